@@ -1,0 +1,271 @@
+// The platform's ports. Screens, services and data hooks see only these; each backend
+// (platform/local, platform/firebase) implements them, device ports live in platform/browser.
+import type { AuthCredential } from './errors';
+import type { DocumentData, FieldValue } from './values';
+
+export type Unsubscribe = () => void;
+
+// ---------- the cloud app ----------
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+export interface CloudApp {
+  /** How many cloud apps exist in this process (0 before the first initialise). */
+  appCount(): number;
+  /** Creates the default app, or returns it when it already exists. */
+  initializeApp(options: CloudOptions): Promise<void>;
+}
+
+// ---------- accounts ----------
+export interface User {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+  readonly emailVerified: boolean;
+  /** "password", "google.com" */
+  readonly providerIds: readonly string[];
+}
+export interface Auth {
+  /** Resolves once a kept session has been restored (or found absent). */
+  ready(): Promise<void>;
+  currentUser(): User | null;
+  onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<User>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<User>;
+  signInWithCredential(credential: AuthCredential): Promise<User>;
+  fetchSignInMethodsForEmail(email: string): Promise<string[]>;
+  linkWithCredential(credential: AuthCredential): Promise<User>;
+  emailCredential(email: string, password: string): AuthCredential;
+  googleCredential(idToken: string | null, accessToken: string | null): AuthCredential;
+  updateDisplayName(name: string): Promise<void>;
+  reload(): Promise<User | null>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** The signed-in account's ID token (bearer for the push endpoint), or null. */
+  getIdToken(): Promise<string | null>;
+}
+
+// ---------- Google sign-in ----------
+export interface GoogleAccount {
+  readonly email: string;
+  readonly displayName: string | null;
+  authentication(): Promise<{ accessToken: string | null; idToken: string | null }>;
+}
+export interface GoogleSignIn {
+  /** The account chooser; null when the user closes it. */
+  signIn(): Promise<GoogleAccount | null>;
+  signInSilently(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+}
+
+// ---------- document database ----------
+export interface CollectionReference {
+  readonly type: 'collection';
+  readonly id: string;
+  readonly path: string;
+}
+export interface DocumentReference {
+  readonly type: 'document';
+  readonly id: string;
+  readonly path: string;
+  /** The collection path that holds this document. */
+  readonly parentPath: string;
+}
+export type WhereFilter = { readonly type: 'where'; readonly field: string; readonly op: '=='; readonly value: unknown };
+export type OrderBy = { readonly type: 'orderBy'; readonly field: string; readonly direction: 'asc' | 'desc' };
+export type Limit = { readonly type: 'limit'; readonly count: number };
+export type QueryConstraint = WhereFilter | OrderBy | Limit;
+export interface Query {
+  readonly type: 'query';
+  readonly collection: CollectionReference;
+  readonly filters: readonly WhereFilter[];
+  readonly orderBy: OrderBy | null;
+  readonly limit: number | null;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  data(): DocumentData;
+}
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+/** Values written may hold field values (server time, increments, array unions) at any depth of maps. */
+export type WriteData = Record<string, unknown | FieldValue>;
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, fields: WriteData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, fields: WriteData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface Database {
+  /** `doc('users', uid)` or `doc('users/abc')`. */
+  doc(path: string, ...segments: string[]): DocumentReference;
+  collection(path: string, ...segments: string[]): CollectionReference;
+  /** A reference with a generated 20-character id. */
+  newDocRef(collection: CollectionReference): DocumentReference;
+  query(collection: CollectionReference, ...constraints: QueryConstraint[]): Query;
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
+  onSnapshot(ref: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  onSnapshot(query: Query | CollectionReference, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void>;
+  /** Fails with `not-found` on a missing document; keys may be dotted field paths. */
+  updateDoc(ref: DocumentReference, fields: WriteData): Promise<void>;
+  addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+  writeBatch(): WriteBatch;
+  /** Reads then writes, optimistic; retried up to 5 times on conflict. */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+export function where(field: string, op: '==', value: unknown): WhereFilter {
+  return { type: 'where', field, op, value };
+}
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): OrderBy {
+  return { type: 'orderBy', field, direction };
+}
+export function limit(count: number): Limit {
+  return { type: 'limit', count };
+}
+
+// ---------- messaging ----------
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly notification?: {
+    readonly title?: string;
+    readonly body?: string;
+    /** Present when the message carries an Android section. */
+    readonly android?: Record<string, unknown>;
+  };
+  readonly data: Readonly<Record<string, string>>;
+}
+export interface PermissionOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+export interface Messaging {
+  requestPermission(options: PermissionOptions): Promise<'granted' | 'denied' | 'default'>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  subscribeToTopic(topic: string): Promise<void>;
+  /** Called for each message that arrives while the app is in the background. */
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+// ---------- local notifications ----------
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+export interface LocalNotifications {
+  initialize(options: { icon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  show(notification: { id: number; title: string; body: string; payload: string; channel: NotificationChannel }): Promise<void>;
+}
+
+// ---------- payment checkout ----------
+export interface CheckoutHandlers {
+  onSuccess(paymentId: string): void;
+  onError(message: string): void;
+  onExternalWallet(walletName: string): void;
+}
+export interface Checkout {
+  /** Attaches the three outcome handlers. */
+  on(handlers: CheckoutHandlers): void;
+  open(options: Record<string, unknown>): void;
+  /** Releases the checkout; no handler runs after this. */
+  clear(): void;
+}
+export interface CheckoutFactory {
+  create(): Checkout;
+}
+
+// ---------- device facilities ----------
+export interface PickedFile {
+  readonly name: string;
+  readAsBytes(): Promise<Uint8Array>;
+}
+export interface Gallery {
+  /** null when the user cancels. quality 0-100; width and height bound the re-encoded picture. */
+  pickImage(options?: { quality?: number; maxWidth?: number; maxHeight?: number }): Promise<PickedFile | null>;
+}
+export interface Links {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the link, in another app when `external`; false when it could not. */
+  launch(url: string, options?: { external?: boolean }): Promise<boolean>;
+}
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+export interface Share {
+  share(text: string, subject?: string): Promise<void>;
+}
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+export interface Http {
+  postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<HttpResponse>;
+}
+export interface AppInfo {
+  versionName(): string;
+}
+export interface Haptics {
+  impact(style: 'light' | 'medium' | 'heavy'): void;
+  selection(): void;
+}
+export interface SystemUI {
+  /** Bars hidden, shown for a moment by an edge swipe; nothing where the platform has no such mode. */
+  setImmersiveSticky(): Promise<void>;
+}
+
+export interface DevicePorts {
+  gallery: Gallery;
+  links: Links;
+  clipboard: Clipboard;
+  share: Share;
+  http: Http;
+  appInfo: AppInfo;
+  haptics: Haptics;
+  systemUI: SystemUI;
+}
+
+export interface CloudPorts {
+  cloud: CloudApp;
+  auth: Auth;
+  db: Database;
+  messaging: Messaging;
+  notifications: LocalNotifications;
+  checkout: CheckoutFactory;
+  google: GoogleSignIn;
+}
+
+export type Platform = CloudPorts & DevicePorts;

@@ -1,0 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { settingsFromEnv } from './src/config/settings';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, root, 'KELVORA_'), ...process.env };
+  const settings = settingsFromEnv(env);
+  const localCloud = env.KELVORA_DEV_CLOUD ?? 'http://127.0.0.1:8080';
+  return {
+    plugins: [react()],
+    // Nothing from the environment reaches the bundle except the public settings below.
+    envPrefix: '__KELVORA_NEVER__',
+    define: {
+      __KELVORA_SETTINGS__: JSON.stringify(settings),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    resolve: {
+      alias: {
+        // The backend is chosen at build time: a bundle holds one backend's code only.
+        '#backend': `${root}src/platform/${settings.backend}/index.ts`,
+      },
+    },
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022', chunkSizeWarningLimit: 800 },
+    server: {
+      proxy: {
+        '/_cloud': { target: localCloud.replace(/^http/, 'ws'), ws: true },
+        '/_dev': localCloud,
+        '/sendPushNotification': localCloud,
+      },
+    },
+  };
+});
