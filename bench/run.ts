@@ -1,0 +1,20 @@
+// `npm run bench`: every benchmark in turn. Figures are printed, never asserted.
+const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
+  ['local cloud', async () => ({ run: (await import('./cloud_bench')).runCloudBench })],
+  ['first screen bundle and Lighthouse', async () => ({ run: (await import('./web_bench')).runWebBench })],
+  ['home tab', async () => ({ run: (await import('./home_bench')).runHomeBench })],
+  ['tournament joins', async () => ({ run: (await import('./join_bench')).runJoinBench })],
+];
+
+const only = process.argv.slice(2);
+for (const [name, load] of benches) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n##### ${name}`);
+  try {
+    const { run } = await load();
+    await run();
+  } catch (e) {
+    console.log(`(${name} could not run: ${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+process.exit(0);
