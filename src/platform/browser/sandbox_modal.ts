@@ -7,6 +7,7 @@ const BASE_CSS = `
   font-family: Roboto, Arial, system-ui, sans-serif; font-size: 15px; line-height: 1.4; }
 .kv-sandbox-overlay *, .kv-sandbox-overlay *::before, .kv-sandbox-overlay *::after { box-sizing: border-box; }
 .kv-sandbox-overlay button, .kv-sandbox-overlay input { font: inherit; }
+.kv-sandbox-overlay [hidden] { display: none !important; }
 .kv-sandbox-overlay :focus-visible { outline: 2px solid #8ab4f8; outline-offset: 2px; }
 `;
 
