@@ -2,8 +2,12 @@ import type { Gallery, PickedFile } from '../ports';
 
 type PickOptions = { quality?: number; maxWidth?: number; maxHeight?: number };
 
-/** How long after the window regains focus a pick with no file counts as cancelled. */
-const FOCUS_CANCEL_DELAY_MS = 1000;
+/**
+ * How long after the window regains focus a pick with no file counts as cancelled. Generous,
+ * because a phone may take a while to hand over a picture from a cloud album, and browsers
+ * with the input's cancel event (all current ones) settle sooner through it.
+ */
+const FOCUS_CANCEL_DELAY_MS = 3000;
 const DEFAULT_QUALITY = 92;
 
 /**
