@@ -1,0 +1,3 @@
+export { Navigator, navigatorKey, useNavigator, useRouteInfo, type NavigatorProps, type RouteInfo } from './navigator';
+export { removeAll, type NavigatorApi, type RouteEntry, type RoutePredicate, type RouteTable, type Screen } from './stack';
+export { dispatchBack, registerBackHandler, useBackHandler, type BackHandler } from './back';

@@ -1,0 +1,115 @@
+import {
+  Component,
+  createContext,
+  memo,
+  startTransition,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { RouteKeyContext } from './back';
+import { syncWithHistory } from './history_sync';
+import { NavigatorStore, type NavigatorApi, type RouteEntry, type RouteTable } from './stack';
+
+/** The root navigator, for code without a screen (notification taps). Null until it is mounted. */
+export const navigatorKey: { current: NavigatorApi | null } = { current: null };
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export interface RouteInfo {
+  readonly key: string;
+  readonly name?: string;
+  /** Whether this screen is the one shown. Lower screens stay mounted, hidden. */
+  readonly isTop: boolean;
+}
+const RouteInfoContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator() is used outside a <Navigator>');
+  return nav;
+}
+
+/** The navigator entry this component is rendered in, or null outside a navigator. */
+export function useRouteInfo(): RouteInfo | null {
+  return useContext(RouteInfoContext);
+}
+
+export interface NavigatorProps {
+  routes: RouteTable;
+  /** The first screen. */
+  home: ReactElement;
+  /** Whether the browser's back action pops (off in tests that drive history themselves). */
+  history?: boolean;
+}
+
+/**
+ * One stack of screens. Only the top one is shown; the ones below stay mounted but hidden and
+ * inert, so their state (scroll, form fields, live reads) survives as on a phone.
+ */
+export function Navigator({ routes, home, history = true }: NavigatorProps): ReactNode {
+  const [store] = useState(() => new NavigatorStore(routes, home));
+  const [entries, setEntries] = useState<readonly RouteEntry[]>(store.stack);
+
+  useEffect(() => store.setRoutes(routes), [store, routes]);
+
+  useEffect(() => {
+    // A transition keeps the current screen up while a lazily loaded one arrives.
+    const update = () => startTransition(() => setEntries(store.stack));
+    const off = store.subscribe(update);
+    update();
+    return off;
+  }, [store]);
+
+  useEffect(() => {
+    navigatorKey.current = store;
+    return () => {
+      if (navigatorKey.current === store) navigatorKey.current = null;
+    };
+  }, [store]);
+
+  useEffect(() => (history ? syncWithHistory(store) : undefined), [store, history]);
+
+  const topKey = entries[entries.length - 1].key;
+  return (
+    <NavigatorContext.Provider value={store}>
+      {entries.map((entry) => (
+        <RouteView key={entry.key} entry={entry} isTop={entry.key === topKey} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+const RouteView = memo(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+  const info = useMemo<RouteInfo>(() => ({ key: entry.key, name: entry.name, isTop }), [entry, isTop]);
+  return (
+    <div className="kv-route" data-route={entry.name} hidden={!isTop} inert={!isTop}>
+      <RouteKeyContext.Provider value={entry.key}>
+        <RouteInfoContext.Provider value={info}>
+          <ScreenBoundary>
+            <Suspense fallback={<div className="kv-route-loading" aria-busy="true" />}>{entry.element}</Suspense>
+          </ScreenBoundary>
+        </RouteInfoContext.Provider>
+      </RouteKeyContext.Provider>
+    </div>
+  );
+});
+
+/** A screen that throws while rendering (or whose code fails to load) blanks itself, not the app. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('Screen failed: ', error, info.componentStack);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
