@@ -1,0 +1,36 @@
+// Push messaging: the device's token saves. Every save first asks for the device's current
+// token and writes nothing when there is none.
+import { db, messaging, type PermissionOptions } from '../platform';
+
+/** What the app asks to notify with; nothing else (no provisional or critical alerts). */
+export const NOTIFICATION_PERMISSIONS: PermissionOptions = { alert: true, badge: true, sound: true };
+
+/**
+ * Start-up save: an update of users/{uid}, so it fails (and is only logged) when the account
+ * has no document yet. Never rejects.
+ */
+export async function saveFcmToken(uid: string): Promise<void> {
+  try {
+    const token = await messaging.getToken();
+    if (!token) return;
+    await db.updateDoc(db.doc('users', uid), { fcmToken: token });
+  } catch (error) {
+    console.log('⚠️ FCM token not saved at start-up: ' + error);
+  }
+}
+
+/**
+ * The splash screen's save: asks for the permission, then sets-and-merges users/{uid}, which
+ * creates the document when it is missing. Never rejects.
+ */
+export async function saveFcmTokenMerge(uid: string): Promise<void> {
+  try {
+    await messaging.requestPermission(NOTIFICATION_PERMISSIONS);
+    const token = await messaging.getToken();
+    if (!token) return;
+    await db.setDoc(db.doc('users', uid), { fcmToken: token }, { merge: true });
+    console.log('✅ FCM Token saved for ' + uid + ': ' + token);
+  } catch (error) {
+    console.log('❌ Error saving FCM token: ' + error);
+  }
+}
