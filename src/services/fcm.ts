@@ -34,3 +34,45 @@ export async function saveFcmTokenMerge(uid: string): Promise<void> {
     console.log('❌ Error saving FCM token: ' + error);
   }
 }
+
+/** The fixed document that holds the token of whichever device saved or refreshed last. */
+export const LAST_DEVICE_TOKEN_DOC = 'users/demoUser_123';
+export const GLOBAL_TOPIC = 'all_users';
+
+// One refresh listener for the whole process, however often the home tab is created.
+let listeningForRefresh = false;
+
+/** The home tab's messaging operations. None rejects: failures are logged only. */
+export const FCMService = {
+  async requestPermission(): Promise<void> {
+    try {
+      await messaging.requestPermission(NOTIFICATION_PERMISSIONS);
+    } catch (error) {
+      console.log('❌ Error requesting notification permission: ' + error);
+    }
+  },
+
+  async saveTokenToDatabase(): Promise<void> {
+    try {
+      const token = await messaging.getToken();
+      if (token) await db.setDoc(db.doc(LAST_DEVICE_TOKEN_DOC), { fcmToken: token, savedAt: new Date() }, { merge: true });
+    } catch (error) {
+      console.log('❌ Error saving FCM token: ' + error);
+    }
+    if (listeningForRefresh) return;
+    listeningForRefresh = true;
+    messaging.onTokenRefresh((token: string) => {
+      db.setDoc(db.doc(LAST_DEVICE_TOKEN_DOC), { fcmToken: token, updatedAt: new Date() }, { merge: true }).catch((error: unknown) => {
+        console.log('❌ Error saving refreshed FCM token: ' + error);
+      });
+    });
+  },
+
+  async subscribeToGlobalTopic(): Promise<void> {
+    try {
+      await messaging.subscribeToTopic(GLOBAL_TOPIC);
+    } catch (error) {
+      console.log('❌ Error subscribing to topic ' + GLOBAL_TOPIC + ': ' + error);
+    }
+  },
+};

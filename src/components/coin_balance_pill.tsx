@@ -1,0 +1,60 @@
+// The signed-in player's live coin balance, in a gold pill. Writes nothing.
+import type { CSSProperties } from 'react';
+import { useAccount } from '../data/account';
+import type { Live } from '../data/live';
+import { auth, type DocumentSnapshot } from '../platform';
+import { shownBalanceOf } from '../records/account';
+import { CoinIcon } from '../user_panel/icons';
+
+const GOLD = '#FFD700';
+
+export interface CoinBalancePillProps {
+  /** Inner spacing, [horizontal, vertical]. */
+  padding?: [number, number];
+  alignment?: 'start' | 'center' | 'end';
+}
+
+/** The pill's text for the state of the live read. */
+export function pillText(live: Live<DocumentSnapshot>): string {
+  switch (live.status) {
+    case 'idle':
+      return '0'; // nobody signed in: no document to follow
+    case 'loading':
+    case 'error':
+      return '...';
+    case 'data':
+      return live.value.exists ? String(shownBalanceOf(live.value.data())) : '0';
+  }
+}
+
+function _pill(padding: [number, number], text: string, alignment: CoinBalancePillProps['alignment']) {
+  const style: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: alignment === 'start' ? 'flex-start' : alignment === 'end' ? 'flex-end' : 'center',
+    padding: `${padding[1]}px ${padding[0]}px`,
+    border: `1px solid ${GOLD}`,
+    borderRadius: 999,
+    background: 'rgba(255, 215, 0, 0.12)',
+    color: GOLD,
+    fontSize: 16,
+    lineHeight: '16px',
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+  };
+  return (
+    <span style={style} role="status" aria-label={`Coins: ${text}`}>
+      <CoinIcon size={16} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+export function CoinBalancePill({ padding = [10, 4], alignment = 'center' }: CoinBalancePillProps) {
+  const uid = auth.currentUser()?.uid ?? null;
+  const live = useAccount(uid);
+  return _pill(padding, pillText(live), alignment);
+}
+
+export default CoinBalancePill;

@@ -1,0 +1,451 @@
+// The player's home tab: title bar with connection dot, balance and bell; the announcement
+// strip; the banner carousel; quick access; the game-mode grid. Every list follows the
+// database live; the tab also starts push messaging and probes the connection.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CoinBalancePill } from '../components/coin_balance_pill';
+import { Badge } from '../components/ui/badge';
+import { Button } from '../components/ui/button';
+import { Carousel } from '../components/ui/carousel';
+import { showMessage } from '../components/ui/message_bar';
+import { Picture } from '../components/ui/picture';
+import { PullToRefresh, type PullToRefreshHandle } from '../components/ui/pull_to_refresh';
+import { Spinner } from '../components/ui/spinner';
+import { settings } from '../config';
+import { useActiveAnnouncements, useActiveBanners, useNotifications } from '../data/content';
+import { useActiveGameModes, useAllGameModes } from '../data/game_modes';
+import { useNavigator, type NavigatorApi } from '../navigation';
+import { auth, db, links, messaging, Timestamp, type Auth, type Database, type Messaging, type QueryDocumentSnapshot } from '../platform';
+import { announcementTexts, countUnread, readBanner } from '../records/content';
+import { gameModeDescription, gameModeImage, gameModeImageUrl, gameModeName } from '../records/game_mode';
+import { FCMService } from '../services/fcm';
+import { bannerTapAction } from './home_screen/banner_link';
+import { openTournamentList } from './home_screen/openers';
+import { homePicture } from './home_screen/picture_rule';
+import {
+  ArrowForwardIcon,
+  BellIcon,
+  ErrorIcon,
+  GameControllerIcon,
+  GamesIcon,
+  HelpIcon,
+  ImageIcon,
+  ImageOffIcon,
+  MegaphoneIcon,
+  PersonIcon,
+  WalletIcon,
+  type IconProps,
+} from './icons';
+import { CARD, DIM, FAINT, NAVY, RED, TitleBar, page } from './parts';
+
+const GREEN = '#4CAF50';
+const AMBER = '#FFC107';
+
+// ---------------------------------------------------------------- flows
+
+/** Replaces test/connection; null when the database accepted the write, else the refusal. */
+export async function _checkFirebaseConnection(ports: { db: Database } = { db }): Promise<Error | null> {
+  try {
+    await ports.db.setDoc(ports.db.doc('test/connection'), { timestamp: Timestamp.now(), status: 'connected' });
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
+}
+
+/**
+ * The home tab's token save: an update of users/{uid}, so it needs the account document to
+ * exist. Shows nothing; a failure is ignored.
+ */
+export async function saveFcmToken(ports: { auth: Auth; db: Database; messaging: Messaging } = { auth, db, messaging }): Promise<void> {
+  try {
+    const user = ports.auth.currentUser();
+    if (!user) return;
+    const token = await ports.messaging.getToken();
+    if (!token) return;
+    await ports.db.updateDoc(ports.db.doc('users', user.uid), { fcmToken: token });
+  } catch {
+    // Ignored: the splash save keeps the account's token.
+  }
+}
+
+/** Opens a link in the browser; the messages only while the tab is still shown. */
+async function _openExternal(link: string, shown: () => boolean): Promise<void> {
+  try {
+    if ((await links.canLaunch(link)) && (await links.launch(link, { external: true }))) return;
+    if (shown()) showMessage({ text: 'Could not open: ' + link, style: 'error' });
+  } catch {
+    if (shown()) showMessage({ text: 'Invalid URL: ' + link, style: 'error' });
+  }
+}
+
+function _onBannerTap(url: unknown, nav: NavigatorApi, shown: () => boolean): void {
+  const action = bannerTapAction(url, settings.webSearchUrl);
+  switch (action.kind) {
+    case 'none':
+      return;
+    case 'route':
+      void nav.pushNamed(action.route);
+      return;
+    case 'selectGameMode':
+      void nav.push(<SelectGameModePage />);
+      return;
+    case 'external':
+      void _openExternal(action.link, shown);
+  }
+}
+
+// ---------------------------------------------------------------- pictures
+
+function Placeholder({ icon: Icon, label, size }: { icon: (p: IconProps) => ReactNode; label: string; size: 30 | 50 }) {
+  return (
+    <div
+      style={{ width: '100%', height: '100%', background: '#424242', display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 4 }}
+      role="img"
+      aria-label={label}
+    >
+      <Icon size={size} style={{ color: '#fff' }} />
+      <span style={{ fontSize: 14, color: FAINT }}>{label}</span>
+    </div>
+  );
+}
+
+/** Base64 pictures only: over 100 characters is decoded, anything shorter is the large placeholder. */
+function _buildNetworkImage(text: unknown, icon: (p: IconProps) => ReactNode, label: string) {
+  const picture = homePicture(text);
+  if (picture.kind === 'placeholder') return <Placeholder icon={icon} label={label} size={50} />;
+  return (
+    <Picture
+      source={picture.base64}
+      kind="base64"
+      alt={label}
+      placeholder={<Placeholder icon={icon} label={label} size={30} />}
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- screen
+
+export function UserHomeScreen() {
+  const nav = useNavigator();
+  const [connected, setConnected] = useState(false);
+  // A new generation redraws the sections, which re-creates every live query.
+  const [generation, setGeneration] = useState(0);
+  const refreshKey = useRef<PullToRefreshHandle>(null);
+  const mounted = useRef(false);
+  const shown = useCallback(() => mounted.current, []);
+
+  const probe = useCallback(async () => {
+    const error = await _checkFirebaseConnection();
+    if (!mounted.current) return;
+    setConnected(error === null);
+    if (error) showMessage({ text: '⚠️ Firebase connection issue: ' + String(error), style: 'warning', durationMs: 5000 });
+  }, []);
+
+  const refreshData = useCallback(async () => {
+    await probe();
+    if (!mounted.current) return;
+    setGeneration((g) => g + 1);
+    showMessage({ text: '✅ Data refreshed successfully', style: 'success', durationMs: 2000 });
+  }, [probe]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Started together, none awaited.
+    void probe();
+    void FCMService.requestPermission();
+    void FCMService.saveTokenToDatabase();
+    void FCMService.subscribeToGlobalTopic();
+    if (auth.currentUser()) void saveFcmToken();
+    return () => {
+      mounted.current = false;
+    };
+  }, [probe]);
+
+  return (
+    <div style={page}>
+      <HomeTitleBar connected={connected} nav={nav} />
+      <PullToRefresh ref={refreshKey} onRefresh={refreshData} refreshLabel="Refresh" style={{ minHeight: 'calc(100dvh - 70px - 72px)' }}>
+        <div key={generation} style={{ display: 'grid', gap: 18, padding: '12px 16px 24px' }}>
+          <AnnouncementStrip />
+          <BannerSection nav={nav} shown={shown} onRetry={() => void refreshKey.current?.refresh()} />
+          <QuickAccessRow nav={nav} />
+          <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 26, fontWeight: 600 }}>
+            <GameControllerIcon style={{ color: RED }} />
+            Esports Games
+          </h2>
+          <GameModeGrid nav={nav} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export default UserHomeScreen;
+
+// ---------------------------------------------------------------- title bar
+
+function HomeTitleBar({ connected, nav }: { connected: boolean; nav: NavigatorApi }) {
+  return (
+    <TitleBar
+      back={false}
+      style={{ minHeight: 70 }}
+      title={
+        <>
+          Kelvora
+          <span
+            role="img"
+            aria-label={connected ? 'Connected' : 'Not connected'}
+            data-connected={connected}
+            style={{ display: 'inline-block', width: 8, height: 8, borderRadius: '50%', background: connected ? GREEN : RED }}
+          />
+        </>
+      }
+      actions={
+        <>
+          <CoinBalancePill padding={[10, 4]} alignment="center" />
+          <NotificationBell nav={nav} />
+        </>
+      }
+    />
+  );
+}
+
+function NotificationBell({ nav }: { nav: NavigatorApi }) {
+  const uid = auth.currentUser()?.uid ?? null;
+  const live = useNotifications();
+  const docs = live.status === 'data' ? live.value.docs.map((d) => d.data()) : null;
+  const unread = countUnread(docs, uid);
+  const open = () => {
+    void import('./notification_list_screen').then(({ NotificationListScreen }) => nav.push(<NotificationListScreen />));
+  };
+  return (
+    <button
+      type="button"
+      onClick={open}
+      aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+      style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 44, height: 44, border: 0, borderRadius: '50%', background: 'transparent', color: '#fff', padding: 0 }}
+    >
+      <Badge count={unread} color={RED}>
+        <BellIcon />
+      </Badge>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- announcement strip
+
+function AnnouncementStrip() {
+  const live = useActiveAnnouncements();
+  const texts = announcementTexts(live.status === 'data' ? live.value.docs.map((d) => d.data()) : null);
+  return (
+    <section aria-label="Announcements" style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', background: CARD, borderRadius: 12, padding: '0 12px' }}>
+      <MegaphoneIcon style={{ color: AMBER, flex: 'none' }} />
+      <_AnnouncementCarousel texts={texts} />
+    </section>
+  );
+}
+
+/** One page per text; it neither swipes nor advances, so the first text is the one on show. */
+function _AnnouncementCarousel({ texts }: { texts: string[] }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, height: 48, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
+      <p
+        style={{
+          margin: 0,
+          textAlign: 'left',
+          fontSize: 17,
+          lineHeight: 1.2,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {texts[0]}
+      </p>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- banners
+
+function BannerSection({ nav, shown, onRetry }: { nav: NavigatorApi; shown: () => boolean; onRetry: () => void }) {
+  const live = useActiveBanners();
+  if (live.status === 'loading' || live.status === 'idle') {
+    return (
+      <div style={{ height: 200, display: 'grid', placeItems: 'center' }}>
+        <Spinner size={32} label="Loading banners" />
+      </div>
+    );
+  }
+  if (live.status === 'error') {
+    return (
+      <div style={{ ...boxStyle, background: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)' }} role="alert">
+        <ErrorIcon size={40} style={{ color: RED }} />
+        <strong>Error loading banners</strong>
+        <span style={{ color: DIM }}>Check Firebase connection</span>
+        <Button onClick={onRetry}>Retry Connection</Button>
+      </div>
+    );
+  }
+  if (live.value.empty) {
+    return (
+      <div style={{ ...boxStyle, background: 'rgba(255,152,0,0.12)', border: '1px solid rgba(255,152,0,0.4)' }}>
+        <ImageOffIcon size={40} style={{ color: '#FF9800' }} />
+        <strong>No banners available</strong>
+        <span style={{ color: DIM }}>Create banners in Admin Panel</span>
+      </div>
+    );
+  }
+  const slides = live.value.docs.map((doc) => {
+    const banner = readBanner(doc.data());
+    return (
+      <button
+        key={doc.id}
+        type="button"
+        aria-label={banner.title || 'Banner'}
+        onClick={() => _onBannerTap(doc.data().url, nav, shown)}
+        style={{ display: 'block', width: '100%', height: 150, padding: 0, border: 0, borderRadius: 12, overflow: 'hidden', boxShadow: '0 4px 10px rgba(0,0,0,0.45)', background: NAVY }}
+      >
+        {_buildNetworkImage(doc.data().imageBase64, ImageIcon, 'Banner Image')}
+      </button>
+    );
+  });
+  return <Carousel aria-label="Banners" slides={slides} height={150} slideSize="90%" gap={8} loop autoPlay intervalMs={5000} durationMs={800} showDots={false} />;
+}
+
+const boxStyle = {
+  height: 200,
+  borderRadius: 12,
+  display: 'grid',
+  placeContent: 'center',
+  justifyItems: 'center',
+  gap: 6,
+  textAlign: 'center',
+} as const;
+
+// ---------------------------------------------------------------- quick access
+
+function _quickAccessButton(icon: ReactNode, label: string, onPress: () => void) {
+  return (
+    <button
+      key={label}
+      type="button"
+      onClick={onPress}
+      style={{ flex: 1, display: 'grid', justifyItems: 'center', gap: 4, padding: '10px 4px', border: 0, borderRadius: 14, background: CARD, color: '#fff', fontSize: 16 }}
+    >
+      <span style={{ color: RED, display: 'inline-flex' }}>{icon}</span>
+      {label}
+    </button>
+  );
+}
+
+function QuickAccessRow({ nav }: { nav: NavigatorApi }) {
+  return (
+    <nav aria-label="Quick access" style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
+      {_quickAccessButton(<PersonIcon />, 'My Profile', () => void nav.pushNamed('/profile'))}
+      {_quickAccessButton(<WalletIcon />, 'My Wallet', () => void nav.pushNamed('/wallet'))}
+      {_quickAccessButton(<GameControllerIcon />, 'My Matches', () => void nav.pushNamed('/my_matches'))}
+      {_quickAccessButton(<HelpIcon />, 'Support', () => void nav.pushNamed('/support'))}
+    </nav>
+  );
+}
+
+// ---------------------------------------------------------------- game modes
+
+function GameModeGrid({ nav }: { nav: NavigatorApi }) {
+  const live = useActiveGameModes();
+  if (live.status === 'error') return <p style={{ color: RED, textAlign: 'center' }}>Error loading game modes</p>;
+  if (live.status !== 'data') {
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
+        <Spinner size={32} label="Loading game modes" />
+      </div>
+    );
+  }
+  if (live.value.empty) return <p style={{ color: FAINT, textAlign: 'center' }}>No game modes available</p>;
+  return (
+    <ul role="list" aria-label="Game modes" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 14, padding: 0, margin: 0 }}>
+      {live.value.docs.map((doc) => (
+        <GameModeTile key={doc.id} doc={doc} nav={nav} />
+      ))}
+    </ul>
+  );
+}
+
+function GameModeTile({ doc, nav }: { doc: QueryDocumentSnapshot; nav: NavigatorApi }) {
+  const data = doc.data();
+  const name = gameModeName(data, 'Unknown Game Mode');
+  const description = gameModeDescription(data);
+  return (
+    <li style={{ aspectRatio: '1.3', minWidth: 0 }}>
+      <button
+        type="button"
+        onClick={() => openTournamentList(nav, { modeId: doc.id, modeName: name, modeImage: gameModeImage(data), initialTabIndex: 1 })}
+        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', padding: 0, border: 0, borderRadius: 12, overflow: 'hidden', background: CARD, color: '#fff', textAlign: 'left' }}
+      >
+        <span style={{ display: 'block', width: '100%', aspectRatio: '2.2', flex: 'none', overflow: 'hidden', borderRadius: '12px 12px 0 0' }}>
+          {_buildNetworkImage(data.imageBase64, GamesIcon, 'Game Mode')}
+        </span>
+        <span style={{ display: 'block', padding: '4px 10px 0', fontSize: 19, fontWeight: 600, ...oneLine }}>{name}</span>
+        {description !== null && <span style={{ display: 'block', padding: '0 10px', fontSize: 15, color: DIM, ...oneLine }}>{description}</span>}
+      </button>
+    </li>
+  );
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
+
+// ---------------------------------------------------------------- Select Game Mode page
+
+function ModeThumb({ url }: { url: string }) {
+  const fallback = (
+    <span style={{ width: 50, height: 50, borderRadius: 8, background: '#424242', display: 'grid', placeItems: 'center' }} role="img" aria-label="Game">
+      <GamesIcon size={26} />
+    </span>
+  );
+  if (url === '') return fallback;
+  return <Picture source={url} kind="url" alt="" placeholder={fallback} style={{ width: 50, height: 50, borderRadius: 8, overflow: 'hidden', flex: 'none' }} />;
+}
+
+/** Every mode, active or not, pictured from `imageUrl`; opened by the banner tap rule only. */
+export function SelectGameModePage() {
+  const nav = useNavigator();
+  const live = useAllGameModes();
+  return (
+    <div style={page}>
+      <TitleBar title="Select Game Mode" />
+      {live.status !== 'data' ? (
+        <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+          <Spinner size={32} />
+        </div>
+      ) : (
+        <ul role="list" style={{ display: 'grid', gap: 10, padding: 16, margin: 0 }}>
+          {live.value.docs.map((doc) => {
+            const data = doc.data();
+            const name = gameModeName(data, 'Unknown Game');
+            const imageUrl = gameModeImageUrl(data);
+            return (
+              <li key={doc.id}>
+                <button
+                  type="button"
+                  onClick={() => openTournamentList(nav, { modeId: doc.id, modeName: name, modeImage: imageUrl, initialTabIndex: 1 })}
+                  style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 12, border: 0, borderRadius: 12, background: CARD, color: '#fff', textAlign: 'left' }}
+                >
+                  <ModeThumb url={imageUrl} />
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    <span style={{ display: 'block', fontSize: 20, fontWeight: 600 }}>{name}</span>
+                    <span style={{ display: 'block', color: DIM }}>{gameModeDescription(data) ?? 'No description available'}</span>
+                  </span>
+                  <ArrowForwardIcon size={20} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}

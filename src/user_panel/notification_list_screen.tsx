@@ -1,0 +1,109 @@
+// The players' notification list: newest first, unread ones marked, a tap marks one read.
+import { useRef, useState } from 'react';
+import { Spinner } from '../components/ui/spinner';
+import { useNotifications } from '../data/content';
+import { AppNotification } from '../models/notification';
+import { arrayUnion, auth, db, type Database, type QueryDocumentSnapshot } from '../platform';
+import { formatNotificationTime, isReadBy } from '../records/content';
+import { BellActiveIcon, BellIcon } from './icons';
+import { DIM, FAINT, RED, TitleBar, page } from './parts';
+
+/** Adds `uid` to the notification's `readBy` by an array union: no duplicates, others' marks kept. */
+export async function markNotificationRead(id: string, uid: string, ports: { db: Database } = { db }): Promise<void> {
+  await ports.db.updateDoc(ports.db.doc('notifications', id), { readBy: arrayUnion(uid) });
+}
+
+function readNotification(doc: QueryDocumentSnapshot): AppNotification | null {
+  try {
+    return AppNotification.fromFirestore(doc);
+  } catch (e) {
+    // One malformed record must not take the whole list down.
+    console.log('Skipped notification ' + doc.id + ': ' + String(e));
+    return null;
+  }
+}
+
+export function NotificationListScreen() {
+  // Taken once, when the screen is created.
+  const [uid] = useState(() => auth.currentUser()?.uid ?? null);
+  return (
+    <div style={page}>
+      <TitleBar title="Notifications" />
+      {uid === null ? <p style={{ textAlign: 'center', padding: 32, color: DIM }}>Not logged in</p> : <NotificationList uid={uid} />}
+    </div>
+  );
+}
+
+export default NotificationListScreen;
+
+function NotificationList({ uid }: { uid: string }) {
+  const live = useNotifications();
+  const marking = useRef(new Set<string>());
+  const [, redraw] = useState(0);
+
+  if (live.status === 'loading' || live.status === 'idle') {
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+        <Spinner size={32} label="Loading notifications" />
+      </div>
+    );
+  }
+  if (live.status === 'error' || live.value.empty) return <p style={{ textAlign: 'center', padding: 32, color: DIM }}>No notifications</p>;
+
+  const onTap = async (id: string, read: boolean) => {
+    if (read || marking.current.has(id)) return;
+    marking.current.add(id);
+    try {
+      await markNotificationRead(id, uid);
+    } catch (e) {
+      // The card stays unread; the player can tap again.
+      console.log('Error marking notification read: ' + String(e));
+    } finally {
+      marking.current.delete(id);
+      redraw((n) => n + 1);
+    }
+  };
+
+  return (
+    <ul role="list" style={{ display: 'grid', gap: 10, padding: 16, margin: 0 }}>
+      {live.value.docs.map((doc) => {
+        const n = readNotification(doc);
+        if (!n) return null;
+        const read = isReadBy(doc.data(), uid);
+        return (
+          <li key={n.id}>
+            <button
+              type="button"
+              onClick={() => void onTap(n.id, read)}
+              data-read={read}
+              style={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 12,
+                width: '100%',
+                padding: 14,
+                borderRadius: 12,
+                textAlign: 'left',
+                color: '#fff',
+                border: read ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(244,67,54,0.45)',
+                background: read ? 'rgba(255,255,255,0.04)' : 'rgba(244,67,54,0.16)',
+                boxShadow: read ? '0 1px 2px rgba(0,0,0,0.3)' : '0 4px 10px rgba(0,0,0,0.45)',
+                cursor: read ? 'default' : 'pointer',
+              }}
+            >
+              {read ? <BellIcon style={{ color: '#9E9E9E', flex: 'none' }} /> : <BellActiveIcon style={{ color: RED, flex: 'none' }} />}
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: 'block', fontSize: 20, fontWeight: read ? 400 : 700 }}>{n.title}</span>
+                <span style={{ display: 'block', color: read ? DIM : '#fff' }}>{n.body}</span>
+                <span style={{ display: 'block', marginTop: 4, fontSize: 15, color: FAINT }}>{formatNotificationTime(n.timestamp.toDate())}</span>
+              </span>
+              {!read && (
+                <span style={{ flex: 'none', background: RED, color: '#fff', borderRadius: 6, padding: '2px 8px', fontSize: 14, fontWeight: 700 }}>NEW</span>
+              )}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
