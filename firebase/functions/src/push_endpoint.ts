@@ -1,0 +1,192 @@
+// Request handling of the push endpoints, free of the Admin SDK (reached through `PushAdmin`),
+// so that it runs in the app's own test suite.
+//
+//   POST /sendPushNotification  {title, body, screen}  administrator only  → topic "all_users"
+//   POST /subscribeToTopic      {token, topic}         any signed-in account, topic "all_users"
+//
+// The caller proves who it is with "Authorization: Bearer <Firebase ID token>".
+
+export const TOPIC = 'all_users';
+export const CHANNEL_ID = 'tournament_channel';
+// The cloud's limit for a message is 4 KB; the texts must leave room for the rest.
+const MAX_TEXT_BYTES = 3500;
+const MAX_TOKEN_LENGTH = 4096;
+
+export interface VerifiedToken {
+  uid: string;
+  email?: string;
+  email_verified?: boolean;
+}
+export interface TopicMessage {
+  topic: string;
+  notification: { title: string; body: string };
+  android: { priority: 'high'; notification: { channelId: string; sound: string } };
+  data: { screen: string };
+}
+/** What the endpoints need of the Admin SDK. Failures are thrown as they come. */
+export interface PushAdmin {
+  verifyIdToken(idToken: string): Promise<VerifiedToken>;
+  send(message: TopicMessage): Promise<string>;
+  /** Resolves with the refusal's text when the service refused the token, else null. */
+  subscribeToTopic(registrationToken: string, topic: string): Promise<string | null>;
+}
+export interface EndpointConfig {
+  adminEmail: string;
+  /** Origins allowed to call from another site; empty: same site only (hosting rewrites). */
+  allowedOrigins: readonly string[];
+}
+export interface EndpointRequest {
+  method: string;
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** The parsed JSON body, or its raw text or bytes. */
+  body: unknown;
+}
+export interface EndpointResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function header(req: EndpointRequest, name: string): string {
+  const v = req.headers[name] ?? req.headers[name.toLowerCase()];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+function corsHeaders(req: EndpointRequest, config: EndpointConfig): Record<string, string> {
+  const origin = header(req, 'origin');
+  if (!origin || !(config.allowedOrigins.includes('*') || config.allowedOrigins.includes(origin))) return {};
+  return {
+    'Access-Control-Allow-Origin': config.allowedOrigins.includes('*') ? '*' : origin,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+    'Access-Control-Max-Age': '3600',
+    Vary: 'Origin',
+  };
+}
+
+function reply(status: number, body: string, extra: Record<string, string> = {}): EndpointResponse {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...extra }, body };
+}
+
+function jsonBody(req: EndpointRequest): Record<string, unknown> {
+  let body = req.body;
+  if (body instanceof Uint8Array) body = new TextDecoder().decode(body);
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      throw new Refusal(400, 'The request body is not valid JSON.');
+    }
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function text(body: Record<string, unknown>, name: string, required: boolean): string {
+  const v = body[name];
+  if (typeof v !== 'string') throw new Refusal(400, `"${name}" must be a text.`);
+  const trimmed = v.trim();
+  if (required && trimmed === '') throw new Refusal(400, `"${name}" must not be empty.`);
+  return trimmed;
+}
+
+async function caller(req: EndpointRequest, admin: PushAdmin): Promise<VerifiedToken> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization'));
+  if (!match) throw new Refusal(401, 'Sign in first: the request carries no ID token (Authorization: Bearer <token>).');
+  try {
+    return await admin.verifyIdToken(match[1]);
+  } catch {
+    throw new Refusal(401, 'The ID token is invalid or has expired. Sign in again.');
+  }
+}
+
+async function handle(
+  req: EndpointRequest,
+  config: EndpointConfig,
+  what: string,
+  run: () => Promise<EndpointResponse>,
+): Promise<EndpointResponse> {
+  const cors = corsHeaders(req, config);
+  if (req.method === 'OPTIONS') return { status: 204, headers: cors, body: '' };
+  if (req.method !== 'POST') return reply(405, `Use POST to ${what}.`, { ...cors, Allow: 'POST, OPTIONS' });
+  try {
+    const out = await run();
+    return { ...out, headers: { ...out.headers, ...cors } };
+  } catch (e) {
+    if (e instanceof Refusal) return reply(e.status, e.message, cors);
+    return reply(500, `Could not ${what}: ${e instanceof Error ? e.message : String(e)}`, cors);
+  }
+}
+
+function serviceCode(e: unknown): string {
+  const code = (e as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: EndpointConfig): Promise<EndpointResponse> {
+  return handle(req, config, 'send the notification', async () => {
+    if (!config.adminEmail) throw new Refusal(500, 'The push endpoint is not configured: ADMIN_EMAIL is not set.');
+    const who = await caller(req, admin);
+    // The administrator is the account with exactly this e-mail; a verified one, so that
+    // nobody can claim it by registering the address before its owner does.
+    if (who.email !== config.adminEmail) throw new Refusal(403, 'Only the administrator can send notifications.');
+    if (who.email_verified !== true) {
+      throw new Refusal(403, "The administrator's e-mail address is not verified yet; verify it, then sign in again.");
+    }
+    const body = jsonBody(req);
+    const title = text(body, 'title', true);
+    const message = text(body, 'body', true);
+    const screen = text(body, 'screen', false);
+    if (new TextEncoder().encode(title + message + screen).length > MAX_TEXT_BYTES) {
+      throw new Refusal(400, `The title and body are too long for a push message (at most ${MAX_TEXT_BYTES} bytes together).`);
+    }
+    let id: string;
+    try {
+      id = await admin.send({
+        topic: TOPIC,
+        notification: { title, body: message },
+        android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
+        data: { screen },
+      });
+    } catch (e) {
+      if (serviceCode(e) === 'messaging/invalid-argument') {
+        throw new Refusal(400, `The push service refused the message: ${(e as Error).message}`);
+      }
+      throw e;
+    }
+    return reply(200, `Notification sent to "${TOPIC}" (${id}).`);
+  });
+}
+
+export function handleSubscribe(req: EndpointRequest, admin: PushAdmin, config: EndpointConfig): Promise<EndpointResponse> {
+  return handle(req, config, 'subscribe to the topic', async () => {
+    await caller(req, admin);
+    const body = jsonBody(req);
+    const token = text(body, 'token', true);
+    const topic = text(body, 'topic', true);
+    if (topic !== TOPIC) throw new Refusal(400, `Only the topic "${TOPIC}" can be subscribed to.`);
+    if (token.length > MAX_TOKEN_LENGTH) throw new Refusal(400, 'The device token is too long.');
+    const refused = await admin.subscribeToTopic(token, topic);
+    if (refused !== null) throw new Refusal(400, `The push service refused the device token: ${refused}`);
+    return reply(200, `Subscribed to "${TOPIC}".`);
+  });
+}
+
+/** "https://a.example, https://b.example" → the list; "*" allows every origin. */
+export function parseOrigins(value: string): string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
