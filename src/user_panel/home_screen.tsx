@@ -383,7 +383,7 @@ function GameModeTile({ doc, nav }: { doc: QueryDocumentSnapshot; nav: Navigator
     <li style={{ aspectRatio: '1.3', minWidth: 0 }}>
       <button
         type="button"
-        onClick={() => openTournamentList(nav, { modeId: doc.id, modeName: name, modeImage: gameModeImage(data), initialTabIndex: 1 })}
+        onClick={() => openTournamentList(nav, { gameModeId: doc.id, gameModeName: name, gameModeImage: gameModeImage(data), initialTabIndex: 1 })}
         style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', padding: 0, border: 0, borderRadius: 12, overflow: 'hidden', background: CARD, color: '#fff', textAlign: 'left' }}
       >
         <span style={{ display: 'block', width: '100%', aspectRatio: '2.2', flex: 'none', overflow: 'hidden', borderRadius: '12px 12px 0 0' }}>
@@ -431,7 +431,7 @@ export function SelectGameModePage() {
               <li key={doc.id}>
                 <button
                   type="button"
-                  onClick={() => openTournamentList(nav, { modeId: doc.id, modeName: name, modeImage: imageUrl, initialTabIndex: 1 })}
+                  onClick={() => openTournamentList(nav, { gameModeId: doc.id, gameModeName: name, gameModeImage: imageUrl, initialTabIndex: 1 })}
                   style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 12, border: 0, borderRadius: 12, background: CARD, color: '#fff', textAlign: 'left' }}
                 >
                   <ModeThumb url={imageUrl} />

@@ -4,10 +4,10 @@ import { createElement, lazy, type ComponentType } from 'react';
 import type { NavigatorApi } from '../../navigation';
 
 export interface TournamentListArgs {
-  modeId: string;
-  modeName: string;
+  gameModeId: string;
+  gameModeName: string;
   /** The mode's picture text (base64 or a link), "" when absent. */
-  modeImage: string;
+  gameModeImage: string;
   /** The tab shown first: 1, Upcoming. */
   initialTabIndex: number;
 }
