@@ -1,0 +1,208 @@
+// Referral entry: a new player redeems another player's code once (+3 to the player, +5 to
+// the code's owner, in one transaction), or skips and gives the bonus up for good.
+import { useState } from 'react';
+import { Button } from './components/ui/button';
+import { MessageBox } from './components/ui/message_box';
+import { Spinner } from './components/ui/spinner';
+import { TextField } from './components/ui/text_field';
+import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, fieldBox, infoBox, link, messageText, subline, useLater, useMounted } from './login_screen/parts';
+import { useNavigator } from './navigation';
+import { auth, db, limit, where } from './platform';
+import type { Auth, Database } from './platform';
+import { increment } from './platform';
+import { REFERRAL_SKIPPED, USERS, hasUsedReferralCode } from './records/account';
+import { isReferralCodeFormat } from './records/referral';
+
+export interface ReferralPorts {
+  auth: Auth;
+  db: Database;
+}
+const platformPorts = (): ReferralPorts => ({ auth, db });
+
+export const PLAYER_BONUS = 3;
+export const REFERRER_BONUS = 5;
+
+export interface ReferralResult {
+  success: boolean;
+  message: string;
+  referrerId?: string;
+}
+
+export const MSG_ALREADY_USED = 'You have already used a referral code';
+export const MSG_INVALID_CODE = 'Invalid referral code. Please check and try again.';
+export const MSG_APPLIED = '🎉 Referral code applied successfully! You got 3 coins and the referrer got 5 coins.';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Thrown inside the transaction to end it without writing. */
+class Refusal extends Error {}
+
+export async function _useReferralCode(code: string, uid: string, database: Database = db): Promise<ReferralResult> {
+  if (code === '') return { success: false, message: 'Referral code cannot be empty' };
+  try {
+    const found = await database.getDocs(database.query(database.collection(USERS), where('referralCode', '==', code), limit(1)));
+    if (found.empty) return { success: false, message: MSG_INVALID_CODE };
+    const referrerId = found.docs[0].id;
+    if (referrerId === uid) return { success: false, message: 'You cannot use your own referral code' };
+    const userRef = database.doc(USERS, uid);
+    const me = await database.getDoc(userRef);
+    if (!me.exists) return { success: false, message: 'User profile not found' };
+    if (hasUsedReferralCode(me.data())) return { success: false, message: MSG_ALREADY_USED };
+
+    const referrerRef = database.doc(USERS, referrerId);
+    try {
+      await database.runTransaction(async (tx) => {
+        // Read again inside: of two devices redeeming at once, only one commits the bonus.
+        const fresh = await tx.get(userRef);
+        const referrer = await tx.get(referrerRef);
+        if (!fresh.exists) throw new Refusal('User profile not found');
+        if (hasUsedReferralCode(fresh.data())) throw new Refusal(MSG_ALREADY_USED);
+        if (!referrer.exists) throw new Refusal(MSG_INVALID_CODE);
+        tx.update(referrerRef, { coinBalance: increment(REFERRER_BONUS) });
+        tx.update(userRef, { coinBalance: increment(PLAYER_BONUS), usedReferralCode: true, referredBy: referrerId });
+      });
+    } catch (e) {
+      if (e instanceof Refusal) return { success: false, message: e.message };
+      throw e;
+    }
+    return { success: true, message: MSG_APPLIED, referrerId };
+  } catch (e) {
+    return { success: false, message: 'Error processing referral code: ' + errorText(e) };
+  }
+}
+
+export type ReferralOutcome =
+  | { kind: 'success'; message: string }
+  | { kind: 'skipped' }
+  | { kind: 'error'; message: string };
+
+/** Checks the typed code locally, then redeems it for the signed-in player. */
+export async function _submitReferralCode(input: string, ports: ReferralPorts = platformPorts()): Promise<ReferralOutcome> {
+  const code = input.trim().toUpperCase();
+  if (code === '') return { kind: 'error', message: 'Please enter a referral code' };
+  if (!isReferralCodeFormat(code)) return { kind: 'error', message: 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)' };
+  const user = ports.auth.currentUser();
+  if (!user) return { kind: 'error', message: 'User not found' };
+  try {
+    const result = await _useReferralCode(code, user.uid, ports.db);
+    return result.success ? { kind: 'success', message: result.message } : { kind: 'error', message: result.message };
+  } catch (e) {
+    return { kind: 'error', message: 'Error: ' + errorText(e) };
+  }
+}
+
+/** Gives the bonus up: the record says used, referred by nobody. */
+export async function _skipReferralCode(ports: ReferralPorts = platformPorts()): Promise<ReferralOutcome> {
+  try {
+    const user = ports.auth.currentUser();
+    if (user) await ports.db.updateDoc(ports.db.doc(USERS, user.uid), { usedReferralCode: true, referredBy: REFERRAL_SKIPPED });
+    return { kind: 'skipped' };
+  } catch (e) {
+    return { kind: 'error', message: 'Error: ' + errorText(e) };
+  }
+}
+
+// ---------- the screen ----------
+
+export const NEXT_SCREEN_DELAY_MS = 2000;
+const HOW_IT_WORKS =
+  '• You get 3 coins when you use a referral code\n• The person who shared the code gets 5 coins\n• You can only use one referral code\n• You can share your own code with friends';
+
+export function ReferralInputScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const later = useLater();
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+
+  const onSubmit = async () => {
+    const local = code.trim().toUpperCase();
+    // The format refusals need no wait and no spinner.
+    if (local === '' || !isReferralCodeFormat(local)) {
+      const out = await _submitReferralCode(code);
+      if (mounted.current && out.kind === 'error') setError(out.message);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    setSuccess(null);
+    try {
+      const out = await _submitReferralCode(code);
+      if (!mounted.current) return;
+      if (out.kind === 'success') {
+        setSuccess(out.message);
+        later(() => void nav.pushReplacementNamed('/home'), NEXT_SCREEN_DELAY_MS);
+      } else if (out.kind === 'error') setError(out.message);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const onSkip = async () => {
+    setLoading(true);
+    try {
+      const out = await _skipReferralCode();
+      if (!mounted.current) return;
+      if (out.kind === 'error') setError(out.message);
+      else void nav.pushReplacementNamed('/home');
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <AccountPage centred>
+      <div style={centreRow}>
+        <GiftIcon size={80} style={{ color: GOLD }} />
+      </div>
+      <h1 style={{ margin: 0, textAlign: 'center', fontSize: 32, color: GOLD }}>🎁 Welcome to Kelvora!</h1>
+      <p style={subline}>Do you have a referral code?</p>
+      <p style={{ ...subline, color: AMBER }}>Enter it to get 3 coins bonus!</p>
+      <form
+        noValidate
+        aria-label="Referral code"
+        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!loading) void onSubmit();
+        }}
+      >
+        <div style={fieldBox}>
+          <TextField hint="Enter Referral Code (e.g., ABC12345)" value={code} onChange={setCode} align="center" autoCapitalize="characters" autoComplete="off" />
+        </div>
+        {error && (
+          <MessageBox style="error">
+            <span style={messageText()}>{error}</span>
+          </MessageBox>
+        )}
+        {success && (
+          <MessageBox style="success">
+            <span style={messageText()}>{success}</span>
+          </MessageBox>
+        )}
+        {loading ? (
+          <div style={centreRow}>
+            <Spinner size={36} label="Working" />
+          </div>
+        ) : (
+          <>
+            <Button type="submit" size="lg" fullWidth color="gold">
+              🎁 CLAIM BONUS
+            </Button>
+            <div style={centreRow}>
+              <button type="button" style={link} onClick={() => void onSkip()}>
+                Skip for now
+              </button>
+            </div>
+          </>
+        )}
+      </form>
+      <section style={infoBox} aria-label="How it works:">
+        <strong style={{ display: 'block', marginBottom: 6 }}>How it works:</strong>
+        {HOW_IT_WORKS}
+      </section>
+    </AccountPage>
+  );
+}

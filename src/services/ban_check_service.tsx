@@ -1,0 +1,86 @@
+// The device-side ban: a banned account is signed out and shown a dialog whose only way on
+// is the login screen.
+import { Button } from '../components/ui/button';
+import { Dialog, showDialog } from '../components/ui/dialog';
+import { BlockIcon, RED, ORANGE, WarningIcon } from '../login_screen/parts';
+import { navigatorKey, removeAll } from '../navigation';
+import { auth, db } from '../platform';
+import type { Auth, Database } from '../platform';
+import { USERS, isBanned } from '../records/account';
+
+export interface BanCheckPorts {
+  auth: Auth;
+  db: Database;
+}
+
+/** The calling screen: whether it is still shown. */
+export interface BanCheckContext {
+  mounted?: () => boolean;
+}
+
+export const BAN_TITLE = 'Account Banned';
+export const BAN_TEXT = '🚫 Your account has been banned by the administrator.';
+export const BAN_HINT = 'If you believe this is an error, please contact support.';
+
+function BanDialog({ onGoToLogin }: { onGoToLogin: () => void }) {
+  return (
+    <Dialog
+      open
+      dismissible={false}
+      onClose={() => {}}
+      icon={<BlockIcon size={26} style={{ color: RED }} />}
+      title={<span style={{ color: RED, fontWeight: 700 }}>{BAN_TITLE}</span>}
+      actions={
+        <Button color="red" onClick={onGoToLogin}>
+          Go to Login
+        </Button>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12 }}>
+        <WarningIcon size={64} style={{ color: ORANGE }} />
+        <p style={{ margin: 0, color: '#fff', fontSize: 20 }}>{BAN_TEXT}</p>
+        <p style={{ margin: 0, color: 'rgba(255,255,255,0.7)', fontSize: 17 }}>{BAN_HINT}</p>
+      </div>
+    </Dialog>
+  );
+}
+
+export const BanCheckService = {
+  /** Failures count as not banned: a check that cannot read lets the player in. */
+  async isUserBanned(uid: string, ports: { db: Database } = { db }): Promise<boolean> {
+    try {
+      const snap = await ports.db.getDoc(ports.db.doc(USERS, uid));
+      if (!snap.exists) return false;
+      return isBanned(snap.data());
+    } catch (e) {
+      console.log('Error checking ban status: ' + String(e));
+      return false;
+    }
+  },
+
+  async checkBanStatusAndHandle(context: BanCheckContext = {}, ports: BanCheckPorts = { auth, db }): Promise<void> {
+    try {
+      const user = ports.auth.currentUser();
+      if (!user) return;
+      if (!(await BanCheckService.isUserBanned(user.uid, ports))) return;
+      // Signed out before the dialog, so a player who closes the app now is still out.
+      await ports.auth.signOut();
+      if (context.mounted && !context.mounted()) return;
+      BanCheckService._showBanDialog(context);
+    } catch (e) {
+      console.log('Error in ban check: ' + String(e));
+    }
+  },
+
+  /** Modal, refuses back; "Go to Login" leaves the login screen alone on the stack. */
+  _showBanDialog(_context: BanCheckContext = {}): void {
+    showDialog<void>((close) => (
+      <BanDialog
+        onGoToLogin={() => {
+          close();
+          void navigatorKey.current?.pushNamedAndRemoveUntil('/login', removeAll);
+        }}
+      />
+    )).catch((e: unknown) => console.log('Error in ban check: ' + String(e)));
+  },
+};
