@@ -1,0 +1,157 @@
+// The client protocol of the local cloud: one WebSocket at /_cloud carrying JSON frames.
+// Shared by server/ and src/platform/local/; types and pure helpers only.
+
+export const CLOUD_PATH = '/_cloud';
+
+/** The hosted database's limits, kept here so both sides refuse the same things. */
+export const LIMITS = {
+  /** Largest document, counted as the hosted database counts storage size. */
+  documentBytes: 1_048_576,
+  /** Largest request frame. */
+  requestBytes: 10 * 1_048_576,
+  /** Writes in one batch or transaction. */
+  writesPerCommit: 500,
+  /** Depth of nested maps and arrays. */
+  depth: 20,
+  pathBytes: 6_144,
+  segmentBytes: 1_500,
+  fieldNameBytes: 1_500,
+} as const;
+
+// ---------- values ----------
+// A value on the wire and on disk. Integers travel as JSON numbers (always safe integers);
+// every other number is tagged so that 2.0 written as a floating number stays one.
+export type WireDouble = { $f: number | 'NaN' | 'Infinity' | '-Infinity' | '-0' };
+export type WireTimestamp = { $t: [seconds: number, nanoseconds: number] };
+/** A map whose only key starts with "$" is wrapped so it cannot be read as a tag. */
+export type WireEscapedMap = { $m: WireMap };
+export type WireMap = { [field: string]: WireValue };
+export type WireValue = null | boolean | string | number | WireDouble | WireTimestamp | WireEscapedMap | WireValue[] | WireMap;
+
+/** Field values resolved by the server at commit; allowed only where a write puts a value into a map. */
+export type WireTransform = { $sv: 'serverTimestamp' } | { $inc: number | WireDouble } | { $au: WireValue[] };
+
+export const VALUE_TAGS = ['$f', '$t', '$m'] as const;
+export const TRANSFORM_TAGS = ['$sv', '$inc', '$au'] as const;
+
+/** The tag of a tagged object (one key, a known tag), or null for a plain map. */
+export function tagOf(v: object): string | null {
+  let key: string | null = null;
+  for (const k in v) {
+    if (key !== null) return null;
+    key = k;
+  }
+  return key !== null && key.charCodeAt(0) === 36 /* $ */ ? key : null;
+}
+
+// ---------- requests ----------
+export type FieldPath = string[];
+
+export type WriteOp =
+  | { kind: 'set'; path: string; data: WireMap; merge?: boolean }
+  | { kind: 'update'; path: string; fields: [FieldPath, WireValue | WireTransform][] }
+  | { kind: 'delete'; path: string };
+
+/** A document read inside a transaction: the version seen (0 when it did not exist). */
+export interface ReadCheck {
+  path: string;
+  version: number;
+}
+
+export interface WireQuery {
+  collection: string;
+  filters: { field: FieldPath; value: WireValue }[];
+  orderBy: { field: FieldPath; direction: 'asc' | 'desc' } | null;
+  limit: number | null;
+}
+
+export type ListenTarget = { doc: string } | { query: WireQuery };
+
+export interface WireDoc {
+  id: string;
+  path: string;
+  /** 0 when the document does not exist. */
+  version: number;
+  data?: WireMap;
+}
+
+export interface WireUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  phoneNumber: string | null;
+  emailVerified: boolean;
+  providerIds: string[];
+}
+
+export interface SessionResult {
+  user: WireUser;
+  refreshToken: string;
+}
+
+export interface WireCredential {
+  providerId: 'password' | 'google.com';
+  email?: string;
+  password?: string;
+  idToken?: string;
+  accessToken?: string;
+}
+
+export interface WirePushMessage {
+  messageId: string;
+  notification?: { title?: string; body?: string; android?: Record<string, unknown> };
+  data: Record<string, string>;
+}
+
+/** Every operation: its request fields and its result. */
+export interface Operations {
+  hello: { req: { refreshToken?: string | null; pushToken?: string | null }; res: { user: WireUser | null; serverTime: number } };
+
+  'db.get': { req: { path: string }; res: WireDoc };
+  'db.query': { req: { query: WireQuery }; res: { docs: WireDoc[] } };
+  'db.commit': { req: { writes: WriteOp[]; reads?: ReadCheck[] }; res: { version: number } };
+  'db.listen': { req: { sub: number; target: ListenTarget }; res: null };
+  'db.unlisten': { req: { sub: number }; res: null };
+
+  'auth.signUp': { req: { email: string; password: string }; res: SessionResult };
+  'auth.signIn': { req: { email: string; password: string }; res: SessionResult };
+  'auth.signInWithCredential': { req: { credential: WireCredential }; res: SessionResult };
+  'auth.link': { req: { credential: WireCredential }; res: { user: WireUser } };
+  'auth.methods': { req: { email: string }; res: { methods: string[] } };
+  'auth.updateProfile': { req: { displayName: string | null }; res: { user: WireUser } };
+  'auth.reload': { req: Record<string, never>; res: { user: WireUser | null } };
+  'auth.sendVerification': { req: Record<string, never>; res: null };
+  'auth.sendReset': { req: { email: string }; res: null };
+  'auth.signOut': { req: Record<string, never>; res: null };
+  'auth.idToken': { req: Record<string, never>; res: { idToken: string; expiresAt: number } };
+  'google.mintToken': { req: { email: string; displayName: string | null }; res: { idToken: string; accessToken: string } };
+
+  'push.register': { req: { token?: string | null }; res: { token: string } };
+  'push.refresh': { req: { token: string }; res: { token: string } };
+  'push.subscribe': { req: { token: string; topic: string }; res: null };
+
+  'checkout.record': {
+    req: { amount: number; currency?: string; outcome: 'success' | 'error' | 'wallet'; message?: string; walletName?: string };
+    res: { paymentId: string };
+  };
+}
+export type OpName = keyof Operations;
+
+export type ClientFrame = { [K in OpName]: { id: number; op: K } & Operations[K]['req'] }[OpName];
+
+export interface WireError {
+  code: string;
+  message: string;
+  /** account-exists-with-different-credential */
+  email?: string;
+}
+
+export type ServerFrame =
+  | { id: number | null; ok: unknown }
+  | { id: number | null; err: WireError }
+  | { ev: 'snap'; sub: number; doc: WireDoc }
+  | { ev: 'snap'; sub: number; docs: WireDoc[] }
+  | { ev: 'listenError'; sub: number; err: WireError }
+  | { ev: 'push'; message: WirePushMessage }
+  | { ev: 'token'; token: string }
+  | { ev: 'signedOut' };

@@ -1,0 +1,124 @@
+// The local cloud: accounts, documents, push, mail outbox and checkout sandbox in one process.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { CLOUD_PATH, LIMITS } from '../protocol/wire';
+import { Accounts } from './auth/accounts';
+import { loadSecret, TokenSigner } from './auth/tokens';
+import { Payments } from './checkout/payments';
+import { Connection, type CloudContext } from './connection';
+import { Listeners } from './documents/listeners';
+import { DocumentStore } from './documents/store';
+import { createHttpHandler } from './http';
+import { Outbox } from './mail/outbox';
+import { Push } from './push/push';
+import type { AccessPolicy } from './rules/hook';
+import { accessPolicy } from './rules/policy';
+import { openDatabase } from './sqlite';
+
+export interface CloudOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The data folder, or ':memory:' for a database that lives as long as the process. */
+  dataDir?: string;
+  adminEmail?: string;
+  /** The administrator's password when the account is created; generated and printed once when absent. */
+  adminPassword?: string;
+  /** The built app, served with a fallback to index.html for the app's routes. */
+  staticDir?: string;
+  log?: (line: string) => void;
+  /** Replaces the access policy (tests of the hook). */
+  policy?: AccessPolicy;
+}
+
+export interface RunningCloud {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_ADMIN_EMAIL = 'admin@kelvora.local';
+const PING_MS = 30_000;
+
+export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const dataDir = opts.dataDir ?? './data';
+  const host = opts.host ?? '127.0.0.1';
+  const adminEmail = opts.adminEmail ?? DEFAULT_ADMIN_EMAIL;
+
+  const db = openDatabase(dataDir);
+  let url = '';
+  let closing: Promise<void> | null = null;
+  try {
+    const accounts = new Accounts(db, new TokenSigner(loadSecret(dataDir)));
+    const outbox = new Outbox(db);
+    const payments = new Payments(db);
+    const push = new Push(db);
+    const store = new DocumentStore(db, opts.policy ?? accessPolicy, { payment: (id) => payments.get(id), adminEmail }, log);
+    const listeners = new Listeners(store);
+    store.onCommit = (changes) => listeners.onCommit(changes);
+
+    const admin = await accounts.ensureAdmin(adminEmail, opts.adminPassword);
+    if (admin.generatedPassword) {
+      log(`Administrator account ${adminEmail} created with the password ${admin.generatedPassword} (shown this once; set KELVORA_ADMIN_PASSWORD to choose it).`);
+    } else if (admin.created) {
+      log(`Administrator account ${adminEmail} created.`);
+    }
+
+    const ctx: CloudContext = { store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
+    const server = createServer(createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, log }));
+    server.on('clientError', (_e, socket) => socket.destroy());
+    // Frames up to the request limit get a proper refusal; far larger ones close the connection.
+    const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.requestBytes + 6 * 1_048_576, perMessageDeflate: false });
+    const alive = new WeakMap<WebSocket, boolean>();
+    server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => socket.destroy());
+      if (new URL(req.url ?? '/', 'http://local').pathname !== CLOUD_PATH || closing) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        alive.set(ws, true);
+        ws.on('pong', () => alive.set(ws, true));
+        new Connection(ctx, ws);
+      });
+    });
+    const ping = setInterval(() => {
+      for (const ws of wss.clients) {
+        if (!alive.get(ws)) ws.terminate();
+        else {
+          alive.set(ws, false);
+          ws.ping();
+        }
+      }
+    }, PING_MS);
+    ping.unref();
+
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    server.on('error', (e) => log(`http server error: ${e.message}`));
+    const port = (server.address() as AddressInfo).port;
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+    const close = (): Promise<void> =>
+      (closing ??= (async () => {
+        clearInterval(ping);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        store.close();
+        db.close();
+      })());
+    return { url, port, close };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

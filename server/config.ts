@@ -1,0 +1,43 @@
+// The local cloud's settings: environment variables, else a .env file, else defaults.
+import { existsSync, readFileSync } from 'node:fs';
+import { DEFAULT_ADMIN_EMAIL } from './app';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  adminEmail: string;
+  adminPassword: string | undefined;
+}
+
+/** KEY=value lines; # comments; values may be quoted. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m) continue;
+    let v = m[2];
+    if (/^(['"]).*\1$/.test(v)) v = v.slice(1, -1);
+    else v = v.replace(/\s+#.*$/, '');
+    out[m[1]] = v;
+  }
+  return out;
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env, dotEnvFile = '.env'): ServerSettings {
+  const file = existsSync(dotEnvFile) ? parseDotEnv(readFileSync(dotEnvFile, 'utf8')) : {};
+  const get = (name: string): string | undefined => {
+    const v = env[name] ?? file[name];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const portText = get('PORT') ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  return {
+    port,
+    host: get('KELVORA_HOST') ?? '127.0.0.1',
+    dataDir: get('KELVORA_DATA_DIR') ?? './data',
+    adminEmail: get('KELVORA_ADMIN_EMAIL') ?? DEFAULT_ADMIN_EMAIL,
+    adminPassword: get('KELVORA_ADMIN_PASSWORD'),
+  };
+}

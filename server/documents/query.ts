@@ -1,0 +1,81 @@
+// Queries: equality filters, one order, a limit; the hosted database's result order.
+import { parsePath } from '../../protocol/paths';
+import type { WireMap, WireQuery, WireValue } from '../../protocol/wire';
+import { invalid } from '../errors';
+import { checkFields, checkValue, compareStrings, compareValues, getField } from './values';
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  version: number;
+  /** Shared and read-only: copy before changing. */
+  data: WireMap;
+  /** The stored JSON of `data`. */
+  raw: string;
+}
+
+const MAX_FILTERS = 30;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkFieldPath(raw: unknown): string[] {
+  if (!Array.isArray(raw) || raw.length === 0 || raw.some((s) => typeof s !== 'string')) throw invalid('Invalid field path in query.');
+  checkFields(Object.fromEntries(raw.map((s: string) => [s, null])), '', 0, false);
+  return raw as string[];
+}
+
+export function checkQuery(q: unknown): WireQuery {
+  if (!isPlainObject(q)) throw invalid('Invalid query.');
+  const parsed = parsePath(q.collection, 'collection');
+  if ('problem' in parsed) throw invalid(parsed.problem);
+  const filters = q.filters ?? [];
+  if (!Array.isArray(filters) || filters.length > MAX_FILTERS) throw invalid('Invalid query filters.');
+  const outFilters = filters.map((f: unknown) => {
+    if (!isPlainObject(f)) throw invalid('Invalid query filter.');
+    const field = checkFieldPath(f.field);
+    checkValue(f.value, field.join('.'), 1, false, false);
+    return { field, value: f.value as WireValue };
+  });
+  let orderBy: WireQuery['orderBy'] = null;
+  if (q.orderBy !== undefined && q.orderBy !== null) {
+    if (!isPlainObject(q.orderBy) || (q.orderBy.direction !== 'asc' && q.orderBy.direction !== 'desc')) throw invalid('Invalid query order.');
+    orderBy = { field: checkFieldPath(q.orderBy.field), direction: q.orderBy.direction };
+  }
+  let limit: number | null = null;
+  if (q.limit !== undefined && q.limit !== null) {
+    if (!Number.isSafeInteger(q.limit) || (q.limit as number) <= 0) throw invalid('A query limit must be a positive whole number.');
+    limit = q.limit as number;
+  }
+  return { collection: q.collection as string, filters: outFilters, orderBy, limit };
+}
+
+/** A stable key for identical queries, so that their listeners share one evaluation. */
+export function queryKey(q: WireQuery): string {
+  return JSON.stringify([q.collection, q.filters, q.orderBy, q.limit]);
+}
+
+export function matches(q: WireQuery, doc: StoredDoc): boolean {
+  for (const f of q.filters) {
+    const v = getField(doc.data, f.field);
+    if (v === undefined || compareValues(v, f.value) !== 0) return false;
+  }
+  // Ordering by a field leaves out the documents that lack it.
+  return !q.orderBy || getField(doc.data, q.orderBy.field) !== undefined;
+}
+
+export function compareForQuery(q: WireQuery, a: StoredDoc, b: StoredDoc): number {
+  if (!q.orderBy) return compareStrings(a.id, b.id);
+  const sign = q.orderBy.direction === 'desc' ? -1 : 1;
+  const c = compareValues(getField(a.data, q.orderBy.field)!, getField(b.data, q.orderBy.field)!);
+  // Ties go by document id, in the direction of the order.
+  return sign * (c !== 0 ? c : compareStrings(a.id, b.id));
+}
+
+/** Evaluates `q` over every document of its collection (in id order). */
+export function evaluate(q: WireQuery, docs: readonly StoredDoc[]): StoredDoc[] {
+  const out = docs.filter((d) => matches(q, d));
+  if (q.orderBy) out.sort((a, b) => compareForQuery(q, a, b));
+  return q.limit !== null && out.length > q.limit ? out.slice(0, q.limit) : out;
+}

@@ -1,0 +1,302 @@
+// The document store: one row per document with its typed value tree and the version of the
+// commit that last wrote it. Every write request is one SQLite transaction; requests that
+// arrive together share one commit (and one disk sync), each inside its own savepoint, so a
+// failed request leaves nothing behind and does not disturb its neighbours.
+import { lastSegment, parentOf } from '../../protocol/paths';
+import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestamp, type WriteOp } from '../../protocol/wire';
+import { CloudError, invalid, PERMISSION_DENIED } from '../errors';
+import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
+import { getMeta, setMeta, type Sqlite } from '../sqlite';
+import { evaluate, type StoredDoc } from './query';
+import { applyWrite } from './writes';
+import { documentSize } from './values';
+
+export interface CommitRequest {
+  auth: AuthContext | null;
+  writes: WriteOp[];
+  reads: ReadCheck[];
+}
+
+export interface Change {
+  path: string;
+  parent: string;
+  doc: StoredDoc | null;
+}
+
+interface Pending {
+  req: CommitRequest;
+  resolve(version: number): void;
+  reject(e: unknown): void;
+}
+
+const MAX_GROUP = 1000;
+const CACHE_LIMIT = 50_000;
+
+export class DocumentStore {
+  private version: number;
+  private lastMicros = 0;
+  private cache = new Map<string, StoredDoc | null>();
+  private queue: Pending[] = [];
+  private scheduled = false;
+  private closed = false;
+  private readonly st;
+  /** Called after each commit with what it changed, in commit order. */
+  onCommit: (changes: Change[]) => void = () => {};
+
+  constructor(
+    private readonly db: Sqlite,
+    private readonly policy: AccessPolicy,
+    private readonly services: PolicyServices,
+    private readonly log: (line: string) => void,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS docs (
+      parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
+      PRIMARY KEY (parent, id)) WITHOUT ROWID`);
+    this.st = {
+      get: db.prepare('SELECT data, version FROM docs WHERE parent = ? AND id = ?'),
+      list: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
+      listLimit: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id LIMIT ?'),
+      put: db.prepare('INSERT INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
+      del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT w'),
+      release: db.prepare('RELEASE w'),
+      rollbackTo: db.prepare('ROLLBACK TO w'),
+    };
+    const stored = Number(getMeta(db, 'version') ?? '0');
+    const max = (db.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null }).v ?? 0;
+    this.version = Math.max(stored, max);
+  }
+
+  // ---------- reads ----------
+  private row(path: string, raw: string, version: number): StoredDoc {
+    const cached = this.cache.get(path);
+    if (cached && cached.version === version) return cached;
+    const doc: StoredDoc = { path, id: lastSegment(path), version, raw, data: JSON.parse(raw) as WireMap };
+    this.remember(path, doc);
+    return doc;
+  }
+
+  private remember(path: string, doc: StoredDoc | null): void {
+    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+    this.cache.set(path, doc);
+  }
+
+  /** The committed document, without asking the policy. */
+  peek(path: string): StoredDoc | null {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached;
+    const r = this.st.get.get(parentOf(path), lastSegment(path)) as { data: string; version: number } | undefined;
+    if (!r) {
+      this.remember(path, null);
+      return null;
+    }
+    return this.row(path, r.data, r.version);
+  }
+
+  /** Every document of a collection, in id order, without asking the policy. */
+  list(collection: string, limit?: number): StoredDoc[] {
+    const rows = (limit !== undefined ? this.st.listLimit.all(collection, limit) : this.st.list.all(collection)) as {
+      id: string;
+      data: string;
+      version: number;
+    }[];
+    return rows.map((r) => this.row(`${collection}/${r.id}`, r.data, r.version));
+  }
+
+  /** The result of `q`, without asking the policy. */
+  evaluate(q: WireQuery): StoredDoc[] {
+    if (q.filters.length === 0 && !q.orderBy && q.limit !== null) return this.list(q.collection, q.limit);
+    return evaluate(q, this.list(q.collection));
+  }
+
+  allowsRead(req: ReadRequest): boolean {
+    try {
+      return this.policy.canRead(req, this.services) === true;
+    } catch (e) {
+      this.log(`access policy failed on a read of ${req.path}: ${(e as Error).message}`);
+      return false;
+    }
+  }
+
+  get(auth: AuthContext | null, path: string): StoredDoc | null {
+    const doc = this.peek(path);
+    if (!this.allowsRead({ kind: 'get', auth, path, doc })) throw new CloudError('permission-denied', PERMISSION_DENIED);
+    return doc;
+  }
+
+  query(auth: AuthContext | null, q: WireQuery): StoredDoc[] {
+    const docs = this.evaluate(q);
+    if (!this.allowsRead({ kind: 'list', auth, path: q.collection, query: q, docs })) {
+      throw new CloudError('permission-denied', PERMISSION_DENIED);
+    }
+    return docs;
+  }
+
+  // ---------- writes ----------
+  commit(req: CommitRequest): Promise<number> {
+    if (this.closed) return Promise.reject(new CloudError('unavailable', 'The local cloud is shutting down.'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ req, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Commits whatever is queued, now. */
+  close(): void {
+    if (this.queue.length) this.flush();
+    this.closed = true;
+  }
+
+  private now(): WireTimestamp {
+    let us = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    if (us <= this.lastMicros) us = this.lastMicros + 1;
+    this.lastMicros = us;
+    return { $t: [Math.floor(us / 1e6), (us % 1e6) * 1000] };
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const group = this.queue.splice(0, MAX_GROUP);
+    if (this.queue.length) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    if (group.length === 0) return;
+    const overlay = new Map<string, StoredDoc | null>();
+    const outcomes: ({ version: number; changes: Change[] } | { error: unknown })[] = [];
+    try {
+      this.st.begin.run();
+    } catch (e) {
+      this.failAll(group, e);
+      return;
+    }
+    for (const p of group) {
+      const local = new Map<string, StoredDoc | null>();
+      try {
+        this.st.savepoint.run();
+        try {
+          const version = this.apply(p.req, overlay, local);
+          this.st.release.run();
+          const changes: Change[] = [];
+          for (const [path, doc] of local) {
+            overlay.set(path, doc);
+            changes.push({ path, parent: parentOf(path), doc });
+          }
+          outcomes.push({ version, changes });
+        } catch (e) {
+          this.st.rollbackTo.run();
+          this.st.release.run();
+          throw e;
+        }
+      } catch (e) {
+        outcomes.push({ error: e });
+      }
+    }
+    try {
+      setMeta(this.db, 'version', String(this.version));
+      this.st.commit.run();
+    } catch (e) {
+      try {
+        this.st.rollback.run();
+      } catch {
+        // Already rolled back by SQLite.
+      }
+      this.failAll(group, e);
+      return;
+    }
+    for (const [path, doc] of overlay) this.remember(path, doc);
+    const changes: Change[] = [];
+    for (const o of outcomes) if ('changes' in o) changes.push(...o.changes);
+    if (changes.length) {
+      try {
+        this.onCommit(changes);
+      } catch (e) {
+        this.log(`live read update failed: ${(e as Error).stack ?? String(e)}`);
+      }
+    }
+    group.forEach((p, i) => {
+      const o = outcomes[i];
+      if ('version' in o) p.resolve(o.version);
+      else p.reject(o.error);
+    });
+  }
+
+  private failAll(group: Pending[], e: unknown): void {
+    this.log(`commit failed: ${(e as Error).message}`);
+    this.cache.clear();
+    for (const p of group) p.reject(new CloudError('unavailable', 'The write could not be stored; try again.'));
+  }
+
+  /** One request inside its savepoint: checks, applies, asks the policy, stores. */
+  private apply(req: CommitRequest, overlay: Map<string, StoredDoc | null>, local: Map<string, StoredDoc | null>): number {
+    const lookup = (path: string): StoredDoc | null => (overlay.has(path) ? overlay.get(path)! : this.peek(path));
+    for (const r of req.reads) {
+      const cur = lookup(r.path);
+      if ((cur ? cur.version : 0) !== r.version) {
+        throw new CloudError('aborted', 'The transaction was aborted: a document it read has changed since. Try again.');
+      }
+    }
+    const now = this.now();
+    const before = new Map<string, StoredDoc | null>();
+    const after = new Map<string, WireMap | null>();
+    for (const w of req.writes) {
+      if (!before.has(w.path)) before.set(w.path, lookup(w.path));
+      const prior = before.get(w.path);
+      const cur = after.has(w.path) ? after.get(w.path)! : prior ? (JSON.parse(prior.raw) as WireMap) : null;
+      after.set(w.path, applyWrite(cur, w, now));
+    }
+    const raws = new Map<string, string>();
+    for (const [path, data] of after) {
+      if (!data) continue;
+      const size = documentSize(path, data);
+      if (size > LIMITS.documentBytes) {
+        throw invalid(`Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${LIMITS.documentBytes} bytes.`);
+      }
+      raws.set(path, JSON.stringify(data));
+    }
+    const getBefore = (path: string) => lookup(path)?.data ?? null;
+    const getAfter = (path: string) => (after.has(path) ? after.get(path)! : getBefore(path));
+    for (const [path, data] of after) {
+      const prior = before.get(path)!;
+      let allowed = false;
+      try {
+        allowed =
+          this.policy.canWrite({
+            kind: data === null ? 'delete' : prior ? 'update' : 'create',
+            auth: req.auth,
+            path,
+            before: prior?.data ?? null,
+            after: data,
+            get: getBefore,
+            getAfter,
+            services: this.services,
+          }) === true;
+      } catch (e) {
+        this.log(`access policy failed on a write of ${path}: ${(e as Error).message}`);
+      }
+      if (!allowed) throw new CloudError('permission-denied', PERMISSION_DENIED);
+    }
+    const version = ++this.version;
+    for (const [path, data] of after) {
+      const parent = parentOf(path);
+      const id = lastSegment(path);
+      if (data === null) {
+        if (before.get(path)) {
+          this.st.del.run(parent, id);
+          local.set(path, null);
+        }
+      } else {
+        const raw = raws.get(path)!;
+        this.st.put.run(parent, id, raw, version);
+        local.set(path, { path, id, version, raw, data });
+      }
+    }
+    return version;
+  }
+}

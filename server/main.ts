@@ -1,0 +1,23 @@
+// `npm start`: the local cloud serving the built app.
+import { existsSync } from 'node:fs';
+import { startCloud } from './app';
+import { loadSettings } from './config';
+
+const settings = loadSettings();
+const staticDir = 'dist';
+if (!existsSync(staticDir)) console.log('No built app in ./dist (npm run build makes it); serving the cloud only.');
+
+const cloud = await startCloud({ ...settings, staticDir });
+console.log(`Kelvora local cloud running at ${cloud.url} (data in ${settings.dataDir})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
