@@ -175,6 +175,7 @@ export interface MatchDetailsView {
   entryType: 'FREE' | 'COIN';
   date: unknown;
   time: unknown;
+  topRewards: string;
   modeId: string;
 }
 
@@ -214,6 +215,7 @@ export function matchDetailsView(live: Data, entry: Data): MatchDetailsView {
     entryType: free ? 'FREE' : 'COIN',
     date: pick(live, entry, 'date'),
     time: pick(live, entry, 'time'),
+    topRewards: pickText(live, entry, 'topRewards', ''),
     modeId: textField(entry, 'modeId', ''),
   };
 }

@@ -9,6 +9,7 @@ import {
   joinFee,
   listCardView,
   listPictureSource,
+  topRewardItems,
 } from './tournament';
 
 describe('tournament readers', () => {
@@ -123,4 +124,12 @@ describe('ids from arguments', () => {
     ['..', false],
     ['__id__', false],
   ])('%s safe: %s', (id, ok) => expect(isSafeId(id)).toBe(ok));
+});
+
+describe('prize details', () => {
+  it.each([
+    ['1st-60,2nd-45,3rd-35', [['1st', '60'], ['2nd', '45'], ['3rd', '35']]],
+    [' 1st - 60 , junk, -5, 2nd-', [['1st', '60']]],
+    ['', []],
+  ])('items of %s', (text, items) => expect(topRewardItems(text).map((i) => [i.place, i.amount])).toEqual(items));
 });

@@ -248,3 +248,15 @@ export function detailPictureSource(text: string | null | undefined): PictureSou
   const t = text ?? '';
   return t.length > 100 ? { kind: 'base64', text: t } : { kind: 'placeholder' };
 }
+
+/** `topRewards` items such as "1st-60" as place and amount, in order; malformed items are skipped. */
+export function topRewardItems(topRewards: string): { place: string; amount: string }[] {
+  return topRewards
+    .split(',')
+    .map((item) => item.trim())
+    .map((item) => {
+      const at = item.lastIndexOf('-');
+      return at > 0 ? { place: item.slice(0, at).trim(), amount: item.slice(at + 1).trim() } : null;
+    })
+    .filter((x): x is { place: string; amount: string } => x !== null && x.place !== '' && x.amount !== '');
+}

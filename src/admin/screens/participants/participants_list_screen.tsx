@@ -1,0 +1,87 @@
+// The administrator's plain list of a tournament's participants; a tap opens one entry.
+import { lazy, useState } from 'react';
+import { Card } from '../../../components/ui/card';
+import { Spinner } from '../../../components/ui/spinner';
+import { useParticipants } from '../../../data/tournaments';
+import { useNavigator } from '../../../navigation';
+import { participantName, participantPicture, participantUserName } from '../../../records/participant';
+import { ArrowForwardIcon, DIM, NAVY, PersonIcon, centred } from '../../../tournament_list_screen/parts';
+import { TitleBar } from '../../../user_panel/parts';
+
+const ViewParticipantDetailScreen = lazy(() =>
+  import('./view_participant_detail_screen').then((m) => ({ default: m.ViewParticipantDetailScreen })),
+);
+
+export interface ParticipantsListScreenProps {
+  modeId: string;
+  tournamentId: string;
+}
+
+/** A round picture from a link; the person icon when there is none (or it fails to load). */
+export function Avatar({ link, radius }: { link: string | null; radius: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const size = radius * 2;
+  return (
+    <span
+      style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: 'rgba(255,255,255,0.12)', display: 'grid', placeItems: 'center', flex: 'none' }}
+    >
+      {link !== null && failed !== link ? (
+        <img src={link} alt="" width={size} height={size} style={{ objectFit: 'cover' }} onError={() => setFailed(link)} />
+      ) : link === null ? (
+        <PersonIcon size={radius} />
+      ) : null}
+    </span>
+  );
+}
+
+export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsListScreenProps) {
+  const nav = useNavigator();
+  const live = useParticipants(modeId, tournamentId, false);
+  let body;
+  if (live.status !== 'data') {
+    // A query error keeps the spinner.
+    body = (
+      <div style={centred}>
+        <Spinner label="Loading participants" />
+      </div>
+    );
+  } else if (live.value.empty) {
+    body = (
+      <div style={centred}>
+        <p>No participants found</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'grid', gap: 10, padding: 16 }}>
+        {live.value.docs.map((d) => {
+          const data = d.data();
+          return (
+            <Card
+              key={d.id}
+              aria-label={participantName(data, 'Unknown')}
+              onPress={() => void nav.push(<ViewParticipantDetailScreen participant={data} />)}
+              style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+              padding={12}
+            >
+              <Avatar link={participantPicture(data)} radius={20} />
+              <span style={{ flex: 1, minWidth: 0, display: 'grid' }}>
+                <span style={{ fontSize: 20, fontWeight: 600 }}>{participantName(data, 'Unknown')}</span>
+                <span style={{ color: DIM }}>{participantUserName(data)}</span>
+              </span>
+              <ArrowForwardIcon size={20} />
+            </Card>
+          );
+        })}
+      </div>
+    );
+  }
+  return (
+    <div style={{ minHeight: '100dvh', background: NAVY }}>
+      <TitleBar title="Participants" />
+      {body}
+    </div>
+  );
+}
+
+export default ParticipantsListScreen;

@@ -1,0 +1,32 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IconButton } from './button';
+import { cx } from './cx';
+import { ArrowBackIcon } from './icons';
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** Shows a back arrow that calls this. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** Replaces the back arrow (e.g. a menu button for a drawer). */
+  leading?: ReactNode;
+  /** Buttons on the right, in order. */
+  actions?: ReactNode;
+  transparent?: boolean;
+  /** Stays at the top while the page scrolls. */
+  sticky?: boolean;
+  centerTitle?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Title bar of a screen; the title is the page's heading. */
+export function AppBar({ title, onBack, backLabel = 'Back', leading, actions, transparent, sticky = true, centerTitle, className, style }: AppBarProps) {
+  return (
+    <header className={cx('k-app-bar', transparent && 'k-app-bar--transparent', sticky && 'k-app-bar--sticky', centerTitle && 'k-app-bar--center', className)} style={style}>
+      {leading ?? (onBack && <IconButton label={backLabel} icon={<ArrowBackIcon />} onClick={onBack} />)}
+      <h1 className="k-app-bar__title">{title}</h1>
+      {actions && <div className="k-app-bar__actions">{actions}</div>}
+    </header>
+  );
+}

@@ -1,0 +1,46 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cx } from './cx';
+
+export interface BottomNavigationItem {
+  key: string;
+  label: string;
+  icon: ReactNode;
+  /** Shown over the icon, e.g. a <Badge/>. */
+  badge?: ReactNode;
+}
+
+export interface BottomNavigationProps {
+  items: BottomNavigationItem[];
+  value: string;
+  onChange: (key: string) => void;
+  'aria-label'?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Fixed bottom bar, all labels shown; the selected item is marked aria-current="page". */
+export function BottomNavigation({ items, value, onChange, className, style, 'aria-label': ariaLabel = 'Main' }: BottomNavigationProps) {
+  return (
+    <nav className={cx('k-bottom-nav', className)} style={style} aria-label={ariaLabel}>
+      {items.map((item) => {
+        const selected = item.key === value;
+        return (
+          <button
+            key={item.key}
+            type="button"
+            className="k-bottom-nav__item"
+            aria-current={selected ? 'page' : undefined}
+            data-selected={selected || undefined}
+            onClick={() => onChange(item.key)}
+          >
+            <span className="k-bottom-nav__icon">
+              {item.icon}
+              {item.badge}
+            </span>
+            <span className="k-bottom-nav__label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dispatchBack } from '../../navigation/back';
+import { Dialog, DialogHost, showConfirmDialog } from './dialog';
+import { Drawer } from './drawer';
+
+afterEach(cleanup);
+
+// Radix arms its outside-press listener one tick after opening.
+const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function Harness({ dismissible }: { dismissible: boolean }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button">outside</button>
+      <Dialog open={open} onClose={() => setOpen(false)} title="Join Tournament" dismissible={dismissible}>
+        <p>body</p>
+      </Dialog>
+    </>
+  );
+}
+
+const ways: Array<[string, () => void]> = [
+  ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ['a tap outside', () => fireEvent.pointerDown(document.body)],
+  ['back', () => expect(dispatchBack()).toBe(true)],
+];
+
+describe('Dialog', () => {
+  it.each(ways)('not dismissible: %s leaves it open', async (_way, attempt) => {
+    render(<Harness dismissible={false} />);
+    await tick();
+    act(attempt);
+    expect(screen.getByRole('dialog', { name: 'Join Tournament' })).toBeTruthy();
+  });
+
+  it.each(ways)('dismissible: %s closes it', async (_way, attempt) => {
+    render(<Harness dismissible />);
+    await tick();
+    act(attempt);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('leaves back to others once closed', async () => {
+    render(<Harness dismissible />);
+    await tick();
+    act(() => {
+      dispatchBack();
+    });
+    expect(dispatchBack()).toBe(false);
+  });
+
+  it('the newest of two open layers takes back first', async () => {
+    function Stack() {
+      const [drawer, setDrawer] = useState(true);
+      const [dialog, setDialog] = useState(false);
+      return (
+        <>
+          <Drawer open={drawer} onOpenChange={setDrawer} title="Admin Panel">
+            <button type="button" onClick={() => setDialog(true)}>
+              Logout
+            </button>
+          </Drawer>
+          <Dialog open={dialog} onClose={() => setDialog(false)} title="Logout" />
+        </>
+      );
+    }
+    render(<Stack />);
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await tick();
+    act(() => {
+      dispatchBack();
+    });
+    expect(screen.queryByRole('dialog', { name: 'Logout' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Admin Panel' })).toBeTruthy();
+    act(() => {
+      dispatchBack();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('showConfirmDialog', () => {
+  const outcomes: Array<[string, () => void, boolean]> = [
+    ['confirm', () => fireEvent.click(screen.getByRole('button', { name: 'Logout' })), true],
+    ['cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
+    ['back', () => dispatchBack(), false],
+  ];
+  it.each(outcomes)('%s answers %s and closes', async (_name, act_, expected) => {
+    render(<DialogHost />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showConfirmDialog({ title: 'Logout', message: 'Are you sure you want to logout?', confirmLabel: 'Logout' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Logout' }).textContent).toContain('Are you sure you want to logout?');
+    await tick();
+    act(act_);
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('refuses to open without a host', async () => {
+    await expect(showConfirmDialog({ title: 'x' })).rejects.toThrow('DialogHost is not mounted');
+  });
+});

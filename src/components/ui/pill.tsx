@@ -1,0 +1,30 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, onColor, type ColorName } from '../../theme/tokens';
+import { cx } from './cx';
+
+export interface PillProps {
+  children: ReactNode;
+  color?: ColorName | (string & {});
+  /** filled: solid colour; tinted: translucent background with coloured text; outlined: border only. */
+  variant?: 'filled' | 'tinted' | 'outlined';
+  icon?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Small rounded label: a status badge, a type tag, a balance. */
+export function Pill({ children, color = 'red', variant = 'filled', icon, className, style }: PillProps) {
+  const accent = cssColor(color);
+  const look: CSSProperties =
+    variant === 'filled'
+      ? { background: accent, color: onColor(color) }
+      : variant === 'tinted'
+        ? { background: `color-mix(in srgb, ${accent} 20%, transparent)`, color: accent }
+        : { borderColor: accent, color: accent };
+  return (
+    <span className={cx('k-pill', `k-pill--${variant}`, className)} style={{ ...look, ...style }}>
+      {icon && <span className="k-pill__icon">{icon}</span>}
+      {children}
+    </span>
+  );
+}

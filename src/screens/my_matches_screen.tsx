@@ -1,0 +1,286 @@
+// "/my_matches": one card per tournament the player joined, newest join first.
+import { lazy, useEffect, useState } from 'react';
+import { Button, IconButton } from '../components/ui/button';
+import { showMessage } from '../components/ui/message_bar';
+import { Spinner } from '../components/ui/spinner';
+import { getTournament, useMyMatches, useTournament } from '../data/tournaments';
+import { useNavigator } from '../navigation';
+import { auth, clipboard, db, type DocumentData } from '../platform';
+import { formatDate, formatTime, toDate } from '../records/format';
+import { liveTitle, matchCardView, type MatchCardView } from '../records/my_match';
+import { myMatchPath } from '../records/tournament';
+import {
+  BLUE,
+  CalendarIcon,
+  CopyIcon,
+  GREEN,
+  KeyIcon,
+  LockIcon,
+  MapIcon,
+  NAVY,
+  ORANGE,
+  Pill,
+  Placeholder,
+  RED,
+  TrophyIcon,
+  base64ToDataUrl,
+  cardStyle,
+  centred,
+  darkGradient,
+  DIM,
+} from '../tournament_list_screen/parts';
+import { TitleBar } from '../user_panel/parts';
+
+const TournamentResultsScreen = lazy(() => import('./tournament_results_screen').then((m) => ({ default: m.TournamentResultsScreen })));
+const MatchDetailsScreen = lazy(() => import('./match_details_screen').then((m) => ({ default: m.MatchDetailsScreen })));
+
+export function MyMatchesScreen() {
+  const uid = auth.currentUser()?.uid ?? null;
+  const live = useMyMatches(uid);
+  let body;
+  if (uid === null) {
+    body = (
+      <div style={centred}>
+        <p>Please login to view your matches</p>
+      </div>
+    );
+  } else if (live.status === 'error') {
+    body = (
+      <div style={centred}>
+        <p style={{ color: RED, fontWeight: 700 }}>Error loading matches</p>
+      </div>
+    );
+  } else if (live.status !== 'data') {
+    body = (
+      <div style={centred}>
+        <Spinner color={RED} label="Loading matches" />
+      </div>
+    );
+  } else if (live.value.empty) {
+    body = (
+      <div style={centred}>
+        <p>No joined matches</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'grid', gap: 16, padding: 16 }}>
+        {live.value.docs.map((d) => (
+          <MatchCard key={d.id} entryId={d.id} data={d.data()} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div style={{ minHeight: '100dvh', background: NAVY }}>
+      <TitleBar title="My Matches" />
+      {body}
+    </div>
+  );
+}
+
+export default MyMatchesScreen;
+
+/**
+ * The picture text for a card: the entry's own when it is long enough, else the tournament's
+ * (copied into the entry so later draws find it there), else its link; null when none.
+ */
+export async function _getTournamentImage(
+  modeId: string | null,
+  tournamentId: string | null,
+  imageText: string | null,
+): Promise<string | null> {
+  if (imageText !== null && imageText.length > 100) return imageText;
+  if (modeId && tournamentId) {
+    try {
+      const snap = await getTournament(modeId, tournamentId);
+      if (snap?.exists) {
+        const data = snap.data() ?? {};
+        const b64 = data['imageBase64'];
+        if (typeof b64 === 'string' && b64.length > 100) {
+          const uid = auth.currentUser()?.uid;
+          if (uid) await db.updateDoc(db.doc(myMatchPath(uid, tournamentId)), { imageBase64: b64 });
+          return b64;
+        }
+        const url = data['imageUrl'];
+        if (url !== undefined && url !== null && String(url) !== '') return String(url);
+      }
+    } catch (e) {
+      console.log('Error fetching tournament image: ' + String(e));
+    }
+  }
+  return null;
+}
+
+export function _buildFallbackImage() {
+  return <Placeholder height={180} icon={<TrophyIcon size={50} />} iconColor="rgba(255,255,255,0.54)" caption="Tournament Image" />;
+}
+
+function WorkingImage() {
+  return (
+    <div style={{ height: 180, background: darkGradient, display: 'grid', placeItems: 'center' }}>
+      <Spinner color="white" label="Loading picture" />
+    </div>
+  );
+}
+
+/** The picture of a card from the text `_getTournamentImage` gave. */
+export function _buildTournamentImage(text: string) {
+  return <TournamentImage key={text.length + ':' + text.slice(0, 32)} text={text} />;
+}
+
+function TournamentImage({ text }: { text: string }) {
+  const [phase, setPhase] = useState<'loading' | 'ok' | 'failed'>('loading');
+  let src: string | null = null;
+  let mode: 'none' | 'url' | 'base64' = 'none';
+  if (text.length > 0 && text.length <= 100) {
+    mode = 'url';
+    try {
+      src = new URL(text).href;
+    } catch {
+      src = null;
+    }
+  } else if (text.length > 100) {
+    mode = 'base64';
+    src = base64ToDataUrl(text);
+  }
+  useEffect(() => {
+    console.log('_buildTournamentImage called with length: ' + text.length);
+    if (mode === 'none') console.log('No valid image data, showing fallback');
+    else if (mode === 'url') {
+      console.log('Attempting to load URL image...');
+      if (src === null) console.log('Exception loading URL image: Invalid URL: ' + text);
+    } else {
+      console.log('Attempting to decode base64 image...');
+      if (src === null) console.log('Exception decoding base64: FormatException: Invalid base64 text');
+    }
+  }, [text, mode, src]);
+
+  if (src === null || phase === 'failed') return _buildFallbackImage();
+  return (
+    <div style={{ position: 'relative', height: 180 }}>
+      {phase === 'loading' && mode === 'url' && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <WorkingImage />
+        </div>
+      )}
+      <img
+        src={src}
+        alt="Tournament Image"
+        style={{ width: '100%', height: 180, objectFit: 'cover', display: 'block' }}
+        onLoad={() => setPhase('ok')}
+        onError={() => {
+          console.log(mode === 'url' ? 'Error loading URL image: the picture could not be loaded' : 'Error building base64 image: the picture could not be drawn');
+          setPhase('failed');
+        }}
+      />
+    </div>
+  );
+}
+
+/** Copies a room value and says so for 4 seconds. */
+export async function copyRoomValue(text: string, what: 'id' | 'password'): Promise<void> {
+  await clipboard.setText(text);
+  showMessage({ text: what === 'id' ? 'Room ID copied!' : 'Room Password copied!', style: 'success', durationMs: 4000 });
+}
+
+function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
+  const nav = useNavigator();
+  const v: MatchCardView = matchCardView(data);
+  const tournamentId = typeof data['tournamentId'] === 'string' ? data['tournamentId'] : entryId;
+  const live = useTournament(v.modeId, tournamentId);
+  const title = v.modeId === '' ? 'Tournament not found' : liveTitle(live.status === 'data' ? { exists: live.value.exists, data: live.value.data() } : undefined);
+  const imageText = typeof data['imageBase64'] === 'string' ? data['imageBase64'] : null;
+  const [image, setImage] = useState<{ for: string; text: string | null } | null>(null);
+  const imageKey = `${v.modeId}|${tournamentId}|${imageText?.length ?? -1}`;
+
+  useEffect(() => {
+    console.log('My Matches - Tournament ID: ' + entryId);
+    console.log('My Matches - imageBase64 length: ' + (typeof data['imageBase64'] === 'string' ? data['imageBase64'].length : 0));
+    console.log('My Matches - imageBase64 exists: ' + ('imageBase64' in data));
+    console.log('My Matches - imageUrl exists: ' + ('imageUrl' in data));
+  }, [entryId, data]);
+
+  useEffect(() => {
+    let active = true;
+    void _getTournamentImage(v.modeId || null, tournamentId || null, imageText).then((text) => {
+      if (active) setImage({ for: imageKey, text });
+    });
+    return () => {
+      active = false;
+    };
+    // The key names everything the lookup depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [imageKey]);
+
+  const date = toDate(data['date']) ?? new Date();
+  const time = toDate(data['time']) ?? date;
+  const colour = v.statusColour === 'green' ? GREEN : v.statusColour === 'orange' ? ORANGE : BLUE;
+
+  return (
+    <article style={cardStyle} aria-label={title}>
+      <div style={{ position: 'relative', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
+        {image === null || image.for !== imageKey ? <WorkingImage /> : _buildTournamentImage(image.text ?? '')}
+        <span style={{ position: 'absolute', top: 10, left: 10 }}>
+          <Pill background={colour}>{v.status}</Pill>
+        </span>
+        <span style={{ position: 'absolute', top: 10, right: 10 }}>
+          <Pill background={v.roomAvailable ? GREEN : BLUE}>{v.roomAvailable ? 'ID Password available' : 'ID Password coming soon'}</Pill>
+        </span>
+      </div>
+      <div style={{ padding: 14, display: 'grid', gap: 10 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <h3 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 700 }}>{title}</h3>
+          <Pill background={RED}>{v.type}</Pill>
+        </div>
+        {v.roomId !== null && (
+          <div style={{ background: 'rgba(76,175,80,0.1)', border: '1px solid rgba(76,175,80,0.4)', borderRadius: 10, padding: '6px 10px', display: 'grid', gap: 4 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <KeyIcon size={16} />
+              <span style={{ flex: 1 }}>{`Room ID: ${v.roomId}`}</span>
+              <IconButton label="Copy Room ID" icon={<CopyIcon size={18} />} size={36} onClick={() => void copyRoomValue(v.roomId!, 'id')} />
+            </div>
+            {v.roomPassword !== null && (
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <LockIcon size={16} />
+                <span style={{ flex: 1 }}>{`Room Password: ${v.roomPassword}`}</span>
+                <IconButton label="Copy Password" icon={<CopyIcon size={18} />} size={36} onClick={() => void copyRoomValue(v.roomPassword!, 'password')} />
+              </div>
+            )}
+          </div>
+        )}
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+          <CalendarIcon size={18} />
+          <span style={{ display: 'grid' }}>
+            <span>{formatDate(date)}</span>
+            <span>{formatTime(time)}</span>
+          </span>
+        </div>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+          <MapIcon size={18} />
+          <span>{v.map}</span>
+        </div>
+        <div style={{ background: 'rgba(255,215,0,0.08)', border: '1px solid rgba(255,215,0,0.3)', borderRadius: 10, padding: 10 }}>
+          <div style={{ color: '#FFD700', fontSize: 20, fontWeight: 600 }}>{`Prize Pool: ₹${v.prizePool}`}</div>
+          <div style={{ color: DIM }}>{`Per Kill: ₹${v.perKillReward} • Per Player: ₹${v.enterPerPlayer}`}</div>
+        </div>
+        <div style={{ fontSize: 20, fontWeight: 600 }}>
+          {v.isFree ? <span style={{ color: GREEN }}>FREE ENTRY</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee} Entry`}</span>}
+        </div>
+        {v.completed ? (
+          <Button
+            fullWidth
+            color={GREEN}
+            onClick={() => void nav.push(<TournamentResultsScreen tournamentId={entryId} modeId={v.modeId} title={v.title} isAdmin={false} />)}
+          >
+            View Result
+          </Button>
+        ) : (
+          <Button fullWidth color={ORANGE} onClick={() => void nav.push(<MatchDetailsScreen tournamentId={entryId} matchData={data} />)}>
+            View Detail
+          </Button>
+        )}
+      </div>
+    </article>
+  );
+}

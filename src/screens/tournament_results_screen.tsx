@@ -1,0 +1,88 @@
+// A finished tournament's participants in joining order with the prizes the administrator recorded.
+import { useEffect, useState } from 'react';
+import { Spinner } from '../components/ui/spinner';
+import { getPrizeDistribution, useParticipants } from '../data/tournaments';
+import { prizeOf } from '../records/prize';
+import { CARD, DIM, GREEN, NAVY, PeopleIcon, TrophyIcon, YELLOW, centred } from '../tournament_list_screen/parts';
+import { TitleBar } from '../user_panel/parts';
+import { ParticipantRow, useMinuteClock } from './participants_screen';
+
+export interface TournamentResultsScreenProps {
+  tournamentId: string;
+  modeId: string;
+  title: string;
+  /** Every caller passes false; nothing depends on it. */
+  isAdmin: boolean;
+}
+
+export function TournamentResultsScreen({ tournamentId, modeId, title }: TournamentResultsScreenProps) {
+  const live = useParticipants(modeId, tournamentId, true);
+  const now = useMinuteClock();
+  const [prizes, setPrizes] = useState<{ for: unknown; data: Record<string, unknown> }>({ for: null, data: {} });
+
+  // Each result of the participants re-reads the amounts; the rows show ₹0 until they arrive.
+  const snapshot = live.status === 'data' ? live.value : null;
+  useEffect(() => {
+    if (snapshot === null) return;
+    let active = true;
+    getPrizeDistribution(modeId, tournamentId).then(
+      (data) => {
+        if (active) setPrizes({ for: snapshot, data });
+      },
+      (e: unknown) => console.log('Error loading prize distribution: ' + String(e)),
+    );
+    return () => {
+      active = false;
+    };
+  }, [snapshot, modeId, tournamentId]);
+
+  let body;
+  if (snapshot === null) {
+    body = (
+      <div style={centred}>
+        <Spinner label="Loading results" />
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ display: 'grid', gap: 12, padding: 16 }}>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 14, padding: 16 }}>
+          <PeopleIcon size={32} style={{ color: YELLOW }} />
+          <div>
+            <div style={{ fontSize: 22, fontWeight: 700 }}>{`${snapshot.size} Participants`}</div>
+            <div style={{ color: DIM }}>Enter prize amounts for each participant</div>
+          </div>
+        </div>
+        <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 10 }}>
+          {snapshot.docs.map((d, i) => (
+            <ParticipantRow
+              key={d.id}
+              position={i + 1}
+              data={d.data()}
+              now={now}
+              trailing={<span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
+            />
+          ))}
+        </ol>
+      </div>
+    );
+  }
+  return (
+    <div style={{ minHeight: '100dvh', background: NAVY }}>
+      <TitleBar
+        title={
+          <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+            <TrophyIcon size={24} style={{ color: YELLOW }} />
+            <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.05, minWidth: 0 }}>
+              <span>Tournament Results</span>
+              <span style={{ fontSize: 16, color: DIM, fontWeight: 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+            </span>
+          </span>
+        }
+      />
+      {body}
+    </div>
+  );
+}
+
+export default TournamentResultsScreen;

@@ -1,0 +1,64 @@
+// The detail page's join: the same one-transaction join as the list's, with the detail page's
+// order of checks, its record fields and its refusals.
+import { DbError } from '../platform/errors';
+import { increment } from '../platform/values';
+import { detailJoinMyMatchEntry } from '../records/my_match';
+import { detailJoinParticipantEntry, trimJoinInput } from '../records/participant';
+import { isFull, isSafeId, joinBalance, joinFee, myMatchPath, participantPath, tournamentPath } from '../records/tournament';
+import {
+  ContentionError,
+  platformPorts,
+  readInTx,
+  runUntilCommitted,
+  type JoinOutcome,
+  type JoinPorts,
+} from '../tournament_list_screen/join_flow';
+
+export interface DetailJoinArgs {
+  modeId: string;
+  tournamentId: string;
+  inGameName: string;
+  inGameUid: string;
+}
+
+type TxOutcome = { kind: 'alreadyJoined' } | { kind: 'full' } | { kind: 'insufficient'; fee: number } | { kind: 'joined'; fee: number };
+
+export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts): Promise<JoinOutcome> {
+  const input = trimJoinInput(args.inGameName, args.inGameUid);
+  if (input.inGameName === '') return { kind: 'nameMissing' };
+  const { auth, db } = ports ?? (await platformPorts());
+  const user = auth.currentUser();
+  if (!user) return { kind: 'notSignedIn' };
+
+  const path = isSafeId(args.modeId) && isSafeId(args.tournamentId) ? tournamentPath(args.modeId, args.tournamentId) : null;
+  if (path === null) return { kind: 'failed', error: new DbError('invalid-argument', 'Invalid tournament reference'), attempts: 0 };
+  const tournamentRef = db.doc(path);
+  const myMatchRef = db.doc(myMatchPath(user.uid, args.tournamentId));
+  const accountRef = db.doc('users', user.uid);
+  const participantRef = db.doc(participantPath(args.modeId, args.tournamentId, user.uid));
+
+  try {
+    const { value, attempts } = await runUntilCommitted<TxOutcome>(db, async (tx) => {
+      const myMatch = await readInTx(tx, myMatchRef);
+      const tournament = await readInTx(tx, tournamentRef);
+      const account = await readInTx(tx, accountRef);
+      if (myMatch !== null) return { kind: 'alreadyJoined' };
+      // Nothing is written for a tournament that is not there (the count could not be raised).
+      if (tournament === null) throw new DbError('not-found', `No document to update: ${path}`);
+      if (isFull(tournament)) return { kind: 'full' };
+      const fee = joinFee(tournament);
+      if (account === null) throw new DbError('not-found', `No account record: users/${user.uid}`);
+      if (joinBalance(account) < fee) return { kind: 'insufficient', fee };
+
+      tx.set(participantRef, detailJoinParticipantEntry(user.uid, input));
+      tx.update(tournamentRef, { currentPlayers: increment(1) });
+      tx.set(myMatchRef, detailJoinMyMatchEntry({ tournamentId: args.tournamentId, tournament, modeId: args.modeId, uid: user.uid, input }));
+      if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee) });
+      return { kind: 'joined', fee };
+    });
+    return value.kind === 'joined' ? { ...value, attempts } : value;
+  } catch (e) {
+    if (e instanceof ContentionError) return { kind: 'failed', error: e.lastError, attempts: e.attempts };
+    return { kind: 'failed', error: e, attempts: 0 };
+  }
+}

@@ -1,0 +1,403 @@
+// A game mode's active tournaments in three status tabs, and the join dialog.
+import { lazy, useEffect, useRef, useState } from 'react';
+import { CoinBalancePill } from './components/coin_balance_pill';
+import { Button } from './components/ui/button';
+import { Card } from './components/ui/card';
+import { Dialog } from './components/ui/dialog';
+import { showMessage } from './components/ui/message_bar';
+import { Spinner } from './components/ui/spinner';
+import { Tabs } from './components/ui/tabs';
+import { TextField } from './components/ui/text_field';
+import { settings } from './config';
+import { useActiveTournaments, useMyMatch } from './data/tournaments';
+import { useNavigator, type NavigatorApi } from './navigation';
+import { auth, type DocumentData } from './platform';
+import { formatDate, formatTime, toDate } from './records/format';
+import { listCardView, listPictureSource, tournamentStatus, tournamentTitle } from './records/tournament';
+import { errorText, joinFromList, type JoinOutcome } from './tournament_list_screen/join_flow';
+import {
+  BLUE,
+  CheckIcon,
+  ClockIcon,
+  ErrorIcon,
+  GameControllerIcon,
+  GREEN,
+  GREY,
+  LoadingGradient,
+  MapIcon,
+  NAVY,
+  Picture,
+  Pill,
+  Placeholder,
+  PlayIcon,
+  RED,
+  TrophyIcon,
+  base64ToDataUrl,
+  CalendarIcon,
+  DIM,
+  centred,
+} from './tournament_list_screen/parts';
+import { TitleBar } from './user_panel/parts';
+
+const TournamentDetailScreen = lazy(() => import('./tournament_detail_screen').then((m) => ({ default: m.TournamentDetailScreen })));
+const TournamentResultsScreen = lazy(() =>
+  import('./screens/tournament_results_screen').then((m) => ({ default: m.TournamentResultsScreen })),
+);
+
+export interface TournamentListScreenProps {
+  gameModeId: string;
+  gameModeName: string;
+  /** The mode's picture text: base64 or a link, may be empty. */
+  gameModeImage: string;
+  /** The tab shown first: 0 Ongoing, 1 Upcoming, 2 Completed. */
+  initialTabIndex: number;
+}
+
+const TABS = [
+  { status: 'ongoing', label: 'Ongoing', icon: PlayIcon, colour: GREEN },
+  { status: 'upcoming', label: 'Upcoming', icon: ClockIcon, colour: BLUE },
+  { status: 'completed', label: 'Completed', icon: CheckIcon, colour: GREY },
+] as const;
+
+/** The picture by the list's rule, full width; the placeholder on any failure. */
+export function _buildNetworkImage(
+  text: string | null | undefined,
+  placeholderIcon: 'trophy' | 'controller',
+  caption?: string,
+  height: number | string = 180,
+) {
+  const size = typeof height === 'number' && height < 100 ? 24 : 50;
+  const icon = placeholderIcon === 'trophy' ? <TrophyIcon size={size} /> : <GameControllerIcon size={size} />;
+  const placeholder = <Placeholder height={height} icon={icon} caption={caption} iconSize={size} />;
+  const source = listPictureSource(text, settings.excludedImageHost);
+  if (source.kind === 'placeholder') return placeholder;
+  const src = source.kind === 'base64' ? base64ToDataUrl(source.text) : source.url;
+  return (
+    <Picture
+      src={src}
+      height={height}
+      alt={caption ?? 'Picture'}
+      placeholder={placeholder}
+      loading={source.kind === 'url' ? <LoadingGradient height={height} /> : undefined}
+    />
+  );
+}
+
+export function TournamentListScreen({ gameModeId, gameModeName, gameModeImage, initialTabIndex }: TournamentListScreenProps) {
+  const [joining, setJoining] = useState<{ data: DocumentData; tournamentId: string } | null>(null);
+  const initial = TABS[initialTabIndex]?.status ?? 'upcoming';
+  return (
+    <div style={{ minHeight: '100dvh', background: NAVY }}>
+      <TitleBar
+        title={
+          <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+            <span style={{ width: 40, height: 40, borderRadius: 10, overflow: 'hidden', flex: 'none' }}>
+              {_buildNetworkImage(gameModeImage, 'controller', undefined, 40)}
+            </span>
+            <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, lineHeight: 1.05 }}>
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{gameModeName}</span>
+              <span style={{ fontSize: 16, color: DIM, fontWeight: 400 }}>Tournaments</span>
+            </span>
+          </span>
+        }
+        actions={<CoinBalancePill padding={[10, 4]} alignment="center" />}
+      />
+      <Tabs
+        aria-label="Tournament status"
+        defaultValue={initial}
+        items={TABS.map((t) => ({
+          value: t.status,
+          label: t.label,
+          icon: <t.icon size={18} />,
+          content: _buildTournamentList(t.status, gameModeId, (data, tournamentId) => setJoining({ data, tournamentId })),
+        }))}
+      />
+      {joining && (
+        <JoinTournamentDialog
+          data={joining.data}
+          tournamentId={joining.tournamentId}
+          modeId={gameModeId}
+          modeName={gameModeName}
+          onClose={() => setJoining(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+export default TournamentListScreen;
+
+/** The live list of one tab. */
+function _buildTournamentList(status: (typeof TABS)[number]['status'], modeId: string, onJoin: (data: DocumentData, tournamentId: string) => void) {
+  return <TournamentTab status={status} modeId={modeId} onJoin={onJoin} />;
+}
+
+function TournamentTab({
+  status,
+  modeId,
+  onJoin,
+}: {
+  status: (typeof TABS)[number]['status'];
+  modeId: string;
+  onJoin: (data: DocumentData, tournamentId: string) => void;
+}) {
+  const live = useActiveTournaments(modeId);
+  const tab = TABS.find((t) => t.status === status)!;
+  if (live.status === 'error') {
+    return (
+      <div style={centred}>
+        <ErrorIcon size={48} style={{ color: RED }} />
+        <p style={{ color: RED }}>Error loading tournaments</p>
+      </div>
+    );
+  }
+  if (live.status !== 'data') {
+    return (
+      <div style={centred}>
+        <Spinner color={RED} label="Loading tournaments" />
+      </div>
+    );
+  }
+  const docs = live.value.docs.filter((d) => tournamentStatus(d.data()) === status);
+  if (docs.length === 0) {
+    return (
+      <div style={centred}>
+        <tab.icon size={80} style={{ color: 'rgba(255,255,255,0.3)' }} />
+        <p style={{ fontSize: 22 }}>{`No ${status} tournaments`}</p>
+        <p style={{ color: DIM }}>Check back later for new tournaments</p>
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'grid', gap: 16, padding: 16 }}>
+      {docs.map((d) => (
+        <TournamentCard key={d.id} tournamentId={d.id} modeId={modeId} data={d.data()} tab={tab} onJoin={onJoin} />
+      ))}
+    </div>
+  );
+}
+
+function TournamentCard({
+  tournamentId,
+  modeId,
+  data,
+  tab,
+  onJoin,
+}: {
+  tournamentId: string;
+  modeId: string;
+  data: DocumentData;
+  tab: (typeof TABS)[number];
+  onJoin: (data: DocumentData, tournamentId: string) => void;
+}) {
+  const nav = useNavigator();
+  const v = listCardView(data);
+  const date = toDate(v.date);
+  const time = toDate(v.time);
+  const openDetail = () => void nav.push(<TournamentDetailScreen tournamentId={tournamentId} modeId={modeId} />);
+  return (
+    <Card onPress={openDetail} aria-label={v.title} padding={0} style={{ overflow: 'hidden', borderRadius: 16 }}>
+      <div style={{ position: 'relative' }}>
+        {_buildNetworkImage(v.imageBase64, 'trophy', 'Tournament Image')}
+        <span style={{ position: 'absolute', top: 10, right: 10 }}>
+          <Pill background={tab.colour} icon={<tab.icon size={14} />}>
+            {tab.status.toUpperCase()}
+          </Pill>
+        </span>
+        <span style={{ position: 'absolute', top: 10, left: 10 }}>
+          <Pill background="rgba(0,0,0,0.65)">{`${v.currentPlayers}/${v.maxPlayers} PLAYERS`}</Pill>
+        </span>
+      </div>
+      <div style={{ padding: 14, display: 'grid', gap: 10 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <h3 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 700 }}>{v.title}</h3>
+          <Pill background={RED}>{v.type}</Pill>
+        </div>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+          <CalendarIcon size={18} />
+          <span style={{ display: 'grid' }}>
+            <span>{date ? formatDate(date) : ''}</span>
+            <span>{time ? formatTime(time) : ''}</span>
+          </span>
+        </div>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+          <MapIcon size={18} />
+          <span>{v.map}</span>
+        </div>
+        <div style={{ background: 'rgba(255,215,0,0.08)', border: '1px solid rgba(255,215,0,0.3)', borderRadius: 10, padding: 10 }}>
+          <div style={{ color: '#FFD700', fontSize: 20, fontWeight: 600 }}>{`Prize Pool: ₹${v.prizePool}`}</div>
+          <div style={{ color: DIM }}>{`Per Kill: ₹${v.perKillReward} • Per Player: ₹${v.enterPerPlayer}`}</div>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+            {v.isFree ? <span style={{ color: GREEN }}>FREE ENTRY</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee} Entry`}</span>}
+          </div>
+          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+            <ActionButton tournamentId={tournamentId} modeId={modeId} data={data} full={v.full} completed={v.completed} onJoin={onJoin} nav={nav} />
+          </div>
+        </div>
+      </div>
+    </Card>
+  );
+}
+
+function ActionButton({
+  tournamentId,
+  modeId,
+  data,
+  full,
+  completed,
+  onJoin,
+  nav,
+}: {
+  tournamentId: string;
+  modeId: string;
+  data: DocumentData;
+  full: boolean;
+  completed: boolean;
+  onJoin: (data: DocumentData, tournamentId: string) => void;
+  nav: NavigatorApi;
+}) {
+  const uid = auth.currentUser()?.uid ?? null;
+  const joined = useMyMatch(uid, tournamentId);
+  if (uid !== null && joined.status === 'loading') return <Spinner size={24} color={RED} label="Checking" />;
+  if (completed) {
+    return (
+      <Button
+        color={GREEN}
+        onClick={() =>
+          void nav.push(<TournamentResultsScreen tournamentId={tournamentId} modeId={modeId} title={tournamentTitle(data)} isAdmin={false} />)
+        }
+      >
+        View Result
+      </Button>
+    );
+  }
+  const hasEntry = joined.status === 'data' && joined.value.exists;
+  if (!hasEntry) {
+    return (
+      <Button
+        color={RED}
+        onClick={() => {
+          if (full) showMessage({ text: 'Tournament is full', style: 'error' });
+          else onJoin(data, tournamentId);
+        }}
+      >
+        Join Now
+      </Button>
+    );
+  }
+  return (
+    <Button color={BLUE} onClick={() => void nav.push(<TournamentDetailScreen tournamentId={tournamentId} modeId={modeId} />)}>
+      View Detail
+    </Button>
+  );
+}
+
+/** The join dialog and its steps; it closes only through its own buttons and outcomes. */
+export function JoinTournamentDialog({
+  data,
+  tournamentId,
+  modeId,
+  modeName,
+  onClose,
+}: {
+  data: DocumentData;
+  tournamentId: string;
+  modeId: string;
+  modeName: string;
+  onClose: () => void;
+}) {
+  const nav = useNavigator();
+  const [inGameName, setInGameName] = useState('');
+  const [inGameUid, setInGameUid] = useState('');
+  const [isJoining, setIsJoining] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const v = listCardView(data);
+
+  const join = async () => {
+    setIsJoining(true);
+    const outcome: JoinOutcome = await joinFromList({ modeId, modeName, tournamentId, inGameName, inGameUid });
+    if (!mounted.current) return;
+    setIsJoining(false);
+    switch (outcome.kind) {
+      case 'notSignedIn':
+        onClose();
+        showMessage({ text: 'Please login to join tournaments', style: 'error' });
+        return;
+      case 'nameMissing':
+        showMessage({ text: 'Please enter your in-game name', style: 'error' });
+        return;
+      case 'tournamentMissing':
+        showMessage({ text: 'Tournament does not exist!', style: 'error' });
+        return;
+      case 'alreadyJoined':
+        onClose();
+        showMessage({ text: 'You have already joined this tournament!', style: 'warning' });
+        return;
+      case 'full':
+        onClose();
+        showMessage({ text: 'Tournament is full', style: 'error' });
+        return;
+      case 'insufficient':
+        onClose();
+        showMessage({
+          text: `Insufficient balance. You need ₹${outcome.fee} to join this tournament.`,
+          style: 'warning',
+          action: { label: 'Add Money', onPress: () => void nav.pushNamed('/wallet') },
+        });
+        return;
+      case 'failed':
+        showMessage({ text: `Error joining tournament: ${errorText(outcome.error)}`, style: 'error' });
+        return;
+      case 'joined':
+        onClose();
+        void nav.pushNamed('/my_matches');
+        return;
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      dismissible={false}
+      onClose={onClose}
+      icon={<GameControllerIcon size={24} style={{ color: RED }} />}
+      title="Join Tournament"
+      actions={
+        <>
+          <Button variant="text" color="grey" disabled={isJoining} onClick={onClose}>
+            Cancel
+          </Button>
+          <Button color={RED} busy={isJoining} onClick={() => void join()}>
+            Join Tournament
+          </Button>
+        </>
+      }
+    >
+      <div style={{ display: 'grid', gap: 12 }}>
+        <div style={{ background: 'rgba(255,255,255,0.06)', borderRadius: 10, padding: 12 }}>
+          <div style={{ fontSize: 20, fontWeight: 600 }}>{v.title}</div>
+          <div>
+            {'Entry Fee: '}
+            {v.isFree ? <span style={{ color: GREEN }}>FREE</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee}`}</span>}
+          </div>
+        </div>
+        <label style={{ display: 'grid', gap: 4 }}>
+          <span>In Game Name</span>
+          <TextField value={inGameName} onChange={setInGameName} hint="Enter your in-game name" aria-label="In Game Name" variant="boxed" disabled={isJoining} />
+        </label>
+        <label style={{ display: 'grid', gap: 4 }}>
+          <span>In Game UID</span>
+          <TextField value={inGameUid} onChange={setInGameUid} hint="Enter your in-game UID" aria-label="In Game UID" variant="boxed" disabled={isJoining} />
+        </label>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,218 @@
+// Pieces the tournament, participant and match screens share: their icons, pictures, pills and
+// the gradient placeholders.
+import { useState, type CSSProperties, type ReactNode, type SVGProps } from 'react';
+import { Spinner } from '../components/ui/spinner';
+
+type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+
+function Svg({ size = 24, children, ...rest }: IconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      {...rest}
+    >
+      {children}
+    </svg>
+  );
+}
+const icon = (paths: ReactNode) => {
+  const Icon = (p: IconProps) => <Svg {...p}>{paths}</Svg>;
+  return Icon;
+};
+
+export const TrophyIcon = icon(
+  <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />,
+);
+export const PlayIcon = icon(<path d="M8 5v14l11-7z" />);
+export const ClockIcon = icon(<path d="M12 22a10 10 0 1 0 0-20 10 10 0 0 0 0 20zM12 6v6l4 2" />);
+export const CheckIcon = icon(<path d="M22 11.1V12a10 10 0 1 1-5.9-9.1M22 4 12 14l-3-3" />);
+export const PeopleIcon = icon(
+  <path d="M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8" />,
+);
+export const PersonIcon = icon(<path d="M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8z" />);
+export const BadgeIcon = icon(<path d="M3 5h18v14H3zM7 10h4M7 14h6M15 9h3v4h-3z" />);
+export const MapIcon = icon(<path d="M1 6v16l7-4 8 4 7-4V2l-7 4-8-4zM8 2v16M16 6v16" />);
+export const CalendarIcon = icon(<path d="M3 4h18v18H3zM16 2v4M8 2v4M3 10h18" />);
+export const KeyIcon = icon(<path d="M21 2l-2 2m-7.6 7.6a5.5 5.5 0 1 1-7.8 7.8 5.5 5.5 0 0 1 7.8-7.8zm0 0L15.5 7.5m0 0 3 3L22 7l-3-3m-3.5 3.5L19 4" />);
+export const LockIcon = icon(<path d="M5 11h14v11H5zM7 11V7a5 5 0 0 1 10 0v4" />);
+export const CopyIcon = icon(<path d="M9 9h13v13H9zM5 15H2V2h13v3" />);
+export const BookIcon = icon(<path d="M4 19.5A2.5 2.5 0 0 1 6.5 17H20V2H6.5A2.5 2.5 0 0 0 4 4.5zM4 19.5A2.5 2.5 0 0 0 6.5 22H20v-5" />);
+export const GroupIcon = PeopleIcon;
+export const GameControllerIcon = icon(
+  <path d="M6 11h4M8 9v4M15 12h.01M18 10h.01M17.3 5H6.7a4 4 0 0 0-4 3.6L2 15a3 3 0 0 0 5.4 1.8L9 15h6l1.6 1.8A3 3 0 0 0 22 15l-.7-6.4A4 4 0 0 0 17.3 5z" />,
+);
+export const ErrorIcon = icon(<path d="M12 22a10 10 0 1 0 0-20 10 10 0 0 0 0 20zM12 8v4M12 16h.01" />);
+export const ArrowForwardIcon = icon(<path d="m9 6 6 6-6 6" />);
+
+export const NAVY = '#1A1A2E';
+export const CARD = '#16213E';
+export const RED = '#F44336';
+export const GREEN = '#4CAF50';
+export const BLUE = '#2196F3';
+export const ORANGE = '#FF9800';
+export const AMBER = '#FFC107';
+export const YELLOW = '#FFEB3B';
+export const PURPLE = '#9C27B0';
+export const GREY = '#9E9E9E';
+export const DIM = 'rgba(255,255,255,0.7)';
+
+export const darkGradient = 'linear-gradient(135deg, #2C2C54 0%, #1A1A2E 60%, #0F0F1E 100%)';
+
+/** Standard base64 text of the picture file, or null when it is not base64 at all. */
+export function base64ToDataUrl(text: string): string | null {
+  const t = text.replace(/\s+/g, '');
+  if (t.length === 0 || t.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(t)) return null;
+  return `data:image/png;base64,${t}`;
+}
+
+export function Placeholder({
+  height,
+  icon,
+  caption,
+  iconColor = 'rgba(255,255,255,0.54)',
+  iconSize = 50,
+  style,
+}: {
+  height: number | string;
+  icon: ReactNode;
+  caption?: string;
+  iconColor?: string;
+  iconSize?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <div
+      role="img"
+      aria-label={caption ?? 'Placeholder'}
+      style={{
+        height,
+        width: '100%',
+        background: darkGradient,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        color: iconColor,
+        ...style,
+      }}
+    >
+      <span style={{ display: 'inline-flex', width: iconSize, height: iconSize }}>{icon}</span>
+      {caption && <span style={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>{caption}</span>}
+    </div>
+  );
+}
+
+/** A decoded or linked picture; the placeholder when it cannot be decoded, loaded or drawn. */
+export function Picture({
+  src,
+  height,
+  alt,
+  placeholder,
+  loading,
+  onFailure,
+  style,
+}: {
+  src: string | null;
+  height: number | string;
+  alt: string;
+  placeholder: ReactNode;
+  /** Shown while a link loads. */
+  loading?: ReactNode;
+  onFailure?: (error: string) => void;
+  style?: CSSProperties;
+}) {
+  const [state, setState] = useState<{ src: string | null; phase: 'loading' | 'ok' | 'failed' }>({ src, phase: 'loading' });
+  const phase = state.src === src ? state.phase : 'loading';
+  if (src === null || phase === 'failed') return <>{placeholder}</>;
+  return (
+    <div style={{ position: 'relative', width: '100%', height, overflow: 'hidden', ...style }}>
+      {phase === 'loading' && loading && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
+      <img
+        src={src}
+        alt={alt}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: phase === 'ok' ? 1 : 0 }}
+        onLoad={() => setState({ src, phase: 'ok' })}
+        onError={() => {
+          setState({ src, phase: 'failed' });
+          onFailure?.('the picture could not be loaded or drawn');
+        }}
+      />
+    </div>
+  );
+}
+
+export function LoadingGradient({ height, spinnerColor = RED }: { height: number | string; spinnerColor?: string }) {
+  return (
+    <div style={{ height, width: '100%', background: darkGradient, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner color={spinnerColor} label="Loading picture" />
+    </div>
+  );
+}
+
+/** A small rounded label. */
+export function Pill({
+  children,
+  background,
+  border,
+  color = '#fff',
+  icon,
+  style,
+}: {
+  children: ReactNode;
+  background: string;
+  border?: string;
+  color?: string;
+  icon?: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '2px 10px',
+        borderRadius: 999,
+        background,
+        border: border ? `1px solid ${border}` : undefined,
+        color,
+        fontSize: 15,
+        fontWeight: 600,
+        lineHeight: '20px',
+        whiteSpace: 'nowrap',
+        ...style,
+      }}
+    >
+      {icon && <span style={{ display: 'inline-flex', width: 14, height: 14 }}>{icon}</span>}
+      {children}
+    </span>
+  );
+}
+
+export const cardStyle: CSSProperties = {
+  background: CARD,
+  borderRadius: 16,
+  overflow: 'hidden',
+  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+};
+
+export const centred: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  padding: 32,
+  textAlign: 'center',
+  minHeight: 240,
+};
