@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn. Figures are printed, never asserted.
+export {};
 const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['local cloud', async () => ({ run: (await import('./cloud_bench')).runCloudBench })],
   ['first screen bundle and Lighthouse', async () => ({ run: (await import('./web_bench')).runWebBench })],
