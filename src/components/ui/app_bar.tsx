@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IconButton } from './button';
 import { cx } from './cx';
 import { ArrowBackIcon } from './icons';
+import './ui.css';
 
 export interface AppBarProps {
   title: ReactNode;

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
+import './ui.css';
 
 /** Text of a count badge: null (no badge) at 0 or below, "99+" above the maximum. */
 export function formatBadgeCount(count: number, max = 99): string | null {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cx';
+import './ui.css';
 
 export interface BottomNavigationItem {
   key: string;

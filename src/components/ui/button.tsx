@@ -2,6 +2,7 @@ import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import { cssColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
 import { Spinner } from './spinner';
+import './ui.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'tonal';
 type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'color'>;

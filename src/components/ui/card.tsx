@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { cx } from './cx';
+import './ui.css';
 
 export interface CardProps {
   children: ReactNode;

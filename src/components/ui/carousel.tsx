@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { emblaDurationForMs } from './carousel_logic';
 import { cx } from './cx';
+import './ui.css';
 
 export interface CarouselProps {
   slides: ReactNode[];

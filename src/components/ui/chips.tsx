@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ToggleGroup } from 'radix-ui';
 import { cssColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
+import './ui.css';
 
 export interface ChipProps {
   label: ReactNode;

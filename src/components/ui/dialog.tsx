@@ -4,6 +4,7 @@ import { useBackHandler } from '../../navigation/back';
 import type { ColorName } from '../../theme/tokens';
 import { Button } from './button';
 import { cx } from './cx';
+import './ui.css';
 
 export interface DialogProps {
   open: boolean;

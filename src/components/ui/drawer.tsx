@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Dialog as RDialog } from 'radix-ui';
 import { useBackHandler } from '../../navigation/back';
 import { cx } from './cx';
+import './ui.css';
 
 export interface DrawerProps {
   open: boolean;

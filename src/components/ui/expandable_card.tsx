@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Collapsible } from 'radix-ui';
 import { cx } from './cx';
 import { ChevronDownIcon } from './icons';
+import './ui.css';
 
 export interface ExpandableCardProps {
   title: ReactNode;

@@ -1,5 +1,3 @@
-import './ui.css';
-
 export { AppBar, type AppBarProps } from './app_bar';
 export { Badge, formatBadgeCount, type BadgeProps } from './badge';
 export { BottomNavigation, type BottomNavigationItem, type BottomNavigationProps } from './bottom_navigation';

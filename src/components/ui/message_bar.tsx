@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { cx } from './cx';
+import './ui.css';
 
 export type MessageStyle = 'success' | 'warning' | 'error' | 'info' | 'neutral';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cx } from './cx';
 import { CheckCircleIcon, ErrorIcon, InfoIcon, WarningIcon } from './icons';
+import './ui.css';
 
 export type MessageBoxStyle = 'success' | 'error' | 'warning' | 'info';
 

@@ -13,6 +13,7 @@ import {
   type TimeOfDay,
 } from './date_values';
 import { Dialog, showDialog } from './dialog';
+import './ui.css';
 
 interface NativeFieldProps {
   label: string;

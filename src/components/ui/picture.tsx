@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { cx } from './cx';
 import { base64PictureUrl, isWebAddress } from './picture_data';
+import './ui.css';
 
 export type PictureKind = 'auto' | 'base64' | 'url';
 

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
+import './ui.css';
 
 export interface PillProps {
   children: ReactNode;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSS
 import { cx } from './cx';
 import { RefreshIcon } from './icons';
 import { Spinner } from './spinner';
+import './ui.css';
 
 export interface PullToRefreshHandle {
   /** Runs the refresh as if pulled (ignored while one runs). */
@@ -39,6 +40,8 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
   const startY = useRef<number | null>(null);
+  // The latest distance, read on touchend (the render may lag behind a quick flick).
+  const pulled = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -67,12 +70,15 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
   };
   const onTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
-    setPull(pullDistance(e.touches[0].clientY - startY.current));
+    pulled.current = pullDistance(e.touches[0].clientY - startY.current);
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (pull >= threshold) void refresh();
+    const distance = pulled.current;
+    pulled.current = 0;
+    if (distance >= threshold) void refresh();
     else setPull(0);
   };
 

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { Select as RSelect } from 'radix-ui';
 import { cx } from './cx';
 import { CheckIcon, ChevronDownIcon } from './icons';
+import './ui.css';
 
 export interface SelectOption {
   /** Must not be empty (an empty value means "nothing chosen"). */

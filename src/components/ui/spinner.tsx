@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
+import './ui.css';
 
 export interface SpinnerProps {
   /** Diameter in CSS pixels. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Tabs as RTabs } from 'radix-ui';
 import { cx } from './cx';
+import './ui.css';
 
 export interface TabItem {
   value: string;

@@ -12,6 +12,7 @@ import {
 import { cx } from './cx';
 import { useFormRegistry } from './form';
 import { EyeIcon, EyeOffIcon } from './icons';
+import './ui.css';
 
 export interface InputFilters {
   /** Keeps only the characters 0-9. */

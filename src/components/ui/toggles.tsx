@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { Checkbox as RCheckbox, Switch as RSwitch } from 'radix-ui';
 import { cx } from './cx';
 import { CheckIcon } from './icons';
+import './ui.css';
 
 export interface SwitchProps {
   checked: boolean;
