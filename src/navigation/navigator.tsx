@@ -6,7 +6,9 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ErrorInfo,
   type ReactElement,
@@ -76,6 +78,7 @@ export function Navigator({ routes, home, history = true }: NavigatorProps): Rea
   useEffect(() => (history ? syncWithHistory(store) : undefined), [store, history]);
 
   const topKey = entries[entries.length - 1].key;
+  usePerScreenScroll(topKey, entries);
   return (
     <NavigatorContext.Provider value={store}>
       {entries.map((entry) => (
@@ -83,6 +86,28 @@ export function Navigator({ routes, home, history = true }: NavigatorProps): Rea
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The page scrolls as one document, so each screen's scroll position is kept apart: a new
+ * screen starts at the top, and a screen shown again gets back where it was.
+ */
+function usePerScreenScroll(topKey: string, entries: readonly RouteEntry[]): void {
+  const positions = useRef(new Map<string, number>());
+  const shown = useRef(topKey);
+  useEffect(() => {
+    const onScroll = () => positions.current.set(shown.current, window.scrollY);
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+  useLayoutEffect(() => {
+    if (shown.current === topKey) return;
+    shown.current = topKey;
+    const scroller = document.scrollingElement ?? document.documentElement;
+    scroller.scrollTop = positions.current.get(topKey) ?? 0;
+    const live = new Set(entries.map((e) => e.key));
+    for (const key of positions.current.keys()) if (!live.has(key)) positions.current.delete(key);
+  }, [topKey, entries]);
 }
 
 const RouteView = memo(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
