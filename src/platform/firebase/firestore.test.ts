@@ -1,0 +1,164 @@
+// Values, field values, timestamps and refusals against the Firestore SDK's own types and its
+// own validation (which runs before anything is sent, so no server is needed).
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  Bytes,
+  FirestoreError,
+  Timestamp as SdkTimestamp,
+  arrayUnion as sdkArrayUnion,
+  doc as sdkDoc,
+  getFirestore,
+  increment as sdkIncrement,
+  serverTimestamp as sdkServerTimestamp,
+  type FieldValue as SdkFieldValue,
+} from 'firebase/firestore';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DbError } from '../errors';
+import { limit, orderBy, where } from '../ports';
+import { Timestamp, arrayUnion, increment, serverTimestamp } from '../values';
+import { dbErrorCode, fromSdkData, toDbError, toSdkData, toSdkValue } from './convert';
+import { createFirestoreDatabase } from './firestore';
+
+// The SDK makes its errors itself; its constructor is private to its types only.
+const SdkError = FirestoreError as unknown as new (code: string, message: string) => Error;
+
+const app: FirebaseApp = initializeApp({ apiKey: 'test', projectId: 'kelvora-test', appId: '1:1:web:1' }, 'firestore-test');
+const firestore = getFirestore(app);
+const db = createFirestoreDatabase(() => firestore);
+afterAll(() => deleteApp(app));
+
+describe('values written', () => {
+  it('turns our timestamps and dates into the SDK Timestamp, at any depth', () => {
+    const ts = new Timestamp(1_700_000_000, 123_000_000);
+    const out = toSdkData({ a: ts, b: [ts, { c: new Date(1_700_000_000_123) }], d: { e: { f: ts } } }) as {
+      a: SdkTimestamp;
+      b: [SdkTimestamp, { c: SdkTimestamp }];
+      d: { e: { f: SdkTimestamp } };
+    };
+    for (const t of [out.a, out.b[0], out.b[1].c, out.d.e.f]) {
+      expect(t).toBeInstanceOf(SdkTimestamp);
+      expect(t.isEqual(new SdkTimestamp(1_700_000_000, 123_000_000))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['serverTimestamp', serverTimestamp(), sdkServerTimestamp()],
+    ['increment', increment(-25), sdkIncrement(-25)],
+    ['arrayUnion', arrayUnion('u1', 'u2'), sdkArrayUnion('u1', 'u2')],
+    ['arrayUnion of timestamps', arrayUnion(new Timestamp(5, 0)), sdkArrayUnion(new SdkTimestamp(5, 0))],
+  ])('turns %s into the SDK field value', (_name, ours, sdk) => {
+    expect((toSdkValue(ours) as SdkFieldValue).isEqual(sdk)).toBe(true);
+  });
+
+  it('leaves texts, numbers, booleans and null as they are', () => {
+    const data = { s: 'x', i: 3, f: 2.5, t: true, n: null, list: [1, 'a'], map: { k: 'v' } };
+    expect(toSdkData(data)).toEqual(data);
+  });
+});
+
+describe('values read', () => {
+  it('turns the SDK Timestamp into ours, in lists and maps too', () => {
+    const read = fromSdkData({
+      at: new SdkTimestamp(10, 500),
+      list: [new SdkTimestamp(11, 0)],
+      map: { inner: new SdkTimestamp(12, 0) },
+      bytes: Bytes.fromUint8Array(new Uint8Array([1, 2])),
+      ref: sdkDoc(firestore, 'users/u1'),
+    });
+    expect(read.at).toBeInstanceOf(Timestamp);
+    expect((read.at as Timestamp).isEqual(new Timestamp(10, 500))).toBe(true);
+    expect((read.list as Timestamp[])[0].seconds).toBe(11);
+    expect(((read.map as { inner: Timestamp }).inner).toMillis()).toBe(12_000);
+    expect(read.bytes).toEqual(new Uint8Array([1, 2]));
+    expect(read.ref).toEqual({ type: 'document', id: 'u1', path: 'users/u1', parentPath: 'users' });
+  });
+
+  it('keeps time order through the round trip', () => {
+    const a = fromSdkData({ t: SdkTimestamp.fromMillis(1_000) }).t as Timestamp;
+    const b = fromSdkData({ t: SdkTimestamp.fromMillis(2_000) }).t as Timestamp;
+    expect(a < b).toBe(true);
+    expect(toSdkValue(b)).toEqual(SdkTimestamp.fromMillis(2_000));
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['permission-denied', 'permission-denied'],
+    ['not-found', 'not-found'],
+    ['aborted', 'aborted'],
+    ['deadline-exceeded', 'deadline-exceeded'],
+    ['unavailable', 'unavailable'],
+    ['cancelled', 'aborted'],
+    ['out-of-range', 'invalid-argument'],
+    ['unknown', 'internal'],
+    ['data-loss', 'internal'],
+  ] as const)('the SDK code %s is our %s', (sdk, ours) => {
+    expect(dbErrorCode(sdk)).toBe(ours);
+    const e = toDbError(new SdkError(sdk, 'Missing or insufficient permissions.'));
+    expect(e).toBeInstanceOf(DbError);
+    expect((e as DbError).code).toBe(ours);
+    expect((e as DbError).message).toBe('Missing or insufficient permissions.');
+  });
+
+  it('leaves errors that are not the database\'s untouched', () => {
+    const e = new TypeError('boom');
+    expect(toDbError(e)).toBe(e);
+  });
+
+  const expectRefused = (fn: () => unknown) => {
+    try {
+      fn();
+    } catch (e) {
+      expect(e).toBeInstanceOf(DbError);
+      expect((e as DbError).code).toBe('invalid-argument');
+      return;
+    }
+    throw new Error('not refused');
+  };
+
+  it('refuses bad paths and queries where they are written', () => {
+    expectRefused(() => db.doc('users'));
+    expectRefused(() => db.collection('users/u1'));
+    expectRefused(() => db.query(db.collection('users'), limit(-1)));
+    expectRefused(() => db.query(db.collection('users'), orderBy('a'), orderBy('b')));
+  });
+
+  it('refuses data the SDK cannot store, and field values inside lists', () => {
+    const ref = db.doc('users', 'u1');
+    expectRefused(() => db.writeBatch().set(ref, { a: undefined }));
+    expectRefused(() => db.writeBatch().set(ref, { list: [serverTimestamp()] }));
+    expectRefused(() => db.writeBatch().update(ref, { 'bad..path': 1 }));
+  });
+
+  it('accepts what the records write: field values in maps, dotted updates, merges', () => {
+    const ref = db.doc('users/u1');
+    const batch = db.writeBatch();
+    batch.set(ref, { coinBalance: increment(10), createdAt: serverTimestamp(), nested: { at: new Timestamp(1, 0) } });
+    batch.set(ref, { fcmToken: 't' }, { merge: true });
+    batch.update(ref, { 'stats.wins': increment(1), readBy: arrayUnion('u2') });
+    batch.delete(ref);
+  });
+});
+
+describe('references and queries', () => {
+  it('addresses documents and collections by path, in parts or whole', () => {
+    expect(db.doc('game_modes', 'm1', 'tournaments', 't1')).toEqual({
+      type: 'document',
+      id: 't1',
+      path: 'game_modes/m1/tournaments/t1',
+      parentPath: 'game_modes/m1/tournaments',
+    });
+    expect(db.collection('coinHistory/u1/history')).toEqual({ type: 'collection', id: 'history', path: 'coinHistory/u1/history' });
+  });
+
+  it('makes 20-character generated ids in the collection', () => {
+    const ref = db.newDocRef(db.collection('transactions'));
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ref.parentPath).toBe('transactions');
+  });
+
+  it('keeps one filter list, one order and one limit', () => {
+    const q = db.query(db.collection('withdrawal_requests'), where('uid', '==', 'u1'), orderBy('requested_at', 'desc'), limit(5));
+    expect(q).toMatchObject({ filters: [{ field: 'uid', value: 'u1' }], orderBy: { field: 'requested_at', direction: 'desc' }, limit: 5 });
+  });
+});

@@ -1,0 +1,203 @@
+// The document database port over the Firestore SDK: a thin pass-through. Our references are
+// plain path records, so every call rebuilds the SDK reference from the path.
+import {
+  addDoc as sdkAddDoc,
+  collection as sdkCollection,
+  deleteDoc as sdkDeleteDoc,
+  doc as sdkDoc,
+  getDoc as sdkGetDoc,
+  getDocs as sdkGetDocs,
+  limit as sdkLimit,
+  onSnapshot as sdkOnSnapshot,
+  orderBy as sdkOrderBy,
+  query as sdkQuery,
+  runTransaction as sdkRunTransaction,
+  setDoc as sdkSetDoc,
+  updateDoc as sdkUpdateDoc,
+  where as sdkWhere,
+  writeBatch as sdkWriteBatch,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QuerySnapshot as SdkQuerySnapshot,
+  type SnapshotOptions,
+} from 'firebase/firestore';
+import type {
+  CollectionReference,
+  Database,
+  DocumentReference,
+  DocumentSnapshot,
+  OrderBy,
+  Query,
+  QueryConstraint,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
+  WriteBatch,
+  WriteData,
+} from '../ports';
+import { DbError } from '../errors';
+import type { DocumentData } from '../values';
+import { fromSdkData, refFromPath, toDbError, toSdkData, toSdkValue } from './convert';
+
+// A server timestamp that is still pending reads as the SDK's estimate rather than null, as
+// it does once the write is acknowledged: readers never see a missing time they just wrote.
+const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
+
+function joinPath(path: string, segments: string[]): string {
+  return [path, ...segments].join('/');
+}
+
+/** Runs `fn`, turning the SDK's synchronous throws into our errors. */
+function mapped<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw toDbError(e);
+  }
+}
+async function mappedAsync<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    throw toDbError(e);
+  }
+}
+
+function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
+  let data: DocumentData | undefined;
+  let read = false;
+  return {
+    id: snap.id,
+    ref: refFromPath(snap.ref.path),
+    exists: snap.exists(),
+    data() {
+      if (!read) {
+        const raw = snap.data(READ_OPTIONS);
+        data = raw === undefined ? undefined : fromSdkData(raw);
+        read = true;
+      }
+      return data;
+    },
+  };
+}
+
+function querySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
+  const docs = snap.docs.map((d) => docSnapshot(d) as QueryDocumentSnapshot);
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+export function createFirestoreDatabase(firestore: () => Firestore): Database {
+  const sdkDocRef = (ref: DocumentReference) => sdkDoc(firestore(), ref.path);
+  const sdkCollectionRef = (ref: CollectionReference) => sdkCollection(firestore(), ref.path);
+  const sdkQueryOf = (q: Query | CollectionReference): SdkQuery => {
+    if (q.type === 'collection') return sdkCollectionRef(q);
+    const parts = [
+      ...q.filters.map((f) => sdkWhere(f.field, '==', toSdkValue(f.value))),
+      ...(q.orderBy ? [sdkOrderBy(q.orderBy.field, q.orderBy.direction)] : []),
+      ...(q.limit !== null ? [sdkLimit(q.limit)] : []),
+    ];
+    return sdkQuery(sdkCollectionRef(q.collection), ...parts);
+  };
+  const setArgs = (options?: SetOptions) => (options?.merge ? { merge: true } : {});
+
+  const db: Database = {
+    doc(path, ...segments) {
+      const ref = mapped(() => sdkDoc(firestore(), joinPath(path, segments)));
+      return refFromPath(ref.path);
+    },
+    collection(path, ...segments) {
+      const ref = mapped(() => sdkCollection(firestore(), joinPath(path, segments)));
+      return { type: 'collection', id: ref.id, path: ref.path };
+    },
+    newDocRef(collection) {
+      const ref = mapped(() => sdkDoc(sdkCollectionRef(collection)));
+      return refFromPath(ref.path);
+    },
+    query(collection, ...constraints: QueryConstraint[]) {
+      const filters = constraints.filter((c) => c.type === 'where');
+      const orders = constraints.filter((c): c is OrderBy => c.type === 'orderBy');
+      const limits = constraints.filter((c) => c.type === 'limit');
+      if (orders.length > 1) throw new DbError('invalid-argument', 'A query takes one order only');
+      if (limits.length > 1) throw new DbError('invalid-argument', 'A query takes one limit only');
+      const q: Query = {
+        type: 'query',
+        collection,
+        filters,
+        orderBy: orders[0] ?? null,
+        limit: limits[0]?.count ?? null,
+      };
+      // Built once here so that a bad query fails where it is written, not where it is read.
+      mapped(() => sdkQueryOf(q));
+      return q;
+    },
+    getDoc: (ref) => mappedAsync(async () => docSnapshot(await sdkGetDoc(sdkDocRef(ref)))),
+    getDocs: (q) => mappedAsync(async () => querySnapshot(await sdkGetDocs(sdkQueryOf(q)))),
+    onSnapshot(
+      target: DocumentReference | Query | CollectionReference,
+      next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
+      error?: (e: Error) => void,
+    ) {
+      const onError = (e: Error) => {
+        const err = toDbError(e) as Error;
+        if (error) error(err);
+        else console.error('Live query of ' + ('path' in target ? target.path : target.collection.path) + ' failed: ' + String(err));
+      };
+      return mapped(() =>
+        target.type === 'document'
+          ? sdkOnSnapshot(sdkDocRef(target), (s) => (next as (snap: DocumentSnapshot) => void)(docSnapshot(s)), onError)
+          : sdkOnSnapshot(sdkQueryOf(target), (s) => (next as (snap: QuerySnapshot) => void)(querySnapshot(s)), onError),
+      );
+    },
+    setDoc: (ref, data, options) => mappedAsync(() => sdkSetDoc(sdkDocRef(ref), toSdkData(data), setArgs(options))),
+    updateDoc: (ref, fields) => mappedAsync(() => sdkUpdateDoc(sdkDocRef(ref), toSdkData(fields))),
+    addDoc: (collection, data) =>
+      mappedAsync(async () => refFromPath((await sdkAddDoc(sdkCollectionRef(collection), toSdkData(data))).path)),
+    deleteDoc: (ref) => mappedAsync(() => sdkDeleteDoc(sdkDocRef(ref))),
+    writeBatch() {
+      const batch = sdkWriteBatch(firestore());
+      const ours: WriteBatch = {
+        set(ref, data: WriteData, options) {
+          mapped(() => batch.set(sdkDocRef(ref), toSdkData(data), setArgs(options)));
+          return ours;
+        },
+        update(ref, fields) {
+          mapped(() => batch.update(sdkDocRef(ref), toSdkData(fields)));
+          return ours;
+        },
+        delete(ref) {
+          mapped(() => batch.delete(sdkDocRef(ref)));
+          return ours;
+        },
+        commit: () => mappedAsync(() => batch.commit()),
+      };
+      return ours;
+    },
+    runTransaction(fn) {
+      // Errors inside stay the SDK's own until the end: its retry on conflict looks at them.
+      return mappedAsync(() =>
+        sdkRunTransaction(firestore(), (tx) => {
+          const ours: Transaction = {
+            get: async (ref) => docSnapshot(await tx.get(sdkDocRef(ref))),
+            set(ref, data, options) {
+              tx.set(sdkDocRef(ref), toSdkData(data), setArgs(options));
+              return ours;
+            },
+            update(ref, fields) {
+              tx.update(sdkDocRef(ref), toSdkData(fields));
+              return ours;
+            },
+            delete(ref) {
+              tx.delete(sdkDocRef(ref));
+              return ours;
+            },
+          };
+          return fn(ours);
+        }),
+      );
+    },
+  };
+  return db;
+}
+
