@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsFromEnv } from './src/config/settings';
+// --- firebase builds: the messaging service worker (owned by src/platform/firebase) ---
+import { firebaseMessagingWorker } from './src/platform/firebase/sw_plugin';
+// --- end firebase ---
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -12,7 +15,11 @@ export default defineConfig(({ mode }) => {
   const settings = settingsFromEnv(env);
   const localCloud = env.KELVORA_DEV_CLOUD ?? 'http://127.0.0.1:8080';
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // --- firebase builds only: emits /firebase-messaging-sw.js with the public cloud options ---
+      ...(settings.backend === 'firebase' ? [firebaseMessagingWorker(settings)] : []),
+    ],
     // Nothing from the environment reaches the bundle except the public settings below.
     envPrefix: '__KELVORA_NEVER__',
     define: {
