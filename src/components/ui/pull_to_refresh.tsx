@@ -25,6 +25,14 @@ export interface PullToRefreshProps {
 
 const MAX_PULL = 120;
 
+// A pull only counts when nothing around it is scrolled down (the page itself may be the scroller).
+function atTop(el: HTMLElement): boolean {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return false;
+  }
+  return (el.ownerDocument.defaultView?.scrollY ?? 0) <= 0;
+}
+
 /** Pull distance shown for a finger moved `dy` pixels down: damped, capped. */
 export function pullDistance(dy: number): number {
   if (dy <= 0) return 0;
@@ -66,7 +74,7 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scroller.current;
-    startY.current = el && el.scrollTop <= 0 && !running.current ? e.touches[0].clientY : null;
+    startY.current = el && atTop(el) && !running.current ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
