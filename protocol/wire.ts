@@ -122,7 +122,8 @@ export interface Operations {
   'auth.reload': { req: Record<string, never>; res: { user: WireUser | null } };
   'auth.sendVerification': { req: Record<string, never>; res: null };
   'auth.sendReset': { req: { email: string }; res: null };
-  'auth.signOut': { req: Record<string, never>; res: null };
+  /** Ends the session of `refreshToken` (else the connection's own). */
+  'auth.signOut': { req: { refreshToken?: string | null }; res: null };
   'auth.idToken': { req: Record<string, never>; res: { idToken: string; expiresAt: number } };
   'google.mintToken': { req: { email: string; displayName: string | null }; res: { idToken: string; accessToken: string } };
 

@@ -159,9 +159,11 @@ const HANDLERS: Record<string, Handler> = {
     sendPasswordResetMail(conn.ctx, account);
     return null;
   },
-  'auth.signOut'(conn) {
-    conn.ctx.accounts.endSession(conn.refreshToken);
-    conn.setSession(null, null);
+  'auth.signOut'(conn, msg) {
+    const token = typeof msg.refreshToken === 'string' ? msg.refreshToken : conn.refreshToken;
+    conn.ctx.accounts.endSession(token);
+    // A sign-out sent before a later sign-in on this connection leaves that one alone.
+    if (token === conn.refreshToken) conn.setSession(null, null);
     return null;
   },
   'auth.idToken'(conn) {

@@ -1,0 +1,358 @@
+// The document database over the local cloud's protocol.
+import { parseFieldPath, parsePath } from '../../../protocol/paths';
+import type { ListenTarget, ReadCheck, WireDoc, WireQuery, WriteOp } from '../../../protocol/wire';
+import type {
+  CollectionReference,
+  Database,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QueryConstraint,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+  WriteData,
+} from '../ports';
+import { DbError, type DbErrorCode } from '../errors';
+import type { DocumentData } from '../values';
+import { decodeFields, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
+import { ConnectionError, RemoteError, type CloudConnection } from './connection';
+
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const MAX_ATTEMPTS = 5;
+/** The hosted SDK's transaction backoff: 1 s, times 1.5 per retry, with ±50% jitter. */
+const BACKOFF = { initialMs: 1000, factor: 1.5, maxMs: 60_000 };
+const READ_TIMEOUT_MS = 15_000;
+
+export function autoId(): string {
+  // Rejection sampling keeps every character equally likely.
+  const out: string[] = [];
+  const bytes = new Uint8Array(40);
+  while (out.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      if (b < 248 && out.length < 20) out.push(AUTO_ID_CHARS[b % 62]);
+    }
+  }
+  return out.join('');
+}
+
+function joinPath(path: string, segments: string[]): string {
+  return [path, ...segments].join('/');
+}
+
+function docRef(path: string): DocumentReference {
+  const parsed = parsePath(path, 'document');
+  if ('problem' in parsed) throw new DbError('invalid-argument', parsed.problem);
+  const i = path.lastIndexOf('/');
+  return Object.freeze({ type: 'document' as const, id: path.slice(i + 1), path, parentPath: path.slice(0, i) });
+}
+
+function collectionRef(path: string): CollectionReference {
+  const parsed = parsePath(path, 'collection');
+  if ('problem' in parsed) throw new DbError('invalid-argument', parsed.problem);
+  return Object.freeze({ type: 'collection' as const, id: path.slice(path.lastIndexOf('/') + 1), path });
+}
+
+function fieldPath(field: string, where: string): string[] {
+  const fp = parseFieldPath(field);
+  if (!fp) throw new DbError('invalid-argument', `Invalid field path (${field}) in ${where}. Paths must not be empty, begin or end with '.', or contain '..'.`);
+  return fp;
+}
+
+const DB_CODES = new Set<string>([
+  'not-found',
+  'permission-denied',
+  'aborted',
+  'invalid-argument',
+  'unavailable',
+  'deadline-exceeded',
+  'already-exists',
+  'failed-precondition',
+  'resource-exhausted',
+  'unauthenticated',
+  'internal',
+]);
+
+/** Any failure of a call, as the database's own error. */
+export function toDbError(e: unknown): DbError {
+  if (e instanceof DbError) return e;
+  if (e instanceof RemoteError) return new DbError((DB_CODES.has(e.code) ? e.code : 'internal') as DbErrorCode, e.message);
+  if (e instanceof ConnectionError) {
+    return new DbError(e.reason === 'timeout' ? 'deadline-exceeded' : 'unavailable', `Failed to reach the local cloud: ${e.message}`);
+  }
+  return new DbError('internal', e instanceof Error ? e.message : String(e));
+}
+
+function toQuery(target: Query | CollectionReference): Query {
+  return target.type === 'query' ? target : { type: 'query', collection: target, filters: [], orderBy: null, limit: null };
+}
+
+function wireQuery(q: Query): WireQuery {
+  return {
+    collection: q.collection.path,
+    filters: q.filters.map((f) => ({ field: fieldPath(f.field, 'where()'), value: encodeQueryValue(f.value, f.field) })),
+    orderBy: q.orderBy ? { field: fieldPath(q.orderBy.field, 'orderBy()'), direction: q.orderBy.direction } : null,
+    limit: q.limit,
+  };
+}
+
+function snapshot(d: WireDoc): DocumentSnapshot {
+  const ref = docRef(d.path);
+  const fields = d.data;
+  return Object.freeze({
+    id: d.id,
+    ref,
+    exists: fields !== undefined,
+    data: (): DocumentData | undefined => (fields ? decodeFields(fields) : undefined),
+  });
+}
+
+function querySnapshot(docs: WireDoc[]): QuerySnapshot {
+  const list = docs.map((d) => snapshot(d) as QueryDocumentSnapshot);
+  return Object.freeze({ docs: list, size: list.length, empty: list.length === 0 });
+}
+
+const signatureOf = (docs: WireDoc[]) => docs.map((d) => `${d.id}@${d.version}`).join('/');
+
+function encodeSet(ref: DocumentReference, data: WriteData, options: SetOptions | undefined, fn: string): WriteOp {
+  return { kind: 'set', path: ref.path, data: encodeWriteData(data, fn, ref.path), merge: options?.merge === true };
+}
+
+function encodeUpdate(ref: DocumentReference, fields: WriteData, fn: string): WriteOp {
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+    throw new DbError('invalid-argument', `Function ${fn}() called with invalid data. Data must be an object.`);
+  }
+  return {
+    kind: 'update',
+    path: ref.path,
+    fields: Object.keys(fields).map((key) => [fieldPath(key, `${fn}()`), encodeWriteValue(fields[key], key, fn, ref.path)]),
+  };
+}
+
+interface ClientListener {
+  sub: number;
+  target: ListenTarget;
+  sent: string | null;
+  deliver(frame: { doc?: WireDoc; docs?: WireDoc[] }): void;
+  fail(e: DbError): void;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export function createDatabase(conn: CloudConnection): Database {
+  let nextSub = 1;
+  const listeners = new Map<number, ClientListener>();
+
+  conn.on('snap', (frame) => {
+    const f = frame as { sub: number; doc?: WireDoc; docs?: WireDoc[] };
+    listeners.get(f.sub)?.deliver(f);
+  });
+  conn.on('listenError', (frame) => {
+    const f = frame as { sub: number; err: { code: string; message: string } };
+    const l = listeners.get(f.sub);
+    if (l) {
+      listeners.delete(f.sub);
+      l.fail(toDbError(new RemoteError(f.err.code, f.err.message)));
+    }
+  });
+  // A new connection starts with no live reads: ask for each again.
+  conn.onOpen(() => {
+    for (const l of listeners.values()) startListen(l);
+  });
+
+  function startListen(l: ClientListener): void {
+    conn.request('db.listen', { sub: l.sub, target: l.target }).catch((e: unknown) => {
+      // A broken connection is mended by the reconnect, which listens again.
+      if (e instanceof ConnectionError && e.reason !== 'closed') return;
+      if (listeners.get(l.sub) !== l) return;
+      listeners.delete(l.sub);
+      l.fail(toDbError(e));
+    });
+  }
+
+  function listen(target: ListenTarget, onFrame: (f: { doc?: WireDoc; docs?: WireDoc[] }) => void, error?: (e: Error) => void): Unsubscribe {
+    const sub = nextSub++;
+    const l: ClientListener = {
+      sub,
+      target,
+      sent: null,
+      deliver(f) {
+        const sig = f.doc ? String(f.doc.version) : signatureOf(f.docs ?? []);
+        if (sig === l.sent) return;
+        l.sent = sig;
+        onFrame(f);
+      },
+      fail(e) {
+        if (error) error(e);
+        else console.log(`Uncaught error in snapshot listener: ${e.toString()}`);
+      },
+    };
+    listeners.set(sub, l);
+    startListen(l);
+    return () => {
+      if (listeners.get(sub) !== l) return;
+      listeners.delete(sub);
+      conn.notify('db.unlisten', { sub });
+    };
+  }
+
+  async function commit(writes: WriteOp[], reads?: ReadCheck[]): Promise<void> {
+    try {
+      await conn.request('db.commit', reads ? { writes, reads } : { writes });
+    } catch (e) {
+      throw toDbError(e);
+    }
+  }
+
+  async function read(path: string): Promise<WireDoc> {
+    try {
+      return await conn.request('db.get', { path }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
+    } catch (e) {
+      throw toDbError(e);
+    }
+  }
+
+  const db: Database = {
+    doc: (path, ...segments) => docRef(joinPath(path, segments)),
+    collection: (path, ...segments) => collectionRef(joinPath(path, segments)),
+    newDocRef: (collection) => docRef(`${collection.path}/${autoId()}`),
+    query(collection: CollectionReference, ...constraints: QueryConstraint[]): Query {
+      const filters = [];
+      let order: Query['orderBy'] = null;
+      let lim: number | null = null;
+      for (const c of constraints) {
+        if (c.type === 'where') {
+          if (c.op !== '==') throw new DbError('invalid-argument', `Unsupported filter operator "${String(c.op)}".`);
+          filters.push(c);
+        } else if (c.type === 'orderBy') {
+          if (order) throw new DbError('invalid-argument', 'Only one orderBy() is supported.');
+          order = c;
+        } else if (c.type === 'limit') {
+          if (!Number.isSafeInteger(c.count) || c.count <= 0) {
+            throw new DbError('invalid-argument', `Function limit() requires a positive number, but it was: ${c.count}.`);
+          }
+          lim = c.count;
+        }
+      }
+      return Object.freeze({ type: 'query' as const, collection, filters, orderBy: order, limit: lim });
+    },
+    async getDoc(ref) {
+      return snapshot(await read(ref.path));
+    },
+    async getDocs(target) {
+      const query = wireQuery(toQuery(target));
+      try {
+        const res = await conn.request('db.query', { query }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
+        return querySnapshot(res.docs);
+      } catch (e) {
+        throw toDbError(e);
+      }
+    },
+    onSnapshot(target: DocumentReference | Query | CollectionReference, next: (s: never) => void, error?: (e: Error) => void): Unsubscribe {
+      if (target.type === 'document') {
+        return listen({ doc: target.path }, (f) => (next as (s: DocumentSnapshot) => void)(snapshot(f.doc!)), error);
+      }
+      const query = wireQuery(toQuery(target));
+      return listen({ query }, (f) => (next as (s: QuerySnapshot) => void)(querySnapshot(f.docs ?? [])), error);
+    },
+    async setDoc(ref, data, options) {
+      await commit([encodeSet(ref, data, options, 'setDoc')]);
+    },
+    async updateDoc(ref, fields) {
+      await commit([encodeUpdate(ref, fields, 'updateDoc')]);
+    },
+    async addDoc(collection, data) {
+      const ref = docRef(`${collection.path}/${autoId()}`);
+      await commit([encodeSet(ref, data, undefined, 'addDoc')]);
+      return ref;
+    },
+    async deleteDoc(ref) {
+      await commit([{ kind: 'delete', path: ref.path }]);
+    },
+    writeBatch(): WriteBatch {
+      const writes: WriteOp[] = [];
+      let committed = false;
+      const guard = () => {
+        if (committed) throw new DbError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+      };
+      const batch: WriteBatch = {
+        set(ref, data, options) {
+          guard();
+          writes.push(encodeSet(ref, data, options, 'WriteBatch.set'));
+          return batch;
+        },
+        update(ref, fields) {
+          guard();
+          writes.push(encodeUpdate(ref, fields, 'WriteBatch.update'));
+          return batch;
+        },
+        delete(ref) {
+          guard();
+          writes.push({ kind: 'delete', path: ref.path });
+          return batch;
+        },
+        async commit() {
+          guard();
+          committed = true;
+          if (writes.length) await commit(writes);
+        },
+      };
+      return batch;
+    },
+    async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+      let base = 0;
+      let lastError: DbError | null = null;
+      for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+        if (attempt > 1) {
+          base = base === 0 ? BACKOFF.initialMs : Math.min(BACKOFF.maxMs, base * BACKOFF.factor);
+          await sleep(base + (Math.random() - 0.5) * base);
+        }
+        const reads = new Map<string, number>();
+        const writes: WriteOp[] = [];
+        const tx: Transaction = {
+          async get(ref) {
+            if (writes.length) throw new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+            const d = await read(ref.path);
+            const seen = reads.get(ref.path);
+            if (seen !== undefined && seen !== d.version) {
+              throw new DbError('aborted', 'The transaction was aborted: a document it read has changed since. Try again.');
+            }
+            reads.set(ref.path, d.version);
+            return snapshot(d);
+          },
+          set(ref, data, options) {
+            writes.push(encodeSet(ref, data, options, 'Transaction.set'));
+            return tx;
+          },
+          update(ref, fields) {
+            writes.push(encodeUpdate(ref, fields, 'Transaction.update'));
+            return tx;
+          },
+          delete(ref) {
+            writes.push({ kind: 'delete', path: ref.path });
+            return tx;
+          },
+        };
+        try {
+          const result = await fn(tx);
+          await commit(writes, [...reads].map(([path, version]) => ({ path, version })));
+          return result;
+        } catch (e) {
+          if (e instanceof DbError && e.code === 'aborted') {
+            lastError = e;
+            continue;
+          }
+          throw e;
+        }
+      }
+      throw lastError ?? new DbError('aborted', 'The transaction was aborted.');
+    },
+  };
+  return db;
+}

@@ -1,0 +1,63 @@
+// Test fixtures: a real local cloud on a free port with its own data folder, and Node
+// "devices" that talk to it through the local adapters.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startCloud, type CloudOptions } from '../../server/app';
+import type { Mail } from '../../server/mail/outbox';
+import { createLocalPlatform, memoryStorage, type LocalCloudOptions, type LocalPlatform, type StorageLike } from '../../src/platform/local';
+
+export { memoryStorage };
+export type { Mail };
+
+export interface TestCloud {
+  url: string;
+  port: number;
+  dataDir: string;
+  adminEmail: string;
+  adminPassword: string;
+  close(): Promise<void>;
+}
+
+export interface TestCloudOptions extends Omit<CloudOptions, 'dataDir'> {
+  /** An existing data folder (kept on close), ':memory:', or absent for a fresh temporary folder (removed on close). */
+  dataDir?: string;
+}
+
+export async function startTestCloud(opts: TestCloudOptions = {}): Promise<TestCloud> {
+  const temp = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvora-cloud-'));
+  const adminEmail = opts.adminEmail ?? 'admin@kelvora.local';
+  const adminPassword = opts.adminPassword ?? `admin-${randomBytes(6).toString('hex')}`;
+  const log: string[] = [];
+  const cloud = await startCloud({ port: 0, ...opts, dataDir, adminEmail, adminPassword, log: opts.log ?? ((l) => log.push(l)) });
+  return {
+    url: cloud.url,
+    port: cloud.port,
+    dataDir,
+    adminEmail,
+    adminPassword,
+    async close() {
+      await cloud.close();
+      if (temp) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface DeviceOptions extends Partial<Omit<LocalCloudOptions, 'url'>> {
+  storage?: StorageLike;
+}
+
+/** An independent device (own storage, own connection) on the cloud at `url`. */
+export function device(url: string, opts: DeviceOptions = {}): LocalPlatform {
+  return createLocalPlatform({ url, storage: opts.storage ?? memoryStorage(), WebSocket, ...opts });
+}
+
+/** The mails in the outbox, newest first. */
+export async function readOutbox(url: string): Promise<Mail[]> {
+  const res = await fetch(`${url}/_dev/mail.json`);
+  if (!res.ok) throw new Error(`outbox: ${res.status}`);
+  return (await res.json()) as Mail[];
+}
