@@ -1,0 +1,143 @@
+// The player frame's flows against a real local cloud, with several devices at once.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { device, memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { configureLocalCloud, type LocalPlatform } from '../platform/local';
+import { Timestamp } from '../platform/values';
+import { saveVersionDetails, _loadCurrentSettings } from '../screens/update_control_screen';
+import { FCMService } from '../services/fcm';
+import { _checkFirebaseConnection, saveFcmToken } from './home_screen';
+import { _checkForUpdate, _setupAdminAccess } from './main_scaffold';
+import { markNotificationRead } from './notification_list_screen';
+
+let cloud: TestCloud;
+const devices: LocalPlatform[] = [];
+
+async function player(email: string, withDocument = true): Promise<{ dev: LocalPlatform; uid: string }> {
+  const dev = device(cloud.url);
+  devices.push(dev);
+  const user = await dev.auth.createUserWithEmailAndPassword(email, 'arena1234');
+  if (withDocument) await dev.db.setDoc(dev.db.doc('users', user.uid), { name: 'P', email, coinBalance: 0 });
+  return { dev, uid: user.uid };
+}
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ dataDir: ':memory:' });
+});
+afterAll(async () => {
+  for (const d of devices) d.close();
+  await cloud.close();
+});
+
+describe('notification read marks', () => {
+  it('add the player once, keep other marks, even when tapped twice at once', async () => {
+    const a = await player('reader-a@kelvora.test');
+    const b = await player('reader-b@kelvora.test');
+    const ref = await a.dev.db.addDoc(a.dev.db.collection('notifications'), { title: 't', body: 'b', timestamp: Timestamp.now(), readBy: [] });
+    await markNotificationRead(ref.id, b.uid, b.dev);
+    await Promise.all([markNotificationRead(ref.id, a.uid, a.dev), markNotificationRead(ref.id, a.uid, a.dev)]);
+    const readBy = (await a.dev.db.getDoc(ref)).data()?.readBy;
+    expect([...(readBy as string[])].sort()).toEqual([a.uid, b.uid].sort());
+  });
+});
+
+describe('the connection probe', () => {
+  it('replaces test/connection when the database accepts the write', async () => {
+    const { dev } = await player('probe@kelvora.test');
+    expect(await _checkFirebaseConnection(dev)).toBeNull();
+    const snap = await dev.db.getDoc(dev.db.doc('test/connection'));
+    expect(snap.data()).toMatchObject({ status: 'connected' });
+    expect(Object.keys(snap.data()!).sort()).toEqual(['status', 'timestamp']);
+  });
+  it('reports the refusal when the write is refused', async () => {
+    const signedOut = device(cloud.url);
+    devices.push(signedOut);
+    const error = await _checkFirebaseConnection(signedOut);
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).toMatch(/permission-denied|unauthenticated/);
+  });
+});
+
+describe('the home tab token save', () => {
+  it('updates fcmToken on an existing account document', async () => {
+    const { dev, uid } = await player('token@kelvora.test');
+    await saveFcmToken(dev);
+    const token = await dev.messaging.getToken();
+    expect((await dev.db.getDoc(dev.db.doc('users', uid))).data()?.fcmToken).toBe(token);
+  });
+  it('creates nothing and does not throw when the document is missing', async () => {
+    const { dev, uid } = await player('token-nodoc@kelvora.test', false);
+    await expect(saveFcmToken(dev)).resolves.toBeUndefined();
+    expect((await dev.db.getDoc(dev.db.doc('users', uid))).exists).toBe(false);
+  });
+});
+
+describe('FCMService on the app platform', () => {
+  it('keeps the token of the device that saved last in users/demoUser_123', async () => {
+    const first = await player('first-device@kelvora.test');
+    const storage = memoryStorage();
+    configureLocalCloud({ url: cloud.url, WebSocket, storage });
+    const { auth, messaging, db } = await import('../platform');
+    await auth.signInWithEmailAndPassword('first-device@kelvora.test', 'arena1234');
+    await FCMService.requestPermission(); // no Notification API here: answered, never thrown
+    await FCMService.saveTokenToDatabase();
+    await FCMService.subscribeToGlobalTopic();
+    const token = await messaging.getToken();
+    const saved = (await db.getDoc(db.doc('users/demoUser_123'))).data();
+    expect(saved?.fcmToken).toBe(token);
+    expect(saved?.savedAt).toBeInstanceOf(Timestamp);
+
+    // Another device saves after it: its token is the one kept.
+    await first.dev.db.setDoc(first.dev.db.doc('users/demoUser_123'), { fcmToken: 'other-device', savedAt: new Date() }, { merge: true });
+    await FCMService.saveTokenToDatabase();
+    expect((await db.getDoc(db.doc('users/demoUser_123'))).data()?.fcmToken).toBe(token);
+  });
+});
+
+describe('administrator access from the menu', () => {
+  it('sets isAdmin on the signed-in account, and changes nothing for a signed-out device', async () => {
+    const { dev, uid } = await player('setup-admin@kelvora.test');
+    expect(await _setupAdminAccess(dev)).toBe('done');
+    expect((await dev.db.getDoc(dev.db.doc('users', uid))).data()?.isAdmin).toBe(true);
+    const signedOut = device(cloud.url);
+    devices.push(signedOut);
+    expect(await _setupAdminAccess(signedOut)).toBe('no-user');
+  });
+  it('reports a failed update (no account document)', async () => {
+    const { dev } = await player('setup-admin-nodoc@kelvora.test', false);
+    const outcome = await _setupAdminAccess(dev);
+    expect(outcome).toBeInstanceOf(Error);
+    expect(String(outcome)).toMatch(/not-found/);
+  });
+});
+
+describe('the version gate and its editor', () => {
+  it('lets everyone in without a document, blocks after the editor saves another version', async () => {
+    const admin = device(cloud.url);
+    devices.push(admin);
+    await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+    const { dev } = await player('gate@kelvora.test');
+    const installed = { versionName: () => '1.0.0' };
+
+    expect(await _loadCurrentSettings(admin)).toBeNull();
+    expect((await _checkForUpdate({ appInfo: installed, db: dev.db })).decision.updateRequired).toBe(false);
+
+    await saveVersionDetails(' 1.0.1 ', ' https://example.com/kelvora.apk ', admin);
+    expect(await _loadCurrentSettings(admin)).toEqual({ currentVersion: '1.0.1', updateLink: 'https://example.com/kelvora.apk' });
+    expect(await _checkForUpdate({ appInfo: installed, db: dev.db })).toEqual({
+      installedVersion: '1.0.0',
+      decision: { updateRequired: true, requiredVersion: '1.0.1', updateLink: 'https://example.com/kelvora.apk' },
+    });
+
+    await saveVersionDetails('1.0.0', '', admin);
+    expect((await _checkForUpdate({ appInfo: installed, db: dev.db })).decision.updateRequired).toBe(false);
+  });
+  it('lets the player in when the document cannot be read', async () => {
+    const signedOut = device(cloud.url);
+    devices.push(signedOut);
+    expect(await _checkForUpdate({ appInfo: { versionName: () => '1.0.0' }, db: signedOut.db })).toEqual({
+      installedVersion: '1.0.0',
+      decision: { updateRequired: false },
+    });
+  });
+});
