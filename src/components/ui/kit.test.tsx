@@ -7,6 +7,7 @@ import { BottomNavigation } from './bottom_navigation';
 import { Button } from './button';
 import { Card } from './card';
 import { FilterChips } from './chips';
+import { Tabs } from './tabs';
 
 afterEach(cleanup);
 
@@ -122,5 +123,29 @@ describe('BottomNavigation', () => {
     expect(screen.getByRole('button', { name: 'Earn' }).getAttribute('aria-current')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(onChange).toHaveBeenCalledWith('menu');
+  });
+});
+
+describe('Tabs', () => {
+  it('shows the first tab given, and only the selected panel', () => {
+    const onValueChange = vi.fn();
+    render(
+      <Tabs
+        defaultValue="upcoming"
+        onValueChange={onValueChange}
+        items={[
+          { value: 'ongoing', label: 'Ongoing', content: <p>No ongoing tournaments</p> },
+          { value: 'upcoming', label: 'Upcoming', content: <p>No upcoming tournaments</p> },
+          { value: 'completed', label: 'Completed', content: <p>No completed tournaments</p> },
+        ]}
+      />,
+    );
+    expect(screen.getByRole('tab', { name: 'Upcoming' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('No upcoming tournaments')).toBeTruthy();
+    expect(screen.queryByText('No ongoing tournaments')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+    expect(screen.getByText('No completed tournaments')).toBeTruthy();
+    expect(screen.queryByText('No upcoming tournaments')).toBeNull();
+    expect(onValueChange).toHaveBeenCalledWith('completed');
   });
 });

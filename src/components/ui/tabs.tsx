@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Tabs as RTabs } from 'radix-ui';
 import { cx } from './cx';
 import './ui.css';
@@ -22,16 +22,19 @@ export interface TabsProps {
 
 /** Tab bar over its panels; arrow keys move between tabs. */
 export function Tabs({ items, value, defaultValue, onValueChange, className, 'aria-label': ariaLabel }: TabsProps) {
+  const [own, setOwn] = useState(defaultValue ?? items[0]?.value ?? '');
+  const selected = value ?? own;
+  const select = (next: string) => {
+    if (next === selected) return;
+    if (value === undefined) setOwn(next);
+    onValueChange?.(next);
+  };
   return (
-    <RTabs.Root
-      className={cx('k-tabs', className)}
-      value={value}
-      defaultValue={defaultValue ?? (value === undefined ? items[0]?.value : undefined)}
-      onValueChange={onValueChange}
-    >
+    <RTabs.Root className={cx('k-tabs', className)} value={selected} onValueChange={select}>
       <RTabs.List className="k-tabs__list" aria-label={ariaLabel}>
         {items.map((t) => (
-          <RTabs.Trigger key={t.value} value={t.value} className="k-tabs__tab">
+          // Radix switches on mouse down; a click (touch, scripted) must switch too.
+          <RTabs.Trigger key={t.value} value={t.value} className="k-tabs__tab" onClick={() => select(t.value)}>
             {t.icon && <span className="k-tabs__icon">{t.icon}</span>}
             <span>{t.label}</span>
           </RTabs.Trigger>

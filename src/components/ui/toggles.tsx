@@ -1,8 +1,10 @@
 import { useId, type ReactNode } from 'react';
-import { Checkbox as RCheckbox, Switch as RSwitch } from 'radix-ui';
 import { cx } from './cx';
 import { CheckIcon } from './icons';
 import './ui.css';
+
+// Plain elements rather than library parts: a role="switch" button and a native check box have
+// everything these need (keyboard, labels) and work the same in every environment.
 
 export interface SwitchProps {
   checked: boolean;
@@ -31,16 +33,19 @@ export function Switch({ checked, onCheckedChange, label, description, disabled,
           </span>
         )}
       </div>
-      <RSwitch.Root
+      <button
         id={switchId}
+        type="button"
+        role="switch"
         className="k-switch"
-        checked={checked}
-        onCheckedChange={onCheckedChange}
-        disabled={disabled}
+        aria-checked={checked}
+        data-state={checked ? 'checked' : 'unchecked'}
         aria-describedby={description ? descId : undefined}
+        disabled={disabled}
+        onClick={() => onCheckedChange(!checked)}
       >
-        <RSwitch.Thumb className="k-switch__thumb" />
-      </RSwitch.Root>
+        <span className="k-switch__thumb" data-state={checked ? 'checked' : 'unchecked'} />
+      </button>
     </div>
   );
 }
@@ -59,17 +64,17 @@ export function Checkbox({ checked, onCheckedChange, label, disabled, id, classN
   const boxId = id ?? `checkbox-${auto}`;
   return (
     <div className={cx('k-checkbox-row', className)} data-disabled={disabled || undefined}>
-      <RCheckbox.Root
-        id={boxId}
-        className="k-checkbox"
-        checked={checked}
-        onCheckedChange={(c) => onCheckedChange(c === true)}
-        disabled={disabled}
-      >
-        <RCheckbox.Indicator className="k-checkbox__indicator">
-          <CheckIcon size={16} strokeWidth={3} />
-        </RCheckbox.Indicator>
-      </RCheckbox.Root>
+      <span className="k-checkbox" data-state={checked ? 'checked' : 'unchecked'}>
+        <input
+          id={boxId}
+          type="checkbox"
+          className="k-checkbox__input"
+          checked={checked}
+          disabled={disabled}
+          onChange={(e) => onCheckedChange(e.currentTarget.checked)}
+        />
+        {checked && <CheckIcon className="k-checkbox__indicator" size={16} strokeWidth={3} />}
+      </span>
       <label htmlFor={boxId} className="k-checkbox-row__label">
         {label}
       </label>
