@@ -39,9 +39,7 @@ export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts): P
 
   try {
     const { value, attempts } = await runUntilCommitted<TxOutcome>(db, async (tx) => {
-      const myMatch = await readInTx(tx, myMatchRef);
-      const tournament = await readInTx(tx, tournamentRef);
-      const account = await readInTx(tx, accountRef);
+      const [myMatch, tournament, account] = await Promise.all([readInTx(tx, myMatchRef), readInTx(tx, tournamentRef), readInTx(tx, accountRef)]);
       if (myMatch !== null) return { kind: 'alreadyJoined' };
       // Nothing is written for a tournament that is not there (the count could not be raised).
       if (tournament === null) throw new DbError('not-found', `No document to update: ${path}`);

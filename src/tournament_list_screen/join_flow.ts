@@ -108,9 +108,8 @@ export async function joinFromList(args: ListJoinArgs, ports?: JoinPorts): Promi
 
   try {
     const { value, attempts } = await runUntilCommitted<TxOutcome>(db, async (tx) => {
-      const tournament = await readInTx(tx, tournamentRef);
-      const myMatch = await readInTx(tx, myMatchRef);
-      const stored = await readInTx(tx, accountRef);
+      // Read together: the shorter an attempt, the fewer commits land inside it.
+      const [tournament, myMatch, stored] = await Promise.all([readInTx(tx, tournamentRef), readInTx(tx, myMatchRef), readInTx(tx, accountRef)]);
       if (tournament === null) return { kind: 'tournamentMissing' };
       if (myMatch !== null) return { kind: 'alreadyJoined' };
       if (isFull(tournament)) return { kind: 'full' };

@@ -1,0 +1,65 @@
+// Seeding for the join tests: an administrator device that writes modes and tournaments and
+// reads back what the joins wrote, and players with their own devices and balances.
+import { randomBytes } from 'node:crypto';
+import { device, type TestCloud } from '../../tests/support/cloud';
+import type { LocalPlatform } from '../platform/local';
+import type { DocumentData } from '../platform/values';
+
+export interface Seeder {
+  admin: LocalPlatform;
+  devices: LocalPlatform[];
+  mode(name?: string): Promise<string>;
+  tournament(modeId: string, fields: DocumentData): Promise<string>;
+  /** A signed-in player; `coins` null leaves the account record missing. */
+  player(coins: number | null, opts?: { displayName?: string }): Promise<{ p: LocalPlatform; uid: string; email: string }>;
+  read(path: string): Promise<DocumentData | null>;
+  count(collectionPath: string): Promise<number>;
+  close(): void;
+}
+
+export async function seeder(cloud: TestCloud): Promise<Seeder> {
+  const admin = device(cloud.url);
+  await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  const devices: LocalPlatform[] = [admin];
+  return {
+    admin,
+    devices,
+    async mode(name = 'Battle Royale') {
+      const ref = await admin.db.addDoc(admin.db.collection('game_modes'), { name, description: '', imageBase64: null, isActive: true, createdAt: new Date() });
+      return ref.id;
+    },
+    async tournament(modeId, fields) {
+      const ref = await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), {
+        title: 'Cup',
+        isActive: true,
+        status: 'upcoming',
+        currentPlayers: 0,
+        maxPlayers: 100,
+        map: 'Bermuda',
+        type: 'Solo',
+        createdAt: new Date(),
+        ...fields,
+      });
+      return ref.id;
+    },
+    async player(coins, opts = {}) {
+      const p = device(cloud.url);
+      devices.push(p);
+      const email = `p-${randomBytes(5).toString('hex')}@test.local`;
+      const user = await p.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
+      if (opts.displayName) await p.auth.updateDisplayName(opts.displayName);
+      if (coins !== null) await p.db.setDoc(p.db.doc('users', user.uid), { name: 'Acc Name', email, coinBalance: coins });
+      return { p, uid: user.uid, email };
+    },
+    async read(path) {
+      const snap = await admin.db.getDoc(admin.db.doc(path));
+      return snap.exists ? (snap.data() ?? {}) : null;
+    },
+    async count(collectionPath) {
+      return (await admin.db.getDocs(admin.db.collection(collectionPath))).size;
+    },
+    close() {
+      for (const d of devices) d.close();
+    },
+  };
+}
