@@ -1,0 +1,137 @@
+// The app shell in a real browser: the splash and its hand-over, and the navigator's stack
+// and back handling (on the navigator playground's plain screens).
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { eventually, test } from '../support/e2e_fixture';
+
+const loginExists = existsSync('src/login_screen.tsx');
+
+test('the app loads on a phone and shows the splash, then the login without an account', async ({ device }) => {
+  const phone = await device();
+  const { page } = phone;
+  await phone.open();
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  assert.equal(await page.title(), 'Kelvora');
+  assert.equal(await page.locator('html').getAttribute('lang'), 'en-US');
+  const picture = page.locator('img').first();
+  await eventually(async () => assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)));
+  const manifest = await page.evaluate(async () => {
+    const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
+    return href ? ((await (await fetch(href)).json()) as { display?: string; name?: string }) : null;
+  });
+  assert.deepEqual({ name: manifest?.name, display: manifest?.display }, { name: 'Kelvora', display: 'fullscreen' });
+
+  if (!loginExists) {
+    // The login screen has not landed: the splash opens nothing and stays.
+    await page.waitForTimeout(4000);
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    return;
+  }
+  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+
+  // The splash was replaced, not covered: back leaves the app instead of showing it again.
+  await page.goBack({ waitUntil: 'commit' });
+  await eventually(() => assert.equal(page.url(), 'about:blank'));
+});
+
+async function heading(page: Page, name: string): Promise<void> {
+  await page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+}
+
+/** The browser's back button. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+  // popstate is handled after the history move; let the stack and history settle.
+  await page.waitForTimeout(150);
+}
+
+async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+test('navigator: push, push with a result, replace, remove-until, unknown names and browser back', async ({ device }) => {
+  const phone = await device();
+  const { page } = phone;
+  await phone.open('/?e2e=navigator');
+  await heading(page, 'Playground');
+
+  // Push, and back pops it; the screen below kept its state.
+  await page.getByLabel('Note').fill('kept');
+  await tap(page, 'Open first');
+  await heading(page, 'First');
+  assert.equal(await page.getByRole('heading', { name: 'Playground' }).count(), 0, 'the lower screen is hidden');
+  await back(page);
+  await heading(page, 'Playground');
+  assert.equal(await page.getByLabel('Note').inputValue(), 'kept');
+
+  // A name without a screen opens nothing.
+  await tap(page, 'Open missing');
+  await page.waitForTimeout(200);
+  await heading(page, 'Playground');
+
+  // A direct push with an argument resolves with what the screen pops.
+  await tap(page, 'Open details');
+  await heading(page, 'Details 42');
+  await tap(page, 'Pick');
+  await page.getByText('Result: picked 42').waitFor();
+
+  // Replace: back skips the replaced screen.
+  await tap(page, 'Open first');
+  await tap(page, 'Replace with second');
+  await heading(page, 'Second');
+  await back(page);
+  await heading(page, 'Playground');
+
+  // Remove-until: home kept below, second and third gone.
+  await tap(page, 'Open first');
+  await tap(page, 'Replace with second');
+  await tap(page, 'Open third');
+  await heading(page, 'Third');
+  await tap(page, 'Back to first over home');
+  await heading(page, 'First');
+  await back(page);
+  await heading(page, 'Playground');
+  assert.equal(await page.getByLabel('Note').inputValue(), 'kept');
+
+  // Remove all: the new screen is alone, so back leaves the app instead of showing a removed one.
+  await tap(page, 'Open first');
+  await tap(page, 'Replace with second');
+  await tap(page, 'Open third');
+  await tap(page, 'Only second');
+  await heading(page, 'Second');
+  await page.waitForTimeout(150);
+  await page.goBack({ waitUntil: 'commit' });
+  await eventually(() => assert.equal(page.url(), 'about:blank'));
+});
+
+test('navigator: a dialog that cannot be dismissed refuses back, on the first screen and on a pushed one', async ({ device }) => {
+  const phone = await device();
+  const { page } = phone;
+  await phone.open('/?e2e=navigator');
+  await heading(page, 'Playground');
+  const dialog = page.getByRole('dialog', { name: 'Locked' });
+
+  await tap(page, 'Open locked dialog');
+  await dialog.waitFor();
+  await back(page);
+  await back(page);
+  await dialog.waitFor();
+  assert.equal(page.url().includes('e2e=navigator'), true, 'still in the app');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await heading(page, 'Playground');
+
+  await tap(page, 'Open first');
+  await heading(page, 'First');
+  await tap(page, 'Open locked dialog');
+  await dialog.waitFor();
+  await back(page);
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await heading(page, 'First');
+  await back(page);
+  await heading(page, 'Playground');
+});
