@@ -61,3 +61,61 @@ export async function readOutbox(url: string): Promise<Mail[]> {
   if (!res.ok) throw new Error(`outbox: ${res.status}`);
   return (await res.json()) as Mail[];
 }
+
+export interface RawReply {
+  id: number | null;
+  ok?: unknown;
+  err?: { code: string; message: string; email?: string };
+}
+
+/** A bare protocol connection, for tests of what the server does with any frame. */
+export async function rawClient(url: string): Promise<{
+  call(op: string, payload?: Record<string, unknown>): Promise<RawReply>;
+  /** Sends any frame; resolves with the reply carrying `id` (null: a frame the server could not attribute). */
+  sendRaw(frame: string | Buffer, opts?: { binary?: boolean; id?: number | null }): Promise<RawReply>;
+  nextId(): number;
+  events: Record<string, unknown>[];
+  close(): void;
+}> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let nextId = 1;
+  const waiting = new Map<number | null, ((r: RawReply) => void)[]>();
+  const events: Record<string, unknown>[] = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as Record<string, unknown>;
+    if ('ev' in m) {
+      events.push(m);
+      return;
+    }
+    const key = (m.id as number | null) ?? null;
+    const q = waiting.get(key);
+    const next = q?.shift();
+    if (next) next(m as unknown as RawReply);
+  });
+  const wait = (id: number | null) =>
+    new Promise<RawReply>((resolve) => {
+      const q = waiting.get(id) ?? [];
+      q.push(resolve);
+      waiting.set(id, q);
+    });
+  return {
+    call(op, payload = {}) {
+      const id = nextId++;
+      const p = wait(id);
+      ws.send(JSON.stringify({ id, op, ...payload }));
+      return p;
+    },
+    sendRaw(frame, opts = {}) {
+      const p = wait(opts.id ?? null);
+      ws.send(frame, { binary: opts.binary ?? false });
+      return p;
+    },
+    nextId: () => nextId++,
+    events,
+    close: () => ws.close(),
+  };
+}
