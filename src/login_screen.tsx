@@ -138,8 +138,10 @@ export async function _offerPasswordForEmailLogin(
   const email = user.email;
   if (!email) return 'skipped';
   try {
+    // A service with e-mail enumeration protection lists no methods; the account's own
+    // providers still tell whether it has a password.
     const methods = await ports.auth.fetchSignInMethodsForEmail(email);
-    if (methods.includes('password')) return 'skipped';
+    if (methods.includes('password') || user.providerIds.includes('password')) return 'skipped';
     const password = await askPassword();
     if (!password) return 'skipped';
     await ports.auth.linkWithCredential(ports.auth.emailCredential(email, password));

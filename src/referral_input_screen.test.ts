@@ -1,0 +1,142 @@
+// Referral codes against a real local cloud: the bonus of +3 and +5 exactly once (also from
+// two devices at the same moment), the own code, skip, the format rules, and unused codes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { device, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import type { LocalPlatform } from './platform/local';
+import { increment } from './platform/values';
+import { signupAccountRecord } from './records/account';
+import { generateUniqueReferralCode, isReferralCodeFormat } from './records/referral';
+import { MSG_ALREADY_USED, MSG_APPLIED, MSG_INVALID_CODE, _skipReferralCode, _submitReferralCode, _useReferralCode } from './referral_input_screen';
+
+let cloud: TestCloud;
+const devices: LocalPlatform[] = [];
+let n = 0;
+let codes = 0;
+
+/** A signed-in player with the sign-up record and its own (fresh, valid) code. */
+async function player(fields: Record<string, unknown> = {}) {
+  const d = device(cloud.url);
+  devices.push(d);
+  const email = `ref${++n}@kelvora.test`;
+  const user = await d.auth.createUserWithEmailAndPassword(email, 'secret123');
+  const code = `C${String(++codes).padStart(7, '0')}`;
+  await d.db.setDoc(d.db.doc('users', user.uid), { ...signupAccountRecord({ name: 'P', phone: '9000000000', email, referralCode: code }), ...fields });
+  return { d, uid: user.uid, email, code };
+}
+
+async function data(d: LocalPlatform, uid: string) {
+  return (await d.db.getDoc(d.db.doc('users', uid))).data()!;
+}
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ dataDir: ':memory:' });
+});
+afterAll(async () => {
+  for (const d of devices) d.close();
+  await cloud.close();
+});
+
+describe('redeeming a code', () => {
+  it('credits +3 and +5 once, marks the player, and refuses a second use', async () => {
+    const referrer = await player();
+    const me = await player();
+    expect(await _submitReferralCode(`  ${referrer.code.toLowerCase()} `, me.d)).toEqual({ kind: 'success', message: MSG_APPLIED });
+    expect(await data(me.d, me.uid)).toMatchObject({ coinBalance: 3, usedReferralCode: true, referredBy: referrer.uid });
+    expect((await data(me.d, referrer.uid)).coinBalance).toBe(5);
+
+    const third = await player();
+    expect(await _submitReferralCode(third.code, me.d)).toEqual({ kind: 'error', message: MSG_ALREADY_USED });
+    expect((await data(me.d, me.uid)).coinBalance).toBe(3);
+    expect((await data(me.d, third.uid)).coinBalance).toBe(0);
+  });
+
+  it('credits once when two devices of the same player redeem at the same moment', async () => {
+    const referrer = await player();
+    const me = await player();
+    const twin = device(cloud.url);
+    devices.push(twin);
+    await twin.auth.signInWithEmailAndPassword(me.email, 'secret123');
+    const results = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d.db), _useReferralCode(referrer.code, me.uid, twin.db)]);
+    expect(results.filter((r) => r.success)).toHaveLength(1);
+    expect(results.find((r) => !r.success)?.message).toBe(MSG_ALREADY_USED);
+    expect((await data(me.d, me.uid)).coinBalance).toBe(3);
+    expect((await data(me.d, referrer.uid)).coinBalance).toBe(5);
+  });
+
+  it('keeps other coin changes made at the same time', async () => {
+    const referrer = await player();
+    const me = await player();
+    const others = Array.from({ length: 5 }, () => me.d.db.updateDoc(me.d.db.doc('users', referrer.uid), { coinBalance: increment(10) }));
+    const [result] = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d.db), ...others]);
+    expect(result).toMatchObject({ success: true, referrerId: referrer.uid });
+    expect((await data(me.d, referrer.uid)).coinBalance).toBe(55);
+  });
+
+  it('refuses the own code, an unknown code, a player without record, and a skipped player', async () => {
+    const me = await player();
+    expect(await _useReferralCode(me.code, me.uid, me.d.db)).toEqual({ success: false, message: 'You cannot use your own referral code' });
+    expect(await _useReferralCode('ZZZZ9999', me.uid, me.d.db)).toEqual({ success: false, message: MSG_INVALID_CODE });
+    expect(await _useReferralCode('', me.uid, me.d.db)).toEqual({ success: false, message: 'Referral code cannot be empty' });
+    const referrer = await player();
+    expect(await _useReferralCode(referrer.code, 'no-such-player', me.d.db)).toEqual({ success: false, message: 'User profile not found' });
+    expect((await data(me.d, me.uid)).coinBalance).toBe(0);
+
+    expect(await _skipReferralCode(me.d)).toEqual({ kind: 'skipped' });
+    expect(await data(me.d, me.uid)).toMatchObject({ usedReferralCode: true, referredBy: 'SKIPPED' });
+    expect(await _submitReferralCode(referrer.code, me.d)).toEqual({ kind: 'error', message: MSG_ALREADY_USED });
+    expect((await data(me.d, referrer.uid)).coinBalance).toBe(0);
+  });
+
+  it('credits nobody when the code owner has gone by the time of the transaction', async () => {
+    const referrer = await player();
+    const me = await player();
+    // The owner's record disappears between the lookup and the transaction.
+    const db = me.d.db;
+    const racing = {
+      ...db,
+      getDoc: async (ref: Parameters<typeof db.getDoc>[0]) => {
+        const snap = await db.getDoc(ref);
+        if (ref.id === me.uid) await referrer.d.db.deleteDoc(referrer.d.db.doc('users', referrer.uid));
+        return snap;
+      },
+    } as typeof db;
+    expect(await _useReferralCode(referrer.code, me.uid, racing)).toEqual({ success: false, message: MSG_INVALID_CODE });
+    expect(await data(me.d, me.uid)).toMatchObject({ coinBalance: 0, usedReferralCode: false });
+  });
+});
+
+describe('the typed code', () => {
+  it.each([
+    ['', 'Please enter a referral code'],
+    ['   ', 'Please enter a referral code'],
+    ['ABC1234', 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)'],
+    ['ABC-1234', 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)'],
+    ['ABC123456', 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)'],
+    ['ABC 1234', 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)'],
+  ])('%j is refused without a query', async (typed, message) => {
+    // A device that is signed out and never connected: any request would fail differently.
+    const d = device(cloud.url);
+    devices.push(d);
+    expect(await _submitReferralCode(typed, d)).toEqual({ kind: 'error', message });
+  });
+
+  it('needs a signed-in player', async () => {
+    const d = device(cloud.url);
+    devices.push(d);
+    expect(await _submitReferralCode('ABC12345', d)).toEqual({ kind: 'error', message: 'User not found' });
+  });
+});
+
+describe('generated codes', () => {
+  it('are never one that a player already holds', async () => {
+    const holder = await player();
+    // A generator that first draws the holder's code, then a fresh one.
+    const draws = [...holder.code].map((c) => '0123456789'.includes(c) ? (26 + Number(c)) / 36 : (c.charCodeAt(0) - 65) / 36);
+    let i = 0;
+    const random = () => (i < draws.length ? draws[i++] : 0.5);
+    const code = await generateUniqueReferralCode(holder.d.db, random);
+    expect(i).toBe(draws.length);
+    expect(code).not.toBe(holder.code);
+    expect(isReferralCodeFormat(code)).toBe(true);
+  });
+});
