@@ -57,4 +57,21 @@ describe('concurrent joins', () => {
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(70);
     expect((await s.read(`game_modes/${modeId}/tournaments/${tid}`))?.currentPlayers).toBe(1);
   }, 60_000);
+
+  it('keeps trying past the transaction runner while other writes keep changing the tournament', async () => {
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 5 });
+    const { p, uid } = await s.player(5);
+    // Ten seconds of back-to-back edits outlast the runner's own five attempts.
+    const ref = s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}`);
+    const until = Date.now() + 10_000;
+    const edits = (async () => {
+      for (let n = 0; Date.now() < until; n++) await s.admin.db.updateDoc(ref, { rules: `edit ${n}` });
+    })();
+    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p);
+    await edits;
+    expect(outcome.kind).toBe('joined');
+    expect(outcome.kind === 'joined' && outcome.attempts).toBeGreaterThan(5);
+    expect((await s.read(`users/${uid}`))?.coinBalance).toBe(0);
+    expect((await s.read(`game_modes/${modeId}/tournaments/${tid}`))?.currentPlayers).toBe(1);
+  }, 60_000);
 });

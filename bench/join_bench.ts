@@ -1,0 +1,49 @@
+// Joins per second into one tournament with 100 players joining at the same moment, and how many
+// transaction attempts the contention on the tournament document cost. Printed, never asserted.
+import { startTestCloud } from '../tests/support/cloud';
+import { joinFromList, type JoinOutcome } from '../src/tournament_list_screen/join_flow';
+import { seeder } from '../src/tournament_list_screen/join_test_support';
+
+const PLAYERS = 100;
+
+async function round(seats: number): Promise<void> {
+  const cloud = await startTestCloud();
+  const s = await seeder(cloud);
+  try {
+    const modeId = await s.mode();
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: seats });
+    const players = await Promise.all(Array.from({ length: PLAYERS }, () => s.player(100)));
+    const started = performance.now();
+    const outcomes: (JoinOutcome & { ms: number })[] = await Promise.all(
+      players.map(async ({ p }, i) => {
+        const t0 = performance.now();
+        const o = await joinFromList({ modeId, modeName: 'Bench', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
+        return { ...o, ms: performance.now() - t0 };
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const joined = outcomes.filter((o) => o.kind === 'joined');
+    const attempts = joined.map((o) => (o.kind === 'joined' ? o.attempts : 0));
+    const total = attempts.reduce((a, b) => a + b, 0);
+    const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
+    const kinds = new Map<string, number>();
+    for (const o of outcomes) kinds.set(o.kind, (kinds.get(o.kind) ?? 0) + 1);
+    console.log(`${PLAYERS} players, ${seats} seats, fee 10, SQLite on disk`);
+    console.log(`  outcomes: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}`);
+    console.log(`  ${joined.length} joins in ${seconds.toFixed(2)} s: ${(joined.length / seconds).toFixed(1)} joins/s`);
+    console.log(
+      `  transaction attempts of the joins: ${total} (${total - joined.length} retries); per join: median ${attempts.sort((a, b) => a - b)[attempts.length >> 1]}, max ${Math.max(...attempts)}; joins that needed more than the runner's 5 attempts: ${attempts.filter((a) => a > 5).length}`,
+    );
+    console.log(
+      `  join latency: median ${latencies[latencies.length >> 1].toFixed(0)} ms, p95 ${latencies[Math.floor(latencies.length * 0.95)].toFixed(0)} ms, max ${latencies[latencies.length - 1].toFixed(0)} ms`,
+    );
+  } finally {
+    s.close();
+    await cloud.close();
+  }
+}
+
+export async function runJoinBench(): Promise<void> {
+  await round(PLAYERS);
+  await round(PLAYERS / 2);
+}
