@@ -81,7 +81,8 @@ export function createAuth(getConn: () => CloudConnection, storage: StorageLike)
     }
     user = next ? toUser(next.user) : null;
     if (user?.uid !== idToken?.uid) idToken = null;
-    if (before?.uid !== user?.uid || JSON.stringify(before) !== JSON.stringify(user)) {
+    // As with the hosted service, listeners hear of sign-in and sign-out, not of profile changes.
+    if (before?.uid !== user?.uid) {
       for (const l of [...listeners]) {
         try {
           l(user);
@@ -94,7 +95,7 @@ export function createAuth(getConn: () => CloudConnection, storage: StorageLike)
 
   async function call<K extends OpName>(op: K, payload: Operations[K]['req'], credential?: AuthCredential): Promise<Operations[K]['res']> {
     try {
-      return await getConn().request(op, payload, { timeoutMs: REQUEST_TIMEOUT_MS });
+      return await getConn().request(op, payload, { timeoutMs: REQUEST_TIMEOUT_MS, failFast: true });
     } catch (e) {
       throw toAuthError(e, credential);
     }

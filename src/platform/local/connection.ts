@@ -42,6 +42,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Safe to send again when the connection breaks before the answer (reads). */
   resend?: boolean;
+  /** Fail at once when the connection cannot be made or breaks, instead of waiting for the next one. */
+  failFast?: boolean;
 }
 
 type EventName = 'snap' | 'listenError' | 'push' | 'token';
@@ -51,6 +53,7 @@ interface Pending {
   id: number;
   frame: string;
   resend: boolean;
+  failFast: boolean;
   sent: boolean;
   resolve(v: unknown): void;
   reject(e: unknown): void;
@@ -114,6 +117,7 @@ export class CloudConnection {
         id,
         frame: JSON.stringify({ id, op, ...payload }),
         resend: options.resend ?? false,
+        failFast: options.failFast ?? false,
         sent: false,
         resolve: resolve as (v: unknown) => void,
         reject,
@@ -185,6 +189,7 @@ export class CloudConnection {
         id: helloId,
         frame: JSON.stringify({ id: helloId, op: 'hello', ...this.hello() }),
         resend: false,
+        failFast: false,
         sent: false,
         resolve: (res) => this.onHello(res as Operations['hello']['res'], null),
         reject: (e) => this.onHello(null, e),
@@ -209,11 +214,12 @@ export class CloudConnection {
       this.ws = null;
       this.open = false;
       for (const p of [...this.pending.values()]) {
-        if (!p.sent) continue;
-        if (p.resend) {
+        if (!p.sent && !p.failFast) continue;
+        if (p.resend && !p.failFast) {
           p.sent = false;
         } else {
-          // Its outcome is unknown: the caller decides, instead of a write applied twice.
+          // Its outcome is unknown (or no connection could be made): the caller decides,
+          // instead of a write applied twice.
           this.pending.delete(p.id);
           if (p.timer) clearTimeout(p.timer);
           p.reject(new ConnectionError('lost', 'The connection to the local cloud was lost before the answer.'));
