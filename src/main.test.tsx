@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _onNotificationTap, _showLocalNotification, TOURNAMENT_CHANNEL } from './main';
+import { _onNotificationTap, _showLocalNotification, appRoutes, TOURNAMENT_CHANNEL } from './main';
 import { Navigator, navigatorKey } from './navigation';
 import type { LocalNotifications, PushMessage } from './platform';
 import { configureLocalCloud } from './platform/local';
@@ -42,6 +42,16 @@ describe('notification tap', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(titles()).toEqual(['Home']);
     expect(navigatorKey.current?.stack).toHaveLength(1);
+  });
+
+  it('opens the tournament page, where administrator pushes lead', async () => {
+    render(<Navigator routes={appRoutes} home={<h1>Home</h1>} history={false} />);
+    await waitFor(() => expect(navigatorKey.current).not.toBeNull());
+    act(() => _onNotificationTap('/tournament'));
+    await screen.findByRole('heading', { name: 'Tournament Update' });
+    expect(screen.getByText('Tournament Details Here!')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    await screen.findByRole('heading', { name: 'Home' });
   });
 
   it('does nothing before the navigator exists', () => {

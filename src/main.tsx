@@ -41,7 +41,8 @@ export function TournamentScreen() {
   );
 }
 
-const appRoutes: RouteTable = { ...routes, '/tournament': TournamentScreen };
+/** The route table with the page that lives here. */
+export const appRoutes: RouteTable = { ...routes, '/tournament': TournamentScreen };
 
 export function MyApp(): ReactElement {
   useEffect(() => {
