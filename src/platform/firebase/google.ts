@@ -31,12 +31,23 @@ function accountOf(email: string, displayName: string | null, credential: OAuthC
   return { email, displayName, authentication: async () => tokens };
 }
 
-export function createGoogleSignIn(mainApp: () => FirebaseApp, now: () => number = Date.now): GoogleSignIn {
+export interface GoogleSignInDeps {
+  /** The pop-up (the SDK's own in a browser). */
+  popup?: typeof signInWithPopup;
+  /** The helper's accounts instance, made on first use. */
+  helperAuth?: () => SdkAuth;
+  now?: () => number;
+}
+
+export function createGoogleSignIn(mainApp: () => FirebaseApp, deps: GoogleSignInDeps = {}): GoogleSignIn {
+  const popup = deps.popup ?? signInWithPopup;
+  const now = deps.now ?? Date.now;
   let helperAuth: SdkAuth | null = null;
   let kept: Kept | null = null;
 
   const helper = (): SdkAuth => {
     if (helperAuth) return helperAuth;
+    if (deps.helperAuth) return (helperAuth = deps.helperAuth());
     const existing = getApps().find((a) => a.name === HELPER_APP);
     helperAuth = existing
       ? getAuth(existing)
@@ -55,7 +66,7 @@ export function createGoogleSignIn(mainApp: () => FirebaseApp, now: () => number
       provider.setCustomParameters({ prompt: 'select_account' });
       let account: GoogleAccount;
       try {
-        const result = await signInWithPopup(auth, provider);
+        const result = await popup(auth, provider);
         const credential = GoogleAuthProvider.credentialFromResult(result);
         if (!credential) throw new FirebaseError('auth/internal-error', 'Firebase: Google gave no credential (auth/internal-error).');
         account = accountOf(result.user.email ?? '', result.user.displayName, credential);
