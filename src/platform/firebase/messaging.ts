@@ -14,9 +14,15 @@ export interface MessagingDeps {
   idToken: () => Promise<string | null>;
   /** How often a changed token is looked for while the page runs. */
   refreshCheckMs?: number;
+  /** Starts the SDK and its worker (null where the browser has no push). */
+  start?: () => Promise<Ready | null>;
 }
 
-type Ready = { messaging: SdkMessaging; registration: ServiceWorkerRegistration; getToken: typeof import('firebase/messaging').getToken };
+export type Ready = {
+  messaging: SdkMessaging;
+  registration: ServiceWorkerRegistration;
+  getToken: typeof import('firebase/messaging').getToken;
+};
 
 export function endpoint(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
@@ -24,13 +30,16 @@ export function endpoint(base: string, path: string): string {
 
 export function createFirebaseMessaging(deps: MessagingDeps): Messaging {
   let ready: Promise<Ready | null> | null = null;
-  const load = (): Promise<Ready | null> =>
-    (ready ??= (async () => {
+  const start =
+    deps.start ??
+    (async () => {
       const sdk = await import('firebase/messaging');
       if (!(await sdk.isSupported())) return null;
       const registration = await navigator.serviceWorker.register(MESSAGING_SW_URL, { scope: MESSAGING_SW_SCOPE });
       return { messaging: sdk.getMessaging(deps.app()), registration, getToken: sdk.getToken };
-    })().catch((e: unknown) => {
+    });
+  const load = (): Promise<Ready | null> =>
+    (ready ??= start().catch((e: unknown) => {
       ready = null; // a failed start (worker not served, offline) is tried again next time
       throw e;
     }));
