@@ -1,0 +1,262 @@
+// Accounts in a real browser: splash to login, sign-up with a referral code, Google sign-in
+// and both ways of joining it with an e-mail account, password reset through the outbox,
+// the administrator's login, and the ban dialog.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { eventually, test, type TestContext } from '../support/e2e_fixture';
+import { device as nodeDevice, readOutbox } from '../support/cloud';
+import { signupAccountRecord } from '../../src/records/account';
+
+type Node = ReturnType<typeof nodeDevice>;
+
+const PASSWORD = 'arena1234';
+// The administrator frame comes with its own issue; until then "/admin" opens nothing.
+const adminFrameExists = existsSync('src/admin/admin_dashboard.tsx');
+
+/** Screens below the top one stay mounted (hidden): only the shown ones count. */
+const shown = (l: Locator): Locator => l.filter({ visible: true });
+
+/** A player made through the client protocol, with the sign-up record and a known code. */
+async function seedPlayer(url: string, email: string, referralCode: string, password = PASSWORD): Promise<{ uid: string; node: Node }> {
+  const node = nodeDevice(url);
+  const user = await node.auth.createUserWithEmailAndPassword(email, password);
+  await node.db.setDoc(node.db.doc('users', user.uid), signupAccountRecord({ name: 'Seed', phone: '9000000000', email, referralCode }));
+  return { uid: user.uid, node };
+}
+
+async function balance(node: Node, uid: string): Promise<unknown> {
+  return (await node.db.getDoc(node.db.doc('users', uid))).data()?.coinBalance;
+}
+
+async function openLogin(t: TestContext): Promise<Page> {
+  const phone = await t.device();
+  await phone.open();
+  await phone.page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  return phone.page;
+}
+
+/** The route shown on top, from the navigator's own marker. */
+async function topRoute(page: Page): Promise<string | null> {
+  return page.locator('[data-route]:not([hidden])').last().getAttribute('data-route');
+}
+
+async function login(page: Page, email: string, password: string): Promise<void> {
+  await shown(page.getByPlaceholder('Enter your battle email')).fill(email);
+  await shown(page.getByPlaceholder('Enter your secret password')).fill(password);
+  await shown(page.getByRole('button', { name: '🔐 LOGIN TO ARENA' })).click();
+}
+
+/** Enters an account in the sandbox Google chooser. */
+async function chooseGoogle(page: Page, email: string, name: string): Promise<void> {
+  const other = page.getByRole('button', { name: 'Use another account' });
+  const emailField = page.getByLabel('E-mail', { exact: true });
+  await Promise.race([other.waitFor(), emailField.waitFor()]);
+  if (await other.isVisible()) await other.click();
+  await emailField.fill(email);
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+test('a signed-out visitor goes from the splash to the login screen', async (t) => {
+  const page = await openLogin(t);
+  await page.getByRole('heading', { name: '🔥KELVORA' }).waitFor();
+  await page.getByText('Login to Enter the Arena').waitFor();
+  await page.getByRole('button', { name: 'Login with Google' }).waitFor();
+  assert.equal(await topRoute(page), '/login');
+});
+
+test('the login field checks run on the button, before any request', async (t) => {
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
+  await page.getByText('Please enter your email').waitFor();
+  await page.getByText('Please enter your password').waitFor();
+  await login(page, 'not-an-address', '12345');
+  await page.getByText('Please enter a valid email address').waitFor();
+  await page.getByText('Password must be at least 6 characters long').waitFor();
+  await login(page, 'nobody@kelvora.test', 'wrong-password');
+  await page.getByRole('alert').filter({ hasText: /./ }).last().waitFor();
+  assert.equal(await topRoute(page), '/login');
+});
+
+test('a new player signs up, lands on the referral screen, claims another player code and goes on', async (t) => {
+  const referrer = await seedPlayer(t.cloud.url, 'referrer@kelvora.test', 'FRIEND42');
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: 'Sign Up Now' }).click();
+  await page.getByRole('heading', { name: 'Join the Arena' }).waitFor();
+
+  await page.getByPlaceholder('Enter your gamer tag').fill('  NewBlood ');
+  await page.getByPlaceholder('Enter contact number').fill('9876543210');
+  await page.getByPlaceholder('Enter Gmail address').fill('newblood@kelvora.test');
+  // A password with a blank at the end is kept as typed, at sign-up and at login.
+  await page.getByPlaceholder('Create a strong password').fill('fire1234 ');
+  await page.getByPlaceholder('Repeat password').fill('fire1234');
+  await page.getByText('✗ Passwords do not match').waitFor();
+  await page.getByRole('button', { name: '🎮 JOIN THE ARENA' }).click();
+  await page.getByRole('alert').filter({ hasText: '✗ Passwords do not match' }).waitFor();
+  assert.deepEqual(await referrer.node.auth.fetchSignInMethodsForEmail('newblood@kelvora.test'), []);
+
+  await page.getByPlaceholder('Repeat password').fill('fire1234 ');
+  await page.getByText('✓ Passwords match').waitFor();
+  await page.getByRole('button', { name: '🎮 JOIN THE ARENA' }).click();
+  await page.getByText('Welcome to Kelvora!', { exact: false }).first().waitFor();
+  await page.getByRole('heading', { name: '🎁 Welcome to Kelvora!' }).waitFor({ timeout: 10_000 });
+  assert.equal(await topRoute(page), '/referral-input');
+
+  await page.getByPlaceholder('Enter Referral Code (e.g., ABC12345)').fill('friend42');
+  await page.getByRole('button', { name: '🎁 CLAIM BONUS' }).click();
+  await page.getByText('🎉 Referral code applied successfully! You got 3 coins and the referrer got 5 coins.').waitFor();
+  await eventually(async () => assert.notEqual(await topRoute(page), '/referral-input'), 10_000);
+
+  assert.equal(await balance(referrer.node, referrer.uid), 5);
+  const me = nodeDevice(t.cloud.url);
+  const user = await me.auth.signInWithEmailAndPassword('newblood@kelvora.test', 'fire1234 ');
+  const doc = (await me.db.getDoc(me.db.doc('users', user.uid))).data()!;
+  assert.deepEqual(
+    { name: doc.name, coinBalance: doc.coinBalance, usedReferralCode: doc.usedReferralCode, referredBy: doc.referredBy },
+    { name: 'NewBlood', coinBalance: 3, usedReferralCode: true, referredBy: referrer.uid },
+  );
+});
+
+test('Google sign-in through the chooser: a new player gets the referral screen and the password offer', async (t) => {
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: 'Login with Google' }).click();
+  await chooseGoogle(page, 'gplayer@kelvora.test', 'G Player');
+  await page.getByRole('dialog', { name: 'Set Password for Email Login' }).waitFor({ timeout: 10_000 });
+  await eventually(async () => assert.equal(await topRoute(page), '/referral-input'));
+  await page.getByRole('dialog').getByPlaceholder('Password').fill('gpass123');
+  await page.getByRole('button', { name: 'Set Password' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  const node = nodeDevice(t.cloud.url);
+  await eventually(async () => assert.deepEqual([...(await node.auth.fetchSignInMethodsForEmail('gplayer@kelvora.test'))].sort(), ['google.com', 'password']));
+  const user = await node.auth.signInWithEmailAndPassword('gplayer@kelvora.test', 'gpass123');
+  const doc = (await node.db.getDoc(node.db.doc('users', user.uid))).data()!;
+  assert.deepEqual({ name: doc.name, isAdmin: doc.isAdmin, isBanned: doc.isBanned }, { name: 'G Player', isAdmin: false, isBanned: false });
+});
+
+test('linking at sign-up: an e-mail known only through Google gets the typed password', async (t) => {
+  // The Google-only account, made by an earlier Google login on another device.
+  const other = await openLogin(t);
+  await other.getByRole('button', { name: 'Login with Google' }).click();
+  await chooseGoogle(other, 'onlygoogle@kelvora.test', 'Only Google');
+  await other.getByRole('dialog', { name: 'Set Password for Email Login' }).waitFor({ timeout: 10_000 });
+  await other.getByRole('button', { name: 'Cancel' }).click();
+
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: 'Sign Up Now' }).click();
+  await page.getByPlaceholder('Enter your gamer tag').fill('Linker');
+  await page.getByPlaceholder('Enter contact number').fill('9123456780');
+  await page.getByPlaceholder('Enter Gmail address').fill('onlygoogle@kelvora.test');
+  await page.getByPlaceholder('Create a strong password').fill('linked123');
+  await page.getByPlaceholder('Repeat password').fill('linked123');
+  await page.getByRole('button', { name: '🎮 JOIN THE ARENA' }).click();
+  await chooseGoogle(page, 'onlygoogle@kelvora.test', 'Only Google');
+  await page.getByText('✅ Password set! Now you can login with email and password too.').waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { name: '🎁 Welcome to Kelvora!' }).waitFor({ timeout: 10_000 });
+
+  const node = nodeDevice(t.cloud.url);
+  const user = await node.auth.signInWithEmailAndPassword('onlygoogle@kelvora.test', 'linked123');
+  // The record made by the Google login is left as it was.
+  const doc = (await node.db.getDoc(node.db.doc('users', user.uid))).data()!;
+  assert.deepEqual({ name: doc.name, phone: doc.phone }, { name: 'Only Google', phone: '' });
+});
+
+test('linking at login: a Google login meeting an e-mail account links after the password', async (t) => {
+  const seeded = await seedPlayer(t.cloud.url, 'mailfirst@kelvora.test', 'MAIL0001');
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: 'Login with Google' }).click();
+  await chooseGoogle(page, 'mailfirst@kelvora.test', 'Mail First');
+  const dialog = page.getByRole('dialog', { name: 'Account Linking Required' });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Link' }).click();
+  await eventually(async () => assert.equal(await topRoute(page), '/home'), 10_000);
+  assert.deepEqual([...(await seeded.node.auth.fetchSignInMethodsForEmail('mailfirst@kelvora.test'))].sort(), ['google.com', 'password']);
+});
+
+test('password reset through the outbox link, then a login with the new password', async (t) => {
+  await seedPlayer(t.cloud.url, 'forgetful@kelvora.test', 'FORGET01', 'oldpass123');
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
+  const field = page.getByPlaceholder('Enter your registered Gmail');
+  await field.fill('forgetful@kelvora.invalidtld');
+  await page.getByRole('button', { name: '📧 Send Password Reset Link' }).click();
+  await page.getByText('❌ Please enter a valid email address', { exact: false }).waitFor();
+  await page.getByRole('button', { name: '🔄 Try Again' }).waitFor();
+  await field.fill('forgetful@kelvora.test');
+  await page.getByRole('button', { name: '📧 Send Password Reset Link' }).click();
+  await page.getByText('✅ Password reset email sent! Please check your inbox and spam folder.').waitFor();
+  assert.equal(await field.inputValue(), '');
+  assert.equal(await page.getByRole('button', { name: '🔄 Try Again' }).count(), 0);
+
+  const mail = await eventually(async () => {
+    const m = (await readOutbox(t.cloud.url)).find((x) => x.to === 'forgetful@kelvora.test');
+    assert.ok(m);
+    return m;
+  });
+  const resetLink = mail.links.find((l) => l.includes('resetPassword'));
+  assert.ok(resetLink, 'the mail carries the reset link');
+  const tab = await page.context().newPage();
+  await tab.goto(resetLink);
+  await tab.getByLabel('New password').fill('newpass123');
+  await tab.getByRole('button', { name: 'Save' }).click();
+  await tab.getByRole('heading', { name: 'Password changed' }).waitFor();
+  await tab.close();
+
+  await page.getByRole('button', { name: 'Back to Login' }).click();
+  await shown(page.getByRole('form', { name: 'Login' })).waitFor();
+  await login(page, 'forgetful@kelvora.test', 'oldpass123');
+  await page.getByRole('alert').filter({ hasText: /./ }).last().waitFor();
+  await login(page, 'forgetful@kelvora.test', 'newpass123');
+  await eventually(async () => assert.equal(await topRoute(page), '/home'), 10_000);
+});
+
+test('the administrator login routes to "/admin"', async (t) => {
+  const page = await openLogin(t);
+  await login(page, t.cloud.adminEmail, t.cloud.adminPassword);
+  const node = nodeDevice(t.cloud.url);
+  const admin = await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+  // The first login made the record, marked as the administrator's.
+  await eventually(async () => assert.equal((await node.db.getDoc(node.db.doc('users', admin.uid))).data()?.isAdmin, true), 10_000);
+  if (adminFrameExists) await eventually(async () => assert.equal(await topRoute(page), '/admin'), 10_000);
+  else {
+    await page.waitForTimeout(500);
+    assert.equal(await topRoute(page), '/login');
+    await shown(page.getByRole('button', { name: '🔐 LOGIN TO ARENA' })).waitFor();
+  }
+});
+
+test('the ban dialog refuses back and leaves the login screen alone on the stack', async (t) => {
+  const banned = await seedPlayer(t.cloud.url, 'cheater@kelvora.test', 'CHEAT001');
+  const admin = nodeDevice(t.cloud.url);
+  await admin.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+  await admin.db.updateDoc(admin.db.doc('users', banned.uid), { isBanned: true });
+
+  const page = await openLogin(t);
+  // A screen above the login, so that the dialog has something to clear.
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByRole('button', { name: 'Back to Login' }).click();
+  await shown(page.getByRole('form', { name: 'Login' })).waitFor();
+  await eventually(async () => assert.equal(await page.locator('[data-route]').count(), 2));
+  await login(page, 'cheater@kelvora.test', PASSWORD);
+  const dialog = page.getByRole('dialog', { name: 'Account Banned' });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByText('🚫 Your account has been banned by the administrator.').waitFor();
+  await dialog.getByText('If you believe this is an error, please contact support.').waitFor();
+
+  await page.keyboard.press('Escape');
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(200);
+  await dialog.waitFor();
+
+  await page.getByRole('button', { name: 'Go to Login' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await shown(page.getByRole('form', { name: 'Login' })).waitFor();
+  await eventually(async () => assert.equal(await page.locator('[data-route]').count(), 1));
+  assert.equal(await topRoute(page), '/login');
+  // Signed out: a reload starts at the login again.
+  await page.reload();
+  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+});
