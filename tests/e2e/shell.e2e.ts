@@ -62,6 +62,8 @@ test('navigator: push, push with a result, replace, remove-until, unknown names 
   await tap(page, 'Open first');
   await heading(page, 'First');
   assert.equal(await page.getByRole('heading', { name: 'Playground' }).count(), 0, 'the lower screen is hidden');
+  assert.equal(await phone.top.locator('h1').textContent(), 'First');
+  assert.equal(await page.locator('h1', { hasText: 'Playground' }).count(), 1, 'and still mounted');
   await back(page);
   await heading(page, 'Playground');
   assert.equal(await page.getByLabel('Note').inputValue(), 'kept');

@@ -7,13 +7,14 @@
 //     const phone = await device();
 //     await phone.open();
 //     await phone.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+//     await phone.top.getByText('Login to Enter the Arena').waitFor();
 //   });
 import { randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { startCloud } from '../../server/app';
 import { settingsFromEnv } from '../../src/config/settings';
 
@@ -43,6 +44,12 @@ export interface TestCloud {
 export interface Device {
   readonly context: BrowserContext;
   readonly page: Page;
+  /**
+   * The screen on top of the navigator. Screens below it stay mounted (hidden), so a text or
+   * placeholder locator on the whole page can match them too; role locators skip hidden ones.
+   * Dialogs and message bars are outside it (on the page).
+   */
+  readonly top: Locator;
   /** Page errors and console errors seen so far. */
   readonly errors: readonly string[];
   /** Loads the app (or a path of it) and waits for the page to load. */
@@ -181,6 +188,7 @@ export async function runTest(testCase: TestCase, file: string): Promise<TestRes
         const dev: Device = {
           context: ctx,
           page,
+          top: page.locator('.kv-route:not([hidden])').last(),
           errors,
           open: async (path = '/') => {
             await page.goto(path, { waitUntil: 'load' });
