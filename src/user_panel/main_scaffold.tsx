@@ -1,6 +1,6 @@
 // The signed-in player's frame: Earn, Home and Menu tabs behind the version gate, the menu
 // itself, and the ban check when the frame is first shown.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BottomNavigation } from '../components/ui/bottom_navigation';
 import { Button } from '../components/ui/button';
 import { showConfirmDialog } from '../components/ui/dialog';
@@ -8,7 +8,8 @@ import { showMessage } from '../components/ui/message_bar';
 import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
 import { useAccount } from '../data/account';
-import { removeAll, useBackHandler, useNavigator, type NavigatorApi } from '../navigation';
+import { registerBackHandler, removeAll, useNavigator, type NavigatorApi } from '../navigation';
+import { RouteKeyContext } from '../navigation/back';
 import { appInfo, auth, db, google, links, type AppInfo, type Auth, type Database } from '../platform';
 import { isAdminEmail, isAdminFlag } from '../records/account';
 import { decideUpdate, VERSION_CONTROL_PATH, type GateDecision } from '../records/version_control';
@@ -98,8 +99,10 @@ export function ForceUpdateGate({ children }: { children: ReactNode }) {
   }, []);
 
   const blocked = !state.checking && state.decision.updateRequired;
-  // The blocking screen has no way out but the update.
-  useBackHandler(() => true, blocked);
+  // The blocking screen has no way out but the update. Registered before the screen is painted,
+  // so no back press can slip through while it appears.
+  const entryKey = useContext(RouteKeyContext);
+  useLayoutEffect(() => (blocked ? registerBackHandler(() => true, entryKey) : undefined), [blocked, entryKey]);
 
   if (state.checking) {
     return (
