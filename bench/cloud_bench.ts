@@ -1,0 +1,220 @@
+// Benchmarks of the local cloud. The server runs in its own process, as `npm start` runs it;
+// clients use the real local adapter (or bare protocol connections for the many listeners).
+// Each figure is printed beside its reference from the same run; nothing is asserted.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { createLocalPlatform, memoryStorage, type LocalPlatform } from '../src/platform/local';
+import { increment, type Database as Db } from '../src/platform';
+import { SYNCHRONOUS } from '../server/sqlite';
+
+const CLIENTS = 50;
+const PHASE_MS = 3000;
+const WARMUP_MS = 500;
+
+async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: 'bench-admin-pass' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', () => reject(new Error(`the local cloud did not start: ${out}`)));
+  });
+  return { url, child };
+}
+
+/** Signed-in devices sharing one account, each with its own connection. */
+async function devices(url: string, count: number): Promise<{ list: LocalPlatform[]; refreshToken: string }> {
+  const storage = memoryStorage();
+  const first = createLocalPlatform({ url, storage, WebSocket });
+  await first.auth.createUserWithEmailAndPassword(`bench${Date.now()}@bench.local`, 'bench-pass');
+  const session = storage.getItem('kelvora.session')!;
+  const list = [first];
+  for (let i = 1; i < count; i++) {
+    const s = memoryStorage();
+    s.setItem('kelvora.session', session);
+    const d = createLocalPlatform({ url, storage: s, WebSocket });
+    await d.auth.ready();
+    list.push(d);
+  }
+  return { list, refreshToken: (JSON.parse(session) as { refreshToken: string }).refreshToken };
+}
+
+/** Runs `op` on every client in a loop for the phase; gives units per second. */
+async function rate(clients: LocalPlatform[], op: (db: Db, client: number, n: number) => Promise<number>, ms = PHASE_MS): Promise<number> {
+  let counting = false;
+  let units = 0;
+  const start = performance.now();
+  const countFrom = start + WARMUP_MS;
+  const end = countFrom + ms;
+  let n = 0;
+  await Promise.all(
+    clients.map(async (c, i) => {
+      while (performance.now() < end) {
+        const u = await op(c.db, i, n++);
+        if (!counting && performance.now() >= countFrom) counting = true;
+        if (counting) units += u;
+      }
+    }),
+  );
+  return units / ((performance.now() - countFrom) / 1000);
+}
+
+function rawSqliteCommits(dir: string, synchronous: string): number {
+  const db = new Database(join(dir, `raw-${synchronous}.sqlite`));
+  db.pragma('locking_mode = EXCLUSIVE');
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec('CREATE TABLE docs (parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (parent, id)) WITHOUT ROWID');
+  const put = db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET data = excluded.data, version = excluded.version');
+  const commit = db.transaction((i: number) => put.run('bench', `d${i % 1000}`, `{"n":${i},"text":"a single document write"}`, i));
+  let i = 0;
+  const start = performance.now();
+  while (performance.now() - start < 2000) commit(i++);
+  const perSecond = i / ((performance.now() - start) / 1000);
+  db.close();
+  return perSecond;
+}
+
+const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+async function liveLatency(url: string, refreshToken: string, writer: LocalPlatform, listeners: number, writes: number): Promise<{ median: number; p95: number; p99: number; samples: number }> {
+  const collection = `live${listeners}`;
+  const sent = new Map<number, number>();
+  const samples: number[] = [];
+  const sockets: WebSocket[] = [];
+  await writer.db.setDoc(writer.db.doc(collection, 'match'), { room: 'r1', seq: 0 });
+  await Promise.all(
+    Array.from(
+      { length: listeners },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+          sockets.push(ws);
+          ws.on('error', reject);
+          ws.on('open', () => {
+            ws.send(JSON.stringify({ id: 1, op: 'hello', refreshToken }));
+            ws.send(
+              JSON.stringify({
+                id: 2,
+                op: 'db.listen',
+                sub: 1,
+                target: { query: { collection, filters: [{ field: ['room'], value: 'r1' }], orderBy: { field: ['seq'], direction: 'desc' }, limit: 20 } },
+              }),
+            );
+          });
+          let first = true;
+          ws.on('message', (data: Buffer) => {
+            const now = performance.now();
+            const text = data.toString();
+            if (!text.startsWith('{"ev":"snap"')) return;
+            if (first) {
+              first = false;
+              resolve();
+              return;
+            }
+            const m = /"seq":(\d+)/.exec(text);
+            const t = m ? sent.get(Number(m[1])) : undefined;
+            if (t !== undefined) samples.push(now - t);
+          });
+        }),
+    ),
+  );
+  for (let seq = 1; seq <= writes; seq++) {
+    sent.set(seq, performance.now());
+    await writer.db.updateDoc(writer.db.doc(collection, 'match'), { seq });
+    // Let every listener receive before the next write, so each write is timed alone.
+    await new Promise((r) => setTimeout(r, listeners >= 1000 ? 40 : 15));
+  }
+  await new Promise((r) => setTimeout(r, 200));
+  for (const ws of sockets) ws.terminate();
+  samples.sort((a, b) => a - b);
+  return { median: pct(samples, 50), p95: pct(samples, 95), p99: pct(samples, 99), samples: samples.length };
+}
+
+export async function runCloudBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const { url, child } = await startServer(join(dir, 'data'));
+  let clients: LocalPlatform[] = [];
+  try {
+    const made = await devices(url, CLIENTS);
+    clients = made.list;
+    console.log(`local cloud in its own process; SQLite WAL, synchronous=${SYNCHRONOUS}, group commit; ${CLIENTS} clients over the protocol`);
+
+    const single = await rate(clients, async (db, c, n) => {
+      await db.setDoc(db.doc('single', `c${c}-${n % 20}`), { n, text: 'a single document write' });
+      return 1;
+    });
+    const raw = rawSqliteCommits(dir, SYNCHRONOUS);
+    const rawNormal = rawSqliteCommits(dir, 'NORMAL');
+    console.log(`single-document writes, acknowledged:     ${fmt(single)}/s`);
+    console.log(`  raw better-sqlite3 one-row commits, synchronous=${SYNCHRONOUS}: ${fmt(raw)}/s -> ratio ${(single / raw).toFixed(2)} (goal >= 5,000/s and >= 0.3)`);
+    console.log(`  (for scale: raw commits with synchronous=NORMAL, which does not sync each commit: ${fmt(rawNormal)}/s)`);
+
+    const batched = await rate(clients, async (db, c, n) => {
+      const b = db.writeBatch();
+      for (let i = 0; i < 100; i++) b.set(db.doc('batched', `c${c}-${i}`), { n, i });
+      await b.commit();
+      return 100;
+    });
+    console.log(`documents in 100-document batches:        ${fmt(batched)}/s -> ${(batched / single).toFixed(1)}x the single-document rate (goal >= 5x)`);
+
+    const contended = clients[0].db.doc('contended', 'tx');
+    await clients[0].db.setDoc(contended, { n: 0 });
+    let attempts = 0;
+    let failed = 0;
+    const commits = await rate(
+      clients,
+      async (db) => {
+        try {
+          await db.runTransaction(async (tx) => {
+            attempts++;
+            const n = (await tx.get(contended)).data()!.n as number;
+            tx.update(contended, { n: n + 1 });
+          });
+          return 1;
+        } catch {
+          failed++;
+          return 0;
+        }
+      },
+      6000,
+    );
+    const committed = (await clients[0].db.getDoc(contended)).data()!.n as number;
+    console.log(
+      `transactions, ${CLIENTS} clients on one document: ${fmt(commits)} commits/s; abort rate ${(((attempts - committed) / attempts) * 100).toFixed(1)}% of attempts; ${failed} gave up after 5 attempts`,
+    );
+    const counter = clients[0].db.doc('contended', 'inc');
+    await clients[0].db.setDoc(counter, { n: 0 });
+    const increments = await rate(clients, async (db) => {
+      await db.updateDoc(counter, { n: increment(1) });
+      return 1;
+    });
+    console.log(`  beside: atomic increments, ${CLIENTS} clients on one document: ${fmt(increments)}/s, none lost or retried`);
+
+    for (const [listeners, writes, goal] of [
+      [200, 150, 'p99 <= 50 ms'],
+      [1000, 100, 'p95 <= 100 ms'],
+    ] as const) {
+      const r = await liveLatency(url, made.refreshToken, clients[0], listeners, writes);
+      console.log(
+        `write -> live query snapshot, ${listeners} listeners on other connections: median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.samples} samples; goal ${goal})`,
+      );
+    }
+  } finally {
+    for (const c of clients) c.close();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
