@@ -113,7 +113,7 @@ function usePerScreenScroll(topKey: string, entries: readonly RouteEntry[]): voi
 const RouteView = memo(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const info = useMemo<RouteInfo>(() => ({ key: entry.key, name: entry.name, isTop }), [entry, isTop]);
   return (
-    <div className="kv-route" data-route={entry.name} hidden={!isTop} inert={!isTop}>
+    <div className="kv-route" data-route={entry.name ?? ''} hidden={!isTop} inert={!isTop}>
       <RouteKeyContext.Provider value={entry.key}>
         <RouteInfoContext.Provider value={info}>
           <ScreenBoundary>

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { signupAccountRecord } from '../../src/records/account';
+import { device as nodeDevice } from '../support/cloud';
 import { eventually, test } from '../support/e2e_fixture';
 
 const loginExists = existsSync('src/login_screen.tsx');
@@ -34,6 +36,39 @@ test('the app loads on a phone and shows the splash, then the login without an a
   // The splash was replaced, not covered: back leaves the app instead of showing it again.
   await page.goBack({ waitUntil: 'commit' });
   await eventually(() => assert.equal(page.url(), 'about:blank'));
+});
+
+const mainScaffoldExists = existsSync('src/user_panel/main_scaffold.tsx');
+
+test('a kept session skips the login: after the splash the player frame opens directly, with the token saved', async ({ cloud, device }) => {
+  if (!loginExists) return;
+  const email = 'returning@kelvora.test';
+  const node = nodeDevice(cloud.url);
+  const user = await node.auth.createUserWithEmailAndPassword(email, 'arena1234');
+  await node.db.setDoc(node.db.doc('users', user.uid), signupAccountRecord({ name: 'Returning', phone: '9000000001', email, referralCode: 'RETURN01' }));
+
+  const phone = await device();
+  const { page } = phone;
+  await phone.open();
+  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  await phone.top.getByPlaceholder('Enter your battle email').fill(email);
+  await phone.top.getByPlaceholder('Enter your secret password').fill('arena1234');
+  await phone.top.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
+  await page.getByRole('form', { name: 'Login' }).waitFor({ state: 'detached', timeout: 10_000 });
+  await node.db.updateDoc(node.db.doc('users', user.uid), { fcmToken: 'stale' });
+
+  // A new launch of the app: the splash again, then straight to the player frame.
+  await page.reload({ waitUntil: 'load' });
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  // The splash is the first entry, named "/"; the frame replaces it.
+  await eventually(async () => assert.notEqual(await phone.top.getAttribute('data-route'), '/'), 10_000);
+  assert.equal(await page.getByRole('form', { name: 'Login' }).count(), 0);
+  if (mainScaffoldExists) assert.equal(await phone.top.getAttribute('data-route'), '', 'opened directly, not by name');
+  await eventually(async () => {
+    const token = (await node.db.getDoc(node.db.doc('users', user.uid))).data()?.fcmToken;
+    assert.ok(typeof token === 'string' && token !== 'stale', `fcmToken ${token}`);
+  }, 10_000);
+  node.close();
 });
 
 async function heading(page: Page, name: string): Promise<void> {
