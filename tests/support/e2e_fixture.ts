@@ -1,14 +1,22 @@
 // End-to-end fixture: each test gets its own local cloud (free port, temporary data folder,
 // serving the production build) and opens phone-sized "devices" in Chromium. Any page error or
-// console error fails the test unless the test allows it.
+// console error fails the test unless the test allows it (allowErrors).
 //
-//   import { test } from '../support/e2e_fixture';
-//   test('the splash shows', async ({ device }) => {
-//     const phone = await device();
-//     await phone.open();
+//   import { device as nodeDevice } from '../support/cloud';
+//   import { eventually, test } from '../support/e2e_fixture';
+//
+//   test('a returning player skips the login', async ({ cloud, device }) => {
+//     const seed = nodeDevice(cloud.url);            // seed through the client protocol
+//     await seed.auth.createUserWithEmailAndPassword('p@kelvora.test', 'arena1234');
+//     const phone = await device();                   // a browser context: its own storage
+//     await phone.open();                             // the app at "/", starting at the splash
 //     await phone.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-//     await phone.top.getByText('Login to Enter the Arena').waitFor();
+//     await phone.top.getByText('Login to Enter the Arena').waitFor();  // the shown screen only
 //   });
+//
+// Find elements by role, label or fixed text. Screens below the top one stay mounted (hidden):
+// role locators skip them, text and placeholder locators do not — use `phone.top` or
+// `.filter({ visible: true })`. On failure each device's screenshot goes to test-results/.
 import { randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
