@@ -1,0 +1,229 @@
+// Tournaments in real Chromium: a player joins a paid tournament from the home tab and follows
+// it on my matches while the administrator's device writes the room details; a finished
+// tournament opens its results with the recorded prizes.
+import assert from 'node:assert/strict';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { eventually, test, type TestContext } from '../support/e2e_fixture';
+import { device as nodeDevice } from '../support/cloud';
+import { Timestamp } from '../../src/platform/values';
+import { joinFromList } from '../../src/tournament_list_screen/join_flow';
+
+type Node = ReturnType<typeof nodeDevice>;
+const PASSWORD = 'arena1234';
+
+/** A real PNG (solid colour), long enough in base64 to be decoded by the cards. */
+function pngBase64(size = 16, rgb: [number, number, number] = [40, 120, 220]): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]).toString('base64');
+}
+
+async function admin(t: TestContext): Promise<Node> {
+  const node = nodeDevice(t.cloud.url);
+  await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+  return node;
+}
+
+async function seedPlayer(t: TestContext, email: string, coins: number): Promise<{ uid: string; node: Node }> {
+  const node = nodeDevice(t.cloud.url);
+  const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: coins, usedReferralCode: true });
+  return { uid: user.uid, node };
+}
+
+async function seedMode(boss: Node): Promise<string> {
+  const ref = await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: 'Last squad standing', imageBase64: pngBase64(), isActive: true, createdAt: new Date() });
+  return ref.id;
+}
+
+function seedTournament(boss: Node, modeId: string, fields: Record<string, unknown>): Promise<string> {
+  // The phones keep India's time.
+  const day = new Date('2025-07-05T00:00:00+05:30');
+  return boss.db
+    .addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Evening Cup',
+      rules: 'No emulators',
+      date: Timestamp.fromDate(day),
+      time: Timestamp.fromDate(new Date('2025-07-05T21:30:00+05:30')),
+      entryFee: 30,
+      isFree: false,
+      perKillReward: 5,
+      prizePool: 500,
+      enterPerPlayer: 10,
+      map: 'Kalahari',
+      type: 'Squad',
+      imageBase64: pngBase64(16, [200, 160, 20]),
+      isActive: true,
+      maxPlayers: 50,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+      ...fields,
+    })
+    .then((r) => r.id);
+}
+
+/** What the editor's save does to the players' entries: room details and status, merged. */
+async function saveRoomDetails(boss: Node, modeId: string, tournamentId: string, fields: { roomId: string; roomPassword: string; status: string }) {
+  await boss.db.updateDoc(boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}`), fields);
+  const participants = await boss.db.getDocs(boss.db.collection(`game_modes/${modeId}/tournaments/${tournamentId}/participants`));
+  const batch = boss.db.writeBatch();
+  for (const p of participants.docs) batch.set(boss.db.doc(`users/${p.id}/my_matches/${tournamentId}`), fields, { merge: true });
+  await batch.commit();
+}
+
+async function openHome(t: TestContext, email: string): Promise<{ page: Page; dev: Awaited<ReturnType<TestContext['device']>> }> {
+  const dev = await t.device();
+  await dev.open();
+  const { page } = dev;
+  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  await page.getByPlaceholder('Enter your battle email').fill(email);
+  await page.getByPlaceholder('Enter your secret password').fill(PASSWORD);
+  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
+  await page.getByRole('heading', { name: 'Esports Games' }).waitFor({ timeout: 15_000 });
+  return { page, dev };
+}
+
+async function openMode(page: Page): Promise<void> {
+  await page.getByRole('list', { name: 'Game modes' }).getByRole('button', { name: /Battle Royale/ }).click();
+  await page.getByRole('tab', { name: 'Upcoming', selected: true }).waitFor();
+}
+
+test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches', async (t) => {
+  await seedPlayer(t, 'joiner@kelvora.test', 100);
+  const boss = await admin(t);
+  const modeId = await seedMode(boss);
+  const tournamentId = await seedTournament(boss, modeId, {});
+
+  const { page, dev } = await openHome(t, 'joiner@kelvora.test');
+  await dev.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.cloud.url });
+  await page.getByRole('status', { name: 'Coins: 100' }).waitFor();
+  await openMode(page);
+
+  const card = page.getByRole('button', { name: 'Evening Cup' });
+  await card.getByText('0/50 PLAYERS').waitFor();
+  await card.getByText('₹30 Entry').waitFor();
+  await card.getByText('5/7/2025').waitFor();
+  await card.getByText('9:30 PM').waitFor();
+  await page.getByRole('status', { name: 'Coins: 100' }).waitFor();
+  await card.getByRole('button', { name: 'Join Now' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Join Tournament' });
+  await dialog.getByText('Entry Fee: ₹30').waitFor();
+  // The name is required; the dialog stays open.
+  await dialog.getByRole('button', { name: 'Join Tournament' }).click();
+  await page.getByText('Please enter your in-game name').waitFor();
+  await dialog.getByPlaceholder('Enter your in-game name').fill('  AcePlayer ');
+  await dialog.getByPlaceholder('Enter your in-game UID').fill('5551234');
+  await dialog.getByRole('button', { name: 'Join Tournament' }).click();
+
+  // Lands on my matches with the card of the tournament; no room details yet.
+  await page.getByRole('heading', { name: 'My Matches' }).waitFor();
+  const match = page.getByRole('article', { name: 'Evening Cup' });
+  await match.getByText('ID Password coming soon').waitFor();
+  await match.getByText('UPCOMING').waitFor();
+  await match.getByText('₹30 Entry').waitFor();
+  assert.equal(await match.getByText(/Room ID:/).count(), 0);
+
+  // The administrator's device saves room details: they reach the card live.
+  await saveRoomDetails(boss, modeId, tournamentId, { roomId: 'ROOM4242', roomPassword: 'fire99', status: 'ongoing' });
+  await match.getByText('ID Password available').waitFor();
+  await match.getByText('Room ID: ROOM4242').waitFor();
+  await match.getByText('Room Password: fire99').waitFor();
+  await match.getByText('ONGOING').waitFor();
+
+  await match.getByRole('button', { name: 'Copy Room ID' }).click();
+  await page.getByText('Room ID copied!').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'ROOM4242');
+  await match.getByRole('button', { name: 'Copy Password' }).click();
+  await eventually(async () => assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'fire99'));
+
+  // The details page: live values, the room section, and the numbered participants.
+  await match.getByRole('button', { name: 'View Detail' }).click();
+  const room = page.locator('section').filter({ hasText: 'Room Information' });
+  await room.getByText('Room ID: ROOM4242').waitFor();
+  await room.getByText('Room Password: fire99').waitFor();
+  await room.getByRole('button', { name: 'Copy Password' }).waitFor();
+  await page.getByRole('button', { name: 'VIEW PARTICIPANTS (1)' }).click();
+  await page.getByText('1 Participants').waitFor();
+  const row = page.getByRole('listitem').filter({ hasText: 'AcePlayer' });
+  await row.getByText('UID: 5551234').waitFor();
+  await row.getByText('Joined: Just now').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'My Matches' }).waitFor();
+
+  // Back on the list: the pill has already fallen by the fee, the count has risen, and the
+  // card now leads to the details instead of joining again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Ongoing' }).click();
+  await page.getByRole('status', { name: 'Coins: 70' }).waitFor();
+  const joined = page.getByRole('button', { name: 'Evening Cup' });
+  await joined.getByText('1/50 PLAYERS').waitFor();
+  await joined.getByRole('button', { name: 'View Detail' }).waitFor();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('status', { name: 'Coins: 70' }).waitFor();
+  boss.close();
+});
+
+test('a completed tournament opens its results with the recorded prizes, from the list and from my matches', async (t) => {
+  const { uid, node } = await seedPlayer(t, 'winner@kelvora.test', 50);
+  const rival = await seedPlayer(t, 'rival@kelvora.test', 50);
+  const boss = await admin(t);
+  const modeId = await seedMode(boss);
+  const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 0 });
+  // Both join through the list's join, each on their own device, before the match is played.
+  const args = { modeId, modeName: 'Battle Royale', tournamentId, inGameUid: '' };
+  assert.equal((await joinFromList({ ...args, inGameName: 'Winner' }, node)).kind, 'joined');
+  assert.equal((await joinFromList({ ...args, inGameName: 'Rival', inGameUid: '808' }, rival.node)).kind, 'joined');
+  await saveRoomDetails(boss, modeId, tournamentId, { roomId: 'R1', roomPassword: 'P1', status: 'completed' });
+  await boss.db.setDoc(
+    boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}/results/prize_distribution`),
+    { [uid]: { prize: 60, playerName: 'Winner', playerId: uid, updatedAt: Timestamp.now() } },
+    { merge: true },
+  );
+
+  const { page } = await openHome(t, 'winner@kelvora.test');
+  await openMode(page);
+  await page.getByRole('tab', { name: 'Completed' }).click();
+  await page.getByRole('button', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
+
+  const checkResults = async () => {
+    await page.getByRole('heading', { name: /Tournament Results/ }).waitFor();
+    await page.getByText('2 Participants').waitFor();
+    const rows = page.getByRole('listitem');
+    await rows.filter({ hasText: 'Winner' }).getByText('₹60').waitFor();
+    await rows.filter({ hasText: 'Rival' }).getByText('₹0').waitFor();
+    await rows.filter({ hasText: 'Rival' }).getByText('UID: 808').waitFor();
+    assert.equal(await rows.first().getByText('Winner').count(), 1, 'joining order: the winner joined first');
+    await rows.first().getByText('Joined: Just now').waitFor();
+  };
+  await checkResults();
+
+  // My matches: the finished tournament's card opens the same results.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Esports Games' }).waitFor();
+  await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click();
+  const match = page.getByRole('article', { name: 'Finals' });
+  await match.getByText('FREE ENTRY').waitFor();
+  await match.getByRole('button', { name: 'View Result' }).click();
+  await checkResults();
+  boss.close();
+  rival.node.close();
+  node.close();
+});
