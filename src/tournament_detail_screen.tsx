@@ -2,6 +2,7 @@
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from './components/ui/button';
 import { Dialog } from './components/ui/dialog';
+import { Picture } from './components/ui/picture';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
@@ -25,13 +26,11 @@ import {
   MapIcon,
   ORANGE,
   PeopleIcon,
-  Picture,
   Placeholder,
   PURPLE,
   RED,
   TrophyIcon,
   YELLOW,
-  base64ToDataUrl,
   darkGradient,
   DIM,
   centred,
@@ -52,7 +51,7 @@ function _buildTournamentImage(text: string) {
   const source = detailPictureSource(text);
   return (
     <div style={{ borderRadius: 16, overflow: 'hidden' }}>
-      {source.kind === 'base64' ? <Picture src={base64ToDataUrl(source.text)} height={170} alt="Tournament Image" placeholder={placeholder} /> : placeholder}
+      {source.kind === 'base64' ? <Picture source={source.text} kind="base64" alt="Tournament Image" placeholder={placeholder} style={{ height: 170 }} /> : placeholder}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { lazy, useEffect, useRef, useState } from 'react';
 import { CoinBalancePill } from './components/coin_balance_pill';
 import { Button } from './components/ui/button';
 import { Card } from './components/ui/card';
+import { Picture } from './components/ui/picture';
 import { Dialog } from './components/ui/dialog';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
@@ -26,13 +27,11 @@ import {
   LoadingGradient,
   MapIcon,
   NAVY,
-  Picture,
   Pill,
   Placeholder,
   PlayIcon,
   RED,
   TrophyIcon,
-  base64ToDataUrl,
   CalendarIcon,
   DIM,
   centred,
@@ -71,14 +70,14 @@ export function _buildNetworkImage(
   const placeholder = <Placeholder height={height} icon={icon} caption={caption} iconSize={size} />;
   const source = listPictureSource(text, settings.excludedImageHost);
   if (source.kind === 'placeholder') return placeholder;
-  const src = source.kind === 'base64' ? base64ToDataUrl(source.text) : source.url;
   return (
     <Picture
-      src={src}
-      height={height}
+      source={source.kind === 'base64' ? source.text : source.url}
+      kind={source.kind}
       alt={caption ?? 'Picture'}
       placeholder={placeholder}
       loading={source.kind === 'url' ? <LoadingGradient height={height} /> : undefined}
+      style={{ width: '100%', height }}
     />
   );
 }

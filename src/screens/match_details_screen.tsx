@@ -3,6 +3,7 @@
 import { lazy, useEffect, useState, type ReactNode } from 'react';
 import { Button, IconButton } from '../components/ui/button';
 import { ArrowBackIcon } from '../components/ui/icons';
+import { Picture } from '../components/ui/picture';
 import { useParticipants, useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import type { DocumentData } from '../platform';
@@ -22,13 +23,11 @@ import {
   NAVY,
   PeopleIcon,
   PersonIcon,
-  Picture,
   Placeholder,
   PURPLE,
   RED,
   TrophyIcon,
   YELLOW,
-  base64ToDataUrl,
 } from '../tournament_list_screen/parts';
 import { copyRoomValue } from './my_matches_screen';
 
@@ -46,7 +45,7 @@ const BAR = 56;
 function _buildTournamentImage(text: string) {
   const placeholder = <Placeholder height={HEADER} icon={<TrophyIcon size={50} />} caption="Tournament Image" />;
   const source = detailPictureSource(text);
-  return source.kind === 'base64' ? <Picture src={base64ToDataUrl(source.text)} height={HEADER} alt="Tournament Image" placeholder={placeholder} /> : placeholder;
+  return source.kind === 'base64' ? <Picture source={source.text} kind="base64" alt="Tournament Image" placeholder={placeholder} style={{ height: HEADER }} /> : placeholder;
 }
 
 export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScreenProps) {

@@ -2,6 +2,7 @@
 import { lazy, useEffect, useState } from 'react';
 import { Button, IconButton } from '../components/ui/button';
 import { showMessage } from '../components/ui/message_bar';
+import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
 import { getTournament, useMyMatches, useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
@@ -23,7 +24,6 @@ import {
   Placeholder,
   RED,
   TrophyIcon,
-  base64ToDataUrl,
   cardStyle,
   centred,
   darkGradient,
@@ -142,7 +142,7 @@ function TournamentImage({ text }: { text: string }) {
     }
   } else if (text.length > 100) {
     mode = 'base64';
-    src = base64ToDataUrl(text);
+    src = base64PictureUrl(text);
   }
   useEffect(() => {
     console.log('_buildTournamentImage called with length: ' + text.length);

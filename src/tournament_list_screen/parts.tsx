@@ -1,6 +1,6 @@
 // Pieces the tournament, participant and match screens share: their icons, pictures, pills and
 // the gradient placeholders.
-import { useState, type CSSProperties, type ReactNode, type SVGProps } from 'react';
+import type { CSSProperties, ReactNode, SVGProps } from 'react';
 import { Spinner } from '../components/ui/spinner';
 
 type IconProps = SVGProps<SVGSVGElement> & { size?: number };
@@ -67,13 +67,6 @@ export const DIM = 'rgba(255,255,255,0.7)';
 
 export const darkGradient = 'linear-gradient(135deg, #2C2C54 0%, #1A1A2E 60%, #0F0F1E 100%)';
 
-/** Standard base64 text of the picture file, or null when it is not base64 at all. */
-export function base64ToDataUrl(text: string): string | null {
-  const t = text.replace(/\s+/g, '');
-  if (t.length === 0 || t.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(t)) return null;
-  return `data:image/png;base64,${t}`;
-}
-
 export function Placeholder({
   height,
   icon,
@@ -108,45 +101,6 @@ export function Placeholder({
     >
       <span style={{ display: 'inline-flex', width: iconSize, height: iconSize }}>{icon}</span>
       {caption && <span style={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>{caption}</span>}
-    </div>
-  );
-}
-
-/** A decoded or linked picture; the placeholder when it cannot be decoded, loaded or drawn. */
-export function Picture({
-  src,
-  height,
-  alt,
-  placeholder,
-  loading,
-  onFailure,
-  style,
-}: {
-  src: string | null;
-  height: number | string;
-  alt: string;
-  placeholder: ReactNode;
-  /** Shown while a link loads. */
-  loading?: ReactNode;
-  onFailure?: (error: string) => void;
-  style?: CSSProperties;
-}) {
-  const [state, setState] = useState<{ src: string | null; phase: 'loading' | 'ok' | 'failed' }>({ src, phase: 'loading' });
-  const phase = state.src === src ? state.phase : 'loading';
-  if (src === null || phase === 'failed') return <>{placeholder}</>;
-  return (
-    <div style={{ position: 'relative', width: '100%', height, overflow: 'hidden', ...style }}>
-      {phase === 'loading' && loading && <div style={{ position: 'absolute', inset: 0 }}>{loading}</div>}
-      <img
-        src={src}
-        alt={alt}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: phase === 'ok' ? 1 : 0 }}
-        onLoad={() => setState({ src, phase: 'ok' })}
-        onError={() => {
-          setState({ src, phase: 'failed' });
-          onFailure?.('the picture could not be loaded or drawn');
-        }}
-      />
     </div>
   );
 }
