@@ -35,6 +35,14 @@ describe('malformed frames', () => {
     await stillServing();
   });
 
+  it('a value nested 100,000 levels deep gets invalid-argument', async () => {
+    const id = raw.nextId();
+    const deep = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+    const r = await raw.sendRaw(`{"id":${id},"op":"db.commit","writes":[{"kind":"set","path":"a/b","data":{"v":${deep}}}]}`, { id });
+    expect(r.err?.code).toBe('invalid-argument');
+    await stillServing();
+  });
+
   it('a request over 10 MiB gets invalid-argument under its own id', async () => {
     const id = raw.nextId();
     const frame = JSON.stringify({ id, op: 'db.commit', ...set('big/b', { s: 'y'.repeat(11 * 1_048_576) }) });

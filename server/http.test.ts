@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { device, memoryStorage, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { device, memoryStorage, rawClient, startTestCloud, type TestCloud } from '../tests/support/cloud';
 import type { PushMessage } from '../src/platform';
 import type { SheetOutcome } from '../src/platform/local/checkout';
 
@@ -99,6 +99,24 @@ describe('push', () => {
     const token = await d.messaging.getToken();
     expect(token).not.toBe('forgotten-token-forgotten-token');
     expect(refreshed).toEqual([token]);
+    d.close();
+  });
+
+  it('a refreshed token is announced to the device and keeps its topics', async () => {
+    const d = device(cloud.url);
+    const got: PushMessage[] = [];
+    d.messaging.onBackgroundMessage(async (m) => void got.push(m));
+    const refreshed: string[] = [];
+    d.messaging.onTokenRefresh((t) => refreshed.push(t));
+    const token = await d.messaging.getToken();
+    await d.messaging.subscribeToTopic('all_users');
+    const raw = await rawClient(cloud.url);
+    const next = (await raw.call('push.refresh', { token })).ok as { token: string };
+    raw.close();
+    await expect.poll(() => refreshed).toEqual([next.token]);
+    expect(await d.messaging.getToken()).toBe(next.token);
+    expect((await sendPush({ title: 'after', body: 'refresh', screen: '/home' })).status).toBe(200);
+    await expect.poll(() => got.map((m) => m.notification?.title)).toContain('after');
     d.close();
   });
 

@@ -235,7 +235,7 @@ export function valueSize(v: WireValue): number {
 
 export function fieldsSize(fields: WireMap): number {
   let n = 0;
-  for (const key in fields) n += utf8Length(key) + 1 + valueSize(fields[key]);
+  for (const key of Object.keys(fields)) n += utf8Length(key) + 1 + valueSize(fields[key]);
   return n;
 }
 
@@ -253,20 +253,25 @@ export function getField(root: WireMap, path: readonly string[]): WireValue | un
       if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || kindOf(cur) !== 'map') return undefined;
       cur = mapFields(cur);
     }
+    // Own fields only: "constructor" or "toString" are field names, not the object's methods.
+    if (!Object.hasOwn(cur as WireMap, path[i])) return undefined;
     cur = (cur as WireMap)[path[i]];
-    if (cur === undefined) return undefined;
   }
   return cur;
+}
+
+function put(fields: WireMap, key: string, value: WireValue): void {
+  Object.defineProperty(fields, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 /** Sets `path` in `root` (mutating it), making maps on the way and replacing non-maps. */
 export function setField(root: WireMap, path: readonly string[], value: WireValue): void {
   if (path.length === 1) {
-    root[path[0]] = value;
+    put(root, path[0], value);
     return;
   }
-  const child = root[path[0]];
+  const child = Object.hasOwn(root, path[0]) ? root[path[0]] : undefined;
   const fields: WireMap = child !== undefined && kindOf(child) === 'map' ? mapFields(child) : {};
   setField(fields, path.slice(1), value);
-  root[path[0]] = mapValue(fields);
+  put(root, path[0], mapValue(fields));
 }

@@ -119,6 +119,17 @@ describe('writes', () => {
     expect((await db.getDoc(ref)).data()).toEqual({ m: { x: 1, y: 20, deep: { z: 3 } }, n: { p: 9 }, other: 'kept' });
   });
 
+  it('field names such as "constructor" are plain fields', async () => {
+    const c = fresh();
+    const ref = db.doc(c, 'd');
+    await db.setDoc(ref, { toString: 1 });
+    await db.updateDoc(ref, { 'constructor.x': 1, toString: increment(1) });
+    expect((await db.getDoc(ref)).data()).toEqual({ toString: 2, constructor: { x: 1 } });
+    await db.setDoc(db.doc(c, 'e'), { other: 1 });
+    expect(ids(await db.getDocs(db.query(db.collection(c), orderBy('constructor'))))).toEqual(['d']);
+    expect(ids(await db.getDocs(db.query(db.collection(c), where('hasOwnProperty', '==', {}))))).toEqual([]);
+  });
+
   it('add creates a document with a generated 20-character id', async () => {
     const col = db.collection(fresh());
     const ref = await db.addDoc(col, { a: 1 });
@@ -287,6 +298,21 @@ describe('live reads', () => {
     const snaps = await done;
     stop();
     expect(snaps.map(ids)).toEqual([['x'], ['y', 'x'], ['y']]);
+  });
+
+  it('signing out ends the live reads that the policy then refuses', async () => {
+    const d = await signedInDevice('leaving@test.com');
+    const ref = d.db.doc(fresh(), 'd');
+    const events: string[] = [];
+    d.db.onSnapshot(
+      ref,
+      () => events.push('snap'),
+      (e) => events.push((e as { code?: string }).code ?? 'error'),
+    );
+    await expect.poll(() => events).toEqual(['snap']);
+    await d.auth.signOut();
+    await expect.poll(() => events).toEqual(['snap', 'permission-denied']);
+    d.close();
   });
 
   it('a listener the policy refuses gets permission-denied', async () => {
