@@ -30,7 +30,9 @@ import {
 } from './icons';
 import { ActionCard, CARD, DIM, NAVY, RED, TitleBar, base64ImageSrc, page } from './parts';
 
-const UserHomeScreen = lazy(() => import('./home_screen'));
+// Fetched as soon as the frame's code runs, so that it arrives while the version gate reads.
+const homeModule = import('./home_screen');
+const UserHomeScreen = lazy(() => homeModule);
 
 // The earn tab arrives with its own screen module; until then the tab is a plain titled page.
 const earnModules = import.meta.glob<{ EarnScreen?: ComponentType; default?: ComponentType }>('../screens/earn_screen.tsx');
