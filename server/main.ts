@@ -7,7 +7,10 @@ const settings = loadSettings();
 const staticDir = 'dist';
 if (!existsSync(staticDir)) console.log('No built app in ./dist (npm run build makes it); serving the cloud only.');
 
-const cloud = await startCloud({ ...settings, staticDir });
+const cloud = await startCloud({ ...settings, staticDir }).catch((e: unknown) => {
+  console.error(`The local cloud could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
 console.log(`Kelvora local cloud running at ${cloud.url} (data in ${settings.dataDir})`);
 
 let stopping = false;

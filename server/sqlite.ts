@@ -18,12 +18,12 @@ export function openDatabase(dataDir: string): Sqlite {
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'kelvora.sqlite'));
-    // One server per data folder: it keeps caches and a version counter in memory.
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.pragma('journal_mode = WAL');
-    db.pragma(`synchronous = ${SYNCHRONOUS}`);
+    db = new Database(join(dataDir, 'kelvora.sqlite'), { timeout: 1000 });
     try {
+      // One server per data folder: it keeps caches and a version counter in memory.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      db.pragma(`synchronous = ${SYNCHRONOUS}`);
       db.exec('BEGIN IMMEDIATE; COMMIT;');
     } catch (e) {
       db.close();
