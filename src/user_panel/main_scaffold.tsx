@@ -276,7 +276,12 @@ function MenuScreen({
     });
     if (!confirmed) return;
     await auth.signOut();
-    await google.signOut();
+    try {
+      await google.signOut();
+    } catch (e) {
+      // The account is already signed out; the device's Google session only matters for the chooser.
+      console.log('Google sign-out failed: ' + String(e));
+    }
     // Nothing of the signed-in app stays below the login screen.
     if (mounted.current) void nav.pushNamedAndRemoveUntil('/login', removeAll);
   };
