@@ -5,7 +5,7 @@ import { Button } from './components/ui/button';
 import { MessageBox } from './components/ui/message_box';
 import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, EmailIcon, LockResetIcon, ORANGE, banner, centreRow, fieldBox, infoBox, link, messageText, useMounted } from './login_screen/parts';
+import { AccountPage, EmailIcon, LockResetIcon, ORANGE, banner, centreRow, infoBox, link, messageText, useMounted } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, AuthError } from './platform';
 import type { Auth } from './platform';
@@ -97,9 +97,7 @@ export function ForgotPasswordScreen() {
           if (!loading) void onSend();
         }}
       >
-        <div style={fieldBox}>
-          <TextField type="email" hint="Enter your registered Gmail" prefix={<EmailIcon />} value={email} onChange={setEmail} autoComplete="email" />
-        </div>
+        <TextField variant="boxed" type="email" hint="Enter your registered Gmail" prefix={<EmailIcon />} value={email} onChange={setEmail} autoComplete="email" />
         {message && (
           <MessageBox style={success ? 'success' : 'error'}>
             <span style={messageText()}>{message}</span>

@@ -7,7 +7,7 @@ import { ErrorIcon } from './components/ui/icons';
 import { MessageBox } from './components/ui/message_box';
 import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, EmailIcon, GoogleIcon, LockIcon, RED, YELLOW, banner, centreRow, fieldBox, link, messageText, subline, useMounted } from './login_screen/parts';
+import { AccountPage, EmailIcon, GoogleIcon, LockIcon, RED, YELLOW, banner, centreRow, link, messageText, subline, useMounted } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, AuthCredential, Database, GoogleSignIn, User } from './platform';
@@ -273,12 +273,8 @@ export function LoginScreen() {
           if (!loading) void _onLoginWithEmail();
         }}
       >
-        <div style={fieldBox}>
-          <TextField type="email" hint="Enter your battle email" prefix={<EmailIcon />} value={email} onChange={setEmail} error={fieldErrors.email} autoComplete="email" />
-        </div>
-        <div style={fieldBox}>
-          <TextField type="password" hint="Enter your secret password" prefix={<LockIcon />} value={password} onChange={setPassword} error={fieldErrors.password} autoComplete="current-password" />
-        </div>
+        <TextField variant="boxed" type="email" hint="Enter your battle email" prefix={<EmailIcon />} value={email} onChange={setEmail} error={fieldErrors.email} autoComplete="email" />
+        <TextField variant="boxed" type="password" hint="Enter your secret password" prefix={<LockIcon />} value={password} onChange={setPassword} error={fieldErrors.password} autoComplete="current-password" />
         {error && (
           <MessageBox style="error" icon={<ErrorIcon size={22} style={{ color: RED }} />}>
             <span style={messageText(YELLOW)}>{error}</span>

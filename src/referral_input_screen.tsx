@@ -5,7 +5,7 @@ import { Button } from './components/ui/button';
 import { MessageBox } from './components/ui/message_box';
 import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, fieldBox, infoBox, link, messageText, subline, useLater, useMounted } from './login_screen/parts';
+import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, infoBox, link, messageText, subline, useLater, useMounted } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, db, limit, where } from './platform';
 import type { Auth, Database } from './platform';
@@ -169,9 +169,7 @@ export function ReferralInputScreen() {
           if (!loading) void onSubmit();
         }}
       >
-        <div style={fieldBox}>
-          <TextField hint="Enter Referral Code (e.g., ABC12345)" value={code} onChange={setCode} align="center" autoCapitalize="characters" autoComplete="off" />
-        </div>
+        <TextField variant="boxed" hint="Enter Referral Code (e.g., ABC12345)" value={code} onChange={setCode} align="center" autoCapitalize="characters" autoComplete="off" />
         {error && (
           <MessageBox style="error">
             <span style={messageText()}>{error}</span>

@@ -19,7 +19,7 @@ import {
   RED,
   banner,
   centreRow,
-  fieldBox,
+ 
   infoBox,
   link,
   messageText,
@@ -217,26 +217,16 @@ export function SignupScreen() {
           if (!loading) void onSignup();
         }}
       >
-        <div style={fieldBox}>
-          <TextField hint="Enter your gamer tag" prefix={<PersonIcon />} value={gamerTag} onChange={setGamerTag} autoComplete="nickname" />
-        </div>
-        <div style={fieldBox}>
-          <TextField type="tel" hint="Enter contact number" prefix={<PhoneIcon />} value={phone} onChange={setPhone} maxLength={10} autoComplete="tel" />
-        </div>
-        <div style={fieldBox}>
-          <TextField type="email" hint="Enter Gmail address" prefix={<EmailIcon />} value={email} onChange={setEmail} autoComplete="email" />
-        </div>
-        <div style={fieldBox}>
-          <TextField type="password" hint="Create a strong password" prefix={<LockIcon />} value={password} onChange={setPassword} autoComplete="new-password" />
-        </div>
+        <TextField variant="boxed" hint="Enter your gamer tag" prefix={<PersonIcon />} value={gamerTag} onChange={setGamerTag} autoComplete="nickname" />
+        <TextField variant="boxed" type="tel" hint="Enter contact number" prefix={<PhoneIcon />} value={phone} onChange={setPhone} maxLength={10} autoComplete="tel" />
+        <TextField variant="boxed" type="email" hint="Enter Gmail address" prefix={<EmailIcon />} value={email} onChange={setEmail} autoComplete="email" />
+        <TextField variant="boxed" type="password" hint="Create a strong password" prefix={<LockIcon />} value={password} onChange={setPassword} autoComplete="new-password" />
         <section style={{ ...infoBox, display: 'grid', gap: 6 }} aria-label="Password Requirements:">
           <strong>Password Requirements:</strong>
           <Requirement met={rules.hasMinLength} text="Minimum 8 characters" />
           <Requirement met={rules.hasNumber} text="At least 1 number" />
         </section>
-        <div style={fieldBox}>
-          <TextField type="password" hint="Repeat password" prefix={<LockIcon />} value={confirmPassword} onChange={setConfirmPassword} autoComplete="new-password" />
-        </div>
+        <TextField variant="boxed" type="password" hint="Repeat password" prefix={<LockIcon />} value={confirmPassword} onChange={setConfirmPassword} autoComplete="new-password" />
         {confirmPassword !== '' && (
           <p style={{ margin: 0, fontSize: 18, color: matches ? GREEN : RED }} aria-live="polite">
             {matches ? '✓ Passwords match' : MSG_MISMATCH}

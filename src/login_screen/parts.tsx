@@ -142,7 +142,6 @@ export const banner: CSSProperties = {
 
 export const subline: CSSProperties = { margin: 0, textAlign: 'center', fontSize: 20, color: DIM };
 
-export const fieldBox: CSSProperties = { background: CARD, borderRadius: 12 };
 
 export const infoBox: CSSProperties = {
   background: CARD,

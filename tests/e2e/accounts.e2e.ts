@@ -32,7 +32,11 @@ async function balance(node: Node, uid: string): Promise<unknown> {
 async function openLogin(t: TestContext): Promise<Page> {
   const phone = await t.device();
   await phone.open();
-  await phone.page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  try {
+    await phone.page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  } catch (e) {
+    throw new Error(`no login screen; the page said: ${phone.errors.join(' | ') || 'nothing'}`, { cause: e });
+  }
   return phone.page;
 }
 
