@@ -74,7 +74,13 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const alive = new WeakMap<WebSocket, boolean>();
     server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => socket.destroy());
-      if (new URL(req.url ?? '/', 'http://local').pathname !== CLOUD_PATH || closing) {
+      let path = '';
+      try {
+        path = new URL(req.url ?? '/', 'http://local').pathname;
+      } catch {
+        // Not a path at all: refused below like any other.
+      }
+      if (path !== CLOUD_PATH || closing) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }

@@ -302,7 +302,12 @@ export class StaticFiles {
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
   const files = ctx.staticDir ? new StaticFiles(ctx.staticDir) : null;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://local');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      return send(res, 400, 'Bad request');
+    }
     const path = url.pathname;
     if (path === '/sendPushNotification') return pushEndpoint(ctx, req, res);
     if (path === ACTION_PATH) return actionPage(ctx, req, res, url);
