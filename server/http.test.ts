@@ -197,6 +197,7 @@ describe('the built app', () => {
     ['a path leaving the folder', `/%2e%2e/${outside}`, 404, null],
     ['a path leaving the folder, unencoded', `/../${outside}`, 404, null],
     ['a badly encoded path', '/%E0%A4%A', 400, null],
+    ['a target that is not a URL', '//[', 400, null],
   ])('%s', async (_name, path, status, body) => {
     // node:http sends the path as written (fetch would resolve the dots first).
     const { request } = await import('node:http');
