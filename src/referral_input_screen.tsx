@@ -116,6 +116,8 @@ export function ReferralInputScreen() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  // Claimed: the player frame follows; the buttons have nothing left to do.
+  const [done, setDone] = useState(false);
 
   const onSubmit = async () => {
     const local = code.trim().toUpperCase();
@@ -133,6 +135,7 @@ export function ReferralInputScreen() {
       if (!mounted.current) return;
       if (out.kind === 'success') {
         setSuccess(out.message);
+        setDone(true);
         later(() => void nav.pushReplacementNamed('/home'), NEXT_SCREEN_DELAY_MS);
       } else if (out.kind === 'error') setError(out.message);
     } finally {
@@ -166,7 +169,7 @@ export function ReferralInputScreen() {
         style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
         onSubmit={(e) => {
           e.preventDefault();
-          if (!loading) void onSubmit();
+          if (!loading && !done) void onSubmit();
         }}
       >
         <TextField variant="boxed" hint="Enter Referral Code (e.g., ABC12345)" value={code} onChange={setCode} align="center" autoCapitalize="characters" autoComplete="off" />
@@ -186,11 +189,11 @@ export function ReferralInputScreen() {
           </div>
         ) : (
           <>
-            <Button type="submit" size="lg" fullWidth color="gold">
+            <Button type="submit" size="lg" fullWidth color="gold" disabled={done}>
               🎁 CLAIM BONUS
             </Button>
             <div style={centreRow}>
-              <button type="button" style={link} onClick={() => void onSkip()}>
+              <button type="button" style={link} disabled={done} onClick={() => void onSkip()}>
                 Skip for now
               </button>
             </div>

@@ -176,6 +176,8 @@ export function SignupScreen() {
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const [alreadyRegistered, setAlreadyRegistered] = useState(false);
+  // Signed up: the referral screen follows; a second press would only find the account taken.
+  const [done, setDone] = useState(false);
   const rules = _validatePassword(password);
   const matches = _doPasswordsMatch(password, confirmPassword);
 
@@ -197,6 +199,7 @@ export function SignupScreen() {
       else if (out.kind === 'alreadyRegistered') setAlreadyRegistered(true);
       else {
         setSuccess(out.message);
+        setDone(true);
         later(() => void nav.pushReplacementNamed('/referral-input'), NEXT_SCREEN_DELAY_MS);
       }
     } finally {
@@ -214,7 +217,7 @@ export function SignupScreen() {
         style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
         onSubmit={(e) => {
           e.preventDefault();
-          if (!loading) void onSignup();
+          if (!loading && !done) void onSignup();
         }}
       >
         <TextField variant="boxed" hint="Enter your gamer tag" prefix={<PersonIcon />} value={gamerTag} onChange={setGamerTag} autoComplete="nickname" />
@@ -247,7 +250,7 @@ export function SignupScreen() {
             <Spinner size={36} label="Creating account" />
           </div>
         ) : (
-          <Button type="submit" size="lg" fullWidth>
+          <Button type="submit" size="lg" fullWidth disabled={done}>
             🎮 JOIN THE ARENA
           </Button>
         )}

@@ -110,7 +110,7 @@ test('a new player signs up, lands on the referral screen, claims another player
   await page.getByPlaceholder('Enter Referral Code (e.g., ABC12345)').fill('friend42');
   await page.getByRole('button', { name: '🎁 CLAIM BONUS' }).click();
   await page.getByText('🎉 Referral code applied successfully! You got 3 coins and the referrer got 5 coins.').waitFor();
-  await eventually(async () => assert.notEqual(await topRoute(page), '/referral-input'), 10_000);
+  await eventually(async () => assert.equal(await topRoute(page), '/home'), 10_000);
 
   assert.equal(await balance(referrer.node, referrer.uid), 5);
   const me = nodeDevice(t.cloud.url);
@@ -263,4 +263,25 @@ test('the ban dialog refuses back and leaves the login screen alone on the stack
   // Signed out: a reload starts at the login again.
   await page.reload();
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+});
+
+test('a banned player with a kept session is stopped by the player frame, back to a lone login', async (t) => {
+  const page = await openLogin(t);
+  await page.getByRole('button', { name: 'Login with Google' }).click();
+  await chooseGoogle(page, 'gbanned@kelvora.test', 'G Banned');
+  await page.getByRole('dialog', { name: 'Set Password for Email Login' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  const admin = nodeDevice(t.cloud.url);
+  await admin.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+  const found = await admin.db.getDocs(admin.db.query(admin.db.collection('users')));
+  const player = found.docs.find((d) => d.data().email === 'gbanned@kelvora.test');
+  assert.ok(player);
+  await admin.db.updateDoc(player.ref, { isBanned: true });
+
+  // The splash takes the kept session to the player frame, whose ban check stops it.
+  await page.reload();
+  await shown(page.getByRole('dialog', { name: 'Account Banned' })).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Go to Login' }).click();
+  await shown(page.getByRole('form', { name: 'Login' })).waitFor();
+  await eventually(async () => assert.equal(await page.locator('[data-route]').count(), 1));
 });
