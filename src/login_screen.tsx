@@ -238,6 +238,8 @@ export function LoginScreen() {
     try {
       let out = await _signInWithGoogle(undefined, { mounted: () => mounted.current });
       if (!mounted.current) return;
+      // The password offer follows a plain Google login only; the collision path has a password.
+      const offer = out.kind === 'route';
       if (out.kind === 'collision') {
         const typed = await _askPassword(
           'Account Linking Required',
@@ -248,13 +250,14 @@ export function LoginScreen() {
         if (!mounted.current) return;
       }
       apply(out);
-      if (out.kind === 'route') {
-        const user = out.user;
+      if (offer && out.kind === 'route') {
         // Shown over the screen just opened, so it outlives this one.
-        void _offerPasswordForEmailLogin(user, () =>
+        void _offerPasswordForEmailLogin(out.user, () =>
           _askPassword('Set Password for Email Login', 'Set a password to enable login with email and password.', 'Set Password'),
         );
       }
+    } catch (e) {
+      console.log('Google login error: ' + String(e));
     } finally {
       if (mounted.current) setLoading(false);
     }
