@@ -118,7 +118,8 @@ export async function main(): Promise<void> {
   await FirebaseService.initialize();
   // Idempotent: hands back the app that initialize() made.
   await step(() => cloud.initializeApp(cloudOptions), 'Firebase initialization error: ');
-  await step(() => withTimeout(saveTokenOfKeptSession(), STARTUP_TOKEN_SAVE_LIMIT_MS), '⚠️ Start-up token save not finished: ');
+  // Not awaited: the splash shows at once, whatever the server's reach; the wait is still bounded.
+  void step(() => withTimeout(saveTokenOfKeptSession(), STARTUP_TOKEN_SAVE_LIMIT_MS), '⚠️ Start-up token save not finished: ');
   await step(() => notifications.initialize({ icon: NOTIFICATION_ICON, onTap: _onNotificationTap }), '⚠️ Local notifications not ready: ');
   await step(async () => messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler), '⚠️ Background push handler not registered: ');
   await step(() => systemUI.setImmersiveSticky(), '⚠️ Immersive mode not set: ');

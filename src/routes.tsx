@@ -93,3 +93,10 @@ export const routes: Readonly<Partial<Record<RouteName, LazyScreen>>> = Object.f
 
 /** The player frame, which the splash opens directly (not by name). */
 export const MainScaffold = lazyScreen(...routeModules['/home']);
+
+/** Starts fetching a named screen's code ahead of its first render (the import is cached). */
+export function preloadScreen(name: RouteName): void {
+  if (name === '/tournament') return;
+  const load = modules[routeModules[name][0]];
+  if (load) void load().catch(() => {});
+}

@@ -8,7 +8,7 @@ import { settings } from './config';
 import { useNavigator, type NavigatorApi } from './navigation';
 import { auth, type Auth, type User } from './platform';
 import { isAdminEmail } from './records/account';
-import { MainScaffold } from './routes';
+import { MainScaffold, preloadScreen } from './routes';
 import { saveFcmTokenMerge } from './services/fcm';
 import { TimeoutError, withTimeout } from './services/timeout';
 
@@ -77,6 +77,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     let mounted = true;
+    // The next screen's code downloads during the three seconds, not after them.
+    void auth.ready().then(() => {
+      const next = _routeFor(auth.currentUser());
+      preloadScreen(next === 'player' ? '/home' : next);
+    });
     void _checkUserStatus({ mounted: () => mounted }).then((route) => {
       if (route && mounted) _route(nav, route);
     });
