@@ -32,7 +32,13 @@ function emblem(id: string): string {
     <polygon points="-6,6 18,-8 60,56 32,56" fill="${GOLD}"/>`;
 }
 
-function splashSvg(w: number, h: number): string {
+/** The splash in two layers: the art behind, and the emblem with the wordmark (transparent) in front.
+ * A picture that fills the whole screen counts as background to the browser, so the front layer is
+ * what it sees as the launch screen's content. */
+const LOGO_TOP = 215;
+const LOGO_HEIGHT = 760;
+
+function splashSvg(w: number, h: number, part: 'background' | 'logo'): string {
   const slashes = [
     [-0.1, 0.16, 0.5, 0.05, ORANGE, 0.16],
     [0.55, 0.92, 1.15, 0.8, RED, 0.22],
@@ -51,7 +57,7 @@ function splashSvg(w: number, h: number): string {
     })
     .join('');
   const s = w / 720;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${part === 'logo' ? LOGO_HEIGHT : h}" viewBox="0 0 ${w} ${part === 'logo' ? LOGO_HEIGHT : h}">
     <defs>
       <style>@font-face{font-family:Orbitron;src:url(data:font/woff2;base64,${orbitron}) format('woff2');font-weight:900}</style>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
@@ -66,15 +72,15 @@ function splashSvg(w: number, h: number): string {
         <stop offset="0" stop-color="#FFE082"/><stop offset="1" stop-color="${GOLD}"/>
       </linearGradient>
     </defs>
-    <rect width="${w}" height="${h}" fill="url(#bg)"/>
-    <rect width="${w}" height="${h}" fill="url(#glow)"/>
-    ${slashes}
+    ${part === 'background' ? `<rect width="${w}" height="${h}" fill="url(#bg)"/><rect width="${w}" height="${h}" fill="url(#glow)"/>${slashes}` : ''}
+    ${part === 'logo' ? `<g transform="translate(0 ${-LOGO_TOP})">` : '<g display="none">'}
     <g transform="translate(${w / 2} ${h * 0.3}) scale(${1.5 * s})">${emblem('s')}</g>
     <text x="${w / 2}" y="${h * 0.68}" text-anchor="middle" font-family="Orbitron" font-weight="900"
       font-size="${92 * s}" letter-spacing="${6 * s}" fill="url(#word)">KELVORA</text>
     <rect x="${w / 2 - 120 * s}" y="${h * 0.7}" width="${240 * s}" height="${5 * s}" fill="${RED}"/>
     <text x="${w / 2}" y="${h * 0.745}" text-anchor="middle" font-family="Orbitron" font-weight="900"
       font-size="${26 * s}" letter-spacing="${8 * s}" fill="#FFFFFF" fill-opacity="0.75">ESPORTS ARENA</text>
+    </g>
   </svg>`;
 }
 
@@ -103,8 +109,10 @@ interface Output {
 }
 
 const outputs: Output[] = [
-  { path: 'src/assets/image/splash.png', svg: splashSvg(720, 1280), width: 720, height: 1280, type: 'image/png', palette: true },
-  { path: 'src/assets/image/splash.webp', svg: splashSvg(720, 1280), width: 720, height: 1280, type: 'image/webp', quality: 0.82 },
+  { path: 'src/assets/image/splash.png', svg: splashSvg(720, 1280, 'background'), width: 720, height: 1280, type: 'image/png', palette: true },
+  { path: 'src/assets/image/splash.webp', svg: splashSvg(720, 1280, 'background'), width: 720, height: 1280, type: 'image/webp', quality: 0.82 },
+  { path: 'src/assets/image/splash_logo.png', svg: splashSvg(720, 1280, 'logo'), width: 720, height: LOGO_HEIGHT, type: 'image/png' },
+  { path: 'src/assets/image/splash_logo.webp', svg: splashSvg(720, 1280, 'logo'), width: 720, height: LOGO_HEIGHT, type: 'image/webp', quality: 0.85 },
   { path: 'public/icons/icon-192.png', svg: iconSvg(192), width: 192, height: 192, type: 'image/png' },
   { path: 'public/icons/icon-512.png', svg: iconSvg(512), width: 512, height: 512, type: 'image/png', palette: true },
   { path: 'public/icons/apple-touch-icon.png', svg: iconSvg(180), width: 180, height: 180, type: 'image/png' },

@@ -3,6 +3,8 @@
 import { useEffect, type CSSProperties } from 'react';
 import splashPng from './assets/image/splash.png';
 import splashWebp from './assets/image/splash.webp';
+import logoPng from './assets/image/splash_logo.png';
+import logoWebp from './assets/image/splash_logo.webp';
 import { Spinner } from './components/ui/spinner';
 import { settings } from './config';
 import { useNavigator, type NavigatorApi } from './navigation';
@@ -72,6 +74,17 @@ export function _route(nav: NavigatorApi, route: SplashRoute): void {
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
+// The art is 720 × 1280 and the emblem layer 720 × 760 from its row 215: scaled like the art
+// (cover), the layer's centre sits at 595 / 1280 of the screen's height.
+const logoStyle: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '46.5%',
+  width: 'max(100vw, 56.25vh)',
+  maxWidth: 'none',
+  transform: 'translate(-50%, -50%)',
+};
+
 export function SplashScreen() {
   const nav = useNavigator();
 
@@ -92,9 +105,15 @@ export function SplashScreen() {
 
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#1A1A2E' }}>
+      {/* The splash picture: its art, and in front the emblem and wordmark, kept where the art
+          places them whatever the screen's shape. */}
       <picture>
         <source srcSet={splashWebp} type="image/webp" />
         <img src={splashPng} alt="" fetchPriority="high" style={{ ...layer, width: '100%', height: '100%', objectFit: 'cover' }} />
+      </picture>
+      <picture>
+        <source srcSet={logoWebp} type="image/webp" />
+        <img src={logoPng} alt="Kelvora" fetchPriority="high" style={logoStyle} />
       </picture>
       <div style={{ ...layer, background: 'rgba(0, 0, 0, 0.3)' }} />
       <div style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
