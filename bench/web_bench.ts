@@ -1,5 +1,5 @@
 // What the first screen costs a phone: JS it loads (gzipped), and Lighthouse's mobile audit.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,19 @@ const DIST = 'dist';
 function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 180_000);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stderr });
+    });
+  });
 }
 
 function median(xs: number[]): number {
@@ -64,7 +77,8 @@ export async function runWebBench(): Promise<void> {
     const root = process.getuid?.() === 0;
     for (let i = 0; i < 3; i++) {
       const out = join(dataDir, `lh-${i}.json`);
-      const r = spawnSync(
+      // Asynchronous: the local cloud runs in this process and must keep serving meanwhile.
+      const r = await run(
         lhBin,
         [
           cloud.url,
@@ -75,7 +89,7 @@ export async function runWebBench(): Promise<void> {
           '--no-enable-error-reporting',
           `--chrome-flags=--headless=new ${root ? '--no-sandbox ' : ''}--disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run`,
         ],
-        { env: { ...process.env, CHROME_PATH: chromePath() }, encoding: 'utf8', timeout: 180_000 },
+        { ...process.env, CHROME_PATH: chromePath() },
       );
       if (r.status !== 0 || !existsSync(out)) {
         console.log(`lighthouse run ${i + 1} failed: ${(r.stderr || '').slice(-400)}`);
