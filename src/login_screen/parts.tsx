@@ -1,6 +1,9 @@
 // Pieces the account screens share (login, sign-up, referral, reset, verification): their
 // icons, the page frame and the banner.
-import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject, type SVGProps } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { icon } from '../components/ui/icons';
+
+export { CheckCircleIcon, PersonIcon, WarningIcon } from '../components/ui/icons';
 
 export const NAVY = '#1A1A2E';
 export const CARD = '#16213E';
@@ -14,31 +17,6 @@ export const YELLOW = '#FFEB3B';
 export const DIM = 'rgba(255,255,255,0.7)';
 export const FAINT = 'rgba(255,255,255,0.5)';
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function icon(paths: ReactNode, filled = false) {
-  return function Icon({ size = 24, ...rest }: IconProps) {
-    return (
-      <svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill={filled ? 'currentColor' : 'none'}
-        stroke={filled ? 'none' : 'currentColor'}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        focusable="false"
-        {...rest}
-      >
-        {paths}
-      </svg>
-    );
-  };
-}
-
-export const PersonIcon = icon(<path d="M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8z" />);
 export const PhoneIcon = icon(
   <path d="M22 16.9v3a2 2 0 0 1-2.2 2 19.8 19.8 0 0 1-8.6-3.1 19.5 19.5 0 0 1-6-6A19.8 19.8 0 0 1 2.1 4.2 2 2 0 0 1 4.1 2h3a2 2 0 0 1 2 1.7c.1.9.4 1.8.7 2.7a2 2 0 0 1-.5 2.1L8 9.8a16 16 0 0 0 6 6l1.3-1.3a2 2 0 0 1 2.1-.4c.9.3 1.8.6 2.7.7a2 2 0 0 1 1.7 2z" />,
 );
@@ -75,22 +53,10 @@ export const BlockIcon = icon(
     <path d="m4.9 4.9 14.2 14.2" />
   </>,
 );
-export const WarningIcon = icon(
-  <>
-    <path d="M10.3 3.9 1.8 18a2 2 0 0 0 1.7 3h17a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0z" />
-    <path d="M12 9v4M12 17h.01" />
-  </>,
-);
 export const VerifiedIcon = icon(
   <>
     <path d="M12 2l2.4 2.1 3.2-.3.7 3.1 2.8 1.6-1.3 2.9 1.3 2.9-2.8 1.6-.7 3.1-3.2-.3L12 22l-2.4-2.1-3.2.3-.7-3.1-2.8-1.6 1.3-2.9-1.3-2.9 2.8-1.6.7-3.1 3.2.3z" />
     <path d="m8.5 12 2.5 2.5 4.5-5" />
-  </>,
-);
-export const CheckCircleIcon = icon(
-  <>
-    <circle cx="12" cy="12" r="10" />
-    <path d="m8 12 3 3 5-6" />
   </>,
 );
 export const CircleIcon = icon(<circle cx="12" cy="12" r="9" />);

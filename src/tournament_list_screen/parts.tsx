@@ -1,33 +1,10 @@
 // Pieces the tournament, participant and match screens share: their icons, pictures, pills and
 // the gradient placeholders.
-import type { CSSProperties, ReactNode, SVGProps } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../components/ui/spinner';
+import { ChevronRightIcon, icon } from '../components/ui/icons';
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function Svg({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
-const icon = (paths: ReactNode) => {
-  const Icon = (p: IconProps) => <Svg {...p}>{paths}</Svg>;
-  return Icon;
-};
+export { PersonIcon } from '../components/ui/icons';
 
 export const TrophyIcon = icon(
   <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />,
@@ -38,7 +15,6 @@ export const CheckIcon = icon(<path d="M22 11.1V12a10 10 0 1 1-5.9-9.1M22 4 12 1
 export const PeopleIcon = icon(
   <path d="M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8" />,
 );
-export const PersonIcon = icon(<path d="M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8z" />);
 export const BadgeIcon = icon(<path d="M3 5h18v14H3zM7 10h4M7 14h6M15 9h3v4h-3z" />);
 export const MapIcon = icon(<path d="M1 6v16l7-4 8 4 7-4V2l-7 4-8-4zM8 2v16M16 6v16" />);
 export const CalendarIcon = icon(<path d="M3 4h18v18H3zM16 2v4M8 2v4M3 10h18" />);
@@ -51,7 +27,7 @@ export const GameControllerIcon = icon(
   <path d="M6 11h4M8 9v4M15 12h.01M18 10h.01M17.3 5H6.7a4 4 0 0 0-4 3.6L2 15a3 3 0 0 0 5.4 1.8L9 15h6l1.6 1.8A3 3 0 0 0 22 15l-.7-6.4A4 4 0 0 0 17.3 5z" />,
 );
 export const ErrorIcon = icon(<path d="M12 22a10 10 0 1 0 0-20 10 10 0 0 0 0 20zM12 8v4M12 16h.01" />);
-export const ArrowForwardIcon = icon(<path d="m9 6 6 6-6 6" />);
+export const ArrowForwardIcon = ChevronRightIcon;
 
 export const NAVY = '#1A1A2E';
 export const CARD = '#16213E';

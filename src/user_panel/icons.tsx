@@ -1,32 +1,7 @@
-import type { ReactNode, SVGProps } from 'react';
+// Line icons of the player's screens, on the app's shared icon wrapper.
+import { icon } from '../components/ui/icons';
 
-// Line icons of the player's screens. Decorative: the control around an icon carries its name.
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function Svg({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const icon = (paths: ReactNode) => {
-  const Icon = (p: IconProps) => <Svg {...p}>{paths}</Svg>;
-  return Icon;
-};
+export { ChevronDownIcon, ChevronRightIcon, type IconProps } from '../components/ui/icons';
 
 export const GameControllerIcon = icon(
   <>
@@ -111,8 +86,6 @@ export const AdminIcon = icon(
     <path d="M8 16a4 4 0 0 1 8 0" />
   </>,
 );
-export const ChevronRightIcon = icon(<path d="m9 6 6 6-6 6" />);
-export const ChevronDownIcon = icon(<path d="m6 9 6 6 6-6" />);
 export const ArrowForwardIcon = icon(<path d="M5 12h14M12 5l7 7-7 7" />);
 export const SendIcon = icon(<path d="M22 2 11 13M22 2l-7 20-4-9-9-4z" />);
 export const EmailIcon = icon(
@@ -149,5 +122,3 @@ export const InfoIcon = icon(
   </>,
 );
 export const WarningIcon = icon(<path d="M12 3 2 20h20zM12 10v4M12 17h.01" />);
-
-export type { IconProps };

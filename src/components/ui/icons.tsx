@@ -1,10 +1,11 @@
-import type { SVGProps } from 'react';
+import type { ReactNode, SVGProps } from 'react';
 
-// A few line icons the kit itself needs. Decorative: each is aria-hidden; the control around it
-// carries the accessible name.
+// The one home of the app's line icons: the 24-unit wrapper every screen's icons are built on, and
+// the icons more than one part of the app draws. Decorative: each is aria-hidden; the control
+// around it carries the accessible name.
 type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function Svg({ size = 24, children, ...rest }: IconProps) {
+export function Svg({ size = 24, children, ...rest }: IconProps) {
   return (
     <svg
       width={size}
@@ -22,6 +23,19 @@ function Svg({ size = 24, children, ...rest }: IconProps) {
       {children}
     </svg>
   );
+}
+
+/** An icon component drawing `paths`; `filled` icons are painted instead of stroked. */
+export function icon(paths: ReactNode, filled = false) {
+  const Icon = (p: IconProps) =>
+    filled ? (
+      <Svg fill="currentColor" stroke="none" {...p}>
+        {paths}
+      </Svg>
+    ) : (
+      <Svg {...p}>{paths}</Svg>
+    );
+  return Icon;
 }
 
 export const ArrowBackIcon = (p: IconProps) => (
@@ -110,5 +124,8 @@ export const WarningIcon = (p: IconProps) => (
     <path d="M12 9v4M12 17h.01" />
   </Svg>
 );
+
+export const PersonIcon = icon(<path d="M20 21v-2a4 4 0 0 0-4-4H8a4 4 0 0 0-4 4v2M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8z" />);
+export const ChevronRightIcon = icon(<path d="m9 6 6 6-6 6" />);
 
 export type { IconProps };
