@@ -1,21 +1,21 @@
 // The player's page for one tournament, with the participant count and its own join dialog.
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from './components/ui/button';
+import { ViewParticipantsButton } from './components/view_participants_button';
 import { Dialog } from './components/ui/dialog';
 import { Picture } from './components/ui/picture';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { useMyMatch, useParticipants, useTournament } from './data/tournaments';
+import { useMyMatch, useTournament } from './data/tournaments';
 import { useNavigator } from './navigation';
 import { auth } from './platform';
-import { formatDate, formatTime, toDate } from './records/format';
-import { detailPictureSource, detailView, topRewardItems } from './records/tournament';
+import { dateTimeLine } from './records/format';
+import { detailPictureSource, detailView, topRewardItems, type PrizeAndPlayers } from './records/tournament';
 import { joinFromDetail } from './tournament_detail_screen/join_flow';
 import { errorText } from './tournament_list_screen/join_flow';
 import {
   AMBER,
-  ArrowForwardIcon,
   BLUE,
   BookIcon,
   CalendarIcon,
@@ -25,7 +25,6 @@ import {
   GroupIcon,
   MapIcon,
   ORANGE,
-  PeopleIcon,
   Placeholder,
   PURPLE,
   RED,
@@ -36,8 +35,6 @@ import {
   centred,
 } from './tournament_list_screen/parts';
 import { ArrowBackIcon } from './components/ui/icons';
-
-const ParticipantsScreen = lazy(() => import('./screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
 
 export interface TournamentDetailScreenProps {
   tournamentId: string;
@@ -91,9 +88,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
     );
   }
   const v = detailView(live.value.data());
-  const date = toDate(v.date);
-  const time = toDate(v.time);
-  const dateLine = [date ? formatDate(date) : '', time ? formatTime(time) : ''].filter(Boolean).join(' • ') || 'Date to be announced';
+  const dateLine = dateTimeLine(v.date, v.time);
 
   return (
     <div style={pageStyle}>
@@ -122,7 +117,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
         />
         <PrizeDetailsSection topRewards={v.topRewards} />
         <RulesSection rules={v.rules} />
-        <ViewParticipantsButton tournamentId={tournamentId} modeId={modeId} title={v.title} />
+        <ViewParticipantsButton tournamentId={tournamentId} modeId={modeId} title={v.title} arrow />
         <JoinArea uid={uid} tournamentId={tournamentId} onJoin={() => setDialogOpen(true)} />
       </div>
       {dialogOpen && <JoinDialog tournamentId={tournamentId} modeId={modeId} onClose={() => setDialogOpen(false)} />}
@@ -156,15 +151,7 @@ function GlowingPillButton({ label, fill, border, icon }: { label: string; fill:
   );
 }
 
-function EventInfoCard(p: {
-  prizePool: number;
-  perKillReward: number;
-  enterPerPlayer: number;
-  entryFee: number;
-  currentPlayers: number;
-  maxPlayers: number;
-  dateLine: string;
-}) {
+function EventInfoCard(p: PrizeAndPlayers & { dateLine: string }) {
   return (
     <section style={{ display: 'flex', gap: 12, background: 'rgba(255,255,255,0.06)', borderRadius: 16, padding: 16 }}>
       <div style={{ flex: 1, display: 'grid', gap: 4, fontSize: 18 }}>
@@ -214,23 +201,6 @@ function RulesSection({ rules }: { rules: string }) {
       </h3>
       <p style={{ margin: 0, color: DIM }}>{first ?? 'Play fair: no hacks, no teaming, no emulators.'}</p>
     </section>
-  );
-}
-
-function ViewParticipantsButton({ tournamentId, modeId, title }: { tournamentId: string; modeId: string; title: string }) {
-  const nav = useNavigator();
-  const live = useParticipants(modeId, tournamentId, false);
-  const count = live.status === 'data' ? live.value.size : 0;
-  return (
-    <Button
-      fullWidth
-      color={BLUE}
-      icon={<PeopleIcon size={18} />}
-      onClick={() => void nav.push(<ParticipantsScreen tournamentId={tournamentId} modeId={modeId} title={title} />)}
-    >
-      {`VIEW PARTICIPANTS (${count})`}
-      <ArrowForwardIcon size={18} />
-    </Button>
   );
 }
 

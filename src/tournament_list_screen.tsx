@@ -35,6 +35,7 @@ import {
   CalendarIcon,
   DIM,
   centred,
+  PrizeBox,
 } from './tournament_list_screen/parts';
 import { TitleBar } from './user_panel/parts';
 
@@ -223,10 +224,7 @@ function TournamentCard({
           <MapIcon size={18} />
           <span>{v.map}</span>
         </div>
-        <div style={{ background: 'rgba(255,215,0,0.08)', border: '1px solid rgba(255,215,0,0.3)', borderRadius: 10, padding: 10 }}>
-          <div style={{ color: '#FFD700', fontSize: 20, fontWeight: 600 }}>{`Prize Pool: ₹${v.prizePool}`}</div>
-          <div style={{ color: DIM }}>{`Per Kill: ₹${v.perKillReward} • Per Player: ₹${v.enterPerPlayer}`}</div>
-        </div>
+        <PrizeBox prizePool={v.prizePool} perKillReward={v.perKillReward} enterPerPlayer={v.enterPerPlayer} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
             {v.isFree ? <span style={{ color: GREEN }}>FREE ENTRY</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee} Entry`}</span>}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/values';
-import { formatDate, formatRelative, formatTime, formatTimestamp, toDate } from './format';
+import { dateTimeLine, formatDate, formatRelative, formatTime, formatTimestamp, toDate } from './format';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
@@ -20,6 +20,13 @@ describe('display forms', () => {
     [15, 7, '3:07 PM'],
     [23, 45, '11:45 PM'],
   ])('time form of %i:%i is %s', (h, m, text) => expect(formatTime(at(2025, 7, 5, h, m))).toBe(text));
+
+  it.each([
+    [Timestamp.fromDate(at(2025, 7, 5)), at(2025, 7, 5, 15, 7), '5/7/2025 • 3:07 PM'],
+    [at(2025, 7, 5), undefined, '5/7/2025'],
+    [null, Timestamp.fromDate(at(2025, 7, 5, 9, 5)), '9:05 AM'],
+    ['5/7/2025', 1751700000, 'Date to be announced'],
+  ])('a tournament dated %s at %s reads %s', (date, time, text) => expect(dateTimeLine(date, time)).toBe(text));
 
   it.each([
     [at(2025, 7, 5, 15, 7), '05-07-2025 15:07'],

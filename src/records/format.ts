@@ -25,6 +25,13 @@ export function formatTime(date: Date): string {
   return `${h12}:${two(date.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
+/** A tournament's stored date and time as one line, "5/7/2025 • 3:07 PM"; "Date to be announced" without either. */
+export function dateTimeLine(dateValue: unknown, timeValue: unknown): string {
+  const date = toDate(dateValue);
+  const time = toDate(timeValue);
+  return [date ? formatDate(date) : '', time ? formatTime(time) : ''].filter(Boolean).join(' • ') || 'Date to be announced';
+}
+
 /** The administrator's timestamp form "dd-MM-yyyy HH:mm": 05-07-2025 15:07. */
 export function formatTimestamp(date: Date): string {
   return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;

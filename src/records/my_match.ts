@@ -4,7 +4,7 @@ import type { User, WriteData } from '../platform/ports';
 import { serverTimestamp } from '../platform/values';
 import type { DocumentData } from '../platform/values';
 import type { JoinInput } from './participant';
-import { numberField, textField, type PictureSource } from './tournament';
+import { numberField, textField, type PictureSource, type PrizeAndPlayers } from './tournament';
 
 type Data = DocumentData | null | undefined;
 
@@ -159,16 +159,10 @@ export function matchPictureSource(text: string | null | undefined): PictureSour
 }
 
 // ---------- the match details page ----------
-export interface MatchDetailsView {
+export interface MatchDetailsView extends PrizeAndPlayers {
   title: string;
   type: string;
   map: string;
-  prizePool: number;
-  perKillReward: number;
-  enterPerPlayer: number;
-  entryFee: number;
-  currentPlayers: number;
-  maxPlayers: number;
   roomId: string;
   roomPassword: string;
   imageBase64: string;

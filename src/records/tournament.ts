@@ -156,19 +156,23 @@ export function listCardView(data: Data): ListCardView {
   };
 }
 
-/** What the detail page shows: status and map as text, empty when absent. */
-export interface DetailView {
-  imageBase64: string;
-  title: string;
-  status: string;
-  map: string;
-  type: string;
+/** The money and seats a tournament's detail pages show. */
+export interface PrizeAndPlayers {
   prizePool: number;
   perKillReward: number;
   enterPerPlayer: number;
   entryFee: number;
   currentPlayers: number;
   maxPlayers: number;
+}
+
+/** What the detail page shows: status and map as text, empty when absent. */
+export interface DetailView extends PrizeAndPlayers {
+  imageBase64: string;
+  title: string;
+  status: string;
+  map: string;
+  type: string;
   date: unknown;
   time: unknown;
   topRewards: string;

@@ -1,13 +1,14 @@
 // One joined tournament: picture header, information, room details with copy buttons and the
 // participants button. Values come from the live tournament first, then from the joined entry.
-import { lazy, useEffect, useState, type ReactNode } from 'react';
-import { Button, IconButton } from '../components/ui/button';
+import { useEffect, useState, type ReactNode } from 'react';
+import { IconButton } from '../components/ui/button';
+import { ViewParticipantsButton } from '../components/view_participants_button';
 import { ArrowBackIcon } from '../components/ui/icons';
 import { Picture } from '../components/ui/picture';
-import { useParticipants, useTournament } from '../data/tournaments';
+import { useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import type { DocumentData } from '../platform';
-import { formatDate, formatTime, toDate } from '../records/format';
+import { dateTimeLine } from '../records/format';
 import { matchDetailsView } from '../records/my_match';
 import { detailPictureSource, topRewardItems } from '../records/tournament';
 import {
@@ -31,8 +32,6 @@ import {
 } from '../tournament_list_screen/parts';
 import { copyRoomValue } from './my_matches_screen';
 
-const ParticipantsScreen = lazy(() => import('./participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
-
 export interface MatchDetailsScreenProps {
   tournamentId: string;
   /** The joined-match entry as it was when its card was drawn. */
@@ -55,9 +54,7 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
   const liveData = live.status === 'data' && live.value.exists ? live.value.data() : undefined;
   const v = matchDetailsView(liveData, matchData);
   const players = `${v.currentPlayers}/${v.maxPlayers} PLAYERS`;
-  const date = toDate(v.date);
-  const time = toDate(v.time);
-  const when = [date ? formatDate(date) : '', time ? formatTime(time) : ''].filter(Boolean).join(' • ') || 'Date to be announced';
+  const when = dateTimeLine(v.date, v.time);
 
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
@@ -200,13 +197,3 @@ function RoomInfoSection({ roomId, roomPassword }: { roomId: string; roomPasswor
   );
 }
 
-function ViewParticipantsButton({ tournamentId, modeId, title }: { tournamentId: string; modeId: string; title: string }) {
-  const nav = useNavigator();
-  const live = useParticipants(modeId, tournamentId, false);
-  const count = live.status === 'data' ? live.value.size : 0;
-  return (
-    <Button fullWidth color={BLUE} icon={<PeopleIcon size={18} />} onClick={() => void nav.push(<ParticipantsScreen tournamentId={tournamentId} modeId={modeId} title={title} />)}>
-      {`VIEW PARTICIPANTS (${count})`}
-    </Button>
-  );
-}

@@ -28,6 +28,7 @@ import {
   centred,
   darkGradient,
   DIM,
+  PrizeBox,
 } from '../tournament_list_screen/parts';
 import { TitleBar } from '../user_panel/parts';
 
@@ -260,10 +261,7 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
           <MapIcon size={18} />
           <span>{v.map}</span>
         </div>
-        <div style={{ background: 'rgba(255,215,0,0.08)', border: '1px solid rgba(255,215,0,0.3)', borderRadius: 10, padding: 10 }}>
-          <div style={{ color: '#FFD700', fontSize: 20, fontWeight: 600 }}>{`Prize Pool: ₹${v.prizePool}`}</div>
-          <div style={{ color: DIM }}>{`Per Kill: ₹${v.perKillReward} • Per Player: ₹${v.enterPerPlayer}`}</div>
-        </div>
+        <PrizeBox prizePool={v.prizePool} perKillReward={v.perKillReward} enterPerPlayer={v.enterPerPlayer} />
         <div style={{ fontSize: 20, fontWeight: 600 }}>
           {v.isFree ? <span style={{ color: GREEN }}>FREE ENTRY</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee} Entry`}</span>}
         </div>

@@ -5,7 +5,7 @@ import { useParticipants } from '../data/tournaments';
 import type { DocumentData } from '../platform';
 import { formatRelative } from '../records/format';
 import { participantJoinedAt, participantName, participantUid } from '../records/participant';
-import { BadgeIcon, BLUE, CARD, ClockIcon, DIM, ErrorIcon, NAVY, PeopleIcon, PersonIcon, RED, centred } from '../tournament_list_screen/parts';
+import { BadgeIcon, BLUE, CARD, ClockIcon, DIM, ErrorIcon, NAVY, PeopleIcon, PersonIcon, RED, IconTitle, centred } from '../tournament_list_screen/parts';
 import { TitleBar } from '../user_panel/parts';
 
 export interface ParticipantsScreenProps {
@@ -75,15 +75,7 @@ export function ParticipantsScreen({ tournamentId, modeId, title }: Participants
   return (
     <div style={{ minHeight: '100dvh', background: NAVY }}>
       <TitleBar
-        title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-            <PeopleIcon size={24} />
-            <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.05, minWidth: 0 }}>
-              <span>Participants</span>
-              <span style={{ fontSize: 16, color: DIM, fontWeight: 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-            </span>
-          </span>
-        }
+        title={<IconTitle icon={<PeopleIcon size={24} />} title="Participants" subtitle={title} />}
       />
       {body}
     </div>

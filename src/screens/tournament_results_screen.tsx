@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { getPrizeDistribution, useParticipants } from '../data/tournaments';
 import { prizeOf } from '../records/prize';
-import { CARD, DIM, GREEN, NAVY, PeopleIcon, TrophyIcon, YELLOW, centred } from '../tournament_list_screen/parts';
+import { CARD, DIM, GREEN, NAVY, PeopleIcon, TrophyIcon, YELLOW, IconTitle, centred } from '../tournament_list_screen/parts';
 import { TitleBar } from '../user_panel/parts';
 import { ParticipantRow, useMinuteClock } from './participants_screen';
 
@@ -70,15 +70,7 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   return (
     <div style={{ minHeight: '100dvh', background: NAVY }}>
       <TitleBar
-        title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-            <TrophyIcon size={24} style={{ color: YELLOW }} />
-            <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.05, minWidth: 0 }}>
-              <span>Tournament Results</span>
-              <span style={{ fontSize: 16, color: DIM, fontWeight: 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-            </span>
-          </span>
-        }
+        title={<IconTitle icon={<TrophyIcon size={24} style={{ color: YELLOW }} />} title="Tournament Results" subtitle={title} />}
       />
       {body}
     </div>

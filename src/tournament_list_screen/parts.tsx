@@ -146,3 +146,26 @@ export const centred: CSSProperties = {
   textAlign: 'center',
   minHeight: 240,
 };
+
+/** A title bar's two-line title: an icon, the page's name and, under it, the tournament's. */
+export function IconTitle({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+      {icon}
+      <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.05, minWidth: 0 }}>
+        <span>{title}</span>
+        <span style={{ fontSize: 16, color: DIM, fontWeight: 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subtitle}</span>
+      </span>
+    </span>
+  );
+}
+
+/** A tournament card's prize box: the pool, then the per-kill and per-player rewards. */
+export function PrizeBox({ prizePool, perKillReward, enterPerPlayer }: { prizePool: number; perKillReward: number; enterPerPlayer: number }) {
+  return (
+    <div style={{ background: 'rgba(255,215,0,0.08)', border: '1px solid rgba(255,215,0,0.3)', borderRadius: 10, padding: 10 }}>
+      <div style={{ color: '#FFD700', fontSize: 20, fontWeight: 600 }}>{`Prize Pool: ₹${prizePool}`}</div>
+      <div style={{ color: DIM }}>{`Per Kill: ₹${perKillReward} • Per Player: ₹${enterPerPlayer}`}</div>
+    </div>
+  );
+}
