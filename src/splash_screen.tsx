@@ -50,16 +50,22 @@ export interface CheckUserStatusOptions {
 /** The splash's start-up: where to go, or null when the screen is gone. */
 export async function _checkUserStatus(options: CheckUserStatusOptions = {}): Promise<SplashRoute | null> {
   const a = options.auth ?? auth;
-  await (options.wait ?? (() => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DURATION_MS))))();
-  try {
-    await withTimeout(a.ready(), SESSION_RESTORE_LIMIT_MS);
-  } catch (error) {
-    console.log('⚠️ Session not restored in time: ' + error);
-  }
-  const user = a.currentUser();
-  if (user) await (options.saveToken ?? _saveFcmToken)(user);
+  const wait = (options.wait ?? (() => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DURATION_MS))))();
+  // The session restore and the token save run during the three seconds: routing still waits
+  // for both, but on a slow network they no longer add to the splash's time.
+  const prepared = (async () => {
+    try {
+      await withTimeout(a.ready(), SESSION_RESTORE_LIMIT_MS);
+    } catch (error) {
+      console.log('⚠️ Session not restored in time: ' + error);
+    }
+    const user = a.currentUser();
+    if (user) await (options.saveToken ?? _saveFcmToken)(user);
+  })();
+  await wait;
+  await prepared;
   if (options.mounted && !options.mounted()) return null;
-  return _routeFor(user);
+  return _routeFor(a.currentUser());
 }
 
 /** Replaces the splash so that back cannot return to it. */
