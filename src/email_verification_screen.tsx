@@ -2,8 +2,7 @@
 // the account record. Reached by its route name only.
 import { useEffect, useState } from 'react';
 import { Button } from './components/ui/button';
-import { MessageBox } from './components/ui/message_box';
-import { BLUE, CARD, DIM, EmailIcon, GREEN, VerifiedIcon, AccountPage, centreRow, infoBox, link, messageText, useLater, useMounted } from './login_screen/parts';
+import { BLUE, CARD, DIM, EmailIcon, GREEN, VerifiedIcon, AccountPage, centreRow, infoBox, link, useLater, useMounted, TextMessage } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, db } from './platform';
 import type { Auth, Database } from './platform';
@@ -139,9 +138,9 @@ export function EmailVerificationScreen() {
         <p style={{ margin: 0, fontSize: 19, color: DIM }}>{verified ? 'Your account is now verified' : 'We sent a verification link to your email'}</p>
       </section>
       {message && (
-        <MessageBox style={verified ? 'success' : 'info'}>
-          <span style={messageText(verified ? GREEN : BLUE)}>{message}</span>
-        </MessageBox>
+        <TextMessage style={verified ? 'success' : 'info'} color={verified ? GREEN : BLUE}>
+          {message}
+        </TextMessage>
       )}
       {!verified && (
         <>

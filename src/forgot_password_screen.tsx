@@ -2,10 +2,8 @@
 import { useState } from 'react';
 import { AppBar } from './components/ui/app_bar';
 import { Button } from './components/ui/button';
-import { MessageBox } from './components/ui/message_box';
-import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, EmailIcon, LockResetIcon, ORANGE, banner, centreRow, infoBox, link, messageText, useMounted } from './login_screen/parts';
+import { AccountPage, EmailIcon, LockResetIcon, ORANGE, banner, centreRow, infoBox, link, useMounted, FormBusy, TextMessage } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, AuthError } from './platform';
 import type { Auth } from './platform';
@@ -98,15 +96,9 @@ export function ForgotPasswordScreen() {
         }}
       >
         <TextField variant="boxed" type="email" hint="Enter your registered Gmail" prefix={<EmailIcon />} value={email} onChange={setEmail} autoComplete="email" />
-        {message && (
-          <MessageBox style={success ? 'success' : 'error'}>
-            <span style={messageText()}>{message}</span>
-          </MessageBox>
-        )}
+        {message && <TextMessage style={success ? 'success' : 'error'}>{message}</TextMessage>}
         {loading ? (
-          <div style={centreRow}>
-            <Spinner size={36} label="Sending" />
-          </div>
+          <FormBusy label="Sending" />
         ) : (
           <Button type="submit" size="lg" fullWidth>
             📧 Send Password Reset Link

@@ -5,9 +5,8 @@ import { Button } from './components/ui/button';
 import { Dialog, showDialog } from './components/ui/dialog';
 import { ErrorIcon } from './components/ui/icons';
 import { MessageBox } from './components/ui/message_box';
-import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, EmailIcon, GoogleIcon, LockIcon, RED, YELLOW, banner, centreRow, link, messageText, subline, useMounted } from './login_screen/parts';
+import { AccountPage, EmailIcon, FormBusy, GoogleIcon, LockIcon, RED, YELLOW, banner, centreRow, link, messageText, subline, useMounted } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, AuthCredential, Database, GoogleSignIn, User } from './platform';
@@ -284,9 +283,7 @@ export function LoginScreen() {
           </MessageBox>
         )}
         {loading ? (
-          <div style={centreRow}>
-            <Spinner size={36} label="Logging in" />
-          </div>
+          <FormBusy label="Logging in" />
         ) : (
           <Button type="submit" size="lg" fullWidth>
             🔐 LOGIN TO ARENA

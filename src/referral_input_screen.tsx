@@ -2,10 +2,8 @@
 // the code's owner, in one transaction), or skips and gives the bonus up for good.
 import { useState } from 'react';
 import { Button } from './components/ui/button';
-import { MessageBox } from './components/ui/message_box';
-import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
-import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, infoBox, link, messageText, subline, useLater, useMounted } from './login_screen/parts';
+import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, infoBox, link, subline, useLater, useMounted, FormBusy, FormMessages } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, db, limit, where } from './platform';
 import type { Auth, Database } from './platform';
@@ -173,20 +171,9 @@ export function ReferralInputScreen() {
         }}
       >
         <TextField variant="boxed" hint="Enter Referral Code (e.g., ABC12345)" value={code} onChange={setCode} align="center" autoCapitalize="characters" autoComplete="off" />
-        {error && (
-          <MessageBox style="error">
-            <span style={messageText()}>{error}</span>
-          </MessageBox>
-        )}
-        {success && (
-          <MessageBox style="success">
-            <span style={messageText()}>{success}</span>
-          </MessageBox>
-        )}
+        <FormMessages error={error} success={success} />
         {loading ? (
-          <div style={centreRow}>
-            <Spinner size={36} label="Working" />
-          </div>
+          <FormBusy label="Working" />
         ) : (
           <>
             <Button type="submit" size="lg" fullWidth color="gold" disabled={done}>

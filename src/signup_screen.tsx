@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { AppBar } from './components/ui/app_bar';
 import { Button } from './components/ui/button';
 import { ConfirmDialog } from './components/ui/dialog';
-import { MessageBox } from './components/ui/message_box';
-import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
 import {
   AccountPage,
@@ -19,13 +17,13 @@ import {
   RED,
   banner,
   centreRow,
- 
   infoBox,
   link,
-  messageText,
   subline,
   useLater,
   useMounted,
+  FormBusy,
+  FormMessages,
 } from './login_screen/parts';
 import { useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
@@ -235,20 +233,9 @@ export function SignupScreen() {
             {matches ? '✓ Passwords match' : MSG_MISMATCH}
           </p>
         )}
-        {error && (
-          <MessageBox style="error">
-            <span style={messageText()}>{error}</span>
-          </MessageBox>
-        )}
-        {success && (
-          <MessageBox style="success">
-            <span style={messageText()}>{success}</span>
-          </MessageBox>
-        )}
+        <FormMessages error={error} success={success} />
         {loading ? (
-          <div style={centreRow}>
-            <Spinner size={36} label="Creating account" />
-          </div>
+          <FormBusy label="Creating account" />
         ) : (
           <Button type="submit" size="lg" fullWidth disabled={done}>
             🎮 JOIN THE ARENA

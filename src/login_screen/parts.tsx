@@ -2,6 +2,8 @@
 // icons, the page frame and the banner.
 import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { icon } from '../components/ui/icons';
+import { MessageBox, type MessageBoxStyle } from '../components/ui/message_box';
+import { Spinner } from '../components/ui/spinner';
 
 export { CheckCircleIcon, PersonIcon, WarningIcon } from '../components/ui/icons';
 
@@ -134,6 +136,34 @@ export const centreRow: CSSProperties = { display: 'flex', justifyContent: 'cent
 
 /** A message box's text with its line breaks kept. */
 export const messageText = (color?: string): CSSProperties => ({ whiteSpace: 'pre-line', color, fontSize: 18, lineHeight: 1.3 });
+
+/** A message box of text, its line breaks kept. */
+export function TextMessage({ style, color, children }: { style: MessageBoxStyle; color?: string; children: ReactNode }) {
+  return (
+    <MessageBox style={style}>
+      <span style={messageText(color)}>{children}</span>
+    </MessageBox>
+  );
+}
+
+/** A form's outcome: the error box, then the success box, each while it has text. */
+export function FormMessages({ error, success }: { error: string | null; success: string | null }) {
+  return (
+    <>
+      {error && <TextMessage style="error">{error}</TextMessage>}
+      {success && <TextMessage style="success">{success}</TextMessage>}
+    </>
+  );
+}
+
+/** The spinner a form shows in place of its submit button while it works. */
+export function FormBusy({ label }: { label: string }) {
+  return (
+    <div style={centreRow}>
+      <Spinner size={36} label={label} />
+    </div>
+  );
+}
 
 /** Whether the screen is still shown, for checks after each wait. */
 export function useMounted(): RefObject<boolean> {
