@@ -1,19 +1,17 @@
 // Password reset and e-mail verification against a real local cloud and its mail outbox.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, readOutbox, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
+import { readOutbox } from '../tests/support/cloud';
+import { captureConsoleLog, cloudSuite } from '../tests/support/cloud_suite';
 import { MSG_VERIFIED, _checkEmailVerification, _resendVerificationEmail, _skipEmailVerification } from './email_verification_screen';
 import { MSG_RESET_INVALID, MSG_RESET_SENT, _isResetEmailValid, _sendPasswordResetEmail } from './forgot_password_screen';
-import type { LocalPlatform } from './platform/local';
 
-let cloud: TestCloud;
-const devices: LocalPlatform[] = [];
+const suite = cloudSuite();
+const log = captureConsoleLog();
 const newDevice = () => {
-  const d = device(cloud.url);
-  devices.push(d);
+  const d = suite.device();
   return d;
 };
 let n = 0;
-let log: string[] = [];
 
 async function signedIn(docFields: Record<string, unknown> | null = { emailVerified: false }) {
   const d = newDevice();
@@ -24,25 +22,13 @@ async function signedIn(docFields: Record<string, unknown> | null = { emailVerif
 }
 
 async function latestLink(to: string, mode: string): Promise<string> {
-  const mail = (await readOutbox(cloud.url)).find((m) => m.to === to && m.links.some((l) => l.includes(mode)));
+  const mail = (await readOutbox(suite.cloud.url)).find((m) => m.to === to && m.links.some((l) => l.includes(mode)));
   if (!mail) throw new Error(`no ${mode} mail to ${to}`);
   return mail.links.find((l) => l.includes(mode))!;
 }
 
-/** A mailed link, sent to this test's cloud. */
-const onCloud = (link: string) => new URL(new URL(link).pathname + new URL(link).search, cloud.url);
-
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-});
-beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await cloud.close();
-});
+/** A mailed link, sent to this test's suite.cloud. */
+const onCloud = (link: string) => new URL(new URL(link).pathname + new URL(link).search, suite.cloud.url);
 
 describe('password reset', () => {
   it.each([
@@ -57,10 +43,10 @@ describe('password reset', () => {
 
   it('refuses an empty or malformed address without a request', async () => {
     const d = newDevice();
-    const before = (await readOutbox(cloud.url)).length;
+    const before = (await readOutbox(suite.cloud.url)).length;
     expect(await _sendPasswordResetEmail('   ', d)).toEqual({ success: false, message: '❌ Please enter your email address' });
     expect(await _sendPasswordResetEmail('ravi@gmail.games', d)).toEqual({ success: false, message: MSG_RESET_INVALID });
-    expect((await readOutbox(cloud.url)).length).toBe(before);
+    expect((await readOutbox(suite.cloud.url)).length).toBe(before);
   });
 
   it('mails a working link; the new password then signs in', async () => {

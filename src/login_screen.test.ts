@@ -1,7 +1,7 @@
 // Login against a real local cloud: the field checks, login creation, the administrator,
 // a banned player, the Google login and its two joins with an e-mail account.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
+import { captureConsoleLog, cloudSuite } from '../tests/support/cloud_suite';
 import {
   MSG_LINK_CANCELLED,
   _linkGoogleToEmailAccount,
@@ -13,11 +13,11 @@ import {
 import type { LocalPlatform } from './platform/local';
 import { Timestamp } from './platform/values';
 
-let cloud: TestCloud;
-const devices: LocalPlatform[] = [];
+const suite = cloudSuite();
+// Its code's log lines are kept out of the output.
+captureConsoleLog();
 const newDevice = (chosen?: { email: string; displayName: string } | null) => {
-  const d = device(cloud.url, chosen === undefined ? {} : { googleChooser: async () => chosen });
-  devices.push(d);
+  const d = suite.device(chosen === undefined ? {} : { googleChooser: async () => chosen });
   return d;
 };
 let n = 0;
@@ -35,17 +35,6 @@ async function bareAccount(email = uniqueEmail(), password = 'secret123', displa
 async function record(d: LocalPlatform, uid: string) {
   return (await d.db.getDoc(d.db.doc('users', uid))).data();
 }
-
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-});
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await cloud.close();
-});
 
 describe('field checks', () => {
   it.each([
@@ -100,11 +89,11 @@ describe('e-mail login', () => {
 
   it("the administrator's first login creates the record with isAdmin and opens /admin", async () => {
     const d = newDevice();
-    const out = await _loginWithEmail(cloud.adminEmail, cloud.adminPassword, d, { adminEmail: cloud.adminEmail });
+    const out = await _loginWithEmail(suite.cloud.adminEmail, suite.cloud.adminPassword, d, { adminEmail: suite.cloud.adminEmail });
     expect(out).toMatchObject({ kind: 'route', route: '/admin' });
     const data = (await record(d, d.auth.currentUser()!.uid))!;
     expect(Object.keys(data).sort()).toEqual(LOGIN_FIELDS);
-    expect(data).toMatchObject({ isAdmin: true, email: cloud.adminEmail });
+    expect(data).toMatchObject({ isAdmin: true, email: suite.cloud.adminEmail });
   });
 
   it('leaves an existing record as it is (a token-only record stays token-only)', async () => {

@@ -1,22 +1,20 @@
 // Referral codes against a real local cloud: the bonus of +3 and +5 exactly once (also from
 // two devices at the same moment), the own code, skip, the format rules, and unused codes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
+import { cloudSuite } from '../tests/support/cloud_suite';
 import type { LocalPlatform } from './platform/local';
 import { increment } from './platform/values';
 import { signupAccountRecord } from './records/account';
 import { generateUniqueReferralCode, isReferralCodeFormat } from './records/referral';
 import { MSG_ALREADY_USED, MSG_APPLIED, MSG_INVALID_CODE, _skipReferralCode, _submitReferralCode, _useReferralCode } from './referral_input_screen';
 
-let cloud: TestCloud;
-const devices: LocalPlatform[] = [];
+const suite = cloudSuite();
 let n = 0;
 let codes = 0;
 
 /** A signed-in player with the sign-up record and its own (fresh, valid) code. */
 async function player(fields: Record<string, unknown> = {}) {
-  const d = device(cloud.url);
-  devices.push(d);
+  const d = suite.device();
   const email = `ref${++n}@kelvora.test`;
   const user = await d.auth.createUserWithEmailAndPassword(email, 'secret123');
   const code = `C${String(++codes).padStart(7, '0')}`;
@@ -27,14 +25,6 @@ async function player(fields: Record<string, unknown> = {}) {
 async function data(d: LocalPlatform, uid: string) {
   return (await d.db.getDoc(d.db.doc('users', uid))).data()!;
 }
-
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await cloud.close();
-});
 
 describe('redeeming a code', () => {
   it('credits +3 and +5 once, marks the player, and refuses a second use', async () => {
@@ -53,8 +43,7 @@ describe('redeeming a code', () => {
   it('credits once when two devices of the same player redeem at the same moment', async () => {
     const referrer = await player();
     const me = await player();
-    const twin = device(cloud.url);
-    devices.push(twin);
+    const twin = suite.device();
     await twin.auth.signInWithEmailAndPassword(me.email, 'secret123');
     const results = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d.db), _useReferralCode(referrer.code, me.uid, twin.db)]);
     expect(results.filter((r) => r.success)).toHaveLength(1);
@@ -115,14 +104,12 @@ describe('the typed code', () => {
     ['ABC 1234', 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)'],
   ])('%j is refused without a query', async (typed, message) => {
     // A device that is signed out and never connected: any request would fail differently.
-    const d = device(cloud.url);
-    devices.push(d);
+    const d = suite.device();
     expect(await _submitReferralCode(typed, d)).toEqual({ kind: 'error', message });
   });
 
   it('needs a signed-in player', async () => {
-    const d = device(cloud.url);
-    devices.push(d);
+    const d = suite.device();
     expect(await _submitReferralCode('ABC12345', d)).toEqual({ kind: 'error', message: 'User not found' });
   });
 });

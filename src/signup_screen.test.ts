@@ -1,18 +1,16 @@
 // Sign-up against a real local cloud: the record it writes, the refusals made before anything
 // is sent, the already-registered and Google-only e-mails, and the password kept as typed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
+import { captureConsoleLog, cloudSuite } from '../tests/support/cloud_suite';
 import { _loginWithEmail } from './login_screen';
-import type { LocalPlatform } from './platform/local';
 import { Timestamp } from './platform/values';
 import { isReferralCodeFormat } from './records/referral';
 import { MSG_CREATED, MSG_LINKED, MSG_MISMATCH, MSG_PHONE, _signup, type SignupInput } from './signup_screen';
 
-let cloud: TestCloud;
-const devices: LocalPlatform[] = [];
+const suite = cloudSuite();
+const log = captureConsoleLog();
 const newDevice = (chosen?: { email: string; displayName: string } | null) => {
-  const d = device(cloud.url, chosen === undefined ? {} : { googleChooser: async () => chosen });
-  devices.push(d);
+  const d = suite.device(chosen === undefined ? {} : { googleChooser: async () => chosen });
   return d;
 };
 let n = 0;
@@ -24,19 +22,6 @@ const input = (over: Partial<SignupInput> = {}): SignupInput => ({
   password: 'secret123',
   confirmPassword: over.password ?? 'secret123',
   ...over,
-});
-
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-});
-let log: string[] = [];
-beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await cloud.close();
 });
 
 describe('a new account', () => {

@@ -1,34 +1,19 @@
 // The ban check against a real local cloud: what counts as banned, the sign-out before the
 // dialog, and failures that let the player in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
-import type { LocalPlatform } from '../platform/local';
+import { describe, expect, it, vi } from 'vitest';
+import { captureConsoleLog, cloudSuite } from '../../tests/support/cloud_suite';
 import { BanCheckService } from './ban_check_service';
 
-let cloud: TestCloud;
-const devices: LocalPlatform[] = [];
+const suite = cloudSuite();
+const log = captureConsoleLog();
 let n = 0;
-let log: string[] = [];
 
 async function player(fields: Record<string, unknown> | null) {
-  const d = device(cloud.url);
-  devices.push(d);
+  const d = suite.device();
   const user = await d.auth.createUserWithEmailAndPassword(`ban${++n}@kelvora.test`, 'secret123');
   if (fields) await d.db.setDoc(d.db.doc('users', user.uid), fields);
   return { d, uid: user.uid };
 }
-
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-});
-beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await cloud.close();
-});
 
 describe('isUserBanned', () => {
   it.each([
@@ -77,8 +62,7 @@ describe('checkBanStatusAndHandle', () => {
     const { d } = await player({ name: 'ok' });
     await BanCheckService.checkBanStatusAndHandle({}, d);
     expect(d.auth.currentUser()).not.toBeNull();
-    const nobody = device(cloud.url);
-    devices.push(nobody);
+    const nobody = suite.device();
     await BanCheckService.checkBanStatusAndHandle({}, nobody);
     expect(shown).not.toHaveBeenCalled();
     shown.mockRestore();

@@ -1,23 +1,15 @@
 // Many devices joining one tournament at the same moment against a real local cloud.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
+import { device, type TestCloud } from '../../tests/support/cloud';
 import { joinFromDetail } from '../tournament_detail_screen/join_flow';
 import { joinFromList } from './join_flow';
-import { seeder, type Seeder } from './join_test_support';
+import { setUpJoinCloud, type Seeder } from './join_test_support';
 
 let cloud: TestCloud;
 let s: Seeder;
 let modeId: string;
 
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-  s = await seeder(cloud);
-  modeId = await s.mode();
-});
-afterAll(async () => {
-  s?.close();
-  await cloud?.close();
-});
+setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx));
 
 describe('concurrent joins', () => {
   it('100 players on 50 seats: 50 join and pay once, 50 are told it is full', async () => {

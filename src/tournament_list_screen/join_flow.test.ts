@@ -1,24 +1,14 @@
 // Both joins against a real local cloud: outcomes, and exactly what each one writes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/values';
 import { joinFromDetail } from '../tournament_detail_screen/join_flow';
 import { joinFromList } from './join_flow';
-import { seeder, type Seeder } from './join_test_support';
+import { setUpJoinCloud, type Seeder } from './join_test_support';
 
-let cloud: TestCloud;
 let s: Seeder;
 let modeId: string;
 
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-  s = await seeder(cloud);
-  modeId = await s.mode();
-});
-afterAll(async () => {
-  s?.close();
-  await cloud?.close();
-});
+setUpJoinCloud((ctx) => ({ s, modeId } = ctx));
 
 type Path = 'list' | 'detail';
 const join = (path: Path, p: Seeder['admin'], tournamentId: string, inGameName = ' Ace ', inGameUid = ' 777 ') =>

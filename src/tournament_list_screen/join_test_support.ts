@@ -1,7 +1,8 @@
 // Seeding for the join tests: an administrator device that writes modes and tournaments and
 // reads back what the joins wrote, and players with their own devices and balances.
 import { randomBytes } from 'node:crypto';
-import { device, type TestCloud } from '../../tests/support/cloud';
+import { afterAll, beforeAll } from 'vitest';
+import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import type { LocalPlatform } from '../platform/local';
 import type { DocumentData } from '../platform/values';
 
@@ -62,4 +63,22 @@ export async function seeder(cloud: TestCloud): Promise<Seeder> {
       for (const d of devices) d.close();
     },
   };
+}
+
+/**
+ * A join test file's in-memory cloud, its seeder and one game mode: made before the file's
+ * tests (handed to `ready`), closed after them.
+ */
+export function setUpJoinCloud(ready: (ctx: { cloud: TestCloud; s: Seeder; modeId: string }) => void): void {
+  let cloud: TestCloud | undefined;
+  let s: Seeder | undefined;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ dataDir: ':memory:' });
+    s = await seeder(cloud);
+    ready({ cloud, s, modeId: await s.mode() });
+  });
+  afterAll(async () => {
+    s?.close();
+    await cloud?.close();
+  });
 }

@@ -1,7 +1,8 @@
 // The player frame's flows against a real local cloud, with several devices at once.
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { device, memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../tests/support/cloud';
+import { cloudSuite } from '../../tests/support/cloud_suite';
 import { configureLocalCloud, type LocalPlatform } from '../platform/local';
 import { Timestamp } from '../platform/values';
 import { saveVersionDetails, _loadCurrentSettings } from '../screens/update_control_screen';
@@ -10,24 +11,14 @@ import { _checkFirebaseConnection, saveFcmToken } from './home_screen';
 import { _checkForUpdate, _setupAdminAccess } from './main_scaffold';
 import { markNotificationRead } from './notification_list_screen';
 
-let cloud: TestCloud;
-const devices: LocalPlatform[] = [];
+const suite = cloudSuite();
 
 async function player(email: string, withDocument = true): Promise<{ dev: LocalPlatform; uid: string }> {
-  const dev = device(cloud.url);
-  devices.push(dev);
+  const dev = suite.device();
   const user = await dev.auth.createUserWithEmailAndPassword(email, 'arena1234');
   if (withDocument) await dev.db.setDoc(dev.db.doc('users', user.uid), { name: 'P', email, coinBalance: 0 });
   return { dev, uid: user.uid };
 }
-
-beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await cloud.close();
-});
 
 describe('notification read marks', () => {
   it('add the player once, keep other marks, even when tapped twice at once', async () => {
@@ -50,8 +41,7 @@ describe('the connection probe', () => {
     expect(Object.keys(snap.data()!).sort()).toEqual(['status', 'timestamp']);
   });
   it('reports the refusal when the write is refused', async () => {
-    const signedOut = device(cloud.url);
-    devices.push(signedOut);
+    const signedOut = suite.device();
     const error = await _checkFirebaseConnection(signedOut);
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).toMatch(/permission-denied|unauthenticated/);
@@ -76,7 +66,7 @@ describe('FCMService on the app platform', () => {
   it('keeps the token of the device that saved last in users/demoUser_123', async () => {
     const first = await player('first-device@kelvora.test');
     const storage = memoryStorage();
-    configureLocalCloud({ url: cloud.url, WebSocket, storage });
+    configureLocalCloud({ url: suite.cloud.url, WebSocket, storage });
     const { auth, messaging, db } = await import('../platform');
     await auth.signInWithEmailAndPassword('first-device@kelvora.test', 'arena1234');
     await FCMService.requestPermission(); // no Notification API here: answered, never thrown
@@ -99,8 +89,7 @@ describe('administrator access from the menu', () => {
     const { dev, uid } = await player('setup-admin@kelvora.test');
     expect(await _setupAdminAccess(dev)).toBe('done');
     expect((await dev.db.getDoc(dev.db.doc('users', uid))).data()?.isAdmin).toBe(true);
-    const signedOut = device(cloud.url);
-    devices.push(signedOut);
+    const signedOut = suite.device();
     expect(await _setupAdminAccess(signedOut)).toBe('no-user');
   });
   it('reports a failed update (no account document)', async () => {
@@ -113,9 +102,8 @@ describe('administrator access from the menu', () => {
 
 describe('the version gate and its editor', () => {
   it('lets everyone in without a document, blocks after the editor saves another version', async () => {
-    const admin = device(cloud.url);
-    devices.push(admin);
-    await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+    const admin = suite.device();
+    await admin.auth.signInWithEmailAndPassword(suite.cloud.adminEmail, suite.cloud.adminPassword);
     const { dev } = await player('gate@kelvora.test');
     const installed = { versionName: () => '1.0.0' };
 
@@ -133,8 +121,7 @@ describe('the version gate and its editor', () => {
     expect((await _checkForUpdate({ appInfo: installed, db: dev.db })).decision.updateRequired).toBe(false);
   });
   it('lets the player in when the document cannot be read', async () => {
-    const signedOut = device(cloud.url);
-    devices.push(signedOut);
+    const signedOut = suite.device();
     expect(await _checkForUpdate({ appInfo: { versionName: () => '1.0.0' }, db: signedOut.db })).toEqual({
       installedVersion: '1.0.0',
       decision: { updateRequired: false },

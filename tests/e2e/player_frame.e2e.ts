@@ -2,58 +2,17 @@
 // on the home tab, the bell and its read marks, the version gate, the menu, and a background
 // push whose tap opens its route.
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { eventually, test, type Device, type TestContext } from '../support/e2e_fixture';
-import { device as nodeDevice } from '../support/cloud';
+import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
 import { Timestamp, serverTimestamp } from '../../src/platform/values';
-
-type Node = ReturnType<typeof nodeDevice>;
-const PASSWORD = 'arena1234';
-
-/** A real PNG (solid colour), long enough in base64 to be drawn by the home tab. */
-function pngBase64(size = 16, rgb: [number, number, number] = [220, 40, 40]): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]).toString('base64');
-}
-
-async function admin(t: TestContext): Promise<Node> {
-  const node = nodeDevice(t.cloud.url);
-  await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
-  return node;
-}
-
-async function seedPlayer(t: TestContext, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
-  const node = nodeDevice(t.cloud.url);
-  const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields });
-  return { uid: user.uid, node };
-}
 
 /** Logs the player in through the login screen and waits for the home tab. */
 async function openHome(t: TestContext, email: string, phone?: Device): Promise<Page> {
   const dev = phone ?? (await t.device());
   await dev.open();
-  const { page } = dev;
-  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(email);
-  await page.getByPlaceholder('Enter your secret password').fill(PASSWORD);
-  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
-  await homeShown(page);
-  return page;
+  await logInToHome(dev.page, email);
+  return dev.page;
 }
 
 async function homeShown(page: Page, timeout = 15_000): Promise<void> {

@@ -2,50 +2,14 @@
 // it on my matches while the administrator's device writes the room details; a finished
 // tournament opens its results with the recorded prizes.
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { eventually, test, type TestContext } from '../support/e2e_fixture';
-import { device as nodeDevice } from '../support/cloud';
+import { admin, logInToHome, pngBase64, seedPlayer, type Node } from '../support/seed';
 import { Timestamp } from '../../src/platform/values';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
 
-type Node = ReturnType<typeof nodeDevice>;
-const PASSWORD = 'arena1234';
-
-/** A real PNG (solid colour), long enough in base64 to be decoded by the cards. */
-function pngBase64(size = 16, rgb: [number, number, number] = [40, 120, 220]): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]).toString('base64');
-}
-
-async function admin(t: TestContext): Promise<Node> {
-  const node = nodeDevice(t.cloud.url);
-  await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
-  return node;
-}
-
-async function seedPlayer(t: TestContext, email: string, coins: number): Promise<{ uid: string; node: Node }> {
-  const node = nodeDevice(t.cloud.url);
-  const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: coins, usedReferralCode: true });
-  return { uid: user.uid, node };
-}
-
 async function seedMode(boss: Node): Promise<string> {
-  const ref = await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: 'Last squad standing', imageBase64: pngBase64(), isActive: true, createdAt: new Date() });
+  const ref = await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: 'Last squad standing', imageBase64: pngBase64(16, [40, 120, 220]), isActive: true, createdAt: new Date() });
   return ref.id;
 }
 
@@ -88,13 +52,8 @@ async function saveRoomDetails(boss: Node, modeId: string, tournamentId: string,
 async function openHome(t: TestContext, email: string): Promise<{ page: Page; dev: Awaited<ReturnType<TestContext['device']>> }> {
   const dev = await t.device();
   await dev.open();
-  const { page } = dev;
-  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(email);
-  await page.getByPlaceholder('Enter your secret password').fill(PASSWORD);
-  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
-  await page.getByRole('heading', { name: 'Esports Games' }).waitFor({ timeout: 15_000 });
-  return { page, dev };
+  await logInToHome(dev.page, email);
+  return { page: dev.page, dev };
 }
 
 async function openMode(page: Page): Promise<void> {
@@ -103,7 +62,7 @@ async function openMode(page: Page): Promise<void> {
 }
 
 test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches', async (t) => {
-  await seedPlayer(t, 'joiner@kelvora.test', 100);
+  await seedPlayer(t, 'joiner@kelvora.test', { coinBalance: 100 });
   const boss = await admin(t);
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, {});
@@ -181,8 +140,8 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
 });
 
 test('a completed tournament opens its results with the recorded prizes, from the list and from my matches', async (t) => {
-  const { uid, node } = await seedPlayer(t, 'winner@kelvora.test', 50);
-  const rival = await seedPlayer(t, 'rival@kelvora.test', 50);
+  const { uid, node } = await seedPlayer(t, 'winner@kelvora.test', { coinBalance: 50 });
+  const rival = await seedPlayer(t, 'rival@kelvora.test', { coinBalance: 50 });
   const boss = await admin(t);
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 0 });

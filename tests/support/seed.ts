@@ -1,0 +1,52 @@
+// What the browser specs set up before they open a page: players and the administrator as Node
+// devices on the spec's cloud, real PNG pictures, and the login that leads to the home tab.
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { device } from './cloud';
+import type { TestContext } from './e2e_fixture';
+
+export type Node = ReturnType<typeof device>;
+export const PASSWORD = 'arena1234';
+
+/** A real PNG of one solid colour, long enough in base64 to be drawn as a picture. */
+export function pngBase64(size = 16, rgb: [number, number, number] = [220, 40, 40]): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]).toString('base64');
+}
+
+/** The administrator, signed in on a device of its own. */
+export async function admin(t: TestContext): Promise<Node> {
+  const node = device(t.cloud.url);
+  await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+  return node;
+}
+
+/** A player past sign-up and referral (25 coins unless `fields` say otherwise), signed in on its own device. */
+export async function seedPlayer(t: TestContext, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
+  const node = device(t.cloud.url);
+  const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields });
+  return { uid: user.uid, node };
+}
+
+/** Logs a seeded player in through the login screen of an opened page and waits for the home tab. */
+export async function logInToHome(page: Page, email: string, timeout = 15_000): Promise<void> {
+  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  await page.getByPlaceholder('Enter your battle email').fill(email);
+  await page.getByPlaceholder('Enter your secret password').fill(PASSWORD);
+  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
+  await page.getByRole('heading', { name: 'Esports Games' }).waitFor({ timeout });
+}
