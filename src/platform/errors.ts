@@ -11,6 +11,26 @@ export type DbErrorCode =
   | 'unauthenticated'
   | 'internal';
 
+// Every code once, checked against the type, so both backends map foreign codes the same way.
+const DB_ERROR_CODES: Record<DbErrorCode, true> = {
+  'not-found': true,
+  'permission-denied': true,
+  aborted: true,
+  'invalid-argument': true,
+  unavailable: true,
+  'deadline-exceeded': true,
+  'already-exists': true,
+  'failed-precondition': true,
+  'resource-exhausted': true,
+  unauthenticated: true,
+  internal: true,
+};
+
+/** Whether a code from outside (the SDK, the local cloud's wire) is one of the database's own. */
+export function isDbErrorCode(code: string): code is DbErrorCode {
+  return Object.prototype.hasOwnProperty.call(DB_ERROR_CODES, code);
+}
+
 /** A refused or failed database call. `code` is the hosted database's code. */
 export class DbError extends Error {
   constructor(

@@ -9,7 +9,7 @@ import {
   serverTimestamp as sdkServerTimestamp,
 } from 'firebase/firestore';
 import type { DocumentReference } from '../ports';
-import { DbError, type DbErrorCode } from '../errors';
+import { DbError, isDbErrorCode, type DbErrorCode } from '../errors';
 import { Timestamp, isFieldValue, type DocumentData } from '../values';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -91,22 +91,9 @@ const SDK_CODES = new Set<string>([
   'data-loss',
   'unauthenticated',
 ]);
-const OUR_CODES = new Set<string>([
-  'not-found',
-  'permission-denied',
-  'aborted',
-  'invalid-argument',
-  'unavailable',
-  'deadline-exceeded',
-  'already-exists',
-  'failed-precondition',
-  'resource-exhausted',
-  'unauthenticated',
-  'internal',
-]);
 
 export function dbErrorCode(sdkCode: string): DbErrorCode {
-  if (OUR_CODES.has(sdkCode)) return sdkCode as DbErrorCode;
+  if (isDbErrorCode(sdkCode)) return sdkCode;
   return CODE_MAP[sdkCode] ?? 'internal';
 }
 

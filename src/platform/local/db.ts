@@ -16,7 +16,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
-import { DbError, type DbErrorCode } from '../errors';
+import { DbError, isDbErrorCode } from '../errors';
 import type { DocumentData } from '../values';
 import { decodeFields, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
 import { ConnectionError, RemoteError, type CloudConnection } from './connection';
@@ -63,24 +63,10 @@ function fieldPath(field: string, where: string): string[] {
   return fp;
 }
 
-const DB_CODES = new Set<string>([
-  'not-found',
-  'permission-denied',
-  'aborted',
-  'invalid-argument',
-  'unavailable',
-  'deadline-exceeded',
-  'already-exists',
-  'failed-precondition',
-  'resource-exhausted',
-  'unauthenticated',
-  'internal',
-]);
-
 /** Any failure of a call, as the database's own error. */
 export function toDbError(e: unknown): DbError {
   if (e instanceof DbError) return e;
-  if (e instanceof RemoteError) return new DbError((DB_CODES.has(e.code) ? e.code : 'internal') as DbErrorCode, e.message);
+  if (e instanceof RemoteError) return new DbError(isDbErrorCode(e.code) ? e.code : 'internal', e.message);
   if (e instanceof ConnectionError) {
     return new DbError(e.reason === 'timeout' ? 'deadline-exceeded' : 'unavailable', `Failed to reach the local cloud: ${e.message}`);
   }
