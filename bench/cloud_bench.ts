@@ -1,7 +1,6 @@
 // Benchmarks of the local cloud. The server runs in its own process, as `npm start` runs it;
 // clients use the real local adapter (or bare protocol connections for the many listeners).
 // Each figure is printed beside its reference from the same run; nothing is asserted.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,27 +9,11 @@ import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage, type LocalPlatform } from '../src/platform/local';
 import { increment, type Database as Db } from '../src/platform';
 import { SYNCHRONOUS } from '../server/sqlite';
+import { spawnCloud } from '../tests/support/cloud_process';
 
 const CLIENTS = 50;
 const PHASE_MS = 3000;
 const WARMUP_MS = 500;
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: 'bench-admin-pass' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`the local cloud did not start: ${out}`)));
-  });
-  return { url, child };
-}
 
 /** Signed-in devices sharing one account, each with its own connection. */
 async function devices(url: string, count: number): Promise<{ list: LocalPlatform[]; refreshToken: string }> {
@@ -144,7 +127,7 @@ async function liveLatency(url: string, refreshToken: string, writer: LocalPlatf
 
 export async function runCloudBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const { url, child } = await startServer(join(dir, 'data'));
+  const { url, child } = await spawnCloud(join(dir, 'data'), 'bench-admin-pass');
   let clients: LocalPlatform[] = [];
   try {
     const made = await devices(url, CLIENTS);

@@ -3,9 +3,9 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError } from '../../src/platform/errors';
 import type { Auth } from '../../src/platform/ports';
 import { createFirebaseAuth } from '../../src/platform/firebase/auth';
+import { refusal } from '../../tests/support/refusal';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kelvora';
@@ -23,16 +23,6 @@ beforeEach(async () => {
   auth = createFirebaseAuth(() => sdkAuth);
 });
 afterEach(() => deleteApp(app));
-
-async function refusal(p: Promise<unknown>): Promise<AuthError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(AuthError);
-    return e as AuthError;
-  }
-  throw new Error('not refused');
-}
 
 /** The emulator takes an unsigned JSON text as a Google ID token. */
 const googleIdToken = (sub: string, email: string) => JSON.stringify({ sub, email, email_verified: true });

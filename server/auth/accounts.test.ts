@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, memoryStorage, readOutbox, startTestCloud, type TestCloud } from '../../tests/support/cloud';
-import { AuthError, type User } from '../../src/platform';
+import type { User } from '../../src/platform';
 import type { ChosenAccount } from '../../src/platform/local/google';
+import { refusal } from '../../tests/support/refusal';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -32,16 +33,6 @@ async function googleSignIn(d: ReturnType<typeof device>): Promise<User> {
   const account = await d.google.signIn();
   const { idToken, accessToken } = await account!.authentication();
   return d.auth.signInWithCredential(d.auth.googleCredential(idToken, accessToken));
-}
-
-async function refusal(p: Promise<unknown>): Promise<AuthError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(AuthError);
-    return e as AuthError;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('e-mail and password', () => {

@@ -1,10 +1,10 @@
 // Concurrency, atomicity and durability of the document store, with real clients.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { spawnCloud } from '../../tests/support/cloud_process';
 import { increment, type DocumentSnapshot } from '../../src/platform';
 import type { LocalPlatform, StorageLike } from '../../src/platform/local';
 
@@ -154,19 +154,7 @@ describe('durability', () => {
 
   it('every acknowledged write survives a crash of the server process', async () => {
     const dataDir = tempDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: 'crash-admin-1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (b: Buffer) => {
-        out += b.toString();
-        const m = /running at (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', () => reject(new Error(`server exited early: ${out}`)));
-    });
+    const { url, child } = await spawnCloud(dataDir, 'crash-admin-1');
     const c = device(url);
     await c.auth.createUserWithEmailAndPassword('crash@test.com', 'secret1');
     const acked: number[] = [];

@@ -3,10 +3,10 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError } from '../errors';
 import type { Auth } from '../ports';
 import { createFirebaseAuth } from './auth';
 import { account, refusal, session, startIdentityToolkit, type IdentityToolkit } from './testing/identity_toolkit';
+import { refusal as refusalOf } from '../../../tests/support/refusal';
 
 let service: IdentityToolkit;
 let app: FirebaseApp;
@@ -25,16 +25,6 @@ beforeEach(() => {
   service.calls.length = 0;
 });
 afterEach(() => deleteApp(app));
-
-async function refusalOf(p: Promise<unknown>): Promise<AuthError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(AuthError);
-    return e as AuthError;
-  }
-  throw new Error('not refused');
-}
 
 function signUpAs(uid: string, email: string, providers = ['password']) {
   service.on('accounts:signUp', () => session(uid, email));
