@@ -1,5 +1,6 @@
 // Many devices joining one tournament at the same moment against a real local cloud.
 import { describe, expect, it } from 'vitest';
+import type { Database } from '../platform/ports';
 import { device, type TestCloud } from '../../tests/support/cloud';
 import { joinFromDetail } from '../tournament_detail_screen/join_flow';
 import { joinFromList } from './join_flow';
@@ -53,16 +54,22 @@ describe('concurrent joins', () => {
   it('keeps trying past the transaction runner while other writes keep changing the tournament', async () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 5 });
     const { p, uid } = await s.player(5);
-    // Ten seconds of back-to-back edits outlast the runner's own five attempts.
+    // Another device edits the tournament between each of the first eight attempts' reads and its
+    // commit, so those commits must abort: more than the runner's own five attempts.
     const ref = s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}`);
-    const until = Date.now() + 10_000;
-    const edits = (async () => {
-      for (let n = 0; Date.now() < until; n++) await s.admin.db.updateDoc(ref, { rules: `edit ${n}` });
-    })();
-    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p);
-    await edits;
+    let edits = 0;
+    const racingRun: Database['runTransaction'] = (fn) =>
+      p.db.runTransaction(async (tx) => {
+        const value = await fn(tx);
+        if (edits < 8) await s.admin.db.updateDoc(ref, { rules: `edit ${++edits}` });
+        return value;
+      });
+    const db = new Proxy(p.db, {
+      get: (target, key) => (key === 'runTransaction' ? racingRun : Reflect.get(target, key, target)),
+    });
+    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, { auth: p.auth, db });
     expect(outcome.kind).toBe('joined');
-    expect(outcome.kind === 'joined' && outcome.attempts).toBeGreaterThan(5);
+    expect(outcome.kind === 'joined' && outcome.attempts).toBe(9);
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(0);
     expect((await s.read(`game_modes/${modeId}/tournaments/${tid}`))?.currentPlayers).toBe(1);
   }, 60_000);
