@@ -1,5 +1,5 @@
 // The player's page for one tournament, with the participant count and its own join dialog.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from './components/ui/button';
 import { ViewParticipantsButton } from './components/view_participants_button';
 import { Dialog } from './components/ui/dialog';
@@ -33,6 +33,7 @@ import {
   darkGradient,
   DIM,
   centred,
+  GlowingPill,
 } from './tournament_list_screen/parts';
 import { ArrowBackIcon } from './components/ui/icons';
 
@@ -97,9 +98,10 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
         {_buildTournamentImage(v.imageBase64)}
         <h2 style={{ margin: 0, textAlign: 'center', color: YELLOW, fontSize: 30 }}>{v.title}</h2>
         <div style={{ display: 'flex', gap: 8, justifyContent: 'center', flexWrap: 'wrap' }}>
-          <GlowingPillButton label={v.type.toUpperCase()} fill={BLUE} border={BLUE} icon={<GroupIcon size={14} />} />
-          <GlowingPillButton label={v.map.toUpperCase()} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
-          <GlowingPillButton
+          <GlowingPill large label={v.type.toUpperCase()} fill={BLUE} border={BLUE} icon={<GroupIcon size={14} />} />
+          <GlowingPill large label={v.map.toUpperCase()} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
+          <GlowingPill
+            large
             label={v.status.toUpperCase()}
             fill={v.status === 'ongoing' ? ORANGE : PURPLE}
             border={v.status === 'ongoing' ? ORANGE : PURPLE}
@@ -127,29 +129,6 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
 
 export default TournamentDetailScreen;
 
-/** A pill that only displays. */
-function GlowingPillButton({ label, fill, border, icon }: { label: string; fill: string; border: string; icon: ReactNode }) {
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '4px 14px',
-        minHeight: 28,
-        borderRadius: 999,
-        background: `color-mix(in srgb, ${fill} 25%, transparent)`,
-        border: `1px solid ${border}`,
-        boxShadow: `0 0 10px color-mix(in srgb, ${border} 50%, transparent)`,
-        fontWeight: 600,
-        fontSize: 16,
-      }}
-    >
-      {icon}
-      {label}
-    </span>
-  );
-}
 
 function EventInfoCard(p: PrizeAndPlayers & { dateLine: string }) {
   return (

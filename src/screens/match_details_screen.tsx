@@ -1,6 +1,6 @@
 // One joined tournament: picture header, information, room details with copy buttons and the
 // participants button. Values come from the live tournament first, then from the joined entry.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { IconButton } from '../components/ui/button';
 import { ViewParticipantsButton } from '../components/view_participants_button';
 import { ArrowBackIcon } from '../components/ui/icons';
@@ -29,6 +29,7 @@ import {
   RED,
   TrophyIcon,
   YELLOW,
+  GlowingPill,
 } from '../tournament_list_screen/parts';
 import { copyRoomValue } from './my_matches_screen';
 
@@ -86,9 +87,9 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
       </div>
       <div style={{ display: 'grid', gap: 16, padding: 16 }}>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <GlowingPillButton label={v.type.toUpperCase()} fill={PURPLE} border={PURPLE} icon={<PersonIcon size={14} />} />
-          <GlowingPillButton label={players} fill={BLUE} border={BLUE} icon={<PeopleIcon size={14} />} />
-          <GlowingPillButton label={v.map} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
+          <GlowingPill label={v.type.toUpperCase()} fill={PURPLE} border={PURPLE} icon={<PersonIcon size={14} />} />
+          <GlowingPill label={players} fill={BLUE} border={BLUE} icon={<PeopleIcon size={14} />} />
+          <GlowingPill label={v.map} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
         </div>
         <EventInfoCard entryType={v.entryType} entryFee={v.entryFee} when={when} map={v.map} />
         <PrizeDetailsSection topRewards={v.topRewards} />
@@ -102,26 +103,6 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
 
 export default MatchDetailsScreen;
 
-function GlowingPillButton({ label, fill, border, icon }: { label: string; fill: string; border: string; icon: ReactNode }) {
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '4px 14px',
-        borderRadius: 999,
-        background: `color-mix(in srgb, ${fill} 25%, transparent)`,
-        border: `1px solid ${border}`,
-        boxShadow: `0 0 10px color-mix(in srgb, ${border} 50%, transparent)`,
-        fontWeight: 600,
-      }}
-    >
-      {icon}
-      {label}
-    </span>
-  );
-}
 
 function EventInfoCard({ entryType, entryFee, when, map }: { entryType: 'FREE' | 'COIN'; entryFee: number; when: string; map: string }) {
   return (

@@ -169,3 +169,27 @@ export function PrizeBox({ prizePool, perKillReward, enterPerPlayer }: { prizePo
     </div>
   );
 }
+
+/** A pill that only displays; `large` is the detail page's taller, bigger-lettered one. */
+export function GlowingPill({ label, fill, border, icon, large }: { label: string; fill: string; border: string; icon: ReactNode; large?: boolean }) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '4px 14px',
+        ...(large ? { minHeight: 28 } : {}),
+        borderRadius: 999,
+        background: `color-mix(in srgb, ${fill} 25%, transparent)`,
+        border: `1px solid ${border}`,
+        boxShadow: `0 0 10px color-mix(in srgb, ${border} 50%, transparent)`,
+        fontWeight: 600,
+        ...(large ? { fontSize: 16 } : {}),
+      }}
+    >
+      {icon}
+      {label}
+    </span>
+  );
+}
