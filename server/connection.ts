@@ -300,7 +300,8 @@ export class Connection {
 
   private async dispatch(id: number, op: string, msg: Record<string, unknown>): Promise<void> {
     try {
-      const result = await HANDLERS[op](this, msg);
+      // `op` was checked against the table when the frame came in.
+      const result = await HANDLERS[op]!(this, msg);
       this.reply(id, result, null);
     } catch (e) {
       this.reply(id, null, e);

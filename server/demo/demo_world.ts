@@ -5,7 +5,6 @@
 // only when the demo runs).
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { parseDotEnv } from '../config';
 

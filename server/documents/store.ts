@@ -240,7 +240,7 @@ export class DocumentStore {
       }
     }
     group.forEach((p, i) => {
-      const o = outcomes[i];
+      const o = outcomes[i]!;
       if ('version' in o) p.resolve(o.version);
       else p.reject(o.error);
     });

@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DbError } from '../errors';
-import { limit, orderBy, where } from '../ports';
+import { limit, orderBy, startAfter, where, type DocumentSnapshot } from '../ports';
 import { Timestamp, arrayUnion, increment, serverTimestamp } from '../values';
 import { dbErrorCode, fromSdkData, toDbError, toSdkData, toSdkValue } from './convert';
 import { createFirestoreDatabase } from './firestore';
@@ -67,7 +67,7 @@ describe('values read', () => {
     });
     expect(read.at).toBeInstanceOf(Timestamp);
     expect((read.at as Timestamp).isEqual(new Timestamp(10, 500))).toBe(true);
-    expect((read.list as Timestamp[])[0].seconds).toBe(11);
+    expect((read.list as Timestamp[])[0]?.seconds).toBe(11);
     expect(((read.map as { inner: Timestamp }).inner).toMillis()).toBe(12_000);
     expect(read.bytes).toEqual(new Uint8Array([1, 2]));
     expect(read.ref).toEqual({ type: 'document', id: 'u1', path: 'users/u1', parentPath: 'users' });
@@ -160,5 +160,20 @@ describe('references and queries', () => {
   it('keeps one filter list, one order and one limit', () => {
     const q = db.query(db.collection('withdrawal_requests'), where('uid', '==', 'u1'), orderBy('requested_at', 'desc'), limit(5));
     expect(q).toMatchObject({ filters: [{ field: 'uid', value: 'u1' }], orderBy: { field: 'requested_at', direction: 'desc' }, limit: 5 });
+  });
+
+  it('takes a page cursor after its order, as the SDK checks it', () => {
+    const col = db.collection('users');
+    const q = db.query(col, orderBy('coinBalance', 'desc'), startAfter(50), limit(20));
+    expect(q.startAfter).toEqual({ type: 'startAfter', values: [50] });
+    const refused = [() => db.query(col, startAfter(50)), () => db.query(col, orderBy('a'), startAfter(1, 2))];
+    for (const build of refused) expect(build).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('spells out a snapshot cursor the SDK did not make as the order value and the id', () => {
+    const snap: DocumentSnapshot = { id: 'u7', ref: db.doc('users/u7'), exists: true, data: () => ({ coinBalance: 30 }) };
+    expect(() => db.query(db.collection('users'), orderBy('coinBalance'), startAfter(snap))).not.toThrow();
+    const missing: DocumentSnapshot = { ...snap, exists: false, data: () => undefined };
+    expect(() => db.query(db.collection('users'), orderBy('coinBalance'), startAfter(missing))).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });

@@ -35,7 +35,7 @@ export function autoId(): string {
   while (out.length < 20) {
     crypto.getRandomValues(bytes);
     for (const b of bytes) {
-      if (b < 248 && out.length < 20) out.push(AUTO_ID_CHARS[b % 62]);
+      if (b < 248 && out.length < 20) out.push(AUTO_ID_CHARS.charAt(b % 62));
     }
   }
   return out.join('');
