@@ -45,15 +45,18 @@ describe('the demo world', () => {
     }
   });
 
-  it('prints the passwords it made once, and each player can sign in with them', async () => {
+  it('prints the passwords it made once; each player signs in with them and has joined one match', async () => {
     expect(lines.filter((l) => l.includes('the administrator admin@kelvora.local has the password'))).toHaveLength(1);
     const playerLines = lines.filter((l) => l.startsWith('Demo world: player '));
     expect(playerLines).toHaveLength(2);
     for (const line of playerLines) {
-      const [, email, password] = /player (\S+) with the password (\S+)/.exec(line)!;
+      const [, email, password, coins] = /player (\S+) with the password (\S+) and (\d+) coins/.exec(line)!;
       const d = device(cloud.url);
       try {
-        await expect(d.auth.signInWithEmailAndPassword(email!, password!)).resolves.toMatchObject({ email });
+        const user = await d.auth.signInWithEmailAndPassword(email!, password!);
+        // The balance printed is the one held, after the player's one join.
+        expect((await d.db.getDoc(d.db.doc('users', user.uid))).data()?.coinBalance).toBe(Number(coins));
+        expect((await d.db.getDocs(d.db.collection(`users/${user.uid}/my_matches`))).size).toBe(1);
       } finally {
         d.close();
       }

@@ -127,6 +127,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const { generateUniqueReferralCode } = await import('../../src/records/referral');
   const { tournamentsPath } = await import('../../src/records/tournament');
   const { GAME_MODES } = await import('../../src/records/game_mode');
+  const { joinFromList } = await import('../../src/tournament_list_screen/join_flow');
   const device = () => createLocalPlatform({ url: opts.url, storage: memoryStorage(), WebSocket });
 
   const admin = device();
@@ -153,19 +154,31 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
       modeIds.push(ref.id);
     }
 
-    type Plan = { mode: number; title: string; status: 'upcoming' | 'ongoing' | 'completed'; day: number; fee: number; map: string; type: string; room?: [string, string] };
+    type Plan = {
+      mode: number;
+      title: string;
+      status: 'upcoming' | 'ongoing' | 'completed';
+      day: number;
+      fee: number;
+      map: string;
+      type: string;
+      room?: [string, string];
+      /** The demo player who joins it, through the list join. */
+      joiner?: number;
+    };
     const plans: Plan[] = [
-      { mode: 0, title: 'Bermuda Sunday Cup', status: 'upcoming', day: 2, fee: 0, map: 'Bermuda', type: 'Solo' },
+      { mode: 0, title: 'Bermuda Sunday Cup', status: 'upcoming', day: 2, fee: 0, map: 'Bermuda', type: 'Solo', joiner: 1 },
       { mode: 0, title: 'Bermuda Night Squad', status: 'upcoming', day: 1, fee: 20, map: 'Kalahari', type: 'Squad' },
-      { mode: 1, title: 'Clash Squad Showdown', status: 'ongoing', day: 0, fee: 50, map: 'Purgatory', type: 'Squad', room: ['7741203', 'cs2025'] },
+      { mode: 1, title: 'Clash Squad Showdown', status: 'ongoing', day: 0, fee: 50, map: 'Purgatory', type: 'Squad', room: ['7741203', 'cs2025'], joiner: 0 },
       { mode: 1, title: 'Clash Squad Weekly', status: 'completed', day: -3, fee: 30, map: 'Bermuda', type: 'Duo' },
       { mode: 2, title: 'Lone Wolf Duel Night', status: 'upcoming', day: 3, fee: 10, map: 'Sanhok', type: 'Solo' },
       { mode: 2, title: 'Lone Wolf Classic', status: 'completed', day: -7, fee: 0, map: 'Vikendi', type: 'Solo' },
     ];
+    const joins: { modeId: string; modeName: string; tournamentId: string; joiner: number }[] = [];
     for (const [i, p] of plans.entries()) {
       const { date, time } = dayAndTime(p.day, 18 + (i % 4), i % 2 ? 30 : 0);
       const modeId = modeIds[p.mode]!;
-      await db.addDoc(db.collection(tournamentsPath(modeId)), {
+      const ref = await db.addDoc(db.collection(tournamentsPath(modeId)), {
         title: p.title,
         rules: 'No hacks or teaming. Join the room 10 minutes before the start.',
         date,
@@ -187,6 +200,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
         roomPassword: p.room?.[1] ?? '',
         createdAt: now(),
       });
+      if (p.joiner !== undefined) joins.push({ modeId, modeName: modes[p.mode]![0], tournamentId: ref.id, joiner: p.joiner });
     }
 
     await db.addDoc(db.collection('banners'), {
@@ -225,6 +239,15 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
       await d.db.setDoc(d.db.doc(USERS, user.uid), signupAccountRecord({ name, phone: '', email, referralCode }));
       await db.updateDoc(db.doc(USERS, user.uid), { coinBalance: increment(coins) });
       players.push({ email, password, name, coins, uid: user.uid });
+    }
+
+    // Each player joins one tournament as the list screen joins, so that "my matches" has one.
+    for (const j of joins) {
+      const player = players[j.joiner]!;
+      const d = devices[1 + j.joiner]!;
+      const outcome = await joinFromList({ ...j, inGameName: `${player.name}FF`, inGameUid: '' }, d);
+      if (outcome.kind !== 'joined') throw new Error(`the demo join of ${player.email} ended as ${outcome.kind}`);
+      player.coins -= outcome.fee;
     }
     return players;
   } finally {
