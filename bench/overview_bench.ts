@@ -11,6 +11,9 @@ const TOURNAMENTS = 2_000;
 const JOINED_TOURNAMENTS = 200;
 const JOINS_EACH = 10;
 const RUNS = 3;
+/** Coin purchases, one in ten of them failed. */
+const PURCHASES = 1_000;
+const PAID = PURCHASES - PURCHASES / 10;
 
 async function seed(db: Database): Promise<void> {
   const batches: ReturnType<Database['writeBatch']>[] = [];
@@ -38,7 +41,7 @@ async function seed(db: Database): Promise<void> {
       }
     }
   }
-  for (let p = 0; p < 1_000; p++) put(`transactions/x${p}`, { type: 'topup', status: p % 10 ? 'success' : 'failed', amount: 100 });
+  for (let p = 0; p < PURCHASES; p++) put(`transactions/x${p}`, { type: 'topup', status: p % 10 ? 'success' : 'failed', amount: 100 });
   batches.push(batch);
   for (const b of batches) await b.commit();
 }
@@ -92,6 +95,11 @@ export async function runOverviewBench(): Promise<void> {
       `  counts and sums: ${f.gameModeCount} documents (the modes) and ${1 + 2 * f.gameModeCount + 1} aggregate requests, median ${now.ms.toFixed(0)} ms` +
         ` (figures ${same ? 'equal' : 'DIFFER'}: ${f.userCount} users, ${f.tournamentCount} tournaments, ${f.activeTournamentCount} active, ₹${f.revenue})`,
     );
+    // The hosted database bills an aggregation 1 read per 1,000 index entries it matched (at least 1).
+    const billed = (n: number) => Math.max(1, Math.ceil(n / 1000));
+    const aggregateReads =
+      billed(f.userCount) + f.perMode.reduce((n, m) => n + billed(m.tournaments) + billed(m.activeTournaments), 0) + billed(PAID);
+    console.log(`  billed on the hosted database: ${before.value.read} reads before, ${f.gameModeCount + aggregateReads} now`);
     const chart = await timed(() => loadJoinsPerDay(admin.db));
     const joins = chart.value.days.reduce((n, d) => n + d.joins, 0);
     console.log(
