@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
-import { auth, db, where, type Database, type Unsubscribe } from '../platform';
+import { auth, db, limit, orderBy, startAfter, where, type Database, type QueryConstraint, type Unsubscribe } from '../platform';
 import { configureLocalCloud } from '../platform/local';
 import { useAccount } from './account';
 import { useAuthUser } from './auth_user';
@@ -297,6 +297,11 @@ describe('queryKey', () => {
     ['null and the text "null"', where('x', '==', null), where('x', '==', 'null')],
   ])('tells %s apart', (_name, a, b) => {
     expect(queryKey(db.query(col, a))).not.toBe(queryKey(db.query(col, b)));
+  });
+  it('tells queries with other limits or cursors apart', () => {
+    const ordered = (...more: QueryConstraint[]) => queryKey(db.query(col, orderBy('timestamp', 'desc'), ...more));
+    const keys = [ordered(), ordered(limit(10)), ordered(limit(20)), ordered(limit(10), startAfter(5)), ordered(limit(10), startAfter('5'))];
+    expect(new Set(keys).size).toBe(keys.length);
   });
   it('names a whole collection and the query without constraints alike, and maps whatever their key order', () => {
     expect(queryKey(col)).toBe(queryKey(db.query(col)));

@@ -1,4 +1,4 @@
-import { Timestamp, type CollectionReference, type Query, type QuerySnapshot } from '../platform';
+import { Timestamp, type CollectionReference, type Query, type QuerySnapshot, type StartAfter } from '../platform';
 import { useLive, useLiveStore, type Live } from './live';
 
 // Tags each value with its type, so that values the database tells apart never share a key
@@ -21,15 +21,22 @@ function canonical(v: unknown): unknown {
   return ['?', typeof v, String(v)];
 }
 
+// A document cursor starts after that document's order-by value and id.
+function cursorKey(c: StartAfter | null | undefined, orderField: string | null): unknown {
+  if (!c) return null;
+  if (c.snapshot) return ['doc', c.snapshot.ref.path, orderField === null ? null : canonical(c.snapshot.data()?.[orderField])];
+  return ['values', c.values.map(canonical)];
+}
+
 /**
  * The store key of a query: its collection path and constraints. Equal queries made on each
  * render share one subscription; a whole collection is the query without constraints.
  */
 export function queryKey(q: Query | CollectionReference): string {
-  if (q.type === 'collection') return `query:${JSON.stringify([q.path, [], null, null])}`;
+  if (q.type === 'collection') return `query:${JSON.stringify([q.path, [], null, null, null])}`;
   const filters = q.filters.map((f) => [f.field, f.op, canonical(f.value)]);
   const order = q.orderBy ? [q.orderBy.field, q.orderBy.direction] : null;
-  return `query:${JSON.stringify([q.collection.path, filters, order, q.limit])}`;
+  return `query:${JSON.stringify([q.collection.path, filters, order, q.limit, cursorKey(q.startAfter, q.orderBy?.field ?? null)])}`;
 }
 
 /** Live read of a query or a whole collection, shared with every other watcher of it. Null follows nothing. */
