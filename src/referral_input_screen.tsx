@@ -3,7 +3,9 @@
 import { useState } from 'react';
 import { Button } from './components/ui/button';
 import { TextField } from './components/ui/text_field';
-import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, infoBox, link, subline, useLater, useMounted, FormBusy, FormMessages } from './login_screen/parts';
+import { AMBER, AccountPage, GOLD, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
+import { GiftIcon } from './components/icons/account_icons';
+import { useLater, useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
 import { auth, db, limit, where } from './platform';
 import type { Auth, Database } from './platform';
