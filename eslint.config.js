@@ -145,6 +145,16 @@ export default tseslint.config(
     },
   },
   {
+    // Records may name the ports' types, never call them.
+    files: ['src/records/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+platform(/ports|/index)?$', allowTypeImports: true, message: 'Records do no I/O: import only types from the ports.' }] },
+      ],
+    },
+  },
+  {
     // Tests drive screens and flows together and configure the local adapter themselves.
     files: tests.map((t) => `src/${t}`),
     rules: {

@@ -5,7 +5,8 @@ import { cloudSuite } from '../tests/support/cloud_suite';
 import type { LocalPlatform } from './platform/local';
 import { increment } from './platform/values';
 import { signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode, isReferralCodeFormat } from './records/referral';
+import { generateUniqueReferralCode } from './flows/referral';
+import { isReferralCodeFormat } from './records/referral';
 import { MSG_ALREADY_USED, MSG_APPLIED, MSG_INVALID_CODE, _skipReferralCode, _submitReferralCode, _useReferralCode } from './referral_input_screen';
 
 const suite = cloudSuite();

@@ -12,7 +12,7 @@ import { useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, Database, GoogleSignIn } from './platform';
 import { USERS, signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode } from './records/referral';
+import { generateUniqueReferralCode } from './flows/referral';
 
 export interface SignupPorts {
   auth: Auth;

@@ -3,7 +3,7 @@ import { Spinner } from '../components/ui/spinner';
 import { useParticipants } from '../data/tournaments';
 import { formatRelative } from '../records/format';
 import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
-import { BadgeIcon, ClockIcon, ErrorIcon, PeopleIcon, PersonIcon } from '../components/icons/tournament_icons';
+import { ErrorIcon, PeopleIcon } from '../components/icons/tournament_icons';
 import { BLUE, CARD, DIM, NAVY, RED, IconTitle, centred } from '../components/tournament/tournament_parts';
 import { TitleBar } from '../components/frame/player_page';
 
