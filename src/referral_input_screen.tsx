@@ -41,8 +41,9 @@ export async function _useReferralCode(code: string, uid: string, database: Data
   if (code === '') return { success: false, message: 'Referral code cannot be empty' };
   try {
     const found = await database.getDocs(database.query(database.collection(USERS), where('referralCode', '==', code), limit(1)));
-    if (found.empty) return { success: false, message: MSG_INVALID_CODE };
-    const referrerId = found.docs[0].id;
+    const referrer = found.docs[0];
+    if (found.empty || referrer === undefined) return { success: false, message: MSG_INVALID_CODE };
+    const referrerId = referrer.id;
     if (referrerId === uid) return { success: false, message: 'You cannot use your own referral code' };
     const userRef = database.doc(USERS, uid);
     const me = await database.getDoc(userRef);

@@ -26,7 +26,7 @@ describe('concurrent joins', () => {
     const outcomes = await Promise.all(
       players.map(({ p }, i) => joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, noPause)),
     );
-    const joined = players.filter((_, i) => outcomes[i].kind === 'joined');
+    const joined = players.filter((_, i) => outcomes[i]?.kind === 'joined');
     const full = outcomes.filter((o) => o.kind === 'full');
     expect(joined).toHaveLength(50);
     expect(full).toHaveLength(50);
@@ -36,7 +36,7 @@ describe('concurrent joins', () => {
     const participants = (await s.admin.db.getDocs(s.admin.db.collection(`${base}/participants`))).docs.map((d) => d.id).sort();
     expect(participants).toEqual(joined.map((j) => j.uid).sort());
     for (const [i, { uid }] of players.entries()) {
-      const won = outcomes[i].kind === 'joined';
+      const won = outcomes[i]?.kind === 'joined';
       expect((await s.read(`users/${uid}`))?.coinBalance).toBe(won ? 90 : 100);
       expect((await s.read(`users/${uid}/my_matches/${tid}`)) !== null).toBe(won);
     }

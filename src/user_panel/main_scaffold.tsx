@@ -211,7 +211,7 @@ export function MainScaffold() {
       </ForceUpdateGate>
       <BottomNavigation
         aria-label="Player"
-        value={TABS[selectedIndex]}
+        value={TABS[selectedIndex] ?? 'home'}
         onChange={(key) => _onItemTapped(TABS.indexOf(key as (typeof TABS)[number]))}
         style={{ position: 'fixed', bottom: 0, left: 'var(--k-frame-inset, 0)', right: 'var(--k-frame-inset, 0)', background: '#16213E', zIndex: 10 }}
         items={[
