@@ -121,7 +121,7 @@ describe('generated codes', () => {
     // A generator that first draws the holder's code, then a fresh one.
     const draws = [...holder.code].map((c) => '0123456789'.includes(c) ? (26 + Number(c)) / 36 : (c.charCodeAt(0) - 65) / 36);
     let i = 0;
-    const random = () => draws[i++] ?? 0.5;
+    const random = () => (i < draws.length ? (draws[i++] ?? 0.5) : 0.5);
     const code = await generateUniqueReferralCode(holder.d.db, random);
     expect(i).toBe(draws.length);
     expect(code).not.toBe(holder.code);
