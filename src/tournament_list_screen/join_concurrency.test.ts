@@ -11,11 +11,11 @@ let cloud: TestCloud;
 let s: Seeder;
 let modeId: string;
 
-// Lost races are retried at once: the database's own attempts and the runner's rounds pause
-// next to nothing, so the test spends its time racing, not sleeping. What it proves does not
-// depend on the pauses' length.
+// Lost races are retried almost at once: the database's own attempts and the runner's rounds
+// pause a few milliseconds (jittered, so racers still spread out), and the test spends its time
+// racing, not sleeping. What it proves does not depend on the pauses' length.
 const quickDevice: DeviceOptions = { transactionBackoff: { initialMs: 1, factor: 1.5, maxMs: 5 } };
-const noPause: RetryOptions = { backoffMs: () => 0 };
+const shortPause: RetryOptions = { backoffMs: () => Math.random() * 3 };
 
 setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx), quickDevice);
 
@@ -24,7 +24,7 @@ describe('concurrent joins', () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: 50 });
     const players = await Promise.all(Array.from({ length: 100 }, () => s.player(100)));
     const outcomes = await Promise.all(
-      players.map(({ p }, i) => joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, noPause)),
+      players.map(({ p }, i) => joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, shortPause)),
     );
     const joined = players.filter((_, i) => outcomes[i]?.kind === 'joined');
     const full = outcomes.filter((o) => o.kind === 'full');
@@ -49,9 +49,9 @@ describe('concurrent joins', () => {
     s.devices.push(other);
     await other.auth.signInWithEmailAndPassword(email, 'secret-pass-1');
     const outcomes = await Promise.all([
-      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p, noPause),
-      joinFromDetail({ modeId, tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other, noPause),
-      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other, noPause),
+      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p, shortPause),
+      joinFromDetail({ modeId, tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other, shortPause),
+      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other, shortPause),
     ]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['alreadyJoined', 'alreadyJoined', 'joined']);
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(70);
@@ -74,7 +74,7 @@ describe('concurrent joins', () => {
     const db = new Proxy(p.db, {
       get: (target, key) => (key === 'runTransaction' ? racingRun : Reflect.get(target, key, target)),
     });
-    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, { auth: p.auth, db }, noPause);
+    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, { auth: p.auth, db }, shortPause);
     expect(outcome.kind).toBe('joined');
     expect(outcome.kind === 'joined' && outcome.attempts).toBe(9);
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(0);
