@@ -4,7 +4,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
-import { auth, db, limit, orderBy, startAfter, where, type Database, type QueryConstraint, type Unsubscribe } from '../platform';
+import { countingDatabase } from '../../tests/support/counting_database';
+import { auth, db, limit, orderBy, startAfter, where, type QueryConstraint } from '../platform';
 import { configureLocalCloud } from '../platform/local';
 import { useAccount } from './account';
 import { useAuthUser } from './auth_user';
@@ -174,29 +175,6 @@ describe('useLive', () => {
     expect(src.log).toEqual(['+account']);
   });
 });
-
-/** The real database, with a count of the live listeners it has open. */
-function countingDatabase(inner: Database) {
-  const stats = { opened: 0, open: 0 };
-  const counted = new Proxy(inner, {
-    get(target, prop) {
-      if (prop !== 'onSnapshot') return Reflect.get(target, prop) as unknown;
-      return (ref: never, next: never, error?: (e: Error) => void): Unsubscribe => {
-        stats.opened++;
-        stats.open++;
-        const stop = inner.onSnapshot(ref, next, error);
-        let ended = false;
-        return () => {
-          if (ended) return;
-          ended = true;
-          stats.open--;
-          stop();
-        };
-      };
-    },
-  });
-  return { db: counted, stats };
-}
 
 describe('live reads on a real cloud', () => {
   let cloud: TestCloud;
