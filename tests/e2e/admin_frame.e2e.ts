@@ -90,6 +90,12 @@ test('the administrator makes a mode and a tournament with a picture, a player j
 
   // The prize, then the tournament is completed: the player reads the prize in the results.
   edit = await openEdit(boss, 'Midnight Cup');
+  // The participant list opens above the dialog; back returns to the dialog as it was.
+  await edit.getByLabel('Room Password').fill('changed');
+  await edit.getByRole('button', { name: 'Participant Detail' }).click();
+  await boss.getByRole('button', { name: 'NightOwl' }).waitFor();
+  await boss.getByRole('button', { name: 'Back' }).click();
+  assert.equal(await edit.getByLabel('Room Password').inputValue(), 'changed');
   await edit.getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
   const results = boss.getByRole('dialog', { name: '🏆 Results: Midnight Cup' });
   await results.getByText('NightOwl').waitFor();

@@ -159,6 +159,8 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   const [input, setInput] = useState<EditTournamentInput>(() => editInputOf(data));
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
+  // The participant list opens above the dialog, which steps aside (keeping its values) until it closes.
+  const [covered, setCovered] = useState(false);
   const mounted = useMounted();
   const set = <K extends keyof EditTournamentInput>(key: K) => (value: EditTournamentInput[K]) => setInput((i) => ({ ...i, [key]: value }));
 
@@ -188,7 +190,7 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   };
   return (
     <Dialog
-      open
+      open={!covered}
       onClose={onClose}
       dismissible={!busy}
       title="Edit Tournament"
@@ -241,7 +243,12 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
           variant="outlined"
           fullWidth
           icon={<PeopleIcon size={18} />}
-          onClick={() => void nav.push(<ParticipantsListScreen modeId={modeId} tournamentId={tournamentId} />)}
+          onClick={() => {
+            setCovered(true);
+            void nav.push(<ParticipantsListScreen modeId={modeId} tournamentId={tournamentId} />).finally(() => {
+              if (mounted.current) setCovered(false);
+            });
+          }}
         >
           Participant Detail
         </Button>
