@@ -10,9 +10,9 @@ import { MenuIcon } from '../components/ui/icons';
 import { Spinner } from '../components/ui/spinner';
 import { removeAll, useNavigator } from '../navigation';
 import { auth, google } from '../platform';
-import { AdminIcon, BellIcon, CoinIcon, GamesIcon, ImageIcon, LogoutIcon, MegaphoneIcon, UpdateIcon } from '../user_panel/icons';
+import { AdminIcon, BellIcon, CoinIcon, GamesIcon, ImageIcon, LogoutIcon, MegaphoneIcon, UpdateIcon } from '../components/icons/player_icons';
 import { AdminHomeScreen } from './admin_dashboard/admin_home_screen';
-import styles from './admin_dashboard.module.css';
+import styles from './admin_dashboard/admin_dashboard.module.css';
 
 type Loaded = Record<string, ComponentType | undefined>;
 

@@ -6,8 +6,9 @@ import { GearIcon, LinkIcon, PeopleIcon, PlayIcon, PlusIcon, TrophyIcon } from '
 import { showMessage } from '../../components/ui/message_bar';
 import { PullToRefresh } from '../../components/ui/pull_to_refresh';
 import { Spinner } from '../../components/ui/spinner';
-import { CoinIcon, InfoIcon } from '../../user_panel/icons';
-import { loadOverview, type DashboardData } from './overview_source';
+import { CoinIcon, InfoIcon } from '../../components/icons/player_icons';
+import { loadDashboardData, loadJoinsPerDay, type JoinDay } from '../../data/admin_overview';
+import { db, type Database } from '../../platform';
 import styles from './admin_home_screen.module.css';
 
 type Colour = 'blue' | 'green' | 'orange' | 'purple';
@@ -17,29 +18,32 @@ interface Figures {
   tournaments: number;
   activeTournaments: number;
   revenue: number;
-  joinsByDay: DashboardData['joinsByDay'];
+  /** Oldest day first; null when the joins could not be read. */
+  joinsByDay: JoinDay[] | null;
 }
 
-const ZERO: Figures = { users: 0, tournaments: 0, activeTournaments: 0, revenue: 0, joinsByDay: [] };
-
-/** "2025-07-05" as 5/7; any other text as it is. */
-export function dayLabel(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? `${Number(m[3])}/${Number(m[2])}` : day;
+/** A day of the chart as 5/7. */
+export function dayLabel(day: Date): string {
+  return `${day.getDate()}/${day.getMonth() + 1}`;
 }
 
-/** Loads the figures; a failure reads as zeros with the reason, which the screen shows. */
-export async function _loadDashboardData(): Promise<{ figures: Figures; warning?: string; error?: unknown }> {
-  try {
-    const d = await loadOverview();
-    return {
-      figures: { users: d.totalUsers, tournaments: d.totalTournaments, activeTournaments: d.activeTournaments ?? 0, revenue: d.revenue, joinsByDay: d.joinsByDay },
-      warning: d.warning,
-    };
-  } catch (error) {
-    console.log('Error loading dashboard data: ' + String(error));
-    return { figures: ZERO, error };
+/** Loads the figures and the fortnight's joins; a failed load reads as zeros with its warning. */
+export async function _loadDashboardData(ports: { db: Database } = { db }): Promise<{ figures: Figures; warning?: string }> {
+  const load = await loadDashboardData(ports.db);
+  const f = load.figures;
+  let joinsByDay: JoinDay[] | null = null;
+  if (load.ok) {
+    try {
+      joinsByDay = (await loadJoinsPerDay(ports.db)).days;
+    } catch (e) {
+      // The figures stand on their own; the chart is left out.
+      console.log('Error loading joins per day: ' + String(e));
+    }
   }
+  return {
+    figures: { users: f.userCount, tournaments: f.tournamentCount, activeTournaments: f.activeTournamentCount, revenue: f.revenue, joinsByDay },
+    warning: load.ok ? undefined : load.message,
+  };
 }
 
 function _buildStatCard(colour: Colour, icon: ReactNode, label: string, value: string, subtitle?: string) {
@@ -70,7 +74,7 @@ export interface AdminHomeScreenProps {
 }
 
 export function AdminHomeScreen({ onOpen }: AdminHomeScreenProps) {
-  const [figures, setFigures] = useState<Figures>(ZERO);
+  const [figures, setFigures] = useState<Figures>({ users: 0, tournaments: 0, activeTournaments: 0, revenue: 0, joinsByDay: null });
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
@@ -79,8 +83,7 @@ export function AdminHomeScreen({ onOpen }: AdminHomeScreenProps) {
     if (!mounted.current) return;
     setFigures(r.figures);
     setLoading(false);
-    if (r.error !== undefined) showMessage({ text: '⚠️ Firebase connection issue: ' + String(r.error), style: 'warning', durationMs: 5000 });
-    else if (r.warning) showMessage({ text: '⚠️ ' + r.warning, style: 'warning', durationMs: 5000 });
+    if (r.warning) showMessage({ text: r.warning, style: 'warning', durationMs: 5000 });
   }, []);
 
   useEffect(() => {
@@ -112,7 +115,9 @@ export function AdminHomeScreen({ onOpen }: AdminHomeScreenProps) {
           {_buildStatCard('purple', <CoinIcon />, 'Revenue', '₹' + figures.revenue)}
           {_buildStatCard('blue', <LinkIcon />, 'Image System', 'URL Based', 'Direct URL input')}
         </div>
-        <BarChart title="Joins in the last 14 days" items={figures.joinsByDay.map((d) => ({ label: dayLabel(d.day), value: d.joins }))} />
+        {figures.joinsByDay && (
+          <BarChart title="Joins in the last 14 days" items={figures.joinsByDay.map((d) => ({ label: dayLabel(d.day), value: d.joins }))} />
+        )}
         <section className={styles.info}>
           <InfoIcon className={styles.infoIcon} />
           <div>

@@ -14,13 +14,13 @@ import { useNavigator } from '../../navigation';
 import { db, type DocumentData } from '../../platform';
 import { formatDate, formatTime, toDate } from '../../records/format';
 import { currentPlayersOf, maxPlayersOf, tournamentTitle, tournamentType } from '../../records/tournament';
-import { GameControllerIcon } from '../../user_panel/icons';
+import { GameControllerIcon } from '../../components/icons/player_icons';
 import { createSampleData, type Progress } from './manage_game_modes_screen/flows';
 import { DeleteModeDialog, ModeDialog } from './manage_game_modes_screen/mode_dialogs';
 import { ResultDialog } from './manage_game_modes_screen/results_dialog';
 import { AddTournamentDialog, DeleteTournamentDialog, EditTournamentDialog } from './manage_game_modes_screen/tournament_dialogs';
 import { MissingScheduleError } from './manage_game_modes_screen/writes';
-import styles from './manage_game_modes_screen.module.css';
+import styles from './manage_game_modes_screen/manage_game_modes_screen.module.css';
 
 const ParticipantsScreen = lazy(() => import('../../screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
 

@@ -6,7 +6,7 @@ import { showMessage } from '../../../components/ui/message_bar';
 import { Picture } from '../../../components/ui/picture';
 import { Spinner } from '../../../components/ui/spinner';
 import { gallery, type Gallery } from '../../../platform';
-import { ErrorIcon, ImageIcon } from '../../../user_panel/icons';
+import { ErrorIcon, ImageIcon } from '../../../components/icons/player_icons';
 import styles from './dialogs.module.css';
 
 /** Standard base64 (RFC 4648) of the bytes. */
