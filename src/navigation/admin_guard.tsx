@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
 import { useAccount } from '../data/account';
-import { auth } from '../platform';
+import { useAuthUser } from '../data/auth_user';
 import { isAdminEmail, isAdminFlag } from '../records/account';
 
 export type AdminAccess = 'admin' | 'player' | 'checking';
@@ -20,7 +20,7 @@ export function adminAccess(email: string | null | undefined, account: { status:
 /** The route's page: `admin` for the administrator, `player` for everyone else. */
 export function adminOnly(admin: ComponentType, player: ComponentType): ComponentType {
   function AdminRoute() {
-    const user = auth.currentUser();
+    const user = useAuthUser();
     const byEmail = isAdminEmail(user?.email, settings.adminEmail);
     // The record is read only when the e-mail does not decide it.
     const live = useAccount(user && !byEmail ? user.uid : null);
