@@ -16,7 +16,9 @@ export default defineConfig({
   timeout: 60_000,
   forbidOnly: Boolean(process.env.CI),
   globalSetup: './tests/support/e2e_build.ts',
-  outputDir: 'test-results',
+  // Traces and screenshots of failed tests. Inside .tmp/, which the lint does not walk: npm test
+  // lints while this folder is emptied and filled.
+  outputDir: '.tmp/test-results',
   reporter: [['list']],
   use: {
     ...PHONE,

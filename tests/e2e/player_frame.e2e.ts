@@ -264,7 +264,7 @@ test('a push sent while the page is in the background shows a notification whose
   await page.evaluate(() => {
     const w = window as unknown as { __hidden: boolean; __tray: { n: { onclick: ((e: unknown) => void) | null } }[] };
     w.__hidden = false;
-    w.__tray[0].n.onclick?.({ preventDefault() {} });
+    w.__tray[0]?.n.onclick?.({ preventDefault() {} });
   });
   await page.getByText('Tournament Details Here!').waitFor();
   boss.close();

@@ -17,7 +17,7 @@
 // Find elements by role, label or fixed text. Screens below the top one stay mounted (hidden):
 // role locators skip them, text and placeholder locators do not — use `phone.top` or
 // `.filter({ visible: true })`. A failed test keeps each device's trace and screenshot in
-// test-results/, and the local cloud's log as an attachment.
+// .tmp/test-results/, and the local cloud's log as an attachment.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
