@@ -8,12 +8,12 @@ import { join } from 'node:path';
 type Tally = { passed: number; failed: number; skipped: number };
 const tmp = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
 
-// The end-to-end run is the longest step: it gets half the machine (at most 8 workers), Vitest
-// most of the rest, and the typecheck and lint one core each. Oversubscribing makes the browser
-// tests slow and their waits run out; E2E_WORKERS and VITEST_WORKERS override.
+// Playwright gets half the cores (at most 8 workers), the typecheck and lint one each, and Vitest
+// the rest. More workers than cores slow every step until the waits of the browser tests and of
+// the component tests run out. E2E_WORKERS and VITEST_WORKERS override.
 const cpus = availableParallelism();
 const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(cpus / 2)));
-const vitestWorkers = Number(process.env.VITEST_WORKERS) || Math.max(1, cpus - e2eWorkers - 2);
+const vitestWorkers = Number(process.env.VITEST_WORKERS) || Math.max(2, cpus - e2eWorkers - 2);
 
 interface Run {
   code: number;
