@@ -3,7 +3,7 @@
 // error or console error fails the test unless the test allows it (allowErrors).
 //
 //   import { device as nodeDevice } from '../support/cloud';
-//   import { test } from '../support/e2e_fixture';
+//   import { passSplash, test } from '../support/e2e_fixture';
 //
 //   test('a returning player skips the login', async ({ cloud, device }) => {
 //     const seed = nodeDevice(cloud.url);            // seed through the client protocol
