@@ -223,10 +223,8 @@ test('the administrator login routes to "/admin"', async ({ cloud, device }) => 
   const admin = await node.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   // The first login made the record, marked as the administrator's.
   await expect(async () => assert.equal((await node.db.getDoc(node.db.doc('users', admin.uid))).data()?.isAdmin, true)).toPass({ timeout: 10_000 });
-  // The app has no administrator frame yet, so "/admin" opens nothing: once the login is done
-  // (its button is back), the login is still on top. The frame's arrival makes this "/admin".
-  await shown(page.getByRole('button', { name: '🔐 LOGIN TO ARENA' })).waitFor();
-  assert.equal(await topRoute(page), '/login');
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/admin');
+  await page.getByRole('heading', { name: 'Welcome, Admin! 👑' }).waitFor();
 });
 
 test('the ban dialog refuses back and leaves the login screen alone on the stack', async ({ cloud, device }) => {
