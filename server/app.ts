@@ -55,7 +55,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const outbox = new Outbox(db);
     const payments = new Payments(db);
     const push = new Push(db);
-    const store = new DocumentStore(db, opts.policy ?? accessPolicy, { payment: (id) => payments.get(id), adminEmail }, log);
+    const services = { payment: (id: string) => payments.get(id), adminEmail, document: (path: string) => store.peek(path)?.data ?? null };
+    const store: DocumentStore = new DocumentStore(db, opts.policy ?? accessPolicy, services, log);
     const listeners = new Listeners(store);
     store.onCommit = (changes) => listeners.onCommit(changes);
 

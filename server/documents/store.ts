@@ -295,6 +295,7 @@ export class DocumentStore {
             get: getBefore,
             getAfter,
             services: this.services,
+            time: now,
           }) === true;
       } catch (e) {
         this.log(`access policy failed on a write of ${path}: ${(e as Error).message}`);

@@ -4,7 +4,7 @@ import { Button, IconButton } from '../components/ui/button';
 import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
 import { useAuthUser } from '../data/auth_user';
-import { getTournament, useMyMatches, useTournament } from '../data/tournaments';
+import { getTournament, useMyMatches, useRoom, useTournament, withRoom } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
@@ -172,8 +172,11 @@ function TournamentImage({ text }: { text: string }) {
 /** Copies a room value and says so for 4 seconds. */
 function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   const nav = useNavigator();
-  const v: MatchCardView = matchCardView(data);
+  const modeId = typeof data['modeId'] === 'string' ? data['modeId'] : '';
   const tournamentId = typeof data['tournamentId'] === 'string' ? data['tournamentId'] : entryId;
+  // The room from its private document when there is one, else the copy in the entry.
+  const room = useRoom(modeId, tournamentId);
+  const v: MatchCardView = matchCardView(withRoom(data, room));
   const live = useTournament(v.modeId, tournamentId);
   const title = v.modeId === '' ? 'Tournament not found' : liveTitle(live.status === 'data' ? { exists: live.value.exists, data: live.value.data() } : undefined);
   const imageText = typeof data['imageBase64'] === 'string' ? data['imageBase64'] : null;
