@@ -7,6 +7,7 @@ import { device, memoryStorage, startTestCloud, type TestCloud } from '../../tes
 import { spawnCloud } from '../../tests/support/cloud_process';
 import { increment, type DocumentSnapshot } from '../../src/platform';
 import type { LocalPlatform, StorageLike } from '../../src/platform/local';
+import { signedInPolicy } from '../rules/open_policy';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -38,7 +39,7 @@ async function devices(url: string, count: number): Promise<[LocalPlatform, ...L
 describe('concurrent writers', () => {
   let cloud: TestCloud;
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ policy: signedInPolicy });
   });
   afterAll(() => cloud.close());
 
@@ -129,7 +130,7 @@ describe('the access policy hook', () => {
 describe('durability', () => {
   it('data, sessions and live reads survive a restart of the server', async () => {
     const dataDir = tempDir();
-    const first = await startTestCloud({ dataDir });
+    const first = await startTestCloud({ dataDir, policy: signedInPolicy });
     const storage: StorageLike = memoryStorage();
     const a = device(first.url, { storage });
     await a.auth.createUserWithEmailAndPassword('keep@test.com', 'secret1');
@@ -139,7 +140,7 @@ describe('durability', () => {
     a.db.onSnapshot(ref, (s: DocumentSnapshot) => seen.push(s.data()?.n as number));
     await first.close();
 
-    const second = await startTestCloud({ dataDir, port: first.port });
+    const second = await startTestCloud({ dataDir, port: first.port, policy: signedInPolicy });
     // A new page on the same device: the kept session is restored by the restarted server.
     const reopened = device(second.url, { storage });
     await reopened.auth.ready();
@@ -156,12 +157,13 @@ describe('durability', () => {
   it('every acknowledged write survives a crash of the server process', async () => {
     const dataDir = tempDir();
     const { url, child } = await spawnCloud(dataDir, 'crash-admin-1');
+    // The administrator writes records the access rules admit (the spawned cloud runs them).
     const c = device(url);
-    await c.auth.createUserWithEmailAndPassword('crash@test.com', 'secret1');
+    await c.auth.signInWithEmailAndPassword('admin@kelvora.local', 'crash-admin-1');
     const acked: number[] = [];
     const done = new Promise<void>((resolve) => {
       for (let i = 0; i < 400; i++) {
-        c.db.setDoc(c.db.doc('crash', `d${i}`), { i }).then(
+        c.db.setDoc(c.db.doc('announcements', `d${i}`), { text: String(i), isActive: true }).then(
           () => {
             acked.push(i);
             if (acked.length === 150) {
@@ -178,10 +180,10 @@ describe('durability', () => {
     await new Promise((r) => child.once('exit', r));
     c.close();
 
-    const after = await startTestCloud({ dataDir });
+    const after = await startTestCloud({ dataDir, policy: signedInPolicy });
     const [reader] = await devices(after.url, 1);
-    const docs = await reader.db.getDocs(reader.db.collection('crash'));
-    const stored = new Set(docs.docs.map((d) => d.data().i as number));
+    const docs = await reader.db.getDocs(reader.db.collection('announcements'));
+    const stored = new Set(docs.docs.map((d) => Number(d.data().text)));
     expect(ackedAtKill.filter((i) => !stored.has(i))).toEqual([]);
     reader.close();
     await after.close();

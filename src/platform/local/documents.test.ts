@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, rawClient, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
 import { arrayUnion, increment, limit, orderBy, serverTimestamp, Timestamp, where, type Database, type DocumentData, type QuerySnapshot } from '..';
 import type { LocalPlatform } from '.';
+import { signedInPolicy } from '../../../server/rules/open_policy';
 
 let cloud: TestCloud;
 let a: LocalPlatform;
@@ -32,7 +33,7 @@ function nextSnapshots<T>(count: number, subscribe: (next: (s: T) => void) => ()
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
+  cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
   a = await signedInDevice('a@test.com');
   b = await signedInDevice('b@test.com');
   db = a.db;
