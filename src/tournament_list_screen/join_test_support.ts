@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import { device, startTestCloud, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
+import { grantCoins } from '../../tests/support/coins';
 import type { LocalPlatform } from '../platform/local';
 import type { DocumentData } from '../platform/values';
 
@@ -50,7 +51,10 @@ export async function seeder(cloud: TestCloud, players: DeviceOptions = {}): Pro
       const email = `p-${randomBytes(5).toString('hex')}@test.local`;
       const user = await p.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
       if (opts.displayName) await p.auth.updateDisplayName(opts.displayName);
-      if (coins !== null) await p.db.setDoc(p.db.doc('users', user.uid), { name: 'Acc Name', email, coinBalance: coins });
+      if (coins !== null) {
+        await p.db.setDoc(p.db.doc('users', user.uid), { name: 'Acc Name', email, coinBalance: 0 });
+        await grantCoins(admin, user.uid, coins);
+      }
       return { p, uid: user.uid, email };
     },
     async read(path) {
