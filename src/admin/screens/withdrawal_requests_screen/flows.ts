@@ -64,6 +64,6 @@ const FORMULA_START = /^[=+\-@]/;
  * Fields holding a comma, a quote or a line break are quoted (RFC 4180).
  */
 export function requestsCsv(requests: readonly Data[]): string {
-  const text = Papa.unparse({ fields: [...CSV_HEADER], data: requests.map(csvRow) }, { newline: '\n', escapeFormulae: FORMULA_START, header: true });
-  return text + '\n';
+  const rows: (string | number)[][] = [[...CSV_HEADER], ...requests.map(csvRow)];
+  return Papa.unparse(rows, { newline: '\n', escapeFormulae: FORMULA_START }) + '\n';
 }
