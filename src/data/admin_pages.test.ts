@@ -23,8 +23,9 @@ function counting(db: Database): { db: Database; sent: () => number } {
   const wrapped: Database = Object.create(db, {
     getDocs: { value: async (q: Parameters<Database['getDocs']>[0]) => add(await db.getDocs(q)) },
     onSnapshot: {
-      value: (target: never, next: (s: never) => void, error?: (e: Error) => void) =>
-        db.onSnapshot(target, (s: never) => next((('docs' in (s as object)) ? add(s as QuerySnapshot) : s) as never), error),
+      // Only queries are followed here.
+      value: (target: Parameters<Database['getDocs']>[0], next: (s: QuerySnapshot) => void, error?: (e: Error) => void) =>
+        db.onSnapshot(target, (s: QuerySnapshot) => next(add(s)), error),
     },
   });
   return { db: wrapped, sent: () => sent };
