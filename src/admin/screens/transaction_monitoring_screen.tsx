@@ -25,7 +25,7 @@ import {
   type TransactionFilters,
   type TransactionMap,
 } from '../../records/admin_ledger';
-import { BarChart } from './transaction_monitoring_screen/bar_chart_placeholder';
+import { BarChart } from '../../components/admin/bar_chart';
 import styles from './transaction_monitoring_screen.module.css';
 
 const STATUS_OPTIONS = [
