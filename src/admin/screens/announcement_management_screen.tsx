@@ -1,5 +1,5 @@
 // Announcements: a form that adds or edits one announcement above the live list of them all.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, IconButton } from '../../components/ui/button';
 import { showMessage } from '../../components/ui/message_bar';
 import { Spinner } from '../../components/ui/spinner';
@@ -23,6 +23,8 @@ export function AnnouncementManagementScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const [notice, setNotice] = useState<string | null>(null);
+  // Set at once, before the redraw that disables the button: a second tap in between writes nothing.
+  const running = useRef(false);
 
   const resetForm = () => {
     setEditingId(null);
@@ -38,8 +40,11 @@ export function AnnouncementManagementScreen() {
   }
 
   const submit = async () => {
+    if (running.current) return;
+    running.current = true;
     setSubmitting(true);
     const outcome = await _submitAnnouncement({ text, editingId, isActive });
+    running.current = false;
     if (!mounted.current) return;
     setSubmitting(false);
     if (outcome.kind === 'saved') resetForm();

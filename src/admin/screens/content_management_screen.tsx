@@ -1,6 +1,6 @@
 // Banner management: every banner with its details, live, and the dialogs that add, edit,
 // switch and delete them; a one-tap sample banner for a quick look at the home tab.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, IconButton } from '../../components/ui/button';
 import { ConfirmDialog } from '../../components/ui/dialog';
 import { showMessage } from '../../components/ui/message_bar';
@@ -26,6 +26,8 @@ export function ContentManagementScreen() {
   const [deleting, setDeleting] = useState<{ id: string; busy: boolean } | null>(null);
   const [switching, setSwitching] = useState<ReadonlySet<string>>(new Set());
   const [addingSample, setAddingSample] = useState(false);
+  // Set at once, before the redraw that disables their buttons.
+  const running = useRef({ sample: false, delete: false });
 
   const _showAddBannerDialog = () => setDialog((d) => ({ mode: { kind: 'add' }, initial: emptyBannerForm(), visit: (d?.visit ?? 0) + 1 }));
   const _showEditBannerDialog = (doc: QueryDocumentSnapshot) =>
@@ -33,10 +35,12 @@ export function ContentManagementScreen() {
   const _showDeleteConfirmation = (id: string) => setDeleting({ id, busy: false });
 
   const confirmDelete = async () => {
-    if (!deleting) return;
+    if (!deleting || running.current.delete) return;
+    running.current.delete = true;
     const id = deleting.id;
     setDeleting({ id, busy: true });
     const outcome = await deleteBanner(id);
+    running.current.delete = false;
     if (!mounted.current) return;
     if (outcome.ok) {
       setDeleting(null);
@@ -59,8 +63,11 @@ export function ContentManagementScreen() {
   };
 
   const addSample = async () => {
+    if (running.current.sample) return;
+    running.current.sample = true;
     setAddingSample(true);
     const outcome = await _addWorkingBanner();
+    running.current.sample = false;
     if (!mounted.current) return;
     setAddingSample(false);
     if (outcome.ok) showMessage({ text: '✅ Working banner added successfully!', style: 'success' });

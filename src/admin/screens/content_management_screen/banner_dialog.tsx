@@ -1,5 +1,5 @@
 // The add and edit dialogs of a banner: one form, two titles and save labels.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button } from '../../../components/ui/button';
 import { Dialog } from '../../../components/ui/dialog';
 import { showMessage } from '../../../components/ui/message_bar';
@@ -19,6 +19,8 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
   const [form, setForm] = useState<BannerForm>(initial);
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Set at once, before the redraw that disables the button: a second tap in between adds nothing.
+  const running = useRef(false);
   const mounted = useMounted();
   const editing = mode.kind === 'edit';
   const set = (patch: Partial<BannerForm>) => setForm((f) => ({ ...f, ...patch }));
@@ -34,14 +36,17 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
   };
 
   const save = async () => {
+    if (running.current) return;
     const problem = bannerFormProblem(form);
     if (problem) {
       showMessage({ text: problem, style: 'error' });
       return;
     }
+    running.current = true;
     setSaving(true);
     const outcome: WriteOutcome = mode.kind === 'add' ? await addBanner(form) : await updateBanner(mode.id, form);
     if (!mounted.current) return;
+    running.current = false;
     setSaving(false);
     if (outcome.ok) {
       onClose();

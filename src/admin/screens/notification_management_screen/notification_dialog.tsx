@@ -35,17 +35,21 @@ export function NotificationDialog({
   const [title, setTitle] = useState(editing ? mode.title : '');
   const [body, setBody] = useState(editing ? mode.body : '');
   const [saving, setSaving] = useState(false);
+  // Set at once, before the redraw that disables the button: a second tap in between adds nothing.
+  const running = useRef(false);
   const form = useRef<FormHandle>(null);
   const mounted = useMounted();
 
   const save = async () => {
-    if (saving || !form.current?.validate()) return;
+    if (running.current || !form.current?.validate()) return;
+    running.current = true;
     setSaving(true);
     const texts = { title: title.trim(), body: body.trim() };
     if (mode.kind === 'add') {
       const outcome = await addNotification(texts);
       if (!mounted.current) return;
       if (outcome.kind === 'not-written') {
+        running.current = false;
         setSaving(false);
         // The dialog stays with its texts, so the administrator can try again.
         showMessage({ text: '❌ Error saving notification: ' + outcome.error, style: 'error' });
@@ -57,6 +61,7 @@ export function NotificationDialog({
       const outcome = await updateNotification(mode.id, texts);
       if (!mounted.current) return;
       if (!outcome.ok) {
+        running.current = false;
         setSaving(false);
         showMessage({ text: '❌ Error saving notification: ' + outcome.error, style: 'error' });
         return;
