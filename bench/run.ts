@@ -6,6 +6,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['home tab', async () => ({ run: (await import('./home_bench')).runHomeBench })],
   ['tournament joins', async () => ({ run: (await import('./join_bench')).runJoinBench })],
   ['admin overview', async () => ({ run: (await import('./overview_bench')).runOverviewBench })],
+  ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
 ];
 
 const only = process.argv.slice(2);
