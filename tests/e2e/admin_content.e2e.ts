@@ -94,7 +94,7 @@ test('banners and announcements added by the administrator reach the player live
   // An announcement appears in the player's strip at once.
   await openEntry(page, 'Announcement Management');
   await page.getByText('No announcements yet.').waitFor();
-  await page.getByLabel('Announcement').fill('  Finals tonight at 9  ');
+  await page.getByRole('textbox', { name: 'Announcement', exact: true }).fill('  Finals tonight at 9  ');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('list', { name: 'Announcements' }).getByText('Finals tonight at 9').waitFor();
   await player.getByRole('region', { name: 'Announcements' }).getByText('Finals tonight at 9').waitFor();
@@ -102,7 +102,7 @@ test('banners and announcements added by the administrator reach the player live
   // Unticked and updated, it leaves the strip; the default text comes back.
   await page.getByRole('button', { name: 'Edit announcement' }).click();
   await page.getByRole('heading', { name: 'Edit Announcement' }).waitFor();
-  await page.getByLabel('Active', { exact: true }).uncheck();
+  await page.getByRole('checkbox', { name: 'Active', exact: true }).uncheck();
   await page.getByRole('button', { name: 'Update' }).click();
   await page.getByRole('heading', { name: 'Add Announcement' }).waitFor();
   await page.getByRole('list', { name: 'Announcements' }).getByText('Inactive').waitFor();
