@@ -2,17 +2,18 @@
 // tournament with a picture made in the editor reach the player live; room details and a prize
 // set in the editor reach my matches and the results; a player cannot open "/admin".
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { eventually, test, type TestContext } from '../support/e2e_fixture';
+import type { Page } from '@playwright/test';
+import { expect, passSplash, test, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
 
-async function openDashboard(t: TestContext): Promise<Page> {
-  const dev = await t.device();
+async function openDashboard({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>): Promise<Page> {
+  const dev = await device();
   await dev.open();
   const page = dev.page;
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(t.cloud.adminEmail);
-  await page.getByPlaceholder('Enter your secret password').fill(t.cloud.adminPassword);
+  await page.getByPlaceholder('Enter your battle email').fill(cloud.adminEmail);
+  await page.getByPlaceholder('Enter your secret password').fill(cloud.adminPassword);
   await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
   await page.getByRole('heading', { name: 'Welcome, Admin! 👑' }).waitFor({ timeout: 15_000 });
   return page;
@@ -31,8 +32,8 @@ async function openEdit(page: Page, title: string): Promise<ReturnType<Page['get
   return dialog;
 }
 
-test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize', async (t) => {
-  const boss = await openDashboard(t);
+test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize', async ({ cloud, device }) => {
+  const boss = await openDashboard({ cloud, device });
   await boss.getByRole('group', { name: 'Total Users' }).waitFor();
 
   await choose(boss, 'Manage Game Modes');
@@ -59,8 +60,8 @@ test('the administrator makes a mode and a tournament with a picture, a player j
   await card.getByText('Entry: Free').waitFor();
 
   // The player's home tab shows the new mode live; the player joins the free tournament.
-  await seedPlayer(t, 'night@kelvora.test');
-  const phone = await t.device();
+  await seedPlayer(cloud, 'night@kelvora.test');
+  const phone = await device();
   await phone.open();
   const page = phone.page;
   await logInToHome(page, 'night@kelvora.test');
@@ -127,9 +128,9 @@ const OS_STAND_INS = `
   Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: TrayNotification });
 `;
 
-test('a player who opens "/admin", by address or by a push tap, stays in the player frame', async (t) => {
-  await seedPlayer(t, 'curious@kelvora.test');
-  const phone = await t.device();
+test('a player who opens "/admin", by address or by a push tap, stays in the player frame', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'curious@kelvora.test');
+  const phone = await device();
   await phone.context.grantPermissions(['notifications']);
   await phone.page.addInitScript(OS_STAND_INS);
   await phone.open('/admin');
@@ -141,13 +142,12 @@ test('a player who opens "/admin", by address or by a push tap, stays in the pla
     (window as unknown as { __hidden: boolean }).__hidden = true;
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  const node = await admin(t);
+  const node = await admin(cloud);
   const token = await node.auth.getIdToken();
   const tray = () => page.evaluate(() => (window as unknown as { __tray: unknown[] }).__tray.length);
-  await eventually(
-    async () => {
+  await expect(async () => {
       if ((await tray()) === 0) {
-        const res = await fetch(`${t.cloud.url}/sendPushNotification`, {
+        const res = await fetch(`${cloud.url}/sendPushNotification`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           body: JSON.stringify({ title: 'Admin', body: 'Open', screen: '/admin' }),
@@ -155,10 +155,7 @@ test('a player who opens "/admin", by address or by a push tap, stays in the pla
         assert.equal(res.status, 200, await res.text());
       }
       assert.equal(await tray(), 1);
-    },
-    10_000,
-    500,
-  );
+  }).toPass({ timeout: 10_000, intervals: [500] });
   await page.evaluate(() => {
     const w = window as unknown as { __hidden: boolean; __tray: { n: { onclick: ((e: unknown) => void) | null } }[] };
     w.__hidden = false;
