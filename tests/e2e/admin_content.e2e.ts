@@ -2,18 +2,24 @@
 // banners and announcements reach the home tab live; a notification raises the bell, its push
 // reaches the player's page in the background and opens its route, and reading it lowers the bell.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { eventually, test, type Device, type TestContext } from '../support/e2e_fixture';
+import type { Page } from '@playwright/test';
+import { expect, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
 
+/** Retries `check` until it passes, or fails with its last error after `timeout` ms. */
+async function eventually(check: () => Promise<void>, timeout = 5000, interval = 50): Promise<void> {
+  await expect(check).toPass({ timeout, intervals: [interval] });
+}
+
 /** Logs the administrator in through the login screen and waits for the frame. */
-async function openAdmin(t: TestContext): Promise<Device> {
-  const dev = await t.device();
+async function openAdmin({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>): Promise<Device> {
+  const dev = await device();
   await dev.open();
   const page = dev.page;
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(t.cloud.adminEmail);
-  await page.getByPlaceholder('Enter your secret password').fill(t.cloud.adminPassword);
+  await page.getByPlaceholder('Enter your battle email').fill(cloud.adminEmail);
+  await page.getByPlaceholder('Enter your secret password').fill(cloud.adminPassword);
   await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
   await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 15_000 });
   return dev;
@@ -22,12 +28,12 @@ async function openAdmin(t: TestContext): Promise<Device> {
 /** Chooses a drawer entry and waits for its title in the title bar. */
 async function openEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: entry }).click();
+  await page.getByRole('navigation', { name: 'Admin menu' }).getByRole('button', { name: entry }).click();
   await page.getByRole('heading', { name: entry, level: 1 }).waitFor();
 }
 
-async function openPlayerHome(t: TestContext, email: string, phone?: Device): Promise<Page> {
-  const dev = phone ?? (await t.device());
+async function openPlayerHome(device: Fixtures['device'], email: string, phone?: Device): Promise<Page> {
+  const dev = phone ?? (await device());
   await dev.open();
   await logInToHome(dev.page, email);
   return dev.page;
@@ -35,12 +41,12 @@ async function openPlayerHome(t: TestContext, email: string, phone?: Device): Pr
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 
-test('banners and announcements added by the administrator reach the player live', async (t) => {
-  await seedPlayer(t, 'viewer@kelvora.test');
-  const player = await openPlayerHome(t, 'viewer@kelvora.test');
+test('banners and announcements added by the administrator reach the player live', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'viewer@kelvora.test');
+  const player = await openPlayerHome(device, 'viewer@kelvora.test');
   await player.getByText('No banners available').waitFor();
 
-  const boss = await openAdmin(t);
+  const boss = await openAdmin({ cloud, device });
   const page = boss.page;
   // The sample banner's placeholder-picture service, answered by a stand-in.
   await boss.context.route('https://picsum.photos/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(pngBase64(40), 'base64') }));
@@ -129,12 +135,12 @@ const OS_STAND_INS = `
 type Tray = { title: string; body?: string; n: { onclick: ((e: unknown) => void) | null } }[];
 const trayOf = (page: Page) => page.evaluate(() => (window as unknown as { __tray: Tray }).__tray.map((x) => ({ title: x.title, body: x.body })));
 
-test('a notification raises the bell, is pushed to the background page, opens its route, and reading it lowers the bell', async (t) => {
-  await seedPlayer(t, 'bell@kelvora.test');
-  const phone = await t.device();
+test('a notification raises the bell, is pushed to the background page, opens its route, and reading it lowers the bell', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'bell@kelvora.test');
+  const phone = await device();
   await phone.context.grantPermissions(['notifications']);
   await phone.page.addInitScript(OS_STAND_INS);
-  const player = await openPlayerHome(t, 'bell@kelvora.test', phone);
+  const player = await openPlayerHome(device, 'bell@kelvora.test', phone);
   await player.getByRole('img', { name: 'Connected' }).waitFor();
   assert.equal(await bell(player).getAttribute('aria-label'), 'Notifications');
   await player.evaluate(() => {
@@ -143,11 +149,11 @@ test('a notification raises the bell, is pushed to the background page, opens it
   });
 
   // The page subscribes to the topic when the home tab starts: wait until a push reaches it.
-  const node = await admin(t);
+  const node = await admin(cloud);
   await eventually(
     async () => {
       if ((await trayOf(player)).length === 0) {
-        await fetch(`${t.cloud.url}/sendPushNotification`, {
+        await fetch(`${cloud.url}/sendPushNotification`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await node.auth.getIdToken()}` },
           body: JSON.stringify({ title: 'warm-up', body: '.', screen: '/tournament' }),
@@ -161,7 +167,7 @@ test('a notification raises the bell, is pushed to the background page, opens it
   node.close();
   await player.evaluate(() => void (window as unknown as { __tray: Tray }).__tray.splice(0));
 
-  const boss = await openAdmin(t);
+  const boss = await openAdmin({ cloud, device });
   const page = boss.page;
   await openEntry(page, 'Notification Management');
   await page.getByText('No notifications found').waitFor();
