@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { LIMITS } from '../protocol/wire';
 import { normalEmail, type Accounts } from './auth/accounts';
+import { COIN_BODY_LIMIT, isCoinPath, type CoinPath, type CoinRequest, type CoinResponse } from './coins/endpoints';
 import { CloudError } from './errors';
 import type { Outbox } from './mail/outbox';
 import { ACTION_PATH, escapeHtml } from './mail/templates';
@@ -18,6 +19,8 @@ export interface HttpContext {
   push: Push;
   adminEmail: string;
   staticDir: string | null;
+  /** The coin purchase's endpoints. */
+  coins?: (path: CoinPath, req: CoinRequest) => Promise<CoinResponse>;
   log(line: string): void;
 }
 
@@ -310,6 +313,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     }
     const path = url.pathname;
     if (path === '/sendPushNotification') return pushEndpoint(ctx, req, res);
+    if (ctx.coins && isCoinPath(path)) {
+      const body = await readBody(req, COIN_BODY_LIMIT);
+      if (!body) return send(res, 413, 'Request too large.');
+      const out = await ctx.coins(path, { method: req.method ?? '', headers: req.headers, body });
+      return send(res, out.status, out.body, out.headers['Content-Type'], out.headers);
+    }
     if (path === ACTION_PATH) return actionPage(ctx, req, res, url);
     if (path === '/_dev/mail' || path === '/_dev/mail.json') {
       // The outbox holds working reset links: only this machine may read it.
