@@ -34,6 +34,8 @@ export interface CloudOptions {
   policy?: AccessPolicy;
   /** Replaces the checkout sandbox's key from the data folder (tests that sign as the gateway). */
   checkoutSecret?: string;
+  /** Whether the checkout sandbox sends its webhook for each captured payment (default true). */
+  sandboxWebhook?: boolean;
 }
 
 export interface RunningCloud {
@@ -73,7 +75,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
 
     const ctx: CloudContext = { store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
-    deliverSandboxWebhooks(payments, coins);
+    if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     const server = createServer(
       createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log }),
     );

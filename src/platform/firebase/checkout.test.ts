@@ -51,7 +51,9 @@ async function opened(extra: Record<string, unknown> = {}) {
   const checkout = createGatewayCheckout(async () => Gateway);
   checkout.on(handlers);
   await checkout.open({ ...OPTIONS, ...extra });
-  return { checkout, outcomes, list, gateway: list[0] };
+  const gateway = list[0];
+  if (!gateway) throw new Error('The gateway was not opened');
+  return { checkout, outcomes, list, gateway };
 }
 
 describe('the gateway checkout', () => {
@@ -142,7 +144,7 @@ describe('the gateway script', () => {
     const scripts = document.querySelectorAll('script');
     expect([...scripts].map((s) => s.src)).toEqual([CHECKOUT_SCRIPT_URL]);
     (globalThis as { Razorpay?: unknown }).Razorpay = Gateway;
-    scripts[0].dispatchEvent(new Event('load'));
+    scripts[0]?.dispatchEvent(new Event('load'));
     await first;
     expect(Gateway).toHaveBeenCalledTimes(1);
     await checkout.open(OPTIONS);
