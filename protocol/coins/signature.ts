@@ -2,9 +2,10 @@
 // Web Crypto only, so the same code runs in the local cloud and in the hosted functions.
 
 const encoder = new TextEncoder();
-const keys = new Map<string, Promise<CryptoKey>>();
+type HmacKey = ReturnType<typeof crypto.subtle.importKey>;
+const keys = new Map<string, HmacKey>();
 
-function keyFor(secret: string): Promise<CryptoKey> {
+function keyFor(secret: string): HmacKey {
   let key = keys.get(secret);
   if (!key) {
     key = crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
@@ -15,8 +16,8 @@ function keyFor(secret: string): Promise<CryptoKey> {
 }
 
 export async function hmacSha256Hex(secret: string, message: string | Uint8Array): Promise<string> {
-  const data = typeof message === 'string' ? encoder.encode(message) : message;
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', await keyFor(secret), data as BufferSource));
+  const data = typeof message === 'string' ? encoder.encode(message) : Uint8Array.from(message);
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', await keyFor(secret), data));
   let hex = '';
   for (const b of mac) hex += b.toString(16).padStart(2, '0');
   return hex;
