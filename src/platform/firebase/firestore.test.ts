@@ -15,7 +15,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DbError } from '../errors';
-import { limit, orderBy, where } from '../ports';
+import { limit, orderBy, startAfter, where, type DocumentSnapshot } from '../ports';
 import { Timestamp, arrayUnion, increment, serverTimestamp } from '../values';
 import { dbErrorCode, fromSdkData, toDbError, toSdkData, toSdkValue } from './convert';
 import { createFirestoreDatabase } from './firestore';
@@ -209,5 +209,20 @@ describe('references and queries', () => {
   it('keeps one filter list, one order and one limit', () => {
     const q = db.query(db.collection('withdrawal_requests'), where('uid', '==', 'u1'), orderBy('requested_at', 'desc'), limit(5));
     expect(q).toMatchObject({ filters: [{ field: 'uid', value: 'u1' }], orderBy: { field: 'requested_at', direction: 'desc' }, limit: 5 });
+  });
+
+  it('takes a page cursor after its order, as the SDK checks it', () => {
+    const col = db.collection('users');
+    const q = db.query(col, orderBy('coinBalance', 'desc'), startAfter(50), limit(20));
+    expect(q.startAfter).toEqual({ type: 'startAfter', values: [50] });
+    const refused = [() => db.query(col, startAfter(50)), () => db.query(col, orderBy('a'), startAfter(1, 2))];
+    for (const build of refused) expect(build).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('spells out a snapshot cursor the SDK did not make as the order value and the id', () => {
+    const snap: DocumentSnapshot = { id: 'u7', ref: db.doc('users/u7'), exists: true, data: () => ({ coinBalance: 30 }) };
+    expect(() => db.query(db.collection('users'), orderBy('coinBalance'), startAfter(snap))).not.toThrow();
+    const missing: DocumentSnapshot = { ...snap, exists: false, data: () => undefined };
+    expect(() => db.query(db.collection('users'), orderBy('coinBalance'), startAfter(missing))).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });
