@@ -8,7 +8,7 @@ import { useLegacyTransactions } from './data/wallet';
 import { auth, type DocumentData } from './platform';
 import { coinBalanceOf } from './records/account';
 import { entryAmount, entryDescription, entryTime, entryType, formatAgo, isLegacyCredit, legacyIcon, signedAmount } from './records/coin_history';
-import { TitleBar } from './user_panel/parts';
+import { TitleBar } from './components/frame/player_page';
 import styles from './coin_history_screen.module.css';
 
 /** The balance once: `coinBalance` alone; 0 when missing, unreadable or nobody is signed in. */

@@ -14,7 +14,7 @@ import { auth, checkout as checkoutFactory, db, http, type Checkout, type Docume
 import { shownBalanceOf, userNameOf } from '../../records/account';
 import { entryAmount, entryDescription, entryTime, entryType, isHistoryCredit, signedAmount } from '../../records/coin_history';
 import { formatRelative } from '../../records/format';
-import { TitleBar } from '../../user_panel/parts';
+import { TitleBar } from '../../components/frame/player_page';
 import { BuyCoinsDialog } from './wallet_screen/buy_dialog';
 import { LedgerIconView } from '../../components/coins/ledger_icons';
 import { _handlePaymentError, _handlePaymentSuccess, _openRazorpay, externalWalletMessage, type PurchaseConfig, type PurchasePorts } from './wallet_screen/purchase_flow';

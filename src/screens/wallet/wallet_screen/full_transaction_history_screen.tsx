@@ -21,7 +21,7 @@ import {
   statusColour,
   type HistoryFilter,
 } from '../../../records/coin_history';
-import { TitleBar } from '../../../user_panel/parts';
+import { TitleBar } from '../../../components/frame/player_page';
 import { LedgerIconView } from '../../../components/coins/ledger_icons';
 import styles from './wallet.module.css';
 
