@@ -7,6 +7,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['tournament joins', async () => ({ run: (await import('./join_bench')).runJoinBench })],
   ['coin purchases', async () => ({ run: (await import('./purchase_bench')).runPurchaseBench })],
   ['admin overview', async () => ({ run: (await import('./overview_bench')).runOverviewBench })],
+  ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
 ];
 
 const only = process.argv.slice(2);
