@@ -2,12 +2,12 @@
 // verifies the signed payment and credits it, and the pill, the wallet, its recent list and
 // the full history follow.
 import assert from 'node:assert/strict';
-import { eventually, test } from '../support/e2e_fixture';
+import { expect, test } from '../support/e2e_fixture';
 import { logInToHome, seedPlayer } from '../support/seed';
 
-test('a player buys 250 coins through the sandbox checkout and sees them everywhere', async (t) => {
-  const { uid, node } = await seedPlayer(t, 'buyer@kelvora.test', { coinBalance: 25 });
-  const phone = await t.device();
+test('a player buys 250 coins through the sandbox checkout and sees them everywhere', async ({ cloud, device }) => {
+  const { uid, node } = await seedPlayer(cloud, 'buyer@kelvora.test', { coinBalance: 25 });
+  const phone = await device();
   await phone.open();
   await logInToHome(phone.page, 'buyer@kelvora.test');
   const page = phone.page;
@@ -63,11 +63,14 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
   await page.getByRole('status', { name: 'Coins: 275' }).waitFor();
 
   // Credited once, even with the gateway's webhook arriving beside the device's report.
-  await eventually(async () => {
-    const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
-    const account = await node.db.getDoc(node.db.doc('users', uid));
-    return history.size === 1 && account.data()?.coinBalance === 275;
-  });
+  await expect
+    .poll(async () => {
+      const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
+      const account = await node.db.getDoc(node.db.doc('users', uid));
+      return [history.size, account.data()?.coinBalance];
+    })
+    .toEqual([1, 275]);
   const records = await node.db.getDocs(node.db.query(node.db.collection('transactions')));
   assert.equal(records.docs.filter((d) => d.data()?.uid === uid && d.data()?.status === 'success').length, 1);
+  node.close();
 });
