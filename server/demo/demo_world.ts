@@ -124,7 +124,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const { createLocalPlatform, memoryStorage } = await import('../../src/platform/local');
   const { increment, serverTimestamp } = await import('../../src/platform/values');
   const { signupAccountRecord, USERS } = await import('../../src/records/account');
-  const { generateUniqueReferralCode } = await import('../../src/records/referral');
+  const { generateUniqueReferralCode } = await import('../../src/flows/referral');
   const { tournamentsPath } = await import('../../src/records/tournament');
   const { GAME_MODES } = await import('../../src/records/game_mode');
   const { joinFromList } = await import('../../src/tournament_list_screen/join_flow');

@@ -1,8 +1,8 @@
 // "/about": what Kelvora is. Static: nothing here reads data or reacts to taps.
 import type { CSSProperties } from 'react';
 import { appInfo } from '../platform';
-import { GameControllerIcon } from '../user_panel/icons';
-import { CARD, DIM, RED, TitleBar, page } from '../user_panel/parts';
+import { GameControllerIcon } from '../components/icons/player_icons';
+import { CARD, DIM, RED, TitleBar, page } from '../components/frame/player_page';
 
 
 export const FEATURES: readonly [emoji: string, title: string, description: string][] = [

@@ -5,20 +5,8 @@ import { Button } from '../components/ui/button';
 import { Dialog } from '../components/ui/dialog';
 import { settings } from '../config';
 import { links } from '../platform';
-import {
-  BoltIcon,
-  BugIcon,
-  ChevronDownIcon,
-  ChevronRightIcon,
-  DocumentIcon,
-  EmailIcon,
-  FeedbackIcon,
-  HelpIcon,
-  SendIcon,
-  ShieldIcon,
-  SupportAgentIcon,
-} from '../user_panel/icons';
-import { ActionCard, CARD, DIM, RED, TitleBar, page } from '../user_panel/parts';
+import { BoltIcon, BugIcon, ChevronDownIcon, ChevronRightIcon, DocumentIcon, EmailIcon, FeedbackIcon, HelpIcon, SendIcon, ShieldIcon, SupportAgentIcon } from '../components/icons/player_icons';
+import { ActionCard, CARD, DIM, RED, TitleBar, page } from '../components/frame/player_page';
 
 const BLUE = '#2196F3';
 

@@ -21,21 +21,8 @@ import { FCMService } from '../services/fcm';
 import { bannerTapAction } from './home_screen/banner_link';
 import { openTournamentList } from './home_screen/openers';
 import { homePicture } from './home_screen/picture_rule';
-import {
-  ArrowForwardIcon,
-  BellIcon,
-  ErrorIcon,
-  GameControllerIcon,
-  GamesIcon,
-  HelpIcon,
-  ImageIcon,
-  ImageOffIcon,
-  MegaphoneIcon,
-  PersonIcon,
-  WalletIcon,
-  type IconProps,
-} from './icons';
-import { CARD, DIM, FAINT, NAVY, RED, TitleBar, page } from './parts';
+import { ArrowForwardIcon, BellIcon, ErrorIcon, GameControllerIcon, GamesIcon, HelpIcon, ImageIcon, ImageOffIcon, MegaphoneIcon, PersonIcon, WalletIcon, type IconProps } from '../components/icons/player_icons';
+import { CARD, DIM, FAINT, NAVY, RED, TitleBar, page } from '../components/frame/player_page';
 
 const GREEN = '#4CAF50';
 const AMBER = '#FFC107';

@@ -25,7 +25,14 @@ import { ConnectionError, RemoteError, type CloudConnection } from './connection
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_ATTEMPTS = 5;
 /** The hosted SDK's transaction backoff: 1 s, times 1.5 per retry, with ±50% jitter. */
-const BACKOFF = { initialMs: 1000, factor: 1.5, maxMs: 60_000 };
+const BACKOFF: TransactionBackoff = { initialMs: 1000, factor: 1.5, maxMs: 60_000 };
+
+/** The pause before a transaction's next attempt: `initialMs`, times `factor` per retry, capped. */
+export interface TransactionBackoff {
+  initialMs: number;
+  factor: number;
+  maxMs: number;
+}
 const READ_TIMEOUT_MS = 15_000;
 
 export function autoId(): string {
@@ -160,7 +167,7 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export function createDatabase(conn: CloudConnection): Database {
+export function createDatabase(conn: CloudConnection, backoff: TransactionBackoff = BACKOFF): Database {
   let nextSub = 1;
   const listeners = new Map<number, ClientListener>();
 
@@ -363,7 +370,7 @@ export function createDatabase(conn: CloudConnection): Database {
       let lastError: DbError | null = null;
       for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
         if (attempt > 1) {
-          base = base === 0 ? BACKOFF.initialMs : Math.min(BACKOFF.maxMs, base * BACKOFF.factor);
+          base = base === 0 ? backoff.initialMs : Math.min(backoff.maxMs, base * backoff.factor);
           await sleep(base + (Math.random() - 0.5) * base);
         }
         const reads = new Map<string, number>();
