@@ -14,7 +14,7 @@ import { db, type QueryDocumentSnapshot } from '../../platform';
 import type { DocumentData } from '../../platform/values';
 import { formatRequestDate, processedText, statusBadge, type BadgeKind } from '../../records/withdrawal_form';
 import { requestRejectedReason } from '../../records/withdrawal_request';
-import { CoinIcon } from '../../user_panel/icons';
+import { CoinIcon } from '../../components/icons/player_icons';
 import { checkUpiEdit, fetchWithdrawals, updateUpiId } from './withdrawal_history_screen/history_flow';
 import styles from './withdrawal_history_screen.module.css';
 

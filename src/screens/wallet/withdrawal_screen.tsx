@@ -23,7 +23,7 @@ import {
   type WithdrawalScreenArgs,
 } from '../../records/withdrawal_form';
 import { finalAmountFor } from '../../records/withdrawal_request';
-import { CoinIcon } from '../../user_panel/icons';
+import { CoinIcon } from '../../components/icons/player_icons';
 import { submitWithdrawal } from './withdrawal_screen/submit_flow';
 import styles from './withdrawal_screen.module.css';
 

@@ -2,7 +2,7 @@
 // transaction, so it never lands on a request the administrator has processed meanwhile.
 import type { Database, QueryDocumentSnapshot } from '../../../platform/ports';
 import { getWithdrawalPage, getWithdrawalsUnordered } from '../../../data/withdrawals';
-import { ContentionError, readInTx, runUntilCommitted } from '../../../tournament_list_screen/join_flow';
+import { ContentionError, readInTx, runUntilCommitted } from '../../../flows/transaction';
 import { MSG_ALREADY_PROCESSED, MSG_INVALID_UPI, byRequestedAtDesc, isEditable, isValidUpi } from '../../../records/withdrawal_form';
 import { WITHDRAWAL_REQUESTS, requestUid, upiEditUpdate } from '../../../records/withdrawal_request';
 

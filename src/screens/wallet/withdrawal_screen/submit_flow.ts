@@ -3,7 +3,7 @@
 // at once cannot both spend the same coins, and no failure leaves coins deducted without a request.
 import type { Database } from '../../../platform/ports';
 import { increment } from '../../../platform/values';
-import { ContentionError, readInTx, runUntilCommitted } from '../../../tournament_list_screen/join_flow';
+import { ContentionError, readInTx, runUntilCommitted } from '../../../flows/transaction';
 import { MSG_INVALID_UPI, MSG_INVALID_USER, MSG_NOT_ENOUGH, isValidUpi, withdrawalAccountRecord } from '../../../records/withdrawal_form';
 import { WITHDRAWAL_REQUESTS, isWithdrawalAmount, withdrawalRequest } from '../../../records/withdrawal_request';
 import { USERS } from '../../../records/account';
