@@ -2,18 +2,18 @@
 // coins from the wallet, sees the request pending in the history with the balance lowered, and
 // changes its UPI id; the administrator's device reads back what was written.
 import assert from 'node:assert/strict';
-import { eventually, test } from '../support/e2e_fixture';
+import { expect, test } from '../support/e2e_fixture';
 import { admin, logInToHome, seedPlayer } from '../support/seed';
 import { where } from '../../src/platform/ports';
 
-test('a player asks for 100 coins, sees the request pending and edits its UPI id', async (t) => {
+test('a player asks for 100 coins, sees the request pending and edits its UPI id', async ({ cloud, device }) => {
   const email = 'payout@kelvora.test';
-  const { uid, node } = await seedPlayer(t, email, { coinBalance: 0 });
+  const { uid, node } = await seedPlayer(cloud, email, { coinBalance: 0 });
   node.close();
-  const boss = await admin(t);
+  const boss = await admin(cloud);
   await boss.db.updateDoc(boss.db.doc('users', uid), { coinBalance: 600 });
 
-  const phone = await t.device();
+  const phone = await device();
   await phone.open();
   await logInToHome(phone.page, email);
   const page = phone.page;
@@ -44,7 +44,7 @@ test('a player asks for 100 coins, sees the request pending and edits its UPI id
   await list.getByText('100 Coins').waitFor();
   await list.getByText('₹98').waitFor();
   await list.getByText('Pending').waitFor();
-  await eventually(async () => assert.equal((await boss.db.getDoc(boss.db.doc('users', uid))).data()?.coinBalance, 500));
+  await expect(async () => assert.equal((await boss.db.getDoc(boss.db.doc('users', uid))).data()?.coinBalance, 500)).toPass({ timeout: 10_000 });
 
   await list.getByRole('button', { name: /100 Coins/ }).click();
   await list.getByText('ravi@ybl').waitFor();
