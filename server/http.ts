@@ -18,6 +18,8 @@ export interface HttpContext {
   adminEmail: string;
   staticDir: string | null;
   log(line: string): void;
+  /** Whether a peer address is this machine (the outbox answers it only). */
+  isLocal(address: string): boolean;
 }
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
