@@ -3,7 +3,7 @@
 import type { Database } from '../platform/ports';
 import { referralCodeOf, USERS } from '../records/account';
 import { generateUniqueReferralCode } from './referral';
-import { readInTx, runUntilCommitted, type RetryOptions } from './transaction';
+import { ContentionError, readInTx, runUntilCommitted, type RetryOptions } from './transaction';
 
 /**
  * The account's `referralCode`; when it has none, an unused code is stored and returned. The
@@ -15,7 +15,7 @@ export async function ensureReferralCode(db: Database, uid: string, options: Ret
   const known = referralCodeOf((await db.getDoc(ref)).data());
   if (known !== '') return { code: known, created: false };
   const fresh = await generateUniqueReferralCode(db);
-  const { value } = await runUntilCommitted(
+  const run = runUntilCommitted(
     db,
     async (tx) => {
       const current = await readInTx(tx, ref);
@@ -27,5 +27,10 @@ export async function ensureReferralCode(db: Database, uid: string, options: Ret
     },
     options,
   );
-  return value;
+  try {
+    return (await run).value;
+  } catch (e) {
+    // The database's own refusal (a missing document: `not-found`), not the runner's wrapper.
+    throw e instanceof ContentionError ? e.lastError : e;
+  }
 }

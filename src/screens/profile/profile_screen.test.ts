@@ -127,7 +127,7 @@ describe('the earn page referral code', () => {
   it('answers a signed-out device and fails on a missing account document', async () => {
     expect(await _referFriends(suite.device())).toEqual({ kind: 'signed-out' });
     const ghost = await player(null);
-    expect(await _referFriends(ghost.d)).toMatchObject({ kind: 'failed' });
+    expect(await _referFriends(ghost.d)).toMatchObject({ kind: 'failed', error: { code: 'not-found' } });
     expect(await ghost.read()).toBeUndefined();
   });
 });
