@@ -94,7 +94,8 @@ function screenUnits() {
 const screenZones = screenUnits().map(([file, folder]) => ({
   target: [file, folder],
   from: screenAreas,
-  except: [exact(file), folder],
+  // Its own stylesheet sits beside it: src/x_screen.tsx has src/x_screen.module.css.
+  except: [exact(file), folder, file.replace(/\.tsx?$/, '.module.@(css)')],
   message: 'A screen never imports another screen module statically: open it through the navigator or a lazy import.',
 }));
 

@@ -11,6 +11,12 @@ export const LIMITS = {
   requestBytes: 10 * 1_048_576,
   /** Writes in one batch or transaction. */
   writesPerCommit: 500,
+  /** Fields in one document, counting the fields of nested maps. */
+  fieldsPerDocument: 20_000,
+  /** Live reads one connection may hold open. */
+  listenersPerConnection: 1_000,
+  /** A query answer larger than this travels in several frames. */
+  answerPageBytes: 1_048_576,
   /** Depth of nested maps and arrays. */
   depth: 20,
   pathBytes: 6_144,
@@ -142,8 +148,9 @@ export interface Operations {
   'push.subscribe': { req: { token: string; topic: string }; res: null };
 
   'checkout.record': {
-    req: { amount: number; currency?: string; outcome: 'success' | 'error' | 'wallet'; message?: string; walletName?: string };
-    res: { paymentId: string };
+    req: { amount: number; currency?: string; orderId?: string; outcome: 'success' | 'error' | 'wallet'; message?: string; walletName?: string };
+    /** With an order: the order, and for a payment the gateway's signature of "order_id|payment_id". */
+    res: { paymentId: string; orderId?: string; signature?: string };
   };
 }
 export type OpName = keyof Operations;
@@ -159,6 +166,8 @@ export interface WireError {
 
 export type ServerFrame =
   | { id: number | null; ok: unknown }
+  /** A page of a large query answer; the `ok` frame of the same id ends it with the last docs. */
+  | { id: number; part: WireDoc[] }
   | { id: number | null; err: WireError }
   | { ev: 'snap'; sub: number; doc: WireDoc }
   | { ev: 'snap'; sub: number; docs: WireDoc[] }

@@ -6,10 +6,14 @@ import { CLOUD_PATH, LIMITS } from '../protocol/wire';
 import { Accounts } from './auth/accounts';
 import { loadSecret, TokenSigner } from './auth/tokens';
 import { Payments } from './checkout/payments';
+import { checkoutSecrets } from './checkout/secret';
+import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
+import { fromThisMachine, type StandInFences } from './fences';
 import { createHttpHandler } from './http';
+import { originAllowed } from './http/origin';
 import { Outbox } from './mail/outbox';
 import { Push } from './push/push';
 import type { AccessPolicy } from './rules/hook';
@@ -30,6 +34,18 @@ export interface CloudOptions {
   log?: (line: string) => void;
   /** Replaces the access policy (tests of the hook). */
   policy?: AccessPolicy;
+  /** Replaces the checkout sandbox's key from the data folder (tests that sign as the gateway). */
+  checkoutSecret?: string;
+  /** Whether the checkout sandbox sends its webhook for each captured payment (default true). */
+  sandboxWebhook?: boolean;
+  /** Origins besides the app's own whose pages may open the WebSocket (KELVORA_ALLOWED_ORIGINS). */
+  allowedOrigins?: readonly string[];
+  /** KELVORA_LOCAL_GOOGLE: 'open' serves the Google chooser to every peer, not this machine only. */
+  localGoogle?: 'loopback' | 'open';
+  /** KELVORA_SANDBOX_PAYMENTS: 'open' lets every peer press the sandbox's pay button. */
+  sandboxPayments?: 'loopback' | 'open';
+  /** Whether a peer address is this machine (tests play a phone with it). */
+  isLoopback?: (address: string) => boolean;
 }
 
 export interface RunningCloud {
@@ -53,7 +69,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
   try {
     const accounts = new Accounts(db, new TokenSigner(loadSecret(dataDir)));
     const outbox = new Outbox(db);
-    const payments = new Payments(db);
+    const secrets = checkoutSecrets(dataDir, opts.checkoutSecret);
+    const payments = new Payments(db, secrets.keySecret);
     const push = new Push(db);
     const services = { payment: (id: string) => payments.get(id), adminEmail, document: (path: string) => store.peek(path)?.data ?? null };
     const store: DocumentStore = new DocumentStore(db, opts.policy ?? accessPolicy, services, log);
@@ -69,8 +86,20 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
       log(`Administrator account ${adminEmail} already exists: KELVORA_ADMIN_PASSWORD is ignored (it sets the password only when the account is created).`);
     }
 
-    const ctx: CloudContext = { store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
-    const server = createServer(createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, log }));
+    const fences: StandInFences = { isLoopback: opts.isLoopback, localGoogle: opts.localGoogle, sandboxPayments: opts.sandboxPayments };
+    if (opts.localGoogle === 'open') {
+      log('Warning: KELVORA_LOCAL_GOOGLE=open: the local Google chooser signs in anyone on the network as any address they type.');
+    }
+    if (opts.sandboxPayments === 'open') {
+      log('Warning: KELVORA_SANDBOX_PAYMENTS=open: anyone on the network can buy coins with the sandbox pay button, which takes no money.');
+    }
+    const ctx: CloudContext = { fences, store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
+    const isLocal = (address: string) => fromThisMachine(address, fences);
+    const coins = localCoinServices({ store, accounts, payments, secrets, log });
+    if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
+    const server = createServer(
+      createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
+    );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
     const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.requestBytes + 6 * 1_048_576, perMessageDeflate: false });
@@ -87,10 +116,17 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
+      // A page of another site must not speak for the player whose browser opened it.
+      if (!originAllowed(req.headers.origin, req.headers.host, opts.allowedOrigins ?? [])) {
+        const body = 'This origin may not connect to the local cloud (see KELVORA_ALLOWED_ORIGINS).';
+        socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+        return;
+      }
+      const remoteAddress = req.socket.remoteAddress ?? '';
       wss.handleUpgrade(req, socket, head, (ws) => {
         alive.set(ws, true);
         ws.on('pong', () => alive.set(ws, true));
-        new Connection(ctx, ws);
+        new Connection(ctx, ws, remoteAddress);
       });
     });
     const ping = setInterval(() => {

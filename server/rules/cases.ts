@@ -130,9 +130,8 @@ const award = (opts: { amount?: number; at?: number; record?: boolean } = {}): O
   return batch(...w);
 };
 
-const referral = (player: number, owner: number, code = 'BBBB2222', referrer = 'p2'): Op =>
+const referral = (player: number, owner: number, referrer = 'p2'): Op =>
   batch(update('users/p1', { coinBalance: inc(player), usedReferralCode: true, referredBy: referrer }), update(`users/${referrer}`, { coinBalance: inc(owner) }));
-void 0;
 
 const adjust = (uid: string, amount: number, balanceAfter: number, audit = true): Op =>
   batch(
@@ -208,7 +207,7 @@ export const CASES: Case[] = [
   deny('referral with +50 for the owner', 'p1', referral(3, 50)),
   deny('referral credit of the player alone', 'p1', batch(update('users/p1', { coinBalance: inc(3), usedReferralCode: true, referredBy: 'p2' }))),
   deny('referral owner credit alone', 'p1', batch(update('users/p2', { coinBalance: inc(5) }))),
-  deny('referral naming an account without a code', 'p1', referral(3, 5, 'X', 'p3')),
+  deny('referral naming an account without a code', 'p1', referral(3, 5, 'p3')),
   deny('a second referral after using one', 'p3', batch(update('users/p3', { coinBalance: inc(3), referredBy: 'p2' }), update('users/p2', { coinBalance: inc(5) }))),
   allow('referral skipped', 'p1', batch(update('users/p1', { usedReferralCode: true, referredBy: 'SKIPPED' }))),
   deny('referral flag back to false', 'p3', batch(update('users/p3', { usedReferralCode: false }))),
