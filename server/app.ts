@@ -52,6 +52,8 @@ export interface RunningCloud {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** Sets the clock commits are stamped with (tests of day-bound rules); null restores the wall clock. */
+  setClock(clock: (() => number) | null): void;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@kelvora.local';
@@ -161,7 +163,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         store.close();
         db.close();
       })());
-    return { url, port, close };
+    return { url, port, close, setClock: (clock) => store.setClock(clock) };
   } catch (e) {
     db.close();
     throw e;

@@ -49,6 +49,8 @@ export const answerTooLarge = (limit: number): CloudError =>
 export class DocumentStore {
   private version: number;
   private lastMicros = 0;
+  /** The commit clock in milliseconds since the epoch, when a test sets it; else the wall clock. */
+  private clock: (() => number) | null = null;
   private cache = new Map<string, StoredDoc | null>();
   private cacheBytes = 0;
   private queue: Pending[] = [];
@@ -229,8 +231,14 @@ export class DocumentStore {
     this.closed = true;
   }
 
+  /** Replaces the commit clock (tests of day-bound rules); null restores the wall clock. */
+  setClock(clock: (() => number) | null): void {
+    this.clock = clock;
+    this.lastMicros = 0;
+  }
+
   private now(): WireTimestamp {
-    let us = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    let us = Math.floor((this.clock ? this.clock() : performance.timeOrigin + performance.now()) * 1000);
     if (us <= this.lastMicros) us = this.lastMicros + 1;
     this.lastMicros = us;
     return { $t: [Math.floor(us / 1e6), (us % 1e6) * 1000] };

@@ -57,7 +57,11 @@ function isAdmin(auth: AuthContext | null, services: PolicyServices, get: (path:
 const serverTime = (w: WriteRequest, v: WireValue | undefined): boolean =>
   v !== undefined && w.time !== undefined && isTimestamp(v) && same(v, w.time);
 const nowMs = (w: WriteRequest): number => (w.time ? millisOf(w.time) : Date.now());
-const balance = (d: Doc | null): number | null => intOr(d, 'coinBalance', 0);
+/** The balance as the app reads it: `coinBalance`, or an older account's `coins`. */
+const balance = (d: Doc | null): number | null => {
+  const v = d?.['coinBalance'];
+  return v === undefined || v === null ? intOr(d, 'coins', 0) : intOr(d, 'coinBalance', 0);
+};
 const isoTime: Check = (v) => typeof v === 'string' && v.length <= 40 && ISO_TIME.test(v);
 const pathId: Check = (v) => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID && !v.includes('/');
 const picture = orNull(str(MAX_PICTURE));

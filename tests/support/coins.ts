@@ -18,3 +18,22 @@ export async function grantCoins(admin: LocalPlatform, uid: string, coins: numbe
     tx.set(audit, { uid, amount: coins, balanceAfter: balance, adminUid, timestamp: serverTimestamp() });
   });
 }
+
+/**
+ * `player`'s own account as a sign-up writes it (no coins, the creation fields of `fields`), then
+ * its `coinBalance` granted by `admin`, and any other field of `fields` written by `admin`.
+ */
+export async function seedAccount(player: LocalPlatform, admin: LocalPlatform, fields: Record<string, unknown> = {}): Promise<string> {
+  const uid = player.auth.currentUser()?.uid;
+  if (!uid) throw new Error('seedAccount: the player is not signed in');
+  const { coinBalance, ...rest } = fields;
+  const created: Record<string, unknown> = {};
+  const later: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(rest)) (CREATION_FIELDS.has(k) ? created : later)[k] = v;
+  if (coinBalance !== undefined) created['coinBalance'] = 0;
+  await player.db.setDoc(player.db.doc('users', uid), created);
+  if (typeof coinBalance === 'number') await grantCoins(admin, uid, coinBalance);
+  if (Object.keys(later).length > 0) await admin.db.updateDoc(admin.db.doc('users', uid), later);
+  return uid;
+}
+const CREATION_FIELDS = new Set(['name', 'userName', 'phone', 'email', 'emailVerified', 'loginStreak', 'fcmToken']);
