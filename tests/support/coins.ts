@@ -37,3 +37,19 @@ export async function seedAccount(player: LocalPlatform, admin: LocalPlatform, f
   return uid;
 }
 const CREATION_FIELDS = new Set(['name', 'userName', 'phone', 'email', 'emailVerified', 'loginStreak', 'fcmToken']);
+
+/**
+ * `player`'s account holding `fields`: written by the allowed actors (`seedAccount`) where they
+ * can write it, else by `seeder` as a document an older app left behind (a stray type, a field
+ * nobody writes any more).
+ */
+export async function seedAnyAccount(player: LocalPlatform, admin: LocalPlatform, seeder: LocalPlatform, fields: Record<string, unknown>): Promise<string> {
+  try {
+    return await seedAccount(player, admin, fields);
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'permission-denied') throw e;
+    const uid = player.auth.currentUser()!.uid;
+    await seeder.db.setDoc(seeder.db.doc('users', uid), fields);
+    return uid;
+  }
+}
