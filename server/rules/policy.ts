@@ -563,6 +563,8 @@ function adjustmentWrite(c: Write, id: string): boolean {
 function notificationWrite(c: Write): boolean {
   if (c.admin) return adminRecord(c, NOTIFICATION);
   if (!c.uid || c.w.kind !== 'update' || !hasOnly(c.changed, ['readBy'])) return false;
+  // A second tap's mark that changes nothing.
+  if (c.changed.size === 0) return true;
   const prev = c.before?.['readBy'];
   const was = Array.isArray(prev) ? prev : prev === undefined || prev === null ? [] : null;
   const now = c.d['readBy'];
