@@ -1,6 +1,6 @@
 // The first screen of every launch: the splash picture for three seconds, the push token saved
 // for a signed-in account, then the screen where the session continues (replacing this one).
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import splashPng from './assets/image/splash.png';
 import splashWebp from './assets/image/splash.webp';
 import logoPng from './assets/image/splash_logo.png';
@@ -13,6 +13,7 @@ import { isAdminEmail } from './records/account';
 import { MainScaffold, preloadScreen } from './routes';
 import { saveFcmTokenMerge } from './services/fcm';
 import { TimeoutError, withTimeout } from './services/timeout';
+import styles from './splash_screen.module.css';
 
 export const SPLASH_DURATION_MS = 3000;
 /** The token save waits for the server; routing waits no longer than this for it. */
@@ -78,19 +79,6 @@ export function _route(nav: NavigatorApi, route: SplashRoute): void {
   void nav.pushReplacementNamed(route);
 }
 
-const layer: CSSProperties = { position: 'absolute', inset: 0 };
-
-// The art is 720 × 1280 and the emblem layer 720 × 760 from its row 215: scaled like the art
-// (cover), the layer's centre sits at 595 / 1280 of the screen's height.
-const logoStyle: CSSProperties = {
-  position: 'absolute',
-  left: '50%',
-  top: '46.5%',
-  width: 'max(100vw, 56.25vh)',
-  maxWidth: 'none',
-  transform: 'translate(-50%, -50%)',
-};
-
 export function SplashScreen() {
   const nav = useNavigator();
 
@@ -110,19 +98,19 @@ export function SplashScreen() {
   }, [nav]);
 
   return (
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#1A1A2E' }}>
+    <div className={styles.screen}>
       {/* The splash picture: its art, and in front the emblem and wordmark, kept where the art
           places them whatever the screen's shape. */}
       <picture>
         <source srcSet={splashWebp} type="image/webp" />
-        <img src={splashPng} alt="" fetchPriority="high" style={{ ...layer, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={splashPng} alt="" fetchPriority="high" className={styles.art} />
       </picture>
       <picture>
         <source srcSet={logoWebp} type="image/webp" />
-        <img src={logoPng} alt="Kelvora" fetchPriority="high" style={logoStyle} />
+        <img src={logoPng} alt="Kelvora" fetchPriority="high" className={styles.logo} />
       </picture>
-      <div style={{ ...layer, background: 'rgba(0, 0, 0, 0.3)' }} />
-      <div style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className={styles.shade} />
+      <div className={styles.centre}>
         <Spinner size={40} color="white" label="Loading" />
       </div>
     </div>
