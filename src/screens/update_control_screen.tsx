@@ -8,9 +8,8 @@ import { TextField } from '../components/ui/text_field';
 import { db, type Database } from '../platform';
 import { readVersionControl, VERSION_CONTROL_PATH, versionControlRecord } from '../records/version_control';
 import { UpdateIcon } from '../user_panel/icons';
-import { CARD, TitleBar, page } from '../user_panel/parts';
-
-const ORANGE = '#FF9800';
+import { TitleBar, page } from '../user_panel/parts';
+import styles from './update_control_screen.module.css';
 
 /** The stored fields, or null when there is no document. */
 export async function _loadCurrentSettings(ports: { db: Database } = { db }): Promise<{ currentVersion: string; updateLink: string } | null> {
@@ -76,19 +75,19 @@ export function UpdateControlScreen() {
       <TitleBar
         title={
           <>
-            <UpdateIcon style={{ color: ORANGE }} />
+            <UpdateIcon className={styles.titleIcon} />
             Force Update Control
           </>
         }
       />
       {busy ? (
-        <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+        <div className={styles.loading}>
           <Spinner size={36} />
         </div>
       ) : (
-        <div style={{ padding: 16 }}>
-          <section style={{ background: CARD, borderRadius: 12, padding: 16, display: 'grid', gap: 14 }}>
-            <h2 style={{ fontSize: 24, fontWeight: 600 }}>App Update Settings</h2>
+        <div className={styles.body}>
+          <section className={styles.panel}>
+            <h2 className={styles.heading}>App Update Settings</h2>
             <TextField label="App Version" value={version} onChange={setVersion} />
             <TextField label="Update Link (APK/Play Store)" type="url" value={link} onChange={setLink} />
             <Button fullWidth size="lg" onClick={() => void save()}>
