@@ -58,11 +58,18 @@ export interface ReadCheck {
   version: number;
 }
 
+/** Results start after this position: the order-by value (when ordered) and, from a document, its path. */
+export interface WireCursor {
+  values: WireValue[];
+  path?: string;
+}
+
 export interface WireQuery {
   collection: string;
   filters: { field: FieldPath; value: WireValue }[];
   orderBy: { field: FieldPath; direction: 'asc' | 'desc' } | null;
   limit: number | null;
+  startAfter?: WireCursor | null;
 }
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
@@ -109,6 +116,9 @@ export interface Operations {
 
   'db.get': { req: { path: string }; res: WireDoc };
   'db.query': { req: { query: WireQuery }; res: { docs: WireDoc[] } };
+  /** Counted and summed by the server: the documents never travel. */
+  'db.count': { req: { query: WireQuery }; res: { count: number } };
+  'db.sum': { req: { query: WireQuery; field: FieldPath }; res: { sum: number | WireDouble } };
   'db.commit': { req: { writes: WriteOp[]; reads?: ReadCheck[] }; res: { version: number } };
   'db.listen': { req: { sub: number; target: ListenTarget }; res: null };
   'db.unlisten': { req: { sub: number }; res: null };

@@ -64,6 +64,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
       log(`Administrator account ${adminEmail} created with the password ${admin.generatedPassword} (shown this once; set KELVORA_ADMIN_PASSWORD to choose it).`);
     } else if (admin.created) {
       log(`Administrator account ${adminEmail} created.`);
+    } else if (opts.adminPassword) {
+      log(`Administrator account ${adminEmail} already exists: KELVORA_ADMIN_PASSWORD is ignored (it sets the password only when the account is created).`);
     }
 
     const ctx: CloudContext = { store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };

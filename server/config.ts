@@ -15,11 +15,12 @@ export function parseDotEnv(text: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of text.split(/\r?\n/)) {
     const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!m) continue;
-    let v = m[2];
+    const [, name, value] = m ?? [];
+    if (name === undefined || value === undefined) continue;
+    let v = value;
     if (/^(['"]).*\1$/.test(v)) v = v.slice(1, -1);
     else v = v.replace(/\s+#.*$/, '');
-    out[m[1]] = v;
+    out[name] = v;
   }
   return out;
 }

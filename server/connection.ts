@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { LIMITS, type WireCredential } from '../protocol/wire';
 import { Accounts, authError, type Session } from './auth/accounts';
 import type { Payments } from './checkout/payments';
-import { checkQuery, type StoredDoc } from './documents/query';
+import { checkFieldPath, checkQuery, type StoredDoc } from './documents/query';
 import type { Listeners } from './documents/listeners';
 import type { DocumentStore } from './documents/store';
 import { checkCommit, checkDocPath } from './documents/writes';
@@ -84,6 +84,12 @@ const HANDLERS: Record<string, Handler> = {
   'db.query'(conn, msg) {
     const docs = conn.ctx.store.query(conn.auth, checkQuery(msg.query));
     return { raw: `{"docs":[${docs.map((d) => wireDoc(d.path, d).raw).join(',')}]}` };
+  },
+  'db.count'(conn, msg) {
+    return { count: conn.ctx.store.count(conn.auth, checkQuery(msg.query)) };
+  },
+  'db.sum'(conn, msg) {
+    return { sum: conn.ctx.store.sum(conn.auth, checkQuery(msg.query), checkFieldPath(msg.field)) };
   },
   async 'db.commit'(conn, msg) {
     const { writes, reads } = checkCommit(msg.writes, msg.reads);
@@ -294,7 +300,8 @@ export class Connection {
 
   private async dispatch(id: number, op: string, msg: Record<string, unknown>): Promise<void> {
     try {
-      const result = await HANDLERS[op](this, msg);
+      // `op` was checked against the table when the frame came in.
+      const result = await HANDLERS[op]!(this, msg);
       this.reply(id, result, null);
     } catch (e) {
       this.reply(id, null, e);

@@ -2,16 +2,20 @@
 import { existsSync } from 'node:fs';
 import { startCloud } from './app';
 import { loadSettings } from './config';
+import { prepareDemoWorld } from './demo/demo_world';
 
 const settings = loadSettings();
 const staticDir = 'dist';
 if (!existsSync(staticDir)) console.log('No built app in ./dist (npm run build makes it); serving the cloud only.');
 
-const cloud = await startCloud({ ...settings, staticDir }).catch((e: unknown) => {
+// KELVORA_DEMO=1 on an empty data folder: a small demo world once the cloud is up.
+const demo = prepareDemoWorld(settings);
+const cloud = await startCloud({ ...settings, adminPassword: demo?.adminPassword ?? settings.adminPassword, staticDir }).catch((e: unknown) => {
   console.error(`The local cloud could not start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });
 console.log(`Kelvora local cloud running at ${cloud.url} (data in ${settings.dataDir})`);
+await demo?.fill(cloud.url);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

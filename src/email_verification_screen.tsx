@@ -2,7 +2,9 @@
 // the account record. Reached by its route name only.
 import { useEffect, useState } from 'react';
 import { Button } from './components/ui/button';
-import { BLUE, CARD, DIM, EmailIcon, GREEN, VerifiedIcon, AccountPage, centreRow, infoBox, link, useLater, useMounted, TextMessage } from './login_screen/parts';
+import { BLUE, CARD, DIM, GREEN, AccountPage, centreRow, infoBox, link, TextMessage } from './components/account/account_page';
+import { EmailIcon, VerifiedIcon } from './components/icons/account_icons';
+import { useLater, useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
 import { auth, db } from './platform';
 import type { Auth, Database } from './platform';

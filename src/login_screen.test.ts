@@ -124,7 +124,7 @@ describe('e-mail login', () => {
 
   it("shows the service's message for a wrong password or an unknown account", async () => {
     const { email } = await bareAccount();
-    for (const [e, p] of [
+    for (const [e, p] of <[string, string][]>[
       [email, 'wrong-one'],
       [uniqueEmail(), 'secret123'],
     ]) {

@@ -5,7 +5,8 @@ import { cloudSuite } from '../tests/support/cloud_suite';
 import type { LocalPlatform } from './platform/local';
 import { increment } from './platform/values';
 import { signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode, isReferralCodeFormat } from './records/referral';
+import { generateUniqueReferralCode } from './flows/referral';
+import { isReferralCodeFormat } from './records/referral';
 import { MSG_ALREADY_USED, MSG_APPLIED, MSG_INVALID_CODE, _skipReferralCode, _submitReferralCode, _useReferralCode } from './referral_input_screen';
 
 const suite = cloudSuite();
@@ -120,7 +121,7 @@ describe('generated codes', () => {
     // A generator that first draws the holder's code, then a fresh one.
     const draws = [...holder.code].map((c) => '0123456789'.includes(c) ? (26 + Number(c)) / 36 : (c.charCodeAt(0) - 65) / 36);
     let i = 0;
-    const random = () => (i < draws.length ? draws[i++] : 0.5);
+    const random = () => (i < draws.length ? (draws[i++] ?? 0.5) : 0.5);
     const code = await generateUniqueReferralCode(holder.d.db, random);
     expect(i).toBe(draws.length);
     expect(code).not.toBe(holder.code);

@@ -3,7 +3,9 @@
 import { useState } from 'react';
 import { Button } from './components/ui/button';
 import { TextField } from './components/ui/text_field';
-import { AMBER, AccountPage, GOLD, GiftIcon, centreRow, infoBox, link, subline, useLater, useMounted, FormBusy, FormMessages } from './login_screen/parts';
+import { AMBER, AccountPage, GOLD, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
+import { GiftIcon } from './components/icons/account_icons';
+import { useLater, useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
 import { auth, db, limit, where } from './platform';
 import type { Auth, Database } from './platform';
@@ -39,8 +41,9 @@ export async function _useReferralCode(code: string, uid: string, database: Data
   if (code === '') return { success: false, message: 'Referral code cannot be empty' };
   try {
     const found = await database.getDocs(database.query(database.collection(USERS), where('referralCode', '==', code), limit(1)));
-    if (found.empty) return { success: false, message: MSG_INVALID_CODE };
-    const referrerId = found.docs[0].id;
+    const referrer = found.docs[0];
+    if (found.empty || referrer === undefined) return { success: false, message: MSG_INVALID_CODE };
+    const referrerId = referrer.id;
     if (referrerId === uid) return { success: false, message: 'You cannot use your own referral code' };
     const userRef = database.doc(USERS, uid);
     const me = await database.getDoc(userRef);

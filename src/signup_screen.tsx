@@ -5,31 +5,14 @@ import { AppBar } from './components/ui/app_bar';
 import { Button } from './components/ui/button';
 import { ConfirmDialog } from './components/ui/dialog';
 import { TextField } from './components/ui/text_field';
-import {
-  AccountPage,
-  CheckCircleIcon,
-  CircleIcon,
-  EmailIcon,
-  GREEN,
-  LockIcon,
-  PersonIcon,
-  PhoneIcon,
-  RED,
-  banner,
-  centreRow,
-  infoBox,
-  link,
-  subline,
-  useLater,
-  useMounted,
-  FormBusy,
-  FormMessages,
-} from './login_screen/parts';
+import { AccountPage, GREEN, RED, banner, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
+import { CheckCircleIcon, CircleIcon, EmailIcon, LockIcon, PersonIcon, PhoneIcon } from './components/icons/account_icons';
+import { useLater, useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, Database, GoogleSignIn } from './platform';
 import { USERS, signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode } from './records/referral';
+import { generateUniqueReferralCode } from './flows/referral';
 
 export interface SignupPorts {
   auth: Auth;

@@ -5,7 +5,7 @@ import { memoryStorage, startTestCloud, type TestCloud } from '../tests/support/
 import type { User } from './platform';
 import { configureLocalCloud } from './platform/local';
 import { saveFcmToken } from './services/fcm';
-import { _checkUserStatus, _routeFor, _saveFcmToken } from './splash_screen';
+import { _checkUserStatus, _route, _routeFor, _saveFcmToken, type SplashRoute } from './splash_screen';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -80,6 +80,38 @@ describe('splash routing', () => {
     // The save itself goes on and lands.
     await vi.waitFor(async () => expect(await userDoc(user.uid)).toHaveProperty('fcmToken'), { timeout: 5000 });
     log.mockRestore();
+  });
+});
+
+describe('splash exit when a screen is missing', () => {
+  const Screen = () => null;
+  const full = { '/login': Screen, '/admin': Screen };
+  // What the splash opened: a route name, or "player" for the frame it opens directly.
+  function opened(route: SplashRoute, table: Record<string, unknown>, player: typeof Screen | null) {
+    const calls: string[] = [];
+    const nav = {
+      pushReplacement: async () => void calls.push('player'),
+      pushReplacementNamed: async (name: string) => void calls.push(name),
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const went = _route(nav, route, table, player as never);
+    vi.restoreAllMocks();
+    return { went, calls };
+  }
+
+  it.each<[string, SplashRoute, Record<string, unknown>, boolean, SplashRoute | null]>([
+    ['the administrator with every screen', '/admin', full, true, '/admin'],
+    ['the administrator without its frame', '/admin', { '/login': Screen }, true, 'player'],
+    ['the administrator with neither frame', '/admin', { '/login': Screen }, false, '/login'],
+    ['a player without the player frame', 'player', full, false, '/login'],
+    ['a player', 'player', full, true, 'player'],
+    ['no account', '/login', full, true, '/login'],
+    ['nothing to open at all', '/admin', {}, false, null],
+  ])('%s: the first screen that exists, once', (_name, route, table, player, expected) => {
+    const { went, calls } = opened(route, table, player ? Screen : null);
+    expect(went).toBe(expected);
+    // Exactly one replacement, or none when nothing exists.
+    expect(calls).toEqual(expected === null ? [] : [expected]);
   });
 });
 

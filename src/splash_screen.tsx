@@ -1,6 +1,6 @@
 // The first screen of every launch: the splash picture for three seconds, the push token saved
 // for a signed-in account, then the screen where the session continues (replacing this one).
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import splashPng from './assets/image/splash.png';
 import splashWebp from './assets/image/splash.webp';
 import logoPng from './assets/image/splash_logo.png';
@@ -10,7 +10,7 @@ import { settings } from './config';
 import { useNavigator, type NavigatorApi } from './navigation';
 import { auth, type Auth, type User } from './platform';
 import { isAdminEmail } from './records/account';
-import { MainScaffold, preloadScreen } from './routes';
+import { MainScaffold, preloadScreen, routes } from './routes';
 import { saveFcmTokenMerge } from './services/fcm';
 import { TimeoutError, withTimeout } from './services/timeout';
 import styles from './splash_screen.module.css';
@@ -69,18 +69,43 @@ export async function _checkUserStatus(options: CheckUserStatusOptions = {}): Pr
   return _routeFor(a.currentUser());
 }
 
-/** Replaces the splash so that back cannot return to it. */
-export function _route(nav: NavigatorApi, route: SplashRoute): void {
-  if (route === 'player') {
-    // The player frame is opened directly; until its module exists this opens nothing.
-    if (MainScaffold) void nav.pushReplacement(<MainScaffold />);
-    return;
+/** Where to go when a screen is missing from this build: the splash never waits for nothing. */
+const FALLBACKS: Readonly<Record<SplashRoute, readonly SplashRoute[]>> = {
+  '/admin': ['/admin', 'player', '/login'],
+  player: ['player', '/login'],
+  '/login': ['/login'],
+};
+
+/**
+ * Replaces the splash so that back cannot return to it, with the first of the route's
+ * fallbacks whose screen exists. Returns where it went, or null when no screen exists at all.
+ */
+export function _route(
+  nav: Pick<NavigatorApi, 'pushReplacement' | 'pushReplacementNamed'>,
+  route: SplashRoute,
+  table: Readonly<Partial<Record<string, unknown>>> = routes,
+  playerFrame: typeof MainScaffold = MainScaffold,
+): SplashRoute | null {
+  for (const next of FALLBACKS[route]) {
+    if (next === 'player') {
+      // The player frame is opened directly, not by its name.
+      if (!playerFrame) continue;
+      const Frame = playerFrame;
+      void nav.pushReplacement(<Frame />);
+    } else {
+      if (!Object.hasOwn(table, next) || !table[next]) continue;
+      void nav.pushReplacementNamed(next);
+    }
+    if (next !== route) console.log(`⚠️ No screen for ${route}; opening ${next === 'player' ? 'the player frame' : next}`);
+    return next;
   }
-  void nav.pushReplacementNamed(route);
+  console.log(`❌ No screen for ${route} nor any fallback`);
+  return null;
 }
 
 export function SplashScreen() {
   const nav = useNavigator();
+  const [nowhere, setNowhere] = useState(false);
 
   useEffect(() => {
     let mounted = true;
@@ -90,7 +115,7 @@ export function SplashScreen() {
       preloadScreen(next === 'player' ? '/home' : next);
     });
     void _checkUserStatus({ mounted: () => mounted }).then((route) => {
-      if (route && mounted) _route(nav, route);
+      if (route && mounted && _route(nav, route) === null) setNowhere(true);
     });
     return () => {
       mounted = false;
@@ -110,9 +135,11 @@ export function SplashScreen() {
         <img src={logoPng} alt="Kelvora" fetchPriority="high" className={styles.logo} />
       </picture>
       <div className={styles.shade} />
-      <div className={styles.centre}>
-        <Spinner size={40} color="white" label="Loading" />
-      </div>
+      {nowhere ? null : (
+        <div className={styles.centre}>
+          <Spinner size={40} color="white" label="Loading" />
+        </div>
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The player's page for one tournament, with the participant count and its own join dialog.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { Button } from './components/ui/button';
-import { ViewParticipantsButton } from './components/view_participants_button';
+import { ViewParticipantsButton } from './components/tournament/view_participants_button';
 import { Dialog } from './components/ui/dialog';
 import { Picture } from './components/ui/picture';
 import { showMessage } from './components/ui/message_bar';
@@ -13,29 +13,12 @@ import { auth } from './platform';
 import { dateTimeLine } from './records/format';
 import { detailPictureSource, detailView, topRewardItems, type PrizeAndPlayers } from './records/tournament';
 import { joinFromDetail } from './tournament_detail_screen/join_flow';
-import { errorText } from './tournament_list_screen/join_flow';
-import {
-  AMBER,
-  BLUE,
-  BookIcon,
-  CalendarIcon,
-  ClockIcon,
-  GameControllerIcon,
-  GREEN,
-  GroupIcon,
-  MapIcon,
-  ORANGE,
-  Placeholder,
-  PURPLE,
-  RED,
-  TrophyIcon,
-  YELLOW,
-  darkGradient,
-  DIM,
-  centred,
-  GlowingPill,
-} from './tournament_list_screen/parts';
+import { errorText } from './flows/join';
+import { AMBER, BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, darkGradient, DIM, centred, GlowingPill } from './components/tournament/tournament_parts';
+import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
+
+const ParticipantsScreen = lazy(() => import('./screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
 
 export interface TournamentDetailScreenProps {
   tournamentId: string;
@@ -119,7 +102,12 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
         />
         <PrizeDetailsSection topRewards={v.topRewards} />
         <RulesSection rules={v.rules} />
-        <ViewParticipantsButton tournamentId={tournamentId} modeId={modeId} title={v.title} arrow />
+        <ViewParticipantsButton
+          tournamentId={tournamentId}
+          modeId={modeId}
+          arrow
+          onOpen={() => void nav.push(<ParticipantsScreen tournamentId={tournamentId} modeId={modeId} title={v.title} />)}
+        />
         <JoinArea uid={uid} tournamentId={tournamentId} onJoin={() => setDialogOpen(true)} />
       </div>
       {dialogOpen && <JoinDialog tournamentId={tournamentId} modeId={modeId} onClose={() => setDialogOpen(false)} />}

@@ -15,29 +15,12 @@ import { useNavigator, type NavigatorApi } from './navigation';
 import { auth, type DocumentData } from './platform';
 import { formatDate, formatTime, toDate } from './records/format';
 import { listCardView, listPictureSource, tournamentStatus, tournamentTitle } from './records/tournament';
-import { errorText, joinFromList, type JoinOutcome } from './tournament_list_screen/join_flow';
-import {
-  BLUE,
-  CheckIcon,
-  ClockIcon,
-  ErrorIcon,
-  GameControllerIcon,
-  GREEN,
-  GREY,
-  LoadingGradient,
-  MapIcon,
-  NAVY,
-  Pill,
-  Placeholder,
-  PlayIcon,
-  RED,
-  TrophyIcon,
-  CalendarIcon,
-  DIM,
-  centred,
-  PrizeBox,
-} from './tournament_list_screen/parts';
-import { TitleBar } from './user_panel/parts';
+import { errorText, type JoinOutcome } from './flows/join';
+import { joinFromList } from './tournament_list_screen/join_flow';
+import { BLUE, GREEN, GREY, NAVY, Pill, Placeholder, RED, DIM, centred, PrizeBox } from './components/tournament/tournament_parts';
+import { CheckIcon, ClockIcon, ErrorIcon, GameControllerIcon, MapIcon, PlayIcon, TrophyIcon, CalendarIcon } from './components/icons/tournament_icons';
+import { LoadingGradient } from './tournament_list_screen/parts';
+import { TitleBar } from './components/frame/player_page';
 
 const TournamentDetailScreen = lazy(() => import('./tournament_detail_screen').then((m) => ({ default: m.TournamentDetailScreen })));
 const TournamentResultsScreen = lazy(() =>

@@ -175,7 +175,9 @@ describe('mailed links', () => {
   async function lastMailTo(to: string) {
     const mail = (await readOutbox(cloud.url)).find((m) => m.to === to);
     expect(mail).toBeTruthy();
-    return mail!;
+    const link = mail?.links[0];
+    expect(link).toBeTruthy();
+    return { ...mail!, link: link! };
   }
 
   it('the verification link marks the address verified, seen after a reload', async () => {
@@ -185,12 +187,12 @@ describe('mailed links', () => {
     await d.auth.sendEmailVerification();
     const mail = await lastMailTo(e);
     expect(mail.subject).toBe('Verify your email for Kelvora');
-    const page = await fetch(mail.links[0]);
+    const page = await fetch(mail.link);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Your email has been verified');
     expect(d.auth.currentUser()?.emailVerified).toBe(false);
     expect((await d.auth.reload())?.emailVerified).toBe(true);
-    expect((await fetch(mail.links[0])).status).toBe(400);
+    expect((await fetch(mail.link)).status).toBe(400);
     d.close();
   });
 
@@ -202,10 +204,10 @@ describe('mailed links', () => {
     await d.auth.sendPasswordResetEmail(e);
     const mail = await lastMailTo(e);
     expect(mail.subject).toBe('Reset your password for Kelvora');
-    expect(mail.text).toContain(mail.links[0]);
-    const form = await fetch(mail.links[0]);
+    expect(mail.text).toContain(mail.link);
+    const form = await fetch(mail.link);
     expect(await form.text()).toContain('name="newPassword"');
-    const code = new URL(mail.links[0]).searchParams.get('oobCode')!;
+    const code = new URL(mail.link).searchParams.get('oobCode')!;
     const post = (newPassword: string) =>
       fetch(new URL('/_dev/auth/action', cloud.url), {
         method: 'POST',
@@ -246,7 +248,7 @@ describe('the administrator account', () => {
       const printed = lines.join('\n').match(/boss@kelvora\.local created with the password (\S+)/);
       expect(printed).toBeTruthy();
       const d = device(first.url);
-      expect((await d.auth.signInWithEmailAndPassword('boss@kelvora.local', printed![1])).emailVerified).toBe(true);
+      expect((await d.auth.signInWithEmailAndPassword('boss@kelvora.local', printed![1]!)).emailVerified).toBe(true);
       d.close();
       await first.close();
       lines.length = 0;

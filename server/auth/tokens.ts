@@ -41,12 +41,13 @@ export class TokenSigner {
   verify(purpose: TokenPurpose, token: unknown): Record<string, unknown> | null {
     if (typeof token !== 'string' || token.length > 8192) return null;
     const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const expected = createHmac('sha256', this.keys[purpose]).update(`${parts[0]}.${parts[1]}`).digest();
-    const given = Buffer.from(parts[2], 'base64url');
+    const [head, body, signature] = parts;
+    if (parts.length !== 3 || head === undefined || body === undefined || signature === undefined) return null;
+    const expected = createHmac('sha256', this.keys[purpose]).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     try {
-      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+      const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
       if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) return null;
       return claims;
     } catch {

@@ -19,11 +19,12 @@ afterAll(() => {
 });
 
 /** `count` devices sharing one signed-in account (each with its own connection). */
-async function devices(url: string, count: number): Promise<LocalPlatform[]> {
+/** At least one device, all signed in to one account. */
+async function devices(url: string, count: number): Promise<[LocalPlatform, ...LocalPlatform[]]> {
   const storage = memoryStorage();
   const first = device(url, { storage });
   await first.auth.createUserWithEmailAndPassword(`u${Math.random().toString(36).slice(2)}@test.com`, 'secret1');
-  const out = [first];
+  const out: [LocalPlatform, ...LocalPlatform[]] = [first];
   for (let i = 1; i < count; i++) {
     const copy = memoryStorage();
     copy.setItem('kelvora.session', storage.getItem('kelvora.session')!);

@@ -1,6 +1,6 @@
-// Queries: equality filters, one order, a limit; the hosted database's result order.
+// Queries: equality filters, one order, a cursor, a limit; the hosted database's result order.
 import { parsePath } from '../../protocol/paths';
-import type { WireMap, WireQuery, WireValue } from '../../protocol/wire';
+import type { WireCursor, WireMap, WireQuery, WireValue } from '../../protocol/wire';
 import { invalid } from '../errors';
 import { checkFields, checkValue, compareStrings, compareValues, getField } from './values';
 
@@ -20,7 +20,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function checkFieldPath(raw: unknown): string[] {
+export function checkFieldPath(raw: unknown): string[] {
   if (!Array.isArray(raw) || raw.length === 0 || raw.some((s) => typeof s !== 'string')) throw invalid('Invalid field path in query.');
   checkFields(Object.fromEntries(raw.map((s: string) => [s, null])), '', 0, false);
   return raw as string[];
@@ -48,12 +48,56 @@ export function checkQuery(q: unknown): WireQuery {
     if (!Number.isSafeInteger(q.limit) || (q.limit as number) <= 0) throw invalid('A query limit must be a positive whole number.');
     limit = q.limit as number;
   }
-  return { collection: q.collection as string, filters: outFilters, orderBy, limit };
+  const out: WireQuery = { collection: q.collection as string, filters: outFilters, orderBy, limit };
+  if (q.startAfter !== undefined && q.startAfter !== null) out.startAfter = checkCursor(q.startAfter, orderBy !== null);
+  return out;
+}
+
+function checkCursor(raw: unknown, ordered: boolean): WireCursor {
+  if (!isPlainObject(raw) || !Array.isArray(raw.values)) throw invalid('Invalid query cursor.');
+  const values = raw.values as unknown[];
+  if (values.length > (ordered ? 1 : 0)) {
+    throw invalid('Too many arguments provided to startAfter(). The number of arguments must be less than or equal to the number of orderBy() clauses.');
+  }
+  values.forEach((v) => checkValue(v, 'startAfter', 1, false, false));
+  const cursor: WireCursor = { values: values as WireValue[] };
+  if (raw.path !== undefined) {
+    const parsed = parsePath(raw.path, 'document');
+    if ('problem' in parsed) throw invalid(parsed.problem);
+    cursor.path = raw.path as string;
+  }
+  if (cursor.values.length === 0 && cursor.path === undefined) throw invalid('Function startAfter() requires at least one argument.');
+  // With an order, a document cursor carries the document's value of the ordered field.
+  if (ordered && cursor.path !== undefined && cursor.values.length === 0) throw invalid('Invalid query cursor.');
+  return cursor;
+}
+
+/** Paths order segment by segment, as the hosted database orders document names. */
+function comparePaths(a: string, b: string): number {
+  const x = a.split('/');
+  const y = b.split('/');
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const c = compareStrings(x[i]!, y[i]!);
+    if (c !== 0) return c;
+  }
+  return x.length - y.length;
+}
+
+/** Whether `doc` (already known to have the ordered field) comes after the cursor. */
+function afterCursor(q: WireQuery, cursor: WireCursor, doc: StoredDoc): boolean {
+  const sign = q.orderBy?.direction === 'desc' ? -1 : 1;
+  const value = cursor.values[0];
+  if (q.orderBy && value !== undefined) {
+    const c = compareValues(getField(doc.data, q.orderBy.field)!, value);
+    if (c !== 0) return sign * c > 0;
+  }
+  // Equal on the values: a document cursor goes on by document name, a value cursor skips them all.
+  return cursor.path !== undefined && sign * comparePaths(doc.path, cursor.path) > 0;
 }
 
 /** A stable key for identical queries, so that their listeners share one evaluation. */
 export function queryKey(q: WireQuery): string {
-  return JSON.stringify([q.collection, q.filters, q.orderBy, q.limit]);
+  return JSON.stringify([q.collection, q.filters, q.orderBy, q.limit, q.startAfter ?? null]);
 }
 
 export function matches(q: WireQuery, doc: StoredDoc): boolean {
@@ -62,7 +106,8 @@ export function matches(q: WireQuery, doc: StoredDoc): boolean {
     if (v === undefined || compareValues(v, f.value) !== 0) return false;
   }
   // Ordering by a field leaves out the documents that lack it.
-  return !q.orderBy || getField(doc.data, q.orderBy.field) !== undefined;
+  if (q.orderBy && getField(doc.data, q.orderBy.field) === undefined) return false;
+  return !q.startAfter || afterCursor(q, q.startAfter, doc);
 }
 
 export function compareForQuery(q: WireQuery, a: StoredDoc, b: StoredDoc): number {

@@ -3,13 +3,13 @@
 // arrive together share one commit (and one disk sync), each inside its own savepoint, so a
 // failed request leaves nothing behind and does not disturb its neighbours.
 import { lastSegment, parentOf } from '../../protocol/paths';
-import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestamp, type WriteOp } from '../../protocol/wire';
+import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestamp, type WireValue, type WriteOp } from '../../protocol/wire';
 import { CloudError, invalid, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
 import { evaluate, type StoredDoc } from './query';
 import { applyWrite } from './writes';
-import { documentSize } from './values';
+import { doubleValue, documentSize, getField, isIntegerValue, kindOf, numberOf } from './values';
 
 export interface CommitRequest {
   auth: AuthContext | null;
@@ -108,7 +108,7 @@ export class DocumentStore {
 
   /** The result of `q`, without asking the policy. */
   evaluate(q: WireQuery): StoredDoc[] {
-    if (q.filters.length === 0 && !q.orderBy && q.limit !== null) return this.list(q.collection, q.limit);
+    if (q.filters.length === 0 && !q.orderBy && !q.startAfter && q.limit !== null) return this.list(q.collection, q.limit);
     return evaluate(q, this.list(q.collection));
   }
 
@@ -133,6 +133,25 @@ export class DocumentStore {
       throw new CloudError('permission-denied', PERMISSION_DENIED);
     }
     return docs;
+  }
+
+  /** How many documents `q` matches; the policy is asked as for reading them. */
+  count(auth: AuthContext | null, q: WireQuery): number {
+    return this.query(auth, q).length;
+  }
+
+  /** The sum of the numbers in `field` over `q`'s documents, as the hosted database sums:
+   * other values are skipped, and the sum stays an integer while every term is one. */
+  sum(auth: AuthContext | null, q: WireQuery, field: readonly string[]): WireValue {
+    let total = 0;
+    let integer = true;
+    for (const d of this.query(auth, q)) {
+      const v = getField(d.data, field);
+      if (v === undefined || kindOf(v) !== 'number') continue;
+      if (!isIntegerValue(v)) integer = false;
+      total += numberOf(v);
+    }
+    return integer && Number.isSafeInteger(total) ? total : doubleValue(total);
   }
 
   // ---------- writes ----------
@@ -221,7 +240,7 @@ export class DocumentStore {
       }
     }
     group.forEach((p, i) => {
-      const o = outcomes[i];
+      const o = outcomes[i]!;
       if ('version' in o) p.resolve(o.version);
       else p.reject(o.error);
     });

@@ -191,7 +191,7 @@ export function compareValues(a: WireValue, b: WireValue): number {
       const x = a as WireValue[];
       const y = b as WireValue[];
       for (let i = 0; i < Math.min(x.length, y.length); i++) {
-        const c = compareValues(x[i], y[i]);
+        const c = compareValues(x[i]!, y[i]!);
         if (c !== 0) return c;
       }
       return x.length - y.length;
@@ -202,7 +202,9 @@ export function compareValues(a: WireValue, b: WireValue): number {
       const kx = Object.keys(x).sort(compareStrings);
       const ky = Object.keys(y).sort(compareStrings);
       for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
-        const c = compareStrings(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+        const ka = kx[i]!;
+        const kb = ky[i]!;
+        const c = compareStrings(ka, kb) || compareValues(x[ka]!, y[kb]!);
         if (c !== 0) return c;
       }
       return kx.length - ky.length;
@@ -235,7 +237,7 @@ export function valueSize(v: WireValue): number {
 
 export function fieldsSize(fields: WireMap): number {
   let n = 0;
-  for (const key of Object.keys(fields)) n += utf8Length(key) + 1 + valueSize(fields[key]);
+  for (const [key, value] of Object.entries(fields)) n += utf8Length(key) + 1 + valueSize(value);
   return n;
 }
 
@@ -248,14 +250,14 @@ export function documentSize(path: string, fields: WireMap): number {
 // ---------- field paths ----------
 export function getField(root: WireMap, path: readonly string[]): WireValue | undefined {
   let cur: WireValue | undefined = root;
-  for (let i = 0; i < path.length; i++) {
+  for (const [i, segment] of path.entries()) {
     if (i > 0) {
       if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || kindOf(cur) !== 'map') return undefined;
       cur = mapFields(cur);
     }
     // Own fields only: "constructor" or "toString" are field names, not the object's methods.
-    if (!Object.hasOwn(cur as WireMap, path[i])) return undefined;
-    cur = (cur as WireMap)[path[i]];
+    if (!Object.hasOwn(cur as WireMap, segment)) return undefined;
+    cur = (cur as WireMap)[segment];
   }
   return cur;
 }
@@ -266,12 +268,14 @@ function put(fields: WireMap, key: string, value: WireValue): void {
 
 /** Sets `path` in `root` (mutating it), making maps on the way and replacing non-maps. */
 export function setField(root: WireMap, path: readonly string[], value: WireValue): void {
-  if (path.length === 1) {
-    put(root, path[0], value);
+  const [head, ...rest] = path;
+  if (head === undefined) return;
+  if (rest.length === 0) {
+    put(root, head, value);
     return;
   }
-  const child = Object.hasOwn(root, path[0]) ? root[path[0]] : undefined;
+  const child = Object.hasOwn(root, head) ? root[head] : undefined;
   const fields: WireMap = child !== undefined && kindOf(child) === 'map' ? mapFields(child) : {};
-  setField(fields, path.slice(1), value);
-  put(root, path[0], mapValue(fields));
+  setField(fields, rest, value);
+  put(root, head, mapValue(fields));
 }

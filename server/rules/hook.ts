@@ -35,6 +35,7 @@ export interface DocumentState {
   data: WireMap;
 }
 
+/** A count or a sum asks as a `list` of the documents it covers, as the hosted rules do. */
 export type ReadRequest =
   | { kind: 'get'; auth: AuthContext | null; path: string; doc: DocumentState | null }
   | { kind: 'list'; auth: AuthContext | null; path: string; query: WireQuery; docs: readonly DocumentState[] };

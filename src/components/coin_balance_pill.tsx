@@ -4,7 +4,7 @@ import { useAccount } from '../data/account';
 import type { Live } from '../data/live';
 import { auth, type DocumentSnapshot } from '../platform';
 import { shownBalanceOf } from '../records/account';
-import { CoinIcon } from '../user_panel/icons';
+import { CoinIcon } from './icons/player_icons';
 
 const GOLD = '#FFD700';
 

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { RouteKeyContext } from './back';
 import { syncWithHistory } from './history_sync';
-import { NavigatorStore, type NavigatorApi, type RouteEntry, type RouteTable } from './stack';
+import { lastEntry, NavigatorStore, type NavigatorApi, type RouteEntry, type RouteTable } from './stack';
 
 /** The root navigator, for code without a screen (notification taps). Null until it is mounted. */
 export const navigatorKey: { current: NavigatorApi | null } = { current: null };
@@ -77,7 +77,7 @@ export function Navigator({ routes, home, history = true }: NavigatorProps): Rea
 
   useEffect(() => (history ? syncWithHistory(store) : undefined), [store, history]);
 
-  const topKey = entries[entries.length - 1].key;
+  const topKey = lastEntry(entries).key;
   usePerScreenScroll(topKey, entries);
   return (
     <NavigatorContext.Provider value={store}>

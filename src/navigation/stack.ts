@@ -58,7 +58,7 @@ export class NavigatorStore implements NavigatorApi {
   constructor(routes: RouteTable, home: ReactElement, homeName = '/') {
     this.routes = routes;
     this.entries = [{ key: nextKey(), name: homeName, element: home, settle: () => {} }];
-    setTopEntryKey(this.entries[0].key);
+    setTopEntryKey(lastEntry(this.entries).key);
   }
 
   get stack(): readonly RouteEntry[] {
@@ -66,7 +66,7 @@ export class NavigatorStore implements NavigatorApi {
   }
 
   get top(): RouteEntry {
-    return this.entries[this.entries.length - 1];
+    return lastEntry(this.entries);
   }
 
   setRoutes(routes: RouteTable): void {
@@ -110,7 +110,7 @@ export class NavigatorStore implements NavigatorApi {
     const [entry, done] = this.entry(element, name);
     const kept = [...this.entries];
     const removed: LiveEntry[] = [];
-    while (kept.length > 0 && !predicate(kept[kept.length - 1])) removed.push(kept.pop()!);
+    for (let last = kept.at(-1); last !== undefined && !predicate(last); last = kept.at(-1)) removed.push(kept.pop()!);
     this.commit([...kept, entry]);
     for (const r of removed) r.settle(undefined);
     return done as Promise<T | undefined>;
@@ -118,7 +118,7 @@ export class NavigatorStore implements NavigatorApi {
 
   pop(result?: unknown): void {
     if (!this.canPop()) return;
-    const popped = this.entries[this.entries.length - 1];
+    const popped = lastEntry(this.entries);
     this.commit(this.entries.slice(0, -1));
     popped.settle(result);
   }
@@ -153,7 +153,7 @@ export class NavigatorStore implements NavigatorApi {
   }
 
   private replaceTop([entry, done]: [LiveEntry, Promise<unknown>], result: unknown): Promise<unknown> {
-    const replaced = this.entries[this.entries.length - 1];
+    const replaced = lastEntry(this.entries);
     this.commit([...this.entries.slice(0, -1), entry]);
     replaced.settle(result);
     return done;
@@ -164,6 +164,13 @@ export class NavigatorStore implements NavigatorApi {
     setTopEntryKey(this.top.key);
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The top of a stack; the navigator's stack always holds at least its home. */
+export function lastEntry<T>(entries: readonly T[]): T {
+  const top = entries.at(-1);
+  if (top === undefined) throw new Error('The navigator stack is empty');
+  return top;
 }
 
 function resolveScreen(screen: Screen): ReactElement {

@@ -80,13 +80,19 @@ export interface DocumentReference {
 export type WhereFilter = { readonly type: 'where'; readonly field: string; readonly op: '=='; readonly value: unknown };
 export type OrderBy = { readonly type: 'orderBy'; readonly field: string; readonly direction: 'asc' | 'desc' };
 export type Limit = { readonly type: 'limit'; readonly count: number };
-export type QueryConstraint = WhereFilter | OrderBy | Limit;
+/** A page cursor: results start after the given order-by values, or after a document. */
+export type StartAfter =
+  | { readonly type: 'startAfter'; readonly values: readonly unknown[]; readonly snapshot?: undefined }
+  | { readonly type: 'startAfter'; readonly snapshot: DocumentSnapshot; readonly values?: undefined };
+export type QueryConstraint = WhereFilter | OrderBy | Limit | StartAfter;
 export interface Query {
   readonly type: 'query';
   readonly collection: CollectionReference;
   readonly filters: readonly WhereFilter[];
   readonly orderBy: OrderBy | null;
   readonly limit: number | null;
+  /** Absent on queries that have none. */
+  readonly startAfter?: StartAfter | null;
 }
 
 export interface DocumentSnapshot {
@@ -133,6 +139,10 @@ export interface Database {
   query(collection: CollectionReference, ...constraints: QueryConstraint[]): Query;
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
+  /** How many documents the query matches (its limit included), counted by the server. */
+  getCount(query: Query | CollectionReference): Promise<number>;
+  /** The sum of the numeric values of `field` over the query's documents; others count as 0. */
+  getSum(query: Query | CollectionReference, field: string): Promise<number>;
   onSnapshot(ref: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe;
   onSnapshot(query: Query | CollectionReference, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe;
   setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void>;
@@ -153,6 +163,22 @@ export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Order
 }
 export function limit(count: number): Limit {
   return { type: 'limit', count };
+}
+/**
+ * Results after the cursor, in the query's order: a document (its order-by value and its
+ * id), or one value per `orderBy` given before it (documents equal to the values are left out).
+ */
+export function startAfter(snapshot: DocumentSnapshot): StartAfter;
+export function startAfter(...fieldValues: unknown[]): StartAfter;
+export function startAfter(...args: unknown[]): StartAfter {
+  const first = args[0];
+  if (args.length === 1 && isSnapshot(first)) return { type: 'startAfter', snapshot: first };
+  return { type: 'startAfter', values: args };
+}
+function isSnapshot(v: unknown): v is DocumentSnapshot {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Partial<DocumentSnapshot>;
+  return typeof s.data === 'function' && typeof s.exists === 'boolean' && typeof s.ref === 'object' && s.ref?.type === 'document';
 }
 
 // ---------- messaging ----------

@@ -20,7 +20,7 @@ describe('referral code generator', () => {
   it('draws each character from the alphabet, including both ends', () => {
     const seq = [0, 0.999999, 0.5, 1 / 36, 25 / 36, 0.1, 0.2, 0.3];
     let i = 0;
-    const code = generateReferralCode(() => seq[i++]);
+    const code = generateReferralCode(() => seq[i++] ?? 0);
     expect(code).toBe('A9SBZDHK');
   });
 

@@ -1,8 +1,5 @@
-// Referral codes: the one format, the generator, and the unused-code guarantee shared by
-// sign-up, the profile and the earn page.
-import type { Database } from '../platform/ports';
-import { limit, where } from '../platform/ports';
-import { USERS } from './account';
+// Referral codes: the one format and the generator. Finding an unused one reads the database,
+// so it lives in flows/referral.
 
 export const REFERRAL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 export const REFERRAL_CODE_LENGTH = 8;
@@ -21,20 +18,4 @@ export function generateReferralCode(random: () => number = Math.random): string
     code += REFERRAL_ALPHABET[at];
   }
   return code;
-}
-
-// 36^8 codes: a clash is already rare, a run of them means the generator is broken.
-const MAX_ATTEMPTS = 20;
-
-/**
- * A code that no account holds yet, so the lookup by code finds one owner. Two sign-ups that
- * draw the same code in the same instant could still both pass; at 36^8 codes that is accepted.
- */
-export async function generateUniqueReferralCode(db: Database, random: () => number = Math.random): Promise<string> {
-  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-    const code = generateReferralCode(random);
-    const taken = await db.getDocs(db.query(db.collection(USERS), where('referralCode', '==', code), limit(1)));
-    if (taken.empty) return code;
-  }
-  throw new Error('Could not find an unused referral code');
 }

@@ -1,7 +1,7 @@
 // "/about": what Kelvora is. Static: nothing here reads data or reacts to taps.
 import { appInfo } from '../platform';
-import { GameControllerIcon } from '../user_panel/icons';
-import { TitleBar, page } from '../user_panel/parts';
+import { GameControllerIcon } from '../components/icons/player_icons';
+import { TitleBar, page } from '../components/frame/player_page';
 import styles from './about_screen.module.css';
 
 

@@ -1,8 +1,8 @@
 // One joined tournament: picture header, information, room details with copy buttons and the
 // participants button. Values come from the live tournament first, then from the joined entry.
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { IconButton } from '../components/ui/button';
-import { ViewParticipantsButton } from '../components/view_participants_button';
+import { ViewParticipantsButton } from '../components/tournament/view_participants_button';
 import { ArrowBackIcon } from '../components/ui/icons';
 import { Picture } from '../components/ui/picture';
 import { useTournament } from '../data/tournaments';
@@ -11,27 +11,11 @@ import type { DocumentData } from '../platform';
 import { dateTimeLine } from '../records/format';
 import { matchDetailsView } from '../records/my_match';
 import { detailPictureSource, topRewardItems } from '../records/tournament';
-import {
-  BLUE,
-  BookIcon,
-  CalendarIcon,
-  CopyIcon,
-  DIM,
-  GREEN,
-  KeyIcon,
-  LockIcon,
-  MapIcon,
-  NAVY,
-  PeopleIcon,
-  PersonIcon,
-  Placeholder,
-  PURPLE,
-  RED,
-  TrophyIcon,
-  YELLOW,
-  GlowingPill,
-} from '../tournament_list_screen/parts';
-import { copyRoomValue } from './my_matches_screen';
+import { BLUE, DIM, GREEN, NAVY, Placeholder, PURPLE, RED, YELLOW, GlowingPill } from '../components/tournament/tournament_parts';
+import { BookIcon, CalendarIcon, CopyIcon, KeyIcon, LockIcon, MapIcon, PeopleIcon, PersonIcon, TrophyIcon } from '../components/icons/tournament_icons';
+import { copyRoomValue } from '../components/tournament/room_copy';
+
+const ParticipantsScreen = lazy(() => import('./participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
 
 export interface MatchDetailsScreenProps {
   tournamentId: string;
@@ -95,7 +79,11 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
         <PrizeDetailsSection topRewards={v.topRewards} />
         <RulesSection />
         {(v.roomId !== '' || v.roomPassword !== '') && <RoomInfoSection roomId={v.roomId} roomPassword={v.roomPassword} />}
-        <ViewParticipantsButton tournamentId={tournamentId} modeId={modeId} title={v.title} />
+        <ViewParticipantsButton
+          tournamentId={tournamentId}
+          modeId={modeId}
+          onOpen={() => void nav.push(<ParticipantsScreen tournamentId={tournamentId} modeId={modeId} title={v.title} />)}
+        />
       </div>
     </div>
   );

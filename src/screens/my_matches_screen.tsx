@@ -1,36 +1,25 @@
 // "/my_matches": one card per tournament the player joined, newest join first.
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useState, type CSSProperties } from 'react';
 import { Button, IconButton } from '../components/ui/button';
-import { showMessage } from '../components/ui/message_bar';
 import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
 import { getTournament, useMyMatches, useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
-import { auth, clipboard, db, type DocumentData } from '../platform';
+import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
 import { liveTitle, matchCardView, type MatchCardView } from '../records/my_match';
 import { myMatchPath } from '../records/tournament';
-import {
-  BLUE,
-  CalendarIcon,
-  CopyIcon,
-  GREEN,
-  KeyIcon,
-  LockIcon,
-  MapIcon,
-  NAVY,
-  ORANGE,
-  Pill,
-  Placeholder,
-  RED,
-  TrophyIcon,
-  cardStyle,
-  centred,
-  darkGradient,
-  DIM,
-  PrizeBox,
-} from '../tournament_list_screen/parts';
-import { TitleBar } from '../user_panel/parts';
+import { BLUE, CARD, GREEN, NAVY, ORANGE, Pill, Placeholder, RED, centred, darkGradient, DIM, PrizeBox } from '../components/tournament/tournament_parts';
+import { CalendarIcon, CopyIcon, KeyIcon, LockIcon, MapIcon, TrophyIcon } from '../components/icons/tournament_icons';
+import { copyRoomValue } from '../components/tournament/room_copy';
+import { TitleBar } from '../components/frame/player_page';
+
+const cardStyle: CSSProperties = {
+  background: CARD,
+  borderRadius: 16,
+  overflow: 'hidden',
+  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+};
 
 const TournamentResultsScreen = lazy(() => import('./tournament_results_screen').then((m) => ({ default: m.TournamentResultsScreen })));
 const MatchDetailsScreen = lazy(() => import('./match_details_screen').then((m) => ({ default: m.MatchDetailsScreen })));
@@ -180,11 +169,6 @@ function TournamentImage({ text }: { text: string }) {
 }
 
 /** Copies a room value and says so for 4 seconds. */
-export async function copyRoomValue(text: string, what: 'id' | 'password'): Promise<void> {
-  await clipboard.setText(text);
-  showMessage({ text: what === 'id' ? 'Room ID copied!' : 'Room Password copied!', style: 'success', durationMs: 4000 });
-}
-
 function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   const nav = useNavigator();
   const v: MatchCardView = matchCardView(data);

@@ -1,12 +1,11 @@
 // Who joined a tournament, numbered in joining order. Reads only.
-import { useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { useParticipants } from '../data/tournaments';
-import type { DocumentData } from '../platform';
 import { formatRelative } from '../records/format';
-import { participantJoinedAt, participantName, participantUid } from '../records/participant';
-import { BadgeIcon, BLUE, CARD, ClockIcon, DIM, ErrorIcon, NAVY, PeopleIcon, PersonIcon, RED, IconTitle, centred } from '../tournament_list_screen/parts';
-import { TitleBar } from '../user_panel/parts';
+import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
+import { ErrorIcon, PeopleIcon } from '../components/icons/tournament_icons';
+import { BLUE, CARD, DIM, NAVY, RED, IconTitle, centred } from '../components/tournament/tournament_parts';
+import { TitleBar } from '../components/frame/player_page';
 
 export interface ParticipantsScreenProps {
   tournamentId: string;
@@ -17,16 +16,6 @@ export interface ParticipantsScreenProps {
 /** The relative form: "Just now", or a whole number followed by "d ago", "h ago" or "m ago". */
 export function _formatDateTime(date: Date, now: Date = new Date()): string {
   return formatRelative(date, now);
-}
-
-/** Redraws once a minute so relative times move on while the list is open. */
-export function useMinuteClock(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const id = setInterval(() => setNow(new Date()), 60_000);
-    return () => clearInterval(id);
-  }, []);
-  return now;
 }
 
 export function ParticipantsScreen({ tournamentId, modeId, title }: ParticipantsScreenProps) {
@@ -83,38 +72,3 @@ export function ParticipantsScreen({ tournamentId, modeId, title }: Participants
 }
 
 export default ParticipantsScreen;
-
-/** One numbered row; also used by the results view. */
-export function ParticipantRow({ position, data, now, trailing }: { position: number; data: DocumentData; now: Date; trailing?: ReactNode }) {
-  const uid = participantUid(data);
-  const joinedAt = participantJoinedAt(data);
-  return (
-    <li style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 12, padding: 12 }}>
-      <span
-        aria-label={`Position ${position}`}
-        style={{ width: 36, height: 36, borderRadius: '50%', background: BLUE, display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' }}
-      >
-        {position}
-      </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'grid', gap: 2 }}>
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 20, fontWeight: 600 }}>
-          <PersonIcon size={16} />
-          {participantName(data, 'Unknown Player')}
-        </div>
-        {uid !== null && (
-          <div style={{ display: 'flex', gap: 6, alignItems: 'center', color: DIM }}>
-            <BadgeIcon size={14} />
-            {`UID: ${uid}`}
-          </div>
-        )}
-        {joinedAt !== null && (
-          <div style={{ display: 'flex', gap: 6, alignItems: 'center', color: DIM }}>
-            <ClockIcon size={14} />
-            {`Joined: ${_formatDateTime(joinedAt, now)}`}
-          </div>
-        )}
-      </div>
-      {trailing}
-    </li>
-  );
-}

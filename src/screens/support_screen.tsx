@@ -5,21 +5,9 @@ import { Button } from '../components/ui/button';
 import { Dialog } from '../components/ui/dialog';
 import { settings } from '../config';
 import { links } from '../platform';
-import {
-  BoltIcon,
-  BugIcon,
-  ChevronDownIcon,
-  ChevronRightIcon,
-  DocumentIcon,
-  EmailIcon,
-  FeedbackIcon,
-  HelpIcon,
-  SendIcon,
-  ShieldIcon,
-  SupportAgentIcon,
-} from '../user_panel/icons';
+import { BoltIcon, BugIcon, ChevronDownIcon, ChevronRightIcon, DocumentIcon, EmailIcon, FeedbackIcon, HelpIcon, SendIcon, ShieldIcon, SupportAgentIcon } from '../components/icons/player_icons';
+import { ActionCard, TitleBar, page } from '../components/frame/player_page';
 import { palette } from '../theme/tokens';
-import { ActionCard, TitleBar, page } from '../user_panel/parts';
 import styles from './support_screen.module.css';
 
 export const FAQ: readonly [question: string, answer: string][] = [

@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { getPrizeDistribution, useParticipants } from '../data/tournaments';
 import { prizeOf } from '../records/prize';
-import { CARD, DIM, GREEN, NAVY, PeopleIcon, TrophyIcon, YELLOW, IconTitle, centred } from '../tournament_list_screen/parts';
-import { TitleBar } from '../user_panel/parts';
-import { ParticipantRow, useMinuteClock } from './participants_screen';
+import { CARD, DIM, GREEN, NAVY, YELLOW, IconTitle, centred } from '../components/tournament/tournament_parts';
+import { PeopleIcon, TrophyIcon } from '../components/icons/tournament_icons';
+import { TitleBar } from '../components/frame/player_page';
+import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
 
 export interface TournamentResultsScreenProps {
   tournamentId: string;

@@ -7,8 +7,8 @@ import { Spinner } from '../components/ui/spinner';
 import { TextField } from '../components/ui/text_field';
 import { db, type Database } from '../platform';
 import { readVersionControl, VERSION_CONTROL_PATH, versionControlRecord } from '../records/version_control';
-import { UpdateIcon } from '../user_panel/icons';
-import { TitleBar, page } from '../user_panel/parts';
+import { UpdateIcon } from '../components/icons/player_icons';
+import { TitleBar, page } from '../components/frame/player_page';
 import styles from './update_control_screen.module.css';
 
 /** The stored fields, or null when there is no document. */

@@ -2,7 +2,7 @@
 // is the login screen.
 import { Button } from '../components/ui/button';
 import { Dialog, showDialog } from '../components/ui/dialog';
-import { BlockIcon, WarningIcon } from '../login_screen/parts';
+import { BlockIcon, WarningIcon } from '../components/icons/account_icons';
 import { navigatorKey, removeAll } from '../navigation';
 import { auth, db } from '../platform';
 import type { Auth, Database } from '../platform';

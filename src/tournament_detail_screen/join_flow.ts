@@ -1,18 +1,12 @@
 // The detail page's join: the same one-transaction join as the list's, with the detail page's
 // order of checks, its record fields and its refusals.
+import { failedJoin, platformPorts, type JoinOutcome, type JoinPorts } from '../flows/join';
+import { readInTx, runUntilCommitted, type RetryOptions } from '../flows/transaction';
 import { DbError } from '../platform/errors';
 import { increment } from '../platform/values';
 import { detailJoinMyMatchEntry } from '../records/my_match';
 import { detailJoinParticipantEntry, trimJoinInput } from '../records/participant';
 import { isFull, isSafeId, joinBalance, joinFee, myMatchPath, participantPath, tournamentPath } from '../records/tournament';
-import {
-  ContentionError,
-  platformPorts,
-  readInTx,
-  runUntilCommitted,
-  type JoinOutcome,
-  type JoinPorts,
-} from '../tournament_list_screen/join_flow';
 
 export interface DetailJoinArgs {
   modeId: string;
@@ -23,7 +17,7 @@ export interface DetailJoinArgs {
 
 type TxOutcome = { kind: 'alreadyJoined' } | { kind: 'full' } | { kind: 'insufficient'; fee: number } | { kind: 'joined'; fee: number };
 
-export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts): Promise<JoinOutcome> {
+export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts, retry?: RetryOptions): Promise<JoinOutcome> {
   const input = trimJoinInput(args.inGameName, args.inGameUid);
   if (input.inGameName === '') return { kind: 'nameMissing' };
   const { auth, db } = ports ?? (await platformPorts());
@@ -53,10 +47,9 @@ export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts): P
       tx.set(myMatchRef, detailJoinMyMatchEntry({ tournamentId: args.tournamentId, tournament, modeId: args.modeId, uid: user.uid, input }));
       if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee) });
       return { kind: 'joined', fee };
-    });
+    }, retry);
     return value.kind === 'joined' ? { ...value, attempts } : value;
   } catch (e) {
-    if (e instanceof ContentionError) return { kind: 'failed', error: e.lastError, attempts: e.attempts };
-    return { kind: 'failed', error: e, attempts: 0 };
+    return failedJoin(e);
   }
 }

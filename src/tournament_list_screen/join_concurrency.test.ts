@@ -1,7 +1,8 @@
 // Many devices joining one tournament at the same moment against a real local cloud.
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/ports';
-import { device, type TestCloud } from '../../tests/support/cloud';
+import { device, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
+import type { RetryOptions } from '../flows/transaction';
 import { joinFromDetail } from '../tournament_detail_screen/join_flow';
 import { joinFromList } from './join_flow';
 import { setUpJoinCloud, type Seeder } from './join_test_support';
@@ -10,16 +11,22 @@ let cloud: TestCloud;
 let s: Seeder;
 let modeId: string;
 
-setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx));
+// Lost races are retried almost at once: the database's own attempts and the runner's rounds
+// pause a few milliseconds (jittered, so racers still spread out), and the test spends its time
+// racing, not sleeping. What it proves does not depend on the pauses' length.
+const quickDevice: DeviceOptions = { transactionBackoff: { initialMs: 1, factor: 1.5, maxMs: 5 } };
+const shortPause: RetryOptions = { backoffMs: () => Math.random() * 3 };
+
+setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx), quickDevice);
 
 describe('concurrent joins', () => {
   it('100 players on 50 seats: 50 join and pay once, 50 are told it is full', async () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: 50 });
     const players = await Promise.all(Array.from({ length: 100 }, () => s.player(100)));
     const outcomes = await Promise.all(
-      players.map(({ p }, i) => joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p)),
+      players.map(({ p }, i) => joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, shortPause)),
     );
-    const joined = players.filter((_, i) => outcomes[i].kind === 'joined');
+    const joined = players.filter((_, i) => outcomes[i]?.kind === 'joined');
     const full = outcomes.filter((o) => o.kind === 'full');
     expect(joined).toHaveLength(50);
     expect(full).toHaveLength(50);
@@ -29,7 +36,7 @@ describe('concurrent joins', () => {
     const participants = (await s.admin.db.getDocs(s.admin.db.collection(`${base}/participants`))).docs.map((d) => d.id).sort();
     expect(participants).toEqual(joined.map((j) => j.uid).sort());
     for (const [i, { uid }] of players.entries()) {
-      const won = outcomes[i].kind === 'joined';
+      const won = outcomes[i]?.kind === 'joined';
       expect((await s.read(`users/${uid}`))?.coinBalance).toBe(won ? 90 : 100);
       expect((await s.read(`users/${uid}/my_matches/${tid}`)) !== null).toBe(won);
     }
@@ -38,13 +45,13 @@ describe('concurrent joins', () => {
   it('one player on two devices at once joins and pays once', async () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 30 });
     const { p, uid, email } = await s.player(100);
-    const other = device(cloud.url);
+    const other = device(cloud.url, quickDevice);
     s.devices.push(other);
     await other.auth.signInWithEmailAndPassword(email, 'secret-pass-1');
     const outcomes = await Promise.all([
-      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p),
-      joinFromDetail({ modeId, tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other),
-      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other),
+      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p, shortPause),
+      joinFromDetail({ modeId, tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other, shortPause),
+      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other, shortPause),
     ]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['alreadyJoined', 'alreadyJoined', 'joined']);
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(70);
@@ -67,7 +74,7 @@ describe('concurrent joins', () => {
     const db = new Proxy(p.db, {
       get: (target, key) => (key === 'runTransaction' ? racingRun : Reflect.get(target, key, target)),
     });
-    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, { auth: p.auth, db });
+    const outcome = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, { auth: p.auth, db }, shortPause);
     expect(outcome.kind).toBe('joined');
     expect(outcome.kind === 'joined' && outcome.attempts).toBe(9);
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(0);

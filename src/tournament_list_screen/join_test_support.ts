@@ -2,7 +2,7 @@
 // reads back what the joins wrote, and players with their own devices and balances.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { device, startTestCloud, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
 import type { LocalPlatform } from '../platform/local';
 import type { DocumentData } from '../platform/values';
 
@@ -18,7 +18,8 @@ export interface Seeder {
   close(): void;
 }
 
-export async function seeder(cloud: TestCloud): Promise<Seeder> {
+/** `players` are the options of every player's device (the administrator's keeps the defaults). */
+export async function seeder(cloud: TestCloud, players: DeviceOptions = {}): Promise<Seeder> {
   const admin = device(cloud.url);
   await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   const devices: LocalPlatform[] = [admin];
@@ -44,7 +45,7 @@ export async function seeder(cloud: TestCloud): Promise<Seeder> {
       return ref.id;
     },
     async player(coins, opts = {}) {
-      const p = device(cloud.url);
+      const p = device(cloud.url, players);
       devices.push(p);
       const email = `p-${randomBytes(5).toString('hex')}@test.local`;
       const user = await p.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
@@ -69,12 +70,12 @@ export async function seeder(cloud: TestCloud): Promise<Seeder> {
  * A join test file's in-memory cloud, its seeder and one game mode: made before the file's
  * tests (handed to `ready`), closed after them.
  */
-export function setUpJoinCloud(ready: (ctx: { cloud: TestCloud; s: Seeder; modeId: string }) => void): void {
+export function setUpJoinCloud(ready: (ctx: { cloud: TestCloud; s: Seeder; modeId: string }) => void, players: DeviceOptions = {}): void {
   let cloud: TestCloud | undefined;
   let s: Seeder | undefined;
   beforeAll(async () => {
     cloud = await startTestCloud({ dataDir: ':memory:' });
-    s = await seeder(cloud);
+    s = await seeder(cloud, players);
     ready({ cloud, s, modeId: await s.mode() });
   });
   afterAll(async () => {

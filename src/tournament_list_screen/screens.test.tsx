@@ -108,11 +108,12 @@ describe('participants', () => {
     await screen.findByText('2 Participants');
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => within(r).getByLabelText(/Position/).textContent)).toEqual(['1', '2']);
-    expect(within(rows[0]).getByText('First')).toBeTruthy();
-    expect(within(rows[0]).getByText('Joined: 1h ago')).toBeTruthy();
-    expect(within(rows[0]).getByText('UID: 42')).toBeTruthy();
-    expect(within(rows[1]).getByText('Joined: Just now')).toBeTruthy();
-    expect(within(rows[1]).queryByText(/UID:/)).toBeNull();
+    const [first, second] = rows as [HTMLElement, HTMLElement];
+    expect(within(first).getByText('First')).toBeTruthy();
+    expect(within(first).getByText('Joined: 1h ago')).toBeTruthy();
+    expect(within(first).getByText('UID: 42')).toBeTruthy();
+    expect(within(second).getByText('Joined: Just now')).toBeTruthy();
+    expect(within(second).queryByText(/UID:/)).toBeNull();
   });
 });
 

@@ -21,21 +21,8 @@ import { FCMService } from '../services/fcm';
 import { bannerTapAction } from './home_screen/banner_link';
 import { openTournamentList } from './home_screen/openers';
 import { homePicture } from './home_screen/picture_rule';
-import {
-  ArrowForwardIcon,
-  BellIcon,
-  ErrorIcon,
-  GameControllerIcon,
-  GamesIcon,
-  HelpIcon,
-  ImageIcon,
-  ImageOffIcon,
-  MegaphoneIcon,
-  PersonIcon,
-  WalletIcon,
-  type IconProps,
-} from './icons';
-import { TitleBar, page } from './parts';
+import { ArrowForwardIcon, BellIcon, ErrorIcon, GameControllerIcon, GamesIcon, HelpIcon, ImageIcon, ImageOffIcon, MegaphoneIcon, PersonIcon, WalletIcon, type IconProps } from '../components/icons/player_icons';
+import { TitleBar, page } from '../components/frame/player_page';
 import styles from './home_screen.module.css';
 
 // ---------------------------------------------------------------- flows

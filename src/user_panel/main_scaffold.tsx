@@ -14,21 +14,8 @@ import { appInfo, auth, db, google, links, type AppInfo, type Auth, type Databas
 import { isAdminEmail, isAdminFlag } from '../records/account';
 import { decideUpdate, VERSION_CONTROL_PATH, type GateDecision } from '../records/version_control';
 import { BanCheckService } from '../services/ban_check_service';
-import {
-  AdminIcon,
-  ChevronRightIcon,
-  CoinIcon,
-  GameControllerIcon,
-  HelpIcon,
-  HomeIcon,
-  InfoIcon,
-  LogoutIcon,
-  MenuIcon,
-  PersonIcon,
-  UpdateIcon,
-  WalletIcon,
-} from './icons';
-import { ActionCard, CARD, DIM, NAVY, RED, TitleBar, base64ImageSrc, page } from './parts';
+import { AdminIcon, ChevronRightIcon, CoinIcon, GameControllerIcon, HelpIcon, HomeIcon, InfoIcon, LogoutIcon, MenuIcon, PersonIcon, UpdateIcon, WalletIcon } from '../components/icons/player_icons';
+import { ActionCard, CARD, DIM, NAVY, RED, TitleBar, page } from '../components/frame/player_page';
 
 // Fetched as soon as the frame's code runs, so that it arrives while the version gate reads.
 const homeModule = import('./home_screen');
@@ -224,7 +211,7 @@ export function MainScaffold() {
       </ForceUpdateGate>
       <BottomNavigation
         aria-label="Player"
-        value={TABS[selectedIndex]}
+        value={TABS[selectedIndex] ?? 'home'}
         onChange={(key) => _onItemTapped(TABS.indexOf(key as (typeof TABS)[number]))}
         style={{ position: 'fixed', bottom: 0, left: 'var(--k-frame-inset, 0)', right: 'var(--k-frame-inset, 0)', background: '#16213E', zIndex: 10 }}
         items={[
@@ -349,4 +336,18 @@ function ProfileSection({ profile }: { profile: ProfileCardData }) {
       </span>
     </section>
   );
+}
+
+/** The MIME type of a base64 picture, from its first bytes (browsers also sniff, this is a hint). */
+function base64Mime(b64: string): string {
+  if (b64.startsWith('iVBOR')) return 'image/png';
+  if (b64.startsWith('R0lGOD')) return 'image/gif';
+  if (b64.startsWith('UklGR')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** A data address for a stored base64 picture; blanks and line breaks are dropped first. */
+function base64ImageSrc(b64: string): string {
+  const clean = b64.replace(/\s+/g, '');
+  return `data:${base64Mime(clean)};base64,${clean}`;
 }

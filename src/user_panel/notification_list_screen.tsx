@@ -5,8 +5,8 @@ import { useNotifications } from '../data/content';
 import { AppNotification } from '../models/notification';
 import { arrayUnion, auth, db, type Database, type QueryDocumentSnapshot } from '../platform';
 import { formatNotificationTime, isReadBy } from '../records/content';
-import { BellActiveIcon, BellIcon } from './icons';
-import { TitleBar, page } from './parts';
+import { BellActiveIcon, BellIcon } from '../components/icons/player_icons';
+import { TitleBar, page } from '../components/frame/player_page';
 import styles from './notification_list_screen.module.css';
 
 /** Adds `uid` to the notification's `readBy` by an array union: no duplicates, others' marks kept. */

@@ -10,14 +10,40 @@ import {
   getFirestore,
   increment as sdkIncrement,
   serverTimestamp as sdkServerTimestamp,
+  type DocumentReference as SdkDocumentReference,
   type FieldValue as SdkFieldValue,
 } from 'firebase/firestore';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DbError } from '../errors';
-import { limit, orderBy, where } from '../ports';
+import { limit, orderBy, startAfter, where, type DocumentSnapshot } from '../ports';
 import { Timestamp, arrayUnion, increment, serverTimestamp } from '../values';
 import { dbErrorCode, fromSdkData, toDbError, toSdkData, toSdkValue } from './convert';
 import { createFirestoreDatabase } from './firestore';
+
+// What the adapter hands to each SDK write batch. The calls still reach the real batch, so the
+// SDK's own validation runs on them too.
+const handed = vi.hoisted(() => ({ batches: [] as { op: string; args: unknown[] }[][] }));
+vi.mock('firebase/firestore', async (importOriginal) => {
+  const sdk = await importOriginal<typeof import('firebase/firestore')>();
+  const writeBatch: typeof sdk.writeBatch = (fs) => {
+    const real = sdk.writeBatch(fs);
+    const calls: { op: string; args: unknown[] }[] = [];
+    handed.batches.push(calls);
+    return new Proxy(real, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target) as unknown;
+        if (typeof value !== 'function') return value;
+        const fn = value as (...args: unknown[]) => unknown;
+        if (key !== 'set' && key !== 'update' && key !== 'delete') return fn.bind(target);
+        return (...args: unknown[]) => {
+          calls.push({ op: key, args });
+          return fn.apply(target, args);
+        };
+      },
+    });
+  };
+  return { ...sdk, writeBatch };
+});
 
 // The SDK makes its errors itself; its constructor is private to its types only.
 const SdkError = FirestoreError as unknown as new (code: string, message: string) => Error;
@@ -67,7 +93,7 @@ describe('values read', () => {
     });
     expect(read.at).toBeInstanceOf(Timestamp);
     expect((read.at as Timestamp).isEqual(new Timestamp(10, 500))).toBe(true);
-    expect((read.list as Timestamp[])[0].seconds).toBe(11);
+    expect((read.list as Timestamp[])[0]?.seconds).toBe(11);
     expect(((read.map as { inner: Timestamp }).inner).toMillis()).toBe(12_000);
     expect(read.bytes).toEqual(new Uint8Array([1, 2]));
     expect(read.ref).toEqual({ type: 'document', id: 'u1', path: 'users/u1', parentPath: 'users' });
@@ -130,13 +156,36 @@ describe('refusals', () => {
     expectRefused(() => db.writeBatch().update(ref, { 'bad..path': 1 }));
   });
 
-  it('accepts what the records write: field values in maps, dotted updates, merges', () => {
+  it('hands the SDK what the records write: field values in maps, dotted updates, merges, deletes', () => {
     const ref = db.doc('users/u1');
+    handed.batches.length = 0;
     const batch = db.writeBatch();
     batch.set(ref, { coinBalance: increment(10), createdAt: serverTimestamp(), nested: { at: new Timestamp(1, 0) } });
     batch.set(ref, { fcmToken: 't' }, { merge: true });
     batch.update(ref, { 'stats.wins': increment(1), readBy: arrayUnion('u2') });
     batch.delete(ref);
+
+    expect(handed.batches).toHaveLength(1);
+    const calls = handed.batches[0] ?? [];
+    expect(calls.map((c) => c.op)).toEqual(['set', 'set', 'update', 'delete']);
+    for (const c of calls) expect((c.args[0] as SdkDocumentReference).path).toBe('users/u1');
+    const [first, merged, updated] = calls.map((c) => c.args);
+    const fv = (v: unknown) => v as SdkFieldValue;
+
+    const written = first?.[1] as { coinBalance: unknown; createdAt: unknown; nested: { at: SdkTimestamp } };
+    expect(fv(written.coinBalance).isEqual(sdkIncrement(10))).toBe(true);
+    expect(fv(written.createdAt).isEqual(sdkServerTimestamp())).toBe(true);
+    expect(written.nested.at).toBeInstanceOf(SdkTimestamp);
+    expect(written.nested.at.isEqual(new SdkTimestamp(1, 0))).toBe(true);
+    // A plain set is no merge: the SDK replaces the whole document.
+    expect(first?.[2]).toEqual({});
+
+    expect(merged?.slice(1)).toEqual([{ fcmToken: 't' }, { merge: true }]);
+
+    const fields = updated?.[1] as Record<string, unknown>;
+    expect(Object.keys(fields).sort()).toEqual(['readBy', 'stats.wins']);
+    expect(fv(fields['stats.wins']).isEqual(sdkIncrement(1))).toBe(true);
+    expect(fv(fields.readBy).isEqual(sdkArrayUnion('u2'))).toBe(true);
   });
 });
 
@@ -160,5 +209,20 @@ describe('references and queries', () => {
   it('keeps one filter list, one order and one limit', () => {
     const q = db.query(db.collection('withdrawal_requests'), where('uid', '==', 'u1'), orderBy('requested_at', 'desc'), limit(5));
     expect(q).toMatchObject({ filters: [{ field: 'uid', value: 'u1' }], orderBy: { field: 'requested_at', direction: 'desc' }, limit: 5 });
+  });
+
+  it('takes a page cursor after its order, as the SDK checks it', () => {
+    const col = db.collection('users');
+    const q = db.query(col, orderBy('coinBalance', 'desc'), startAfter(50), limit(20));
+    expect(q.startAfter).toEqual({ type: 'startAfter', values: [50] });
+    const refused = [() => db.query(col, startAfter(50)), () => db.query(col, orderBy('a'), startAfter(1, 2))];
+    for (const build of refused) expect(build).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it('spells out a snapshot cursor the SDK did not make as the order value and the id', () => {
+    const snap: DocumentSnapshot = { id: 'u7', ref: db.doc('users/u7'), exists: true, data: () => ({ coinBalance: 30 }) };
+    expect(() => db.query(db.collection('users'), orderBy('coinBalance'), startAfter(snap))).not.toThrow();
+    const missing: DocumentSnapshot = { ...snap, exists: false, data: () => undefined };
+    expect(() => db.query(db.collection('users'), orderBy('coinBalance'), startAfter(missing))).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });

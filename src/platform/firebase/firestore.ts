@@ -5,6 +5,9 @@ import {
   collection as sdkCollection,
   deleteDoc as sdkDeleteDoc,
   doc as sdkDoc,
+  documentId as sdkDocumentId,
+  getAggregateFromServer as sdkGetAggregateFromServer,
+  getCountFromServer as sdkGetCountFromServer,
   getDoc as sdkGetDoc,
   getDocs as sdkGetDocs,
   limit as sdkLimit,
@@ -13,6 +16,8 @@ import {
   query as sdkQuery,
   runTransaction as sdkRunTransaction,
   setDoc as sdkSetDoc,
+  startAfter as sdkStartAfter,
+  sum as sdkSum,
   updateDoc as sdkUpdateDoc,
   where as sdkWhere,
   writeBatch as sdkWriteBatch,
@@ -33,6 +38,7 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  StartAfter,
   Transaction,
   WriteBatch,
   WriteData,
@@ -68,7 +74,7 @@ async function mappedAsync<T>(fn: () => Promise<T>): Promise<T> {
 function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
   let data: DocumentData | undefined;
   let read = false;
-  return {
+  const ours: DocumentSnapshot = {
     id: snap.id,
     ref: refFromPath(snap.ref.path),
     exists: snap.exists(),
@@ -81,11 +87,22 @@ function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
       return data;
     },
   };
+  sdkSnapshots.set(ours, snap);
+  return ours;
 }
+
+/** The SDK snapshot behind each of ours, for page cursors. */
+const sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
 
 function querySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
   const docs = snap.docs.map((d) => docSnapshot(d) as QueryDocumentSnapshot);
   return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+function fieldOf(data: DocumentData, dotted: string): unknown {
+  let v: unknown = data;
+  for (const segment of dotted.split('.')) v = typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[segment] : undefined;
+  return v;
 }
 
 export function createFirestoreDatabase(firestore: () => Firestore): Database {
@@ -96,9 +113,21 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
     const parts = [
       ...q.filters.map((f) => sdkWhere(f.field, '==', toSdkValue(f.value))),
       ...(q.orderBy ? [sdkOrderBy(q.orderBy.field, q.orderBy.direction)] : []),
+      ...(q.startAfter ? sdkCursor(q, q.startAfter) : []),
       ...(q.limit !== null ? [sdkLimit(q.limit)] : []),
     ];
     return sdkQuery(sdkCollectionRef(q.collection), ...parts);
+  };
+  const sdkCursor = (q: Query, cursor: StartAfter) => {
+    if (cursor.snapshot === undefined) return [sdkStartAfter(...cursor.values.map(toSdkValue))];
+    const sdkSnap = sdkSnapshots.get(cursor.snapshot);
+    if (sdkSnap) return [sdkStartAfter(sdkSnap)];
+    // A snapshot made elsewhere: the same position, spelled out as the order's value and the id.
+    if (!cursor.snapshot.exists) throw new DbError('invalid-argument', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+    const data = cursor.snapshot.data() ?? {};
+    const direction = q.orderBy?.direction ?? 'asc';
+    const values = q.orderBy ? [toSdkValue(fieldOf(data, q.orderBy.field)), cursor.snapshot.id] : [cursor.snapshot.id];
+    return [sdkOrderBy(sdkDocumentId(), direction), sdkStartAfter(...values)];
   };
   const setArgs = (options?: SetOptions) => (options?.merge ? { merge: true } : {});
 
@@ -119,6 +148,7 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
       const filters = constraints.filter((c) => c.type === 'where');
       const orders = constraints.filter((c): c is OrderBy => c.type === 'orderBy');
       const limits = constraints.filter((c) => c.type === 'limit');
+      const cursors = constraints.filter((c) => c.type === 'startAfter');
       if (orders.length > 1) throw new DbError('invalid-argument', 'A query takes one order only');
       if (limits.length > 1) throw new DbError('invalid-argument', 'A query takes one limit only');
       const q: Query = {
@@ -127,6 +157,7 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
         filters,
         orderBy: orders[0] ?? null,
         limit: limits[0]?.count ?? null,
+        startAfter: cursors[cursors.length - 1] ?? null,
       };
       // Built once here so that a bad query fails where it is written, not where it is read.
       mapped(() => sdkQueryOf(q));
@@ -134,6 +165,8 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
     },
     getDoc: (ref) => mappedAsync(async () => docSnapshot(await sdkGetDoc(sdkDocRef(ref)))),
     getDocs: (q) => mappedAsync(async () => querySnapshot(await sdkGetDocs(sdkQueryOf(q)))),
+    getCount: (q) => mappedAsync(async () => (await sdkGetCountFromServer(sdkQueryOf(q))).data().count),
+    getSum: (q, field) => mappedAsync(async () => (await sdkGetAggregateFromServer(sdkQueryOf(q), { total: sdkSum(field) })).data().total),
     onSnapshot(
       target: DocumentReference | Query | CollectionReference,
       next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),

@@ -1,6 +1,6 @@
 // The document database over the local cloud's protocol.
 import { parseFieldPath, parsePath } from '../../../protocol/paths';
-import type { ListenTarget, ReadCheck, WireDoc, WireQuery, WriteOp } from '../../../protocol/wire';
+import type { ListenTarget, ReadCheck, WireCursor, WireDoc, WireQuery, WriteOp } from '../../../protocol/wire';
 import type {
   CollectionReference,
   Database,
@@ -11,20 +11,28 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  StartAfter,
   Transaction,
   Unsubscribe,
   WriteBatch,
   WriteData,
 } from '../ports';
 import { DbError, isDbErrorCode } from '../errors';
-import type { DocumentData } from '../values';
-import { decodeFields, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
+import { Timestamp, type DocumentData } from '../values';
+import { decodeFields, decodeValue, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
 import { ConnectionError, RemoteError, type CloudConnection } from './connection';
 
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_ATTEMPTS = 5;
 /** The hosted SDK's transaction backoff: 1 s, times 1.5 per retry, with ±50% jitter. */
-const BACKOFF = { initialMs: 1000, factor: 1.5, maxMs: 60_000 };
+const BACKOFF: TransactionBackoff = { initialMs: 1000, factor: 1.5, maxMs: 60_000 };
+
+/** The pause before a transaction's next attempt: `initialMs`, times `factor` per retry, capped. */
+export interface TransactionBackoff {
+  initialMs: number;
+  factor: number;
+  maxMs: number;
+}
 const READ_TIMEOUT_MS = 15_000;
 
 export function autoId(): string {
@@ -34,7 +42,7 @@ export function autoId(): string {
   while (out.length < 20) {
     crypto.getRandomValues(bytes);
     for (const b of bytes) {
-      if (b < 248 && out.length < 20) out.push(AUTO_ID_CHARS[b % 62]);
+      if (b < 248 && out.length < 20) out.push(AUTO_ID_CHARS.charAt(b % 62));
     }
   }
   return out.join('');
@@ -77,13 +85,41 @@ function toQuery(target: Query | CollectionReference): Query {
   return target.type === 'query' ? target : { type: 'query', collection: target, filters: [], orderBy: null, limit: null };
 }
 
+function wireCursor(q: Query, cursor: StartAfter): WireCursor {
+  if (cursor.snapshot === undefined) {
+    return { values: cursor.values.map((v) => encodeQueryValue(v, 'startAfter()')) };
+  }
+  const snap = cursor.snapshot;
+  if (!snap.exists) throw new DbError('invalid-argument', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+  if (!q.orderBy) return { values: [], path: snap.ref.path };
+  const value = readField(snap.data(), fieldPath(q.orderBy.field, 'orderBy()'));
+  if (value === undefined) {
+    throw new DbError(
+      'invalid-argument',
+      `Invalid query. You are trying to start or end a query using a document for which the field '${q.orderBy.field}' (used as the orderBy) does not exist.`,
+    );
+  }
+  return { values: [encodeQueryValue(value, 'startAfter()')], path: snap.ref.path };
+}
+
+function readField(data: DocumentData | undefined, path: readonly string[]): unknown {
+  let v: unknown = data;
+  for (const segment of path) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Timestamp || !Object.hasOwn(v, segment)) return undefined;
+    v = (v as Record<string, unknown>)[segment];
+  }
+  return v;
+}
+
 function wireQuery(q: Query): WireQuery {
-  return {
+  const out: WireQuery = {
     collection: q.collection.path,
     filters: q.filters.map((f) => ({ field: fieldPath(f.field, 'where()'), value: encodeQueryValue(f.value, f.field) })),
     orderBy: q.orderBy ? { field: fieldPath(q.orderBy.field, 'orderBy()'), direction: q.orderBy.direction } : null,
     limit: q.limit,
   };
+  if (q.startAfter) out.startAfter = wireCursor(q, q.startAfter);
+  return out;
 }
 
 function snapshot(d: WireDoc): DocumentSnapshot {
@@ -131,7 +167,7 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export function createDatabase(conn: CloudConnection): Database {
+export function createDatabase(conn: CloudConnection, backoff: TransactionBackoff = BACKOFF): Database {
   let nextSub = 1;
   const listeners = new Map<number, ClientListener>();
 
@@ -212,6 +248,7 @@ export function createDatabase(conn: CloudConnection): Database {
       const filters = [];
       let order: Query['orderBy'] = null;
       let lim: number | null = null;
+      let cursor: StartAfter | null = null;
       for (const c of constraints) {
         if (c.type === 'where') {
           if (c.op !== '==') throw new DbError('invalid-argument', `Unsupported filter operator "${String(c.op)}".`);
@@ -224,9 +261,27 @@ export function createDatabase(conn: CloudConnection): Database {
             throw new DbError('invalid-argument', `Function limit() requires a positive number, but it was: ${c.count}.`);
           }
           lim = c.count;
+        } else if (c.type === 'startAfter') {
+          // As the hosted SDK does: a cursor names values for the orders given before it.
+          if (c.snapshot === undefined) {
+            if (c.values.length === 0) throw new DbError('invalid-argument', 'Function startAfter() requires at least one argument.');
+            if (c.values.length > (order ? 1 : 0)) {
+              throw new DbError(
+                'invalid-argument',
+                'Too many arguments provided to startAfter(). The number of arguments must be less than or equal to the number of orderBy() clauses.',
+              );
+            }
+            c.values.forEach((v) => encodeQueryValue(v, 'startAfter()'));
+          }
+          cursor = c;
+        } else {
+          throw new DbError('invalid-argument', 'Unknown query constraint.');
         }
       }
-      return Object.freeze({ type: 'query' as const, collection, filters, orderBy: order, limit: lim });
+      const q = { type: 'query' as const, collection, filters, orderBy: order, limit: lim, startAfter: cursor };
+      // Built once here so that a bad cursor fails where it is written, not where it is read.
+      if (cursor) wireQuery(q);
+      return Object.freeze(q);
     },
     async getDoc(ref) {
       return snapshot(await read(ref.path));
@@ -236,6 +291,25 @@ export function createDatabase(conn: CloudConnection): Database {
       try {
         const res = await conn.request('db.query', { query }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
         return querySnapshot(res.docs);
+      } catch (e) {
+        throw toDbError(e);
+      }
+    },
+    async getCount(target) {
+      const query = wireQuery(toQuery(target));
+      try {
+        const res = await conn.request('db.count', { query }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
+        return res.count;
+      } catch (e) {
+        throw toDbError(e);
+      }
+    },
+    async getSum(target, field) {
+      const query = wireQuery(toQuery(target));
+      const path = fieldPath(field, 'sum()');
+      try {
+        const res = await conn.request('db.sum', { query, field: path }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
+        return decodeValue(res.sum) as number;
       } catch (e) {
         throw toDbError(e);
       }
@@ -296,7 +370,7 @@ export function createDatabase(conn: CloudConnection): Database {
       let lastError: DbError | null = null;
       for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
         if (attempt > 1) {
-          base = base === 0 ? BACKOFF.initialMs : Math.min(BACKOFF.maxMs, base * BACKOFF.factor);
+          base = base === 0 ? backoff.initialMs : Math.min(backoff.maxMs, base * backoff.factor);
           await sleep(base + (Math.random() - 0.5) * base);
         }
         const reads = new Map<string, number>();

@@ -6,7 +6,7 @@ import type { DevicePorts, LocalNotifications, Platform } from '../ports';
 import { createAuth, type StorageLike } from './auth';
 import { createCheckout, type CheckoutSheet } from './checkout';
 import { CloudConnection, cloudSocketUrl, type SocketFactory } from './connection';
-import { createDatabase } from './db';
+import { createDatabase, type TransactionBackoff } from './db';
 import { createGoogleSignIn, type GoogleChooser } from './google';
 import { createMessaging } from './messaging';
 import { createLocalNotifications } from './notifications';
@@ -26,6 +26,8 @@ export interface LocalCloudOptions {
   checkoutSheet?: CheckoutSheet;
   devicePorts?: DevicePorts;
   notifications?: LocalNotifications;
+  /** The pause between a transaction's attempts (default the hosted SDK's; tests shorten it). */
+  transactionBackoff?: TransactionBackoff;
 }
 
 export interface LocalPlatform extends Platform {
@@ -70,7 +72,7 @@ export function createLocalPlatform(opts: LocalCloudOptions): LocalPlatform {
   );
   const messaging = createMessaging(() => conn, storage);
   messaging.attach(conn);
-  const db = createDatabase(conn);
+  const db = createDatabase(conn, opts.transactionBackoff);
   let apps = 0;
   const device = opts.devicePorts ?? browserDevicePorts;
 

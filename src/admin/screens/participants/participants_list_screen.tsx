@@ -1,12 +1,14 @@
 // The administrator's plain list of a tournament's participants; a tap opens one entry.
-import { lazy, useState } from 'react';
+import { lazy } from 'react';
 import { Card } from '../../../components/ui/card';
 import { Spinner } from '../../../components/ui/spinner';
 import { useParticipants } from '../../../data/tournaments';
 import { useNavigator } from '../../../navigation';
 import { participantName, participantPicture, participantUserName } from '../../../records/participant';
-import { ArrowForwardIcon, DIM, NAVY, PersonIcon, centred } from '../../../tournament_list_screen/parts';
-import { TitleBar } from '../../../user_panel/parts';
+import { Avatar } from '../../../components/admin/participant_avatar';
+import { ArrowForwardIcon } from '../../../components/icons/tournament_icons';
+import { DIM, NAVY, centred } from '../../../components/tournament/tournament_parts';
+import { TitleBar } from '../../../components/frame/player_page';
 
 const ViewParticipantDetailScreen = lazy(() =>
   import('./view_participant_detail_screen').then((m) => ({ default: m.ViewParticipantDetailScreen })),
@@ -15,23 +17,6 @@ const ViewParticipantDetailScreen = lazy(() =>
 export interface ParticipantsListScreenProps {
   modeId: string;
   tournamentId: string;
-}
-
-/** A round picture from a link; the person icon when there is none (or it fails to load). */
-export function Avatar({ link, radius }: { link: string | null; radius: number }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const size = radius * 2;
-  return (
-    <span
-      style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', background: 'rgba(255,255,255,0.12)', display: 'grid', placeItems: 'center', flex: 'none' }}
-    >
-      {link !== null && failed !== link ? (
-        <img src={link} alt="" width={size} height={size} style={{ objectFit: 'cover' }} onError={() => setFailed(link)} />
-      ) : link === null ? (
-        <PersonIcon size={radius} />
-      ) : null}
-    </span>
-  );
 }
 
 export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsListScreenProps) {

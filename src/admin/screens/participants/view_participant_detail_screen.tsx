@@ -2,9 +2,10 @@
 import type { DocumentData } from '../../../platform';
 import { formatTimestamp } from '../../../records/format';
 import { participantEmail, participantJoinedTimestamp, participantName, participantPicture, participantUid } from '../../../records/participant';
-import { BadgeIcon, CARD, ClockIcon, DIM, NAVY, PersonIcon } from '../../../tournament_list_screen/parts';
-import { TitleBar } from '../../../user_panel/parts';
-import { Avatar } from './participants_list_screen';
+import { BadgeIcon, ClockIcon, PersonIcon } from '../../../components/icons/tournament_icons';
+import { CARD, DIM, NAVY } from '../../../components/tournament/tournament_parts';
+import { TitleBar } from '../../../components/frame/player_page';
+import { Avatar } from '../../../components/admin/participant_avatar';
 
 export interface ViewParticipantDetailScreenProps {
   /** The participant entry's fields. */

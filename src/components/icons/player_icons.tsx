@@ -1,7 +1,7 @@
-// Line icons of the player's screens, on the app's shared icon wrapper.
-import { icon } from '../components/ui/icons';
+// Line icons of the player's pages (home, menu, support, about...), on the kit's icon wrapper.
+import { icon } from '../ui/icons';
 
-export { ChevronDownIcon, ChevronRightIcon, type IconProps } from '../components/ui/icons';
+export { ChevronDownIcon, ChevronRightIcon, type IconProps } from '../ui/icons';
 
 export const GameControllerIcon = icon(
   <>

@@ -1,7 +1,8 @@
-// Small building blocks the player's pages share: the title bar and the card surfaces.
+// The frame the player's pages share: the title bar, the page and card surfaces, and the
+// whole-card action button.
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator } from '../navigation';
-import { AppBar } from '../components/ui/app_bar';
+import { useNavigator } from '../../navigation';
+import { AppBar } from '../ui/app_bar';
 
 export const NAVY = '#1A1A2E';
 export const CARD = '#16213E';
@@ -101,18 +102,4 @@ export function ActionCard({
       {trailing}
     </button>
   );
-}
-
-/** The MIME type of a base64 picture, from its first bytes (browsers also sniff, this is a hint). */
-function base64Mime(b64: string): string {
-  if (b64.startsWith('iVBOR')) return 'image/png';
-  if (b64.startsWith('R0lGOD')) return 'image/gif';
-  if (b64.startsWith('UklGR')) return 'image/webp';
-  return 'image/jpeg';
-}
-
-/** A data address for a stored base64 picture; blanks and line breaks are dropped first. */
-export function base64ImageSrc(b64: string): string {
-  const clean = b64.replace(/\s+/g, '');
-  return `data:${base64Mime(clean)};base64,${clean}`;
 }

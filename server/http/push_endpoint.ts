@@ -1,0 +1,55 @@
+// POST /sendPushNotification: the administrator's message to every device on the topic.
+import { LIMITS } from '../../protocol/wire';
+import { normalEmail, type Accounts } from '../auth/accounts';
+import type { Push } from '../push/push';
+import { readJson, send, sendJson, type Route } from './router';
+
+export const PUSH_PATH = '/sendPushNotification';
+export const PUSH_TOPIC = 'all_users';
+/** The hosted push service's limit for a message's payload. */
+const PUSH_PAYLOAD_BYTES = 4096;
+
+export interface PushEndpointContext {
+  accounts: Accounts;
+  push: Push;
+  adminEmail: string;
+  log(line: string): void;
+}
+
+export function pushRoute(ctx: PushEndpointContext): Route {
+  return {
+    path: PUSH_PATH,
+    methods: ['POST'],
+    wrongMethod: 'Use POST.',
+    async handler({ req, res }) {
+      const body = await readJson(req, LIMITS.requestBytes);
+      if (!body.ok && body.problem === 'too-large') return send(res, 413, 'Request too large.');
+      const auth = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+      const account = auth?.[1] ? ctx.accounts.verifyIdToken(auth[1]) : null;
+      if (!account) {
+        return send(res, 401, 'Sign in as the administrator: the request needs a valid "Authorization: Bearer <ID token>" header.', undefined, {
+          'WWW-Authenticate': 'Bearer',
+        });
+      }
+      let admin: string | null = null;
+      try {
+        admin = normalEmail(ctx.adminEmail);
+      } catch {
+        admin = null;
+      }
+      if (account.email === null || account.email !== admin) return send(res, 403, 'Only the administrator may send push notifications.');
+      if (!body.ok) return send(res, 400, 'The body must be JSON.');
+      const msg = body.value;
+      const keys = msg && typeof msg === 'object' && !Array.isArray(msg) ? Object.keys(msg).sort().join(',') : '';
+      const m = msg as Record<string, unknown>;
+      if (keys !== 'body,screen,title' || typeof m.title !== 'string' || typeof m.body !== 'string' || typeof m.screen !== 'string') {
+        return send(res, 400, 'The body must be a JSON object with exactly the text members "title", "body" and "screen".');
+      }
+      const message = { notification: { title: m.title, body: m.body, android: {} }, data: { screen: m.screen } };
+      if (Buffer.byteLength(JSON.stringify(message)) > PUSH_PAYLOAD_BYTES) return send(res, 400, `The message must be at most ${PUSH_PAYLOAD_BYTES} bytes.`);
+      const sent = ctx.push.sendToTopic(PUSH_TOPIC, message);
+      ctx.log(`push to "${PUSH_TOPIC}" delivered to ${sent} connected device(s)`);
+      return sendJson(res, 200, { success: true, delivered: sent });
+    },
+  };
+}
