@@ -31,7 +31,7 @@ export function AboutScreen() {
   // The installed build's version name (1.0.0 today), so the page never names another build.
   const version = appInfo.versionName();
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="About Kelvora" />
       <div className={styles.body}>
         <header className={styles.header}>

@@ -82,7 +82,7 @@ export function SupportScreen() {
   const _showTermsOfService = () => setDialog(TERMS);
 
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Help & Support" />
       <div className={styles.body}>
         {_buildSection(<HelpIcon />, 'Frequently Asked Questions', <div className={styles.cards}>{FAQ.map(([q, a]) => _buildFAQItem(q, a))}</div>)}

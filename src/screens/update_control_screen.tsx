@@ -71,7 +71,7 @@ export function UpdateControlScreen() {
   };
 
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar
         title={
           <>

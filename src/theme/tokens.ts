@@ -18,6 +18,19 @@ export const palette = {
   grey: '#9E9E9E',
   greyDark: '#424242',
   yellow: '#FFEB3B',
+  redBright: '#FF1744',
+  deepOrange: '#FF5722',
+  blueGrey: '#607D8B',
+  /** The logout card of the menu. */
+  plum: '#2D1B3D',
+  /** The ends of the tournament pages' dark gradient, around the background. */
+  navyLight: '#2C2C54',
+  navyDeep: '#0F0F1E',
+  /** Google's own logo colours, on the Google sign-in button. */
+  googleBlue: '#4285F4',
+  googleGreen: '#34A853',
+  googleYellow: '#FBBC05',
+  googleRed: '#EA4335',
   white: '#FFFFFF',
   black: '#000000',
   /** Around the phone-width column on wide screens. */

@@ -148,7 +148,7 @@ export function UserHomeScreen() {
   }, [probe]);
 
   return (
-    <div style={page}>
+    <div className={page}>
       <HomeTitleBar connected={connected} nav={nav} />
       <PullToRefresh ref={refreshKey} onRefresh={refreshData} refreshLabel="Refresh" className={styles.refresh}>
         <div key={generation} className={styles.sections}>
@@ -174,7 +174,7 @@ function HomeTitleBar({ connected, nav }: { connected: boolean; nav: NavigatorAp
   return (
     <TitleBar
       back={false}
-      style={{ minHeight: 70 }}
+      className={styles.titleBar}
       title={
         <>
           Kelvora
@@ -374,7 +374,7 @@ export function SelectGameModePage() {
   const nav = useNavigator();
   const live = useAllGameModes();
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Select Game Mode" />
       {live.status !== 'data' ? (
         <div className={styles.modesLoading}>

@@ -28,7 +28,7 @@ export function NotificationListScreen() {
   // Taken once, when the screen is created.
   const [uid] = useState(() => auth.currentUser()?.uid ?? null);
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Notifications" />
       {uid === null ? <p className={styles.note}>Not logged in</p> : <NotificationList uid={uid} />}
     </div>
