@@ -55,7 +55,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
   if (live.status === 'loading' || live.status === 'idle') {
     return (
       <div style={pageStyle}>
-        <div style={centred}>
+        <div className={centred}>
           <Spinner label="Loading tournament" />
         </div>
       </div>
@@ -65,7 +65,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
     return (
       <div style={pageStyle}>
         {bar}
-        <div style={centred}>
+        <div className={centred}>
           <p>Tournament not found</p>
         </div>
       </div>

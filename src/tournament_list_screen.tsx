@@ -128,7 +128,7 @@ function TournamentTab({
   const tab = TABS.find((t) => t.status === status)!;
   if (live.status === 'error') {
     return (
-      <div style={centred}>
+      <div className={centred}>
         <ErrorIcon size={48} style={{ color: RED }} />
         <p style={{ color: RED }}>Error loading tournaments</p>
       </div>
@@ -136,7 +136,7 @@ function TournamentTab({
   }
   if (live.status !== 'data') {
     return (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner color={RED} label="Loading tournaments" />
       </div>
     );
@@ -144,7 +144,7 @@ function TournamentTab({
   const docs = live.value.docs.filter((d) => tournamentStatus(d.data()) === status);
   if (docs.length === 0) {
     return (
-      <div style={centred}>
+      <div className={centred}>
         <tab.icon size={80} style={{ color: 'rgba(255,255,255,0.3)' }} />
         <p style={{ fontSize: 22 }}>{`No ${status} tournaments`}</p>
         <p style={{ color: DIM }}>Check back later for new tournaments</p>

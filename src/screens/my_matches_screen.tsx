@@ -30,25 +30,25 @@ export function MyMatchesScreen() {
   let body;
   if (uid === null) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p>Please login to view your matches</p>
       </div>
     );
   } else if (live.status === 'error') {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p style={{ color: RED, fontWeight: 700 }}>Error loading matches</p>
       </div>
     );
   } else if (live.status !== 'data') {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner color={RED} label="Loading matches" />
       </div>
     );
   } else if (live.value.empty) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p>No joined matches</p>
       </div>
     );

@@ -24,20 +24,20 @@ export function ParticipantsScreen({ tournamentId, modeId, title }: Participants
   let body;
   if (live.status === 'error') {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <ErrorIcon size={48} style={{ color: RED }} />
         <p style={{ color: RED }}>Error loading participants</p>
       </div>
     );
   } else if (live.status !== 'data') {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner color={BLUE} label="Loading participants" />
       </div>
     );
   } else if (live.value.empty) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <PeopleIcon size={80} style={{ color: 'rgba(255,255,255,0.3)' }} />
         <p style={{ fontSize: 22 }}>No participants yet</p>
         <p style={{ color: DIM }}>Be the first to join this tournament!</p>

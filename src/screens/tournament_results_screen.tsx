@@ -40,7 +40,7 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   let body;
   if (snapshot === null) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner label="Loading results" />
       </div>
     );

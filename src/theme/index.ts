@@ -1,5 +1,5 @@
 import { darkScheme } from './scheme';
-import { FRAME_MAX_WIDTH_PX, LOCALE, THEME_TRANSITION_MS, fonts, palette, radii, roles, space, typeSizes, veils } from './tokens';
+import { FRAME_MAX_WIDTH_PX, LOCALE, THEME_TRANSITION_MS, fonts, gradients, palette, radii, roles, space, typeSizes, veils } from './tokens';
 
 export { darkScheme } from './scheme';
 export * from './tokens';
@@ -12,7 +12,7 @@ function kebab(name: string): string {
 export function themeVariables(): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [role, value] of Object.entries(darkScheme)) vars[`--md-${kebab(role)}`] = value;
-  for (const [name, value] of Object.entries({ ...palette, ...veils, ...roles })) vars[`--k-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries({ ...palette, ...veils, ...roles, ...gradients })) vars[`--k-${kebab(name)}`] = value;
   space.forEach((px, i) => (vars[`--k-space-${i + 1}`] = `${px}px`));
   typeSizes.forEach((px, i) => (vars[`--k-type-${i + 1}`] = `${px}px`));
   for (const [name, px] of Object.entries(radii)) vars[name === 'md' ? '--k-radius' : `--k-radius-${name}`] = `${px}px`;

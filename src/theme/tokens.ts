@@ -64,6 +64,11 @@ export const veils = {
   blackA65: 'rgba(0, 0, 0, 0.65)',
 } as const;
 
+/** The tournament pages' dark gradient (picture placeholders, loading pictures). */
+export const gradients = {
+  gradientDark: `linear-gradient(135deg, ${palette.navyLight} 0%, ${palette.background} 60%, ${palette.navyDeep} 100%)`,
+} as const;
+
 /** What text and lines use; each is one of the colours above. */
 export const roles = {
   text: palette.white,

@@ -26,13 +26,13 @@ export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsLis
   if (live.status !== 'data') {
     // A query error keeps the spinner.
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner label="Loading participants" />
       </div>
     );
   } else if (live.value.empty) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p>No participants found</p>
       </div>
     );
