@@ -6,6 +6,8 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['home tab', async () => ({ run: (await import('./home_bench')).runHomeBench })],
   ['tournament joins', async () => ({ run: (await import('./join_bench')).runJoinBench })],
   ['admin overview', async () => ({ run: (await import('./overview_bench')).runOverviewBench })],
+  ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
+  ['admin coin desks', async () => ({ run: (await import('./admin_coins_bench')).runAdminCoinsBench })],
 ];
 
 const only = process.argv.slice(2);

@@ -1,81 +1,129 @@
-// Every check the project has, in order, and one closing tally of them all.
+// Every check the project has, at once (they share no files), and one closing tally of them all.
+// Each step's output is kept and printed in one block when the step ends.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 type Tally = { passed: number; failed: number; skipped: number };
-const total: Tally = { passed: 0, failed: 0, skipped: 0 };
 const tmp = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
 
-function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string }> {
+// Playwright gets half the cores (at most 8 workers), the typecheck and lint one each, and Vitest
+// the rest. More workers than cores slow every step until the waits of the browser tests and of
+// the component tests run out. E2E_WORKERS and VITEST_WORKERS override.
+const cpus = availableParallelism();
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(cpus / 2)));
+const vitestWorkers = Number(process.env.VITEST_WORKERS) || Math.max(2, cpus - e2eWorkers - 2);
+
+interface Run {
+  code: number;
+  out: string;
+}
+
+function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d;
-      process.stdout.write(d);
-    });
-    child.stderr.on('data', (d: Buffer) => {
-      out += d;
-      process.stderr.write(d);
-    });
-    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+    child.stdout.on('data', (d: Buffer) => void (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => void (out += d.toString()));
+    child.on('error', (e) => void (out += `\n${e.message}\n`));
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), out }));
   });
 }
 
-async function check(name: string, cmd: string, args: string[]): Promise<void> {
-  console.log(`\n=== ${name} ===`);
-  const { code } = await run(cmd, args);
-  if (code === 0) total.passed += 1;
-  else {
-    total.failed += 1;
-    console.log(`${name} failed (exit ${code})`);
+function readJson<T>(path: string): T | null {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as T;
+  } catch {
+    return null;
   }
 }
 
-async function vitest(): Promise<void> {
-  console.log('\n=== unit and integration (vitest) ===');
-  const report = join(tmp, 'vitest.json');
-  const { code } = await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
-  try {
-    const r = JSON.parse(readFileSync(report, 'utf8')) as {
+interface Step {
+  name: string;
+  go(): Promise<{ run: Run; tally: Tally; note?: string }>;
+}
+
+/** A check without tests of its own: one pass or one failure. */
+function check(name: string, cmd: string, args: string[]): Step {
+  return {
+    name,
+    async go() {
+      const r = await run(cmd, args);
+      return { run: r, tally: { passed: r.code === 0 ? 1 : 0, failed: r.code === 0 ? 0 : 1, skipped: 0 } };
+    },
+  };
+}
+
+const vitest: Step = {
+  name: 'unit and integration (vitest)',
+  async go() {
+    const report = join(tmp, 'vitest.json');
+    const r = await run('npx', ['vitest', 'run', `--maxWorkers=${vitestWorkers}`, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+    const j = readJson<{
       numPassedTests: number;
       numFailedTests: number;
       numPendingTests: number;
       numTodoTests: number;
       testResults: { status: string; assertionResults: unknown[] }[];
-    };
-    total.passed += r.numPassedTests;
-    total.failed += r.numFailedTests;
-    total.skipped += r.numPendingTests + r.numTodoTests;
+    }>(report);
+    if (!j) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `vitest gave no report (exit ${r.code})` };
+    const tally = { passed: j.numPassedTests, failed: j.numFailedTests, skipped: j.numPendingTests + j.numTodoTests };
     // A file that fails to load has no test results of its own: count it as a failure.
-    total.failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-    if (code !== 0 && r.numFailedTests === 0 && !r.testResults.some((f) => f.status === 'failed')) total.failed += 1;
-  } catch {
-    total.failed += 1;
-    console.log(`vitest gave no report (exit ${code})`);
-  }
-}
+    tally.failed += j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    if (r.code !== 0 && tally.failed === 0) tally.failed += 1;
+    return { run: r, tally };
+  },
+};
 
-async function e2e(): Promise<void> {
-  console.log('\n=== end-to-end (Chromium) ===');
-  const { code, out } = await run('npm', ['run', '--silent', 'test:e2e']);
-  const m = [...out.matchAll(/^E2E: (\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/gm)].pop();
-  if (m) {
-    total.passed += Number(m[1]);
-    total.failed += Number(m[2]);
-    total.skipped += Number(m[3] ?? 0);
-  }
-  if (!m || (code !== 0 && Number(m[2]) === 0)) total.failed += 1;
-}
+const e2e: Step = {
+  name: `end-to-end (Playwright, ${e2eWorkers} workers)`,
+  async go() {
+    const report = join(tmp, 'playwright.json');
+    const r = await run('npx', ['playwright', 'test', `--workers=${e2eWorkers}`, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+    const j = readJson<{ stats?: { expected: number; unexpected: number; flaky: number; skipped: number }; errors?: unknown[] }>(report);
+    if (!j?.stats) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `Playwright gave no report (exit ${r.code})` };
+    const tally = { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected, skipped: j.stats.skipped };
+    // Errors outside any test (the build, a file that fails to load) count once each.
+    tally.failed += j.errors?.length ?? 0;
+    if (r.code !== 0 && tally.failed === 0) tally.failed += 1;
+    if (tally.passed + tally.failed + tally.skipped === 0) tally.failed += 1;
+    return { run: r, tally };
+  },
+};
 
-await check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-await check('lint', 'npx', ['eslint', '.']);
-await vitest();
-await e2e();
+const steps: Step[] = [
+  e2e,
+  vitest,
+  check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
+  check('lint', 'npx', ['eslint', '.']),
+];
+
+const total: Tally = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+await Promise.all(
+  steps.map(async (step) => {
+    const t0 = Date.now();
+    let result: Awaited<ReturnType<Step['go']>>;
+    try {
+      result = await step.go();
+    } catch (e) {
+      result = { run: { code: 1, out: '' }, tally: { passed: 0, failed: 1, skipped: 0 }, note: `${step.name} did not run: ${String(e)}` };
+    }
+    const { run: r, tally, note } = result;
+    total.passed += tally.passed;
+    total.failed += tally.failed;
+    total.skipped += tally.skipped;
+    const verdict = tally.failed ? `${tally.failed} failed` : 'ok';
+    let block = `\n=== ${step.name}: ${verdict} (${seconds(Date.now() - t0)}) ===\n${r.out.trimEnd()}\n`;
+    if (r.code !== 0) block += `${step.name} failed (exit ${r.code})\n`;
+    if (note) block += note + '\n';
+    process.stdout.write(block);
+  }),
+);
 rmSync(tmp, { recursive: true, force: true });
 
-console.log('');
+console.log(`\nall steps in ${seconds(Date.now() - started)}`);
 console.log(`${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : ''));
 process.exit(total.failed === 0 ? 0 : 1);

@@ -2,6 +2,7 @@
 // in a chunk of its own. The glob finds only the modules that exist, so a route whose screen
 // has not been written yet is simply absent, and opening it opens nothing.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { adminOnly } from './navigation/admin_guard';
 
 export const routeNames = [
   '/login',
@@ -83,16 +84,17 @@ export function lazyScreen(module: string, exportName: string): LazyScreen | nul
   return screen;
 }
 
-/** The routes whose screens exist. */
-export const routes: Readonly<Partial<Record<RouteName, LazyScreen>>> = Object.fromEntries(
-  Object.entries(routeModules).flatMap(([name, [module, exportName]]) => {
-    const screen = lazyScreen(module, exportName);
-    return screen ? [[name, screen]] : [];
-  }),
-);
-
 /** The player frame, which the splash opens directly (not by name). */
 export const MainScaffold = lazyScreen(...routeModules['/home']);
+
+/** The routes whose screens exist. "/admin" shows the player frame to anyone but the administrator. */
+export const routes: Readonly<Partial<Record<RouteName, ComponentType>>> = Object.fromEntries(
+  Object.entries(routeModules).flatMap(([name, [module, exportName]]) => {
+    const screen = lazyScreen(module, exportName);
+    if (!screen) return [];
+    return [[name, name === '/admin' && MainScaffold ? adminOnly(screen, MainScaffold) : screen]];
+  }),
+);
 
 /** Starts fetching a named screen's code ahead of its first render (the import is cached). */
 export function preloadScreen(name: RouteName): void {

@@ -7,9 +7,9 @@ import { Picture } from './components/ui/picture';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
+import { useAuthUser } from './data/auth_user';
 import { useMyMatch, useTournament } from './data/tournaments';
 import { useNavigator } from './navigation';
-import { auth } from './platform';
 import { dateTimeLine } from './records/format';
 import { detailPictureSource, detailView, topRewardItems, type PrizeAndPlayers } from './records/tournament';
 import { joinFromDetail } from './tournament_detail_screen/join_flow';
@@ -38,7 +38,7 @@ function _buildTournamentImage(text: string) {
 
 export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetailScreenProps) {
   const nav = useNavigator();
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const live = useTournament(modeId, tournamentId);
   const [dialogOpen, setDialogOpen] = useState(false);
 

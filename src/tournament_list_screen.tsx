@@ -10,9 +10,10 @@ import { Spinner } from './components/ui/spinner';
 import { Tabs } from './components/ui/tabs';
 import { TextField } from './components/ui/text_field';
 import { settings } from './config';
+import { useAuthUser } from './data/auth_user';
 import { useActiveTournaments, useMyMatch } from './data/tournaments';
 import { useNavigator, type NavigatorApi } from './navigation';
-import { auth, type DocumentData } from './platform';
+import type { DocumentData } from './platform';
 import { formatDate, formatTime, toDate } from './records/format';
 import { listCardView, listPictureSource, tournamentStatus, tournamentTitle } from './records/tournament';
 import { errorText, type JoinOutcome } from './flows/join';
@@ -240,7 +241,7 @@ function ActionButton({
   onJoin: (data: DocumentData, tournamentId: string) => void;
   nav: NavigatorApi;
 }) {
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const joined = useMyMatch(uid, tournamentId);
   if (uid !== null && joined.status === 'loading') return <Spinner size={24} color={RED} label="Checking" />;
   if (completed) {

@@ -1,8 +1,9 @@
 // The signed-in player's live coin balance, in a gold pill. Writes nothing.
 import type { CSSProperties } from 'react';
 import { useAccount } from '../data/account';
+import { useAuthUser } from '../data/auth_user';
 import type { Live } from '../data/live';
-import { auth, type DocumentSnapshot } from '../platform';
+import type { DocumentSnapshot } from '../platform';
 import { shownBalanceOf } from '../records/account';
 import styles from './coin_balance_pill.module.css';
 import { CoinIcon } from './icons/player_icons';
@@ -41,7 +42,7 @@ function _pill(padding: [number, number], text: string, alignment: CoinBalancePi
 }
 
 export function CoinBalancePill({ padding = [10, 4], alignment = 'center' }: CoinBalancePillProps) {
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const live = useAccount(uid);
   return _pill(padding, pillText(live), alignment);
 }

@@ -1,6 +1,7 @@
-// The state every live read reports, and the one hook that owns a subscription's lifetime.
-import { useEffect, useRef, useState } from 'react';
-import type { Unsubscribe } from '../platform/ports';
+// The state every live read reports, the keyed store that owns live subscriptions, and the one
+// hook through which components watch them.
+import { createContext, createElement, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { db as platformDb, type Database, type Unsubscribe } from '../platform';
 
 export type Live<T> =
   | { status: 'idle' } // nothing to follow (for example nobody signed in)
@@ -13,45 +14,135 @@ export const LOADING: Live<never> = { status: 'loading' };
 
 export type Subscribe<T> = (next: (value: T) => void, error: (e: Error) => void) => Unsubscribe;
 
+/** The value when there is one, else `fallback`. */
+export function valueOr<T, F>(live: Live<T>, fallback: F): T | F {
+  return live.status === 'data' ? live.value : fallback;
+}
+
+// ---------------------------------------------------------------- the keyed store
+
+export interface LiveStore {
+  /** The database that the document and query hooks read through. */
+  readonly db: Database;
+  /**
+   * Joins the watchers of `key`. The first watcher's `start` opens the one subscription for the
+   * key; later watchers share it. `onChange` hears each new state (read it with `read`). The
+   * returned function leaves; the subscription ends when its last watcher has left and no new one
+   * joined within the grace period. A key must name what `start` follows: equal keys, equal data.
+   */
+  watch<T>(key: string, start: Subscribe<T>, onChange: () => void): Unsubscribe;
+  /** The latest state of `key`; "loading" while nobody follows it. */
+  read<T>(key: string): Live<T>;
+  /** The keys with an open subscription. */
+  keys(): string[];
+}
+
+export interface LiveStoreOptions {
+  /**
+   * How long a subscription outlives its last watcher, in ms. 0 (the default) keeps it to the end
+   * of the current task: a tab switch or a keyed remount unmounts and mounts in one commit, and
+   * the new watcher takes over the open subscription instead of opening a second one.
+   */
+  graceMs?: number;
+}
+
+interface Entry {
+  live: Live<unknown>;
+  watchers: Set<() => void>;
+  stop: Unsubscribe | null;
+  closing: ReturnType<typeof setTimeout> | null;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export function createLiveStore(db: Database, options: LiveStoreOptions = {}): LiveStore {
+  const graceMs = options.graceMs ?? 0;
+  const entries = new Map<string, Entry>();
+
+  function open(key: string, entry: Entry, start: Subscribe<unknown>): void {
+    const set = (live: Live<unknown>) => {
+      if (entries.get(key) !== entry) return; // ended
+      entry.live = live;
+      for (const w of [...entry.watchers]) w();
+    };
+    try {
+      const stop = start(
+        (value) => set({ status: 'data', value }),
+        (error) => set({ status: 'error', error: asError(error) }),
+      );
+      if (entries.get(key) === entry) entry.stop = stop;
+      else stop();
+    } catch (e) {
+      entry.live = { status: 'error', error: asError(e) };
+    }
+  }
+
+  function close(key: string, entry: Entry): void {
+    if (entries.get(key) !== entry) return;
+    entries.delete(key);
+    entry.stop?.();
+  }
+
+  return {
+    db,
+    watch<T>(key: string, start: Subscribe<T>, onChange: () => void): Unsubscribe {
+      let entry = entries.get(key);
+      if (!entry) {
+        entry = { live: LOADING, watchers: new Set(), stop: null, closing: null };
+        entries.set(key, entry);
+        open(key, entry, start as Subscribe<unknown>);
+      }
+      if (entry.closing !== null) {
+        clearTimeout(entry.closing);
+        entry.closing = null;
+      }
+      const joined = entry;
+      // A wrapper of its own, so one function watching twice counts twice.
+      const watcher = () => onChange();
+      joined.watchers.add(watcher);
+      return () => {
+        if (!joined.watchers.delete(watcher) || joined.watchers.size > 0) return;
+        joined.closing = setTimeout(() => close(key, joined), graceMs);
+      };
+    },
+    read<T>(key: string): Live<T> {
+      return (entries.get(key)?.live ?? LOADING) as Live<T>;
+    },
+    keys: () => [...entries.keys()],
+  };
+}
+
+/** The app's store, over the platform's database. */
+export const liveStore: LiveStore = createLiveStore(platformDb);
+
+const LiveStoreContext = createContext<LiveStore>(liveStore);
+
+/** Gives the components below another store (tests: one over a counting database). */
+export function LiveStoreProvider({ store, children }: { store: LiveStore; children?: ReactNode }) {
+  return createElement(LiveStoreContext.Provider, { value: store }, children);
+}
+
+export function useLiveStore(): LiveStore {
+  return useContext(LiveStoreContext);
+}
+
 /**
- * Follows `subscribe` while mounted. `key` names what is followed: a new key ends the old
- * subscription and starts a new one (and reads "loading" until it answers); null follows
- * nothing. The subscription always ends on unmount.
+ * Watches `key` in the store while mounted: the first watcher of a key opens its subscription
+ * through `subscribe`, every other one shares it and reads its latest state at once. A new key
+ * leaves the old one; null follows nothing and reads "idle".
  */
 export function useLive<T>(key: string | null, subscribe: Subscribe<T>): Live<T> {
-  const [state, setState] = useState<{ key: string | null; live: Live<T> }>({ key, live: key === null ? IDLE : LOADING });
+  const store = useLiveStore();
   const latest = useRef(subscribe);
   useEffect(() => {
     latest.current = subscribe;
   });
-
-  useEffect(() => {
-    if (key === null) return;
-    let active = true;
-    let unsubscribe: Unsubscribe = () => {};
-    try {
-      unsubscribe = latest.current(
-        (value) => {
-          if (active) setState({ key, live: { status: 'data', value } });
-        },
-        (error) => {
-          if (active) setState({ key, live: { status: 'error', error } });
-        },
-      );
-    } catch (e) {
-      setState({ key, live: { status: 'error', error: e instanceof Error ? e : new Error(String(e)) } });
-    }
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [key]);
-
-  if (key === null) return IDLE;
-  return state.key === key ? state.live : LOADING;
-}
-
-/** The value when there is one, else `fallback`. */
-export function valueOr<T, F>(live: Live<T>, fallback: F): T | F {
-  return live.status === 'data' ? live.value : fallback;
+  const watch = useCallback(
+    (onChange: () => void) => (key === null ? () => {} : store.watch<T>(key, (next, error) => latest.current(next, error), onChange)),
+    [store, key],
+  );
+  const read = useCallback((): Live<T> => (key === null ? IDLE : store.read<T>(key)), [store, key]);
+  return useSyncExternalStore(watch, read, read);
 }

@@ -1,7 +1,13 @@
-import { db, type DocumentReference, type DocumentSnapshot } from '../platform';
-import { useLive, type Live } from './live';
+import type { DocumentReference, DocumentSnapshot } from '../platform';
+import { useLive, useLiveStore, type Live } from './live';
 
-/** Live read of one document; ends with the component. Null follows nothing. */
+/** The store key of a document: its path. */
+export function documentKey(ref: DocumentReference): string {
+  return `doc:${ref.path}`;
+}
+
+/** Live read of one document, shared with every other watcher of it. Null follows nothing. */
 export function useDocument(ref: DocumentReference | null): Live<DocumentSnapshot> {
-  return useLive<DocumentSnapshot>(ref ? `doc:${ref.path}` : null, (next, error) => db.onSnapshot(ref!, next, error));
+  const store = useLiveStore();
+  return useLive<DocumentSnapshot>(ref ? documentKey(ref) : null, (next, error) => store.db.onSnapshot(ref!, next, error));
 }

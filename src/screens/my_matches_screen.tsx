@@ -3,6 +3,7 @@ import { lazy, useEffect, useState } from 'react';
 import { Button, IconButton } from '../components/ui/button';
 import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
+import { useAuthUser } from '../data/auth_user';
 import { getTournament, useMyMatches, useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
@@ -19,7 +20,7 @@ const TournamentResultsScreen = lazy(() => import('./tournament_results_screen')
 const MatchDetailsScreen = lazy(() => import('./match_details_screen').then((m) => ({ default: m.MatchDetailsScreen })));
 
 export function MyMatchesScreen() {
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const live = useMyMatches(uid);
   let body;
   if (uid === null) {

@@ -5,6 +5,7 @@ import { Button } from '../components/ui/button';
 import { showMessage } from '../components/ui/message_bar';
 import { Spinner } from '../components/ui/spinner';
 import { TextField } from '../components/ui/text_field';
+import { getVersionControl } from '../data/version_control';
 import { db, type Database } from '../platform';
 import { readVersionControl, VERSION_CONTROL_PATH, versionControlRecord } from '../records/version_control';
 import { UpdateIcon } from '../components/icons/player_icons';
@@ -13,7 +14,7 @@ import styles from './update_control_screen.module.css';
 
 /** The stored fields, or null when there is no document. */
 export async function _loadCurrentSettings(ports: { db: Database } = { db }): Promise<{ currentVersion: string; updateLink: string } | null> {
-  const snap = await ports.db.getDoc(ports.db.doc(VERSION_CONTROL_PATH));
+  const snap = await getVersionControl(ports.db);
   const found = readVersionControl(snap.exists ? snap.data() : undefined);
   console.log('current_version: ' + found.currentVersion);
   console.log('update_link: ' + found.updateLink);

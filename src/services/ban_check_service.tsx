@@ -3,10 +3,11 @@
 import { Button } from '../components/ui/button';
 import { Dialog, showDialog } from '../components/ui/dialog';
 import { BlockIcon, WarningIcon } from '../components/icons/account_icons';
+import { getAccount } from '../data/account';
 import { navigatorKey, removeAll } from '../navigation';
 import { auth, db } from '../platform';
 import type { Auth, Database } from '../platform';
-import { USERS, isBanned } from '../records/account';
+import { isBanned } from '../records/account';
 import styles from './ban_check_service.module.css';
 
 export interface BanCheckPorts {
@@ -50,7 +51,7 @@ export const BanCheckService = {
   /** Failures count as not banned: a check that cannot read lets the player in. */
   async isUserBanned(uid: string, ports: { db: Database } = { db }): Promise<boolean> {
     try {
-      const snap = await ports.db.getDoc(ports.db.doc(USERS, uid));
+      const snap = await getAccount(uid, ports.db);
       if (!snap.exists) return false;
       return isBanned(snap.data());
     } catch (e) {

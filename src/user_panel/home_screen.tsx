@@ -11,6 +11,7 @@ import { Picture } from '../components/ui/picture';
 import { PullToRefresh, type PullToRefreshHandle } from '../components/ui/pull_to_refresh';
 import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
+import { useAuthUser } from '../data/auth_user';
 import { useActiveAnnouncements, useActiveBanners, useNotifications } from '../data/content';
 import { useActiveGameModes, useAllGameModes } from '../data/game_modes';
 import { useNavigator, type NavigatorApi } from '../navigation';
@@ -197,7 +198,7 @@ function HomeTitleBar({ connected, nav }: { connected: boolean; nav: NavigatorAp
 }
 
 function NotificationBell({ nav }: { nav: NavigatorApi }) {
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const live = useNotifications();
   const docs = live.status === 'data' ? live.value.docs.map((d) => d.data()) : null;
   const unread = countUnread(docs, uid);

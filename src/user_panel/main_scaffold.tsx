@@ -7,12 +7,14 @@ import { showConfirmDialog } from '../components/ui/dialog';
 import { showMessage } from '../components/ui/message_bar';
 import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
-import { useAccount } from '../data/account';
+import { getAccount, useAccount } from '../data/account';
+import { useAuthUser } from '../data/auth_user';
+import { getVersionControl } from '../data/version_control';
 import { registerBackHandler, removeAll, useNavigator, type NavigatorApi } from '../navigation';
 import { RouteKeyContext } from '../navigation/back';
 import { appInfo, auth, db, google, links, type AppInfo, type Auth, type Database } from '../platform';
 import { isAdminEmail, isAdminFlag } from '../records/account';
-import { decideUpdate, VERSION_CONTROL_PATH, type GateDecision } from '../records/version_control';
+import { decideUpdate, type GateDecision } from '../records/version_control';
 import { BanCheckService } from '../services/ban_check_service';
 import { AdminIcon, ChevronRightIcon, CoinIcon, GameControllerIcon, HelpIcon, HomeIcon, InfoIcon, LogoutIcon, MenuIcon, PersonIcon, UpdateIcon, WalletIcon } from '../components/icons/player_icons';
 import { ActionCard, TitleBar, page } from '../components/frame/player_page';
@@ -60,7 +62,7 @@ export async function _checkForUpdate(ports: { appInfo: AppInfo; db: Database } 
   let installedVersion: string | null = null;
   try {
     installedVersion = ports.appInfo.versionName();
-    const snap = await ports.db.getDoc(ports.db.doc(VERSION_CONTROL_PATH));
+    const snap = await getVersionControl(ports.db);
     return { installedVersion, decision: decideUpdate(installedVersion, snap.exists ? snap.data() : undefined) };
   } catch {
     return { installedVersion, decision: { updateRequired: false } };
@@ -153,7 +155,7 @@ function textField(data: Record<string, unknown> | undefined, field: string): st
 async function _loadProfileImage(held: string | null): Promise<ProfileCardData | null> {
   const user = auth.currentUser();
   if (!user) return null;
-  const snap = await db.getDoc(db.doc('users', user.uid));
+  const snap = await getAccount(user.uid);
   console.log('Menu profile_image_base64: ' + String(held));
   const data = snap.exists ? snap.data() : undefined;
   return {
@@ -242,7 +244,7 @@ function MenuScreen({
   reloadProfile: () => void;
   mounted: { current: boolean };
 }) {
-  const user = auth.currentUser();
+  const user = useAuthUser();
   const account = useAccount(user?.uid ?? null);
 
   const _buildMenuCard = (icon: ReactNode, title: string, subtitle: string, onPress: () => void) => (
@@ -308,7 +310,7 @@ function MenuScreen({
 }
 
 function ProfileSection({ profile }: { profile: ProfileCardData }) {
-  const user = auth.currentUser();
+  const user = useAuthUser();
   const [failed, setFailed] = useState<string | null>(null);
   const src = profile.imageData ? base64ImageSrc(profile.imageData) : profile.imageUrl ? profile.imageUrl : null;
   const name = profile.userName ?? (user?.displayName || 'User');

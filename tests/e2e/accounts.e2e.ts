@@ -2,17 +2,14 @@
 // and both ways of joining it with an e-mail account, password reset through the outbox,
 // the administrator's login, and the ban dialog.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
-import { eventually, test, type TestContext } from '../support/e2e_fixture';
-import { device as nodeDevice, readOutbox } from '../support/cloud';
+import type { Locator, Page } from '@playwright/test';
+import { expect, historyInLine, passSplash, test, type Fixtures } from '../support/e2e_fixture';
+import { device as nodeDevice, readOutbox, type Mail } from '../support/cloud';
 import { signupAccountRecord } from '../../src/records/account';
 
 type Node = ReturnType<typeof nodeDevice>;
 
 const PASSWORD = 'arena1234';
-// The administrator frame comes with its own issue; until then "/admin" opens nothing.
-const adminFrameExists = existsSync('src/admin/admin_dashboard.tsx');
 
 /** Screens below the top one stay mounted (hidden): only the shown ones count. */
 const shown = (l: Locator): Locator => l.filter({ visible: true });
@@ -29,9 +26,10 @@ async function balance(node: Node, uid: string): Promise<unknown> {
   return (await node.db.getDoc(node.db.doc('users', uid))).data()?.coinBalance;
 }
 
-async function openLogin(t: TestContext): Promise<Page> {
-  const phone = await t.device();
+async function openLogin(device: Fixtures['device']): Promise<Page> {
+  const phone = await device();
   await phone.open();
+  await passSplash(phone.page);
   try {
     await phone.page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
   } catch (e) {
@@ -62,16 +60,16 @@ async function chooseGoogle(page: Page, email: string, name: string): Promise<vo
   await page.getByRole('button', { name: 'Next' }).click();
 }
 
-test('a signed-out visitor goes from the splash to the login screen', async (t) => {
-  const page = await openLogin(t);
+test('a signed-out visitor goes from the splash to the login screen', async ({ device }) => {
+  const page = await openLogin(device);
   await page.getByRole('heading', { name: '🔥KELVORA' }).waitFor();
   await page.getByText('Login to Enter the Arena').waitFor();
   await page.getByRole('button', { name: 'Login with Google' }).waitFor();
   assert.equal(await topRoute(page), '/login');
 });
 
-test('the login field checks run on the button, before any request', async (t) => {
-  const page = await openLogin(t);
+test('the login field checks run on the button, before any request', async ({ device }) => {
+  const page = await openLogin(device);
   await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
   await page.getByText('Please enter your email').waitFor();
   await page.getByText('Please enter your password').waitFor();
@@ -83,9 +81,9 @@ test('the login field checks run on the button, before any request', async (t) =
   assert.equal(await topRoute(page), '/login');
 });
 
-test('a new player signs up, lands on the referral screen, claims another player code and goes on', async (t) => {
-  const referrer = await seedPlayer(t.cloud.url, 'referrer@kelvora.test', 'FRIEND42');
-  const page = await openLogin(t);
+test('a new player signs up, lands on the referral screen, claims another player code and goes on', async ({ cloud, device }) => {
+  const referrer = await seedPlayer(cloud.url, 'referrer@kelvora.test', 'FRIEND42');
+  const page = await openLogin(device);
   await page.getByRole('button', { name: 'Sign Up Now' }).click();
   await page.getByRole('heading', { name: 'Join the Arena' }).waitFor();
 
@@ -110,10 +108,10 @@ test('a new player signs up, lands on the referral screen, claims another player
   await page.getByPlaceholder('Enter Referral Code (e.g., ABC12345)').fill('friend42');
   await page.getByRole('button', { name: '🎁 CLAIM BONUS' }).click();
   await page.getByText('🎉 Referral code applied successfully! You got 3 coins and the referrer got 5 coins.').waitFor();
-  await eventually(async () => assert.equal(await topRoute(page), '/home'), 10_000);
+  await expect(async () => assert.equal(await topRoute(page), '/home')).toPass({ timeout: 10_000 });
 
   assert.equal(await balance(referrer.node, referrer.uid), 5);
-  const me = nodeDevice(t.cloud.url);
+  const me = nodeDevice(cloud.url);
   const user = await me.auth.signInWithEmailAndPassword('newblood@kelvora.test', 'fire1234 ');
   const doc = (await me.db.getDoc(me.db.doc('users', user.uid))).data()!;
   assert.deepEqual(
@@ -122,32 +120,32 @@ test('a new player signs up, lands on the referral screen, claims another player
   );
 });
 
-test('Google sign-in through the chooser: a new player gets the referral screen and the password offer', async (t) => {
-  const page = await openLogin(t);
+test('Google sign-in through the chooser: a new player gets the referral screen and the password offer', async ({ cloud, device }) => {
+  const page = await openLogin(device);
   await page.getByRole('button', { name: 'Login with Google' }).click();
   await chooseGoogle(page, 'gplayer@kelvora.test', 'G Player');
   await page.getByRole('dialog', { name: 'Set Password for Email Login' }).waitFor({ timeout: 10_000 });
-  await eventually(async () => assert.equal(await topRoute(page), '/referral-input'));
+  await expect(async () => assert.equal(await topRoute(page), '/referral-input')).toPass({ timeout: 5_000 });
   await page.getByRole('dialog').getByPlaceholder('Password').fill('gpass123');
   await page.getByRole('button', { name: 'Set Password' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-  const node = nodeDevice(t.cloud.url);
-  await eventually(async () => assert.deepEqual([...(await node.auth.fetchSignInMethodsForEmail('gplayer@kelvora.test'))].sort(), ['google.com', 'password']));
+  const node = nodeDevice(cloud.url);
+  await expect(async () => assert.deepEqual([...(await node.auth.fetchSignInMethodsForEmail('gplayer@kelvora.test'))].sort(), ['google.com', 'password'])).toPass({ timeout: 5_000 });
   const user = await node.auth.signInWithEmailAndPassword('gplayer@kelvora.test', 'gpass123');
   const doc = (await node.db.getDoc(node.db.doc('users', user.uid))).data()!;
   assert.deepEqual({ name: doc.name, isAdmin: doc.isAdmin, isBanned: doc.isBanned }, { name: 'G Player', isAdmin: false, isBanned: false });
 });
 
-test('linking at sign-up: an e-mail known only through Google gets the typed password', async (t) => {
+test('linking at sign-up: an e-mail known only through Google gets the typed password', async ({ cloud, device }) => {
   // The Google-only account, made by an earlier Google login on another device.
-  const other = await openLogin(t);
+  const other = await openLogin(device);
   await other.getByRole('button', { name: 'Login with Google' }).click();
   await chooseGoogle(other, 'onlygoogle@kelvora.test', 'Only Google');
   await other.getByRole('dialog', { name: 'Set Password for Email Login' }).waitFor({ timeout: 10_000 });
   await other.getByRole('button', { name: 'Cancel' }).click();
 
-  const page = await openLogin(t);
+  const page = await openLogin(device);
   await page.getByRole('button', { name: 'Sign Up Now' }).click();
   await page.getByPlaceholder('Enter your gamer tag').fill('Linker');
   await page.getByPlaceholder('Enter contact number').fill('9123456780');
@@ -159,29 +157,29 @@ test('linking at sign-up: an e-mail known only through Google gets the typed pas
   await page.getByText('✅ Password set! Now you can login with email and password too.').waitFor({ timeout: 10_000 });
   await page.getByRole('heading', { name: '🎁 Welcome to Kelvora!' }).waitFor({ timeout: 10_000 });
 
-  const node = nodeDevice(t.cloud.url);
+  const node = nodeDevice(cloud.url);
   const user = await node.auth.signInWithEmailAndPassword('onlygoogle@kelvora.test', 'linked123');
   // The record made by the Google login is left as it was.
   const doc = (await node.db.getDoc(node.db.doc('users', user.uid))).data()!;
   assert.deepEqual({ name: doc.name, phone: doc.phone }, { name: 'Only Google', phone: '' });
 });
 
-test('linking at login: a Google login meeting an e-mail account links after the password', async (t) => {
-  const seeded = await seedPlayer(t.cloud.url, 'mailfirst@kelvora.test', 'MAIL0001');
-  const page = await openLogin(t);
+test('linking at login: a Google login meeting an e-mail account links after the password', async ({ cloud, device }) => {
+  const seeded = await seedPlayer(cloud.url, 'mailfirst@kelvora.test', 'MAIL0001');
+  const page = await openLogin(device);
   await page.getByRole('button', { name: 'Login with Google' }).click();
   await chooseGoogle(page, 'mailfirst@kelvora.test', 'Mail First');
   const dialog = page.getByRole('dialog', { name: 'Account Linking Required' });
   await dialog.waitFor({ timeout: 10_000 });
   await dialog.getByPlaceholder('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Link' }).click();
-  await eventually(async () => assert.equal(await topRoute(page), '/home'), 10_000);
+  await expect(async () => assert.equal(await topRoute(page), '/home')).toPass({ timeout: 10_000 });
   assert.deepEqual([...(await seeded.node.auth.fetchSignInMethodsForEmail('mailfirst@kelvora.test'))].sort(), ['google.com', 'password']);
 });
 
-test('password reset through the outbox link, then a login with the new password', async (t) => {
-  await seedPlayer(t.cloud.url, 'forgetful@kelvora.test', 'FORGET01', 'oldpass123');
-  const page = await openLogin(t);
+test('password reset through the outbox link, then a login with the new password', async ({ cloud, device }) => {
+  await seedPlayer(cloud.url, 'forgetful@kelvora.test', 'FORGET01', 'oldpass123');
+  const page = await openLogin(device);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
   const field = page.getByPlaceholder('Enter your registered Gmail');
@@ -195,11 +193,12 @@ test('password reset through the outbox link, then a login with the new password
   assert.equal(await field.inputValue(), '');
   assert.equal(await page.getByRole('button', { name: '🔄 Try Again' }).count(), 0);
 
-  const mail = await eventually(async () => {
-    const m = (await readOutbox(t.cloud.url)).find((x) => x.to === 'forgetful@kelvora.test');
-    assert.ok(m);
-    return m;
-  });
+  let mail: Mail | undefined;
+  await expect(async () => {
+    mail = (await readOutbox(cloud.url)).find((x) => x.to === 'forgetful@kelvora.test');
+    assert.ok(mail);
+  }).toPass({ timeout: 5_000 });
+  assert.ok(mail);
   const resetLink = mail.links.find((l) => l.includes('resetPassword'));
   assert.ok(resetLink, 'the mail carries the reset link');
   const tab = await page.context().newPage();
@@ -214,36 +213,32 @@ test('password reset through the outbox link, then a login with the new password
   await login(page, 'forgetful@kelvora.test', 'oldpass123');
   await page.getByRole('alert').filter({ hasText: /./ }).last().waitFor();
   await login(page, 'forgetful@kelvora.test', 'newpass123');
-  await eventually(async () => assert.equal(await topRoute(page), '/home'), 10_000);
+  await expect(async () => assert.equal(await topRoute(page), '/home')).toPass({ timeout: 10_000 });
 });
 
-test('the administrator login routes to "/admin"', async (t) => {
-  const page = await openLogin(t);
-  await login(page, t.cloud.adminEmail, t.cloud.adminPassword);
-  const node = nodeDevice(t.cloud.url);
-  const admin = await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+test('the administrator login routes to "/admin"', async ({ cloud, device }) => {
+  const page = await openLogin(device);
+  await login(page, cloud.adminEmail, cloud.adminPassword);
+  const node = nodeDevice(cloud.url);
+  const admin = await node.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   // The first login made the record, marked as the administrator's.
-  await eventually(async () => assert.equal((await node.db.getDoc(node.db.doc('users', admin.uid))).data()?.isAdmin, true), 10_000);
-  if (adminFrameExists) await eventually(async () => assert.equal(await topRoute(page), '/admin'), 10_000);
-  else {
-    await page.waitForTimeout(500);
-    assert.equal(await topRoute(page), '/login');
-    await shown(page.getByRole('button', { name: '🔐 LOGIN TO ARENA' })).waitFor();
-  }
+  await expect(async () => assert.equal((await node.db.getDoc(node.db.doc('users', admin.uid))).data()?.isAdmin, true)).toPass({ timeout: 10_000 });
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/admin');
+  await page.getByRole('heading', { name: 'Welcome, Admin! 👑' }).waitFor();
 });
 
-test('the ban dialog refuses back and leaves the login screen alone on the stack', async (t) => {
-  const banned = await seedPlayer(t.cloud.url, 'cheater@kelvora.test', 'CHEAT001');
-  const admin = nodeDevice(t.cloud.url);
-  await admin.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+test('the ban dialog refuses back and leaves the login screen alone on the stack', async ({ cloud, device }) => {
+  const banned = await seedPlayer(cloud.url, 'cheater@kelvora.test', 'CHEAT001');
+  const admin = nodeDevice(cloud.url);
+  await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   await admin.db.updateDoc(admin.db.doc('users', banned.uid), { isBanned: true });
 
-  const page = await openLogin(t);
+  const page = await openLogin(device);
   // A screen above the login, so that the dialog has something to clear.
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await page.getByRole('button', { name: 'Back to Login' }).click();
   await shown(page.getByRole('form', { name: 'Login' })).waitFor();
-  await eventually(async () => assert.equal(await page.locator('[data-route]').count(), 2));
+  await expect(async () => assert.equal(await page.locator('[data-route]').count(), 2)).toPass({ timeout: 5_000 });
   await login(page, 'cheater@kelvora.test', PASSWORD);
   const dialog = page.getByRole('dialog', { name: 'Account Banned' });
   await dialog.waitFor({ timeout: 10_000 });
@@ -252,27 +247,28 @@ test('the ban dialog refuses back and leaves the login screen alone on the stack
 
   await page.keyboard.press('Escape');
   await page.goBack({ waitUntil: 'commit' });
-  await page.waitForTimeout(200);
+  await historyInLine(page, { holdsBack: true });
   await dialog.waitFor();
 
   await page.getByRole('button', { name: 'Go to Login' }).click();
   await dialog.waitFor({ state: 'detached' });
   await shown(page.getByRole('form', { name: 'Login' })).waitFor();
-  await eventually(async () => assert.equal(await page.locator('[data-route]').count(), 1));
+  await expect(async () => assert.equal(await page.locator('[data-route]').count(), 1)).toPass({ timeout: 5_000 });
   assert.equal(await topRoute(page), '/login');
   // Signed out: a reload starts at the login again.
   await page.reload();
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
 });
 
-test('a banned player with a kept session is stopped by the player frame, back to a lone login', async (t) => {
-  const page = await openLogin(t);
+test('a banned player with a kept session is stopped by the player frame, back to a lone login', async ({ cloud, device }) => {
+  const page = await openLogin(device);
   await page.getByRole('button', { name: 'Login with Google' }).click();
   await chooseGoogle(page, 'gbanned@kelvora.test', 'G Banned');
   await page.getByRole('dialog', { name: 'Set Password for Email Login' }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Cancel' }).click();
-  const admin = nodeDevice(t.cloud.url);
-  await admin.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+  const admin = nodeDevice(cloud.url);
+  await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   const found = await admin.db.getDocs(admin.db.query(admin.db.collection('users')));
   const player = found.docs.find((d) => d.data().email === 'gbanned@kelvora.test');
   assert.ok(player);
@@ -280,8 +276,9 @@ test('a banned player with a kept session is stopped by the player frame, back t
 
   // The splash takes the kept session to the player frame, whose ban check stops it.
   await page.reload();
+  await passSplash(page);
   await shown(page.getByRole('dialog', { name: 'Account Banned' })).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Go to Login' }).click();
   await shown(page.getByRole('form', { name: 'Login' })).waitFor();
-  await eventually(async () => assert.equal(await page.locator('[data-route]').count(), 1));
+  await expect(async () => assert.equal(await page.locator('[data-route]').count(), 1)).toPass({ timeout: 5_000 });
 });

@@ -2,14 +2,14 @@
 // on the home tab, the bell and its read marks, the version gate, the menu, and a background
 // push whose tap opens its route.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { eventually, test, type Device, type TestContext } from '../support/e2e_fixture';
+import type { Page } from '@playwright/test';
+import { expect, historyInLine, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
 import { Timestamp, serverTimestamp } from '../../src/platform/values';
 
 /** Logs the player in through the login screen and waits for the home tab. */
-async function openHome(t: TestContext, email: string, phone?: Device): Promise<Page> {
-  const dev = phone ?? (await t.device());
+async function openHome(device: Fixtures['device'], email: string, phone?: Device): Promise<Page> {
+  const dev = phone ?? (await device());
   await dev.open();
   await logInToHome(dev.page, email);
   return dev.page;
@@ -21,9 +21,9 @@ async function homeShown(page: Page, timeout = 15_000): Promise<void> {
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 
-test('banners, announcements and game modes written by the administrator reach the home tab live', async (t) => {
-  await seedPlayer(t, 'live@kelvora.test');
-  const page = await openHome(t, 'live@kelvora.test');
+test('banners, announcements and game modes written by the administrator reach the home tab live', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'live@kelvora.test');
+  const page = await openHome(device, 'live@kelvora.test');
 
   // Empty database: the fallbacks, the balance, and a green dot once the probe is accepted.
   await page.getByText('No banners available').waitFor();
@@ -34,7 +34,7 @@ test('banners, announcements and game modes written by the administrator reach t
   await page.getByRole('status', { name: 'Coins: 25' }).waitFor();
   assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications');
 
-  const boss = await admin(t);
+  const boss = await admin(cloud);
   const banners = boss.db.collection('banners');
   await boss.db.addDoc(banners, { title: 'Hidden', url: '', imageBase64: pngBase64(), isActive: false, isExternal: false, createdAt: new Date() });
   await boss.db.addDoc(banners, { title: 'Season', url: 'Support', imageBase64: pngBase64(), isActive: true, isExternal: false, createdAt: new Date() });
@@ -49,9 +49,8 @@ test('banners, announcements and game modes written by the administrator reach t
   const carousel = page.getByRole('region', { name: 'Banners' });
   await carousel.getByRole('button', { name: 'Season' }).waitFor();
   assert.equal(await carousel.getByRole('button').count(), 1, 'only the active banner is shown');
-  await eventually(async () =>
-    assert.ok(await carousel.getByRole('img', { name: 'Banner Image' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 16)),
-  );
+  await expect(async () =>
+    assert.ok(await carousel.getByRole('img', { name: 'Banner Image' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 16))).toPass({ timeout: 5_000 });
   await page.getByText('Finals tonight at 9').waitFor();
   assert.equal(await page.getByText('Older news').count(), 0, 'the strip shows the newest announcement only');
   assert.equal(await page.getByText('Not yet public').count(), 0);
@@ -74,13 +73,13 @@ test('banners, announcements and game modes written by the administrator reach t
   boss.close();
 });
 
-test('a banner linking to the tournaments opens the Select Game Mode page with inactive modes too', async (t) => {
-  await seedPlayer(t, 'select@kelvora.test');
-  const boss = await admin(t);
+test('a banner linking to the tournaments opens the Select Game Mode page with inactive modes too', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'select@kelvora.test');
+  const boss = await admin(cloud);
   await boss.db.addDoc(boss.db.collection('banners'), { title: 'Play', url: 'TOURNAMENTS', imageBase64: 'short', isActive: true, createdAt: new Date() });
   await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Lone Wolf', description: '1v1', isActive: true });
   await boss.db.addDoc(boss.db.collection('game_modes'), { isActive: false });
-  const page = await openHome(t, 'select@kelvora.test');
+  const page = await openHome(device, 'select@kelvora.test');
   const banner = page.getByRole('region', { name: 'Banners' }).getByRole('button', { name: 'Play' });
   // A text of 100 characters or fewer is never decoded: the placeholder shows.
   await banner.getByRole('img', { name: 'Banner Image' }).waitFor();
@@ -94,44 +93,44 @@ test('a banner linking to the tournaments opens the Select Game Mode page with i
   boss.close();
 });
 
-test('reading a notification lowers the badge at once, and the mark is an array union', async (t) => {
-  const player = await seedPlayer(t, 'reader@kelvora.test');
-  const boss = await admin(t);
+test('reading a notification lowers the badge at once, and the mark is an array union', async ({ cloud, device }) => {
+  const player = await seedPlayer(cloud, 'reader@kelvora.test');
+  const boss = await admin(cloud);
   const notifications = boss.db.collection('notifications');
   const at = (minutesAgo: number) => Timestamp.fromMillis(Date.now() - minutesAgo * 60_000);
   const older = await boss.db.addDoc(notifications, { title: 'Room details out', body: 'Check my matches', timestamp: at(10), readBy: ['someone-else'] });
   await boss.db.addDoc(notifications, { title: 'Weekend cup', body: 'Entries open', timestamp: at(1), readBy: [] });
   await boss.db.addDoc(notifications, { title: 'Already seen', body: 'Old', timestamp: at(30), readBy: [player.uid] });
 
-  const page = await openHome(t, 'reader@kelvora.test');
-  await eventually(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 2 unread'), 10_000);
+  const page = await openHome(device, 'reader@kelvora.test');
+  await expect(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 2 unread')).toPass({ timeout: 10_000 });
   await bell(page).click();
   await page.getByRole('heading', { name: 'Notifications' }).waitFor();
   const cards = page.getByRole('listitem');
-  await eventually(async () => assert.deepEqual(await cards.allInnerTexts().then((l) => l.map((x) => x.split('\n')[0])), ['Weekend cup', 'Room details out', 'Already seen']));
+  await expect(async () => assert.deepEqual(await cards.allInnerTexts().then((l) => l.map((x) => x.split('\n')[0])), ['Weekend cup', 'Room details out', 'Already seen'])).toPass({ timeout: 5_000 });
   assert.equal(await page.getByText('NEW', { exact: true }).count(), 2);
   await page.getByText(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} (AM|PM)$/).first().waitFor();
 
   await page.getByRole('button', { name: /Room details out/ }).click();
-  await eventually(async () => assert.equal(await page.getByText('NEW', { exact: true }).count(), 1));
+  await expect(async () => assert.equal(await page.getByText('NEW', { exact: true }).count(), 1)).toPass({ timeout: 5_000 });
   // A read card does nothing when tapped again.
   await page.getByRole('button', { name: /Room details out/ }).click();
   const readBy = (await boss.db.getDoc(older)).data()?.readBy as string[];
   assert.deepEqual([...readBy].sort(), ['someone-else', player.uid].sort());
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await eventually(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 1 unread'));
+  await expect(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 1 unread')).toPass({ timeout: 5_000 });
   // A new notification raises it again, live.
   await boss.db.addDoc(notifications, { title: 'Finals', body: 'Tonight', timestamp: at(0), readBy: [] });
-  await eventually(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 2 unread'));
+  await expect(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 2 unread')).toPass({ timeout: 5_000 });
   boss.close();
 });
 
-test('the version gate blocks at the next start of the frame after app_config/version_control changes', async (t) => {
-  await seedPlayer(t, 'gate@kelvora.test');
-  const phone = await t.device();
-  const page = await openHome(t, 'gate@kelvora.test', phone);
-  const boss = await admin(t);
+test('the version gate blocks at the next start of the frame after app_config/version_control changes', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'gate@kelvora.test');
+  const phone = await device();
+  const page = await openHome(device, 'gate@kelvora.test', phone);
+  const boss = await admin(cloud);
   await boss.db.setDoc(boss.db.doc('app_config/version_control'), { current_version: '1.0.1', update_link: 'https://example.com/kelvora.apk' });
 
   // The running frame keeps its decision.
@@ -142,40 +141,42 @@ test('the version gate blocks at the next start of the frame after app_config/ve
 
   // The next start of the frame (a relaunch with the kept session) blocks.
   await page.reload();
+  await passSplash(page);
   await page.getByText('⚠ Update Required').waitFor({ timeout: 15_000 });
   await page.getByText('Current Version: v1.0.0!').waitFor();
   await page.getByText('New Version Available: v1.0.1!').waitFor();
   await page.getByText(/A new version of Kelvora is available\.\s+Please update to continue\./).waitFor();
   await page.goBack({ waitUntil: 'commit' });
-  await page.waitForTimeout(300);
+  await historyInLine(page, { holdsBack: true });
   await page.getByRole('button', { name: 'UPDATE NOW' }).waitFor();
   assert.equal(await page.getByRole('heading', { name: 'Esports Games' }).count(), 0);
   // The update link opens in another tab (the outside world answered by a stand-in).
   await phone.context.route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
   const [opened] = await Promise.all([phone.context.waitForEvent('page'), page.getByRole('button', { name: 'UPDATE NOW' }).click()]);
-  await eventually(() => assert.equal(opened.url(), 'https://example.com/kelvora.apk'));
+  await expect(() => assert.equal(opened.url(), 'https://example.com/kelvora.apk')).toPass({ timeout: 5_000 });
   await opened.close();
 
   // The same version again lets the player in at the next start.
   await boss.db.setDoc(boss.db.doc('app_config/version_control'), { current_version: '1.0.0', update_link: '' });
   await page.reload();
+  await passSplash(page);
   await homeShown(page);
   boss.close();
 });
 
-test('the menu: profile card, pages, live administrator card and logout', async (t) => {
-  const player = await seedPlayer(t, 'menu@kelvora.test', { userName: 'SniperKing', profile_image_base64: pngBase64(8), profile_image: 'https://example.invalid/p.png' });
-  const page = await openHome(t, 'menu@kelvora.test');
+test('the menu: profile card, pages, live administrator card and logout', async ({ cloud, device }) => {
+  const player = await seedPlayer(cloud, 'menu@kelvora.test', { userName: 'SniperKing', profile_image_base64: pngBase64(8), profile_image: 'https://example.invalid/p.png' });
+  const page = await openHome(device, 'menu@kelvora.test');
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('heading', { name: '📂 Menu' }).waitFor();
   const card = page.getByRole('region', { name: 'Profile' });
   await card.getByText('SniperKing').waitFor();
   await card.getByText('menu@kelvora.test').waitFor();
-  await eventually(async () => assert.ok(await card.getByRole('img', { name: 'Profile picture' }).evaluate((img: HTMLImageElement) => img.naturalWidth === 8)));
+  await expect(async () => assert.ok(await card.getByRole('img', { name: 'Profile picture' }).evaluate((img: HTMLImageElement) => img.naturalWidth === 8))).toPass({ timeout: 5_000 });
   assert.equal(await page.getByRole('button', { name: /Admin Panel|Setup Admin Access/ }).count(), 0);
 
   // The administrator card follows the account document live.
-  const boss = await admin(t);
+  const boss = await admin(cloud);
   await boss.db.updateDoc(boss.db.doc('users', player.uid), { isAdmin: true });
   await page.getByRole('button', { name: /Admin Panel/ }).waitFor();
 
@@ -228,12 +229,12 @@ const OS_STAND_INS = `
   Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: TrayNotification });
 `;
 
-test('a push sent while the page is in the background shows a notification whose tap opens its route', async (t) => {
-  await seedPlayer(t, 'pushed@kelvora.test');
-  const phone = await t.device();
+test('a push sent while the page is in the background shows a notification whose tap opens its route', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'pushed@kelvora.test');
+  const phone = await device();
   await phone.context.grantPermissions(['notifications']);
   await phone.page.addInitScript(OS_STAND_INS);
-  const page = await openHome(t, 'pushed@kelvora.test', phone);
+  const page = await openHome(device, 'pushed@kelvora.test', phone);
   await page.getByRole('img', { name: 'Connected' }).waitFor();
 
   // The page goes to the background; the administrator sends a push through the endpoint.
@@ -241,10 +242,10 @@ test('a push sent while the page is in the background shows a notification whose
     (window as unknown as { __hidden: boolean }).__hidden = true;
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  const boss = await admin(t);
+  const boss = await admin(cloud);
   const token = await boss.auth.getIdToken();
   const send = async () => {
-    const res = await fetch(`${t.cloud.url}/sendPushNotification`, {
+    const res = await fetch(`${cloud.url}/sendPushNotification`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ title: 'Room is open', body: 'Join now', screen: '/tournament' }),
@@ -253,20 +254,17 @@ test('a push sent while the page is in the background shows a notification whose
   };
   const tray = () => page.evaluate(() => (window as unknown as { __tray: { title: string; body?: string }[] }).__tray.map((x) => ({ title: x.title, body: x.body })));
   // The device subscribes to "all_users" when the home tab starts; send until it has.
-  await eventually(
+  await expect(
     async () => {
       if ((await tray()).length === 0) await send();
       assert.deepEqual(await tray(), [{ title: 'Room is open', body: 'Join now' }]);
-    },
-    10_000,
-    500,
-  );
+    }).toPass({ timeout: 10_000, intervals: [500] });
 
   // The tap brings the page forward and opens the route of the message's `screen`.
   await page.evaluate(() => {
     const w = window as unknown as { __hidden: boolean; __tray: { n: { onclick: ((e: unknown) => void) | null } }[] };
     w.__hidden = false;
-    w.__tray[0].n.onclick?.({ preventDefault() {} });
+    w.__tray[0]?.n.onclick?.({ preventDefault() {} });
   });
   await page.getByText('Tournament Details Here!').waitFor();
   boss.close();

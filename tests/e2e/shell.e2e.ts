@@ -1,13 +1,10 @@
 // The app shell in a real browser: the splash and its hand-over, and the navigator's stack
 // and back handling (on the navigator playground's plain screens).
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { signupAccountRecord } from '../../src/records/account';
 import { device as nodeDevice } from '../support/cloud';
-import { eventually, test } from '../support/e2e_fixture';
-
-const loginExists = existsSync('src/login_screen.tsx');
+import { expect, historyInLine, passSplash, test } from '../support/e2e_fixture';
 
 test('the app loads on a phone and shows the splash, then the login without an account', async ({ device }) => {
   const phone = await device();
@@ -17,31 +14,23 @@ test('the app loads on a phone and shows the splash, then the login without an a
   assert.equal(await page.title(), 'Kelvora');
   assert.equal(await page.locator('html').getAttribute('lang'), 'en-US');
   const picture = page.locator('img').first();
-  await eventually(async () => assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)));
+  await expect(async () => assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))).toPass({ timeout: 5_000 });
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
     return href ? ((await (await fetch(href)).json()) as { display?: string; name?: string }) : null;
   });
   assert.deepEqual({ name: manifest?.name, display: manifest?.display }, { name: 'Kelvora', display: 'fullscreen' });
 
-  if (!loginExists) {
-    // The login screen has not landed: the splash opens nothing and stays.
-    await page.waitForTimeout(4000);
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    return;
-  }
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
 
   // The splash was replaced, not covered: back leaves the app instead of showing it again.
   await page.goBack({ waitUntil: 'commit' });
-  await eventually(() => assert.equal(page.url(), 'about:blank'));
+  await expect(() => assert.equal(page.url(), 'about:blank')).toPass({ timeout: 5_000 });
 });
 
-const mainScaffoldExists = existsSync('src/user_panel/main_scaffold.tsx');
-
 test('a kept session skips the login: after the splash the player frame opens directly, with the token saved', async ({ cloud, device }) => {
-  if (!loginExists) return;
   const email = 'returning@kelvora.test';
   const node = nodeDevice(cloud.url);
   const user = await node.auth.createUserWithEmailAndPassword(email, 'arena1234');
@@ -50,6 +39,7 @@ test('a kept session skips the login: after the splash the player frame opens di
   const phone = await device();
   const { page } = phone;
   await phone.open();
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
   await phone.top.getByPlaceholder('Enter your battle email').fill(email);
   await phone.top.getByPlaceholder('Enter your secret password').fill('arena1234');
@@ -60,14 +50,15 @@ test('a kept session skips the login: after the splash the player frame opens di
   // A new launch of the app: the splash again, then straight to the player frame.
   await page.reload({ waitUntil: 'load' });
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  await passSplash(page);
   // The splash is the first entry, named "/"; the frame replaces it.
-  await eventually(async () => assert.notEqual(await phone.top.getAttribute('data-route'), '/'), 10_000);
+  await expect(async () => assert.notEqual(await phone.top.getAttribute('data-route'), '/')).toPass({ timeout: 10_000 });
   assert.equal(await page.getByRole('form', { name: 'Login' }).count(), 0);
-  if (mainScaffoldExists) assert.equal(await phone.top.getAttribute('data-route'), '', 'opened directly, not by name');
-  await eventually(async () => {
+  assert.equal(await phone.top.getAttribute('data-route'), '', 'opened directly, not by name');
+  await expect(async () => {
     const token = (await node.db.getDoc(node.db.doc('users', user.uid))).data()?.fcmToken;
     assert.ok(typeof token === 'string' && token !== 'stale', `fcmToken ${token}`);
-  }, 10_000);
+  }).toPass({ timeout: 10_000 });
   node.close();
 });
 
@@ -75,11 +66,10 @@ async function heading(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
 }
 
-/** The browser's back button. */
-async function back(page: Page): Promise<void> {
+/** The browser's back button; `holdsBack` when a dialog on top takes it. */
+async function back(page: Page, holdsBack = false): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
-  // popstate is handled after the history move; let the stack and history settle.
-  await page.waitForTimeout(150);
+  await historyInLine(page, { holdsBack });
 }
 
 async function tap(page: Page, name: string): Promise<void> {
@@ -104,9 +94,10 @@ test('navigator: push, push with a result, replace, remove-until, unknown names 
   assert.equal(await page.getByLabel('Note').inputValue(), 'kept');
 
   // A name without a screen opens nothing.
+  // (The push of a name happens in the tap itself.)
   await tap(page, 'Open missing');
-  await page.waitForTimeout(200);
   await heading(page, 'Playground');
+  assert.equal(await page.locator('[data-route]').count(), 1);
 
   // A direct push with an argument resolves with what the screen pops.
   await tap(page, 'Open details');
@@ -138,9 +129,9 @@ test('navigator: push, push with a result, replace, remove-until, unknown names 
   await tap(page, 'Open third');
   await tap(page, 'Only second');
   await heading(page, 'Second');
-  await page.waitForTimeout(150);
+  await historyInLine(page);
   await page.goBack({ waitUntil: 'commit' });
-  await eventually(() => assert.equal(page.url(), 'about:blank'));
+  await expect(() => assert.equal(page.url(), 'about:blank')).toPass({ timeout: 5_000 });
 });
 
 test('navigator: a dialog that cannot be dismissed refuses back, on the first screen and on a pushed one', async ({ device }) => {
@@ -152,19 +143,23 @@ test('navigator: a dialog that cannot be dismissed refuses back, on the first sc
 
   await tap(page, 'Open locked dialog');
   await dialog.waitFor();
-  await back(page);
-  await back(page);
+  // The dialog's hold on back puts an entry in history to catch it.
+  await historyInLine(page, { holdsBack: true });
+  await back(page, true);
+  await back(page, true);
   await dialog.waitFor();
   assert.equal(page.url().includes('e2e=navigator'), true, 'still in the app');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await dialog.waitFor({ state: 'detached' });
   await heading(page, 'Playground');
+  await historyInLine(page);
 
   await tap(page, 'Open first');
   await heading(page, 'First');
   await tap(page, 'Open locked dialog');
   await dialog.waitFor();
-  await back(page);
+  await historyInLine(page, { holdsBack: true });
+  await back(page, true);
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'Close' }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -2,8 +2,8 @@
 // it on my matches while the administrator's device writes the room details; a finished
 // tournament opens its results with the recorded prizes.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { eventually, test, type TestContext } from '../support/e2e_fixture';
+import type { Page } from '@playwright/test';
+import { expect, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer, type Node } from '../support/seed';
 import { Timestamp } from '../../src/platform/values';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
@@ -49,8 +49,8 @@ async function saveRoomDetails(boss: Node, modeId: string, tournamentId: string,
   await batch.commit();
 }
 
-async function openHome(t: TestContext, email: string): Promise<{ page: Page; dev: Awaited<ReturnType<TestContext['device']>> }> {
-  const dev = await t.device();
+async function openHome(device: Fixtures['device'], email: string): Promise<{ page: Page; dev: Device }> {
+  const dev = await device();
   await dev.open();
   await logInToHome(dev.page, email);
   return { page: dev.page, dev };
@@ -61,14 +61,14 @@ async function openMode(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Upcoming', selected: true }).waitFor();
 }
 
-test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches', async (t) => {
-  await seedPlayer(t, 'joiner@kelvora.test', { coinBalance: 100 });
-  const boss = await admin(t);
+test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches', async ({ cloud, device }) => {
+  await seedPlayer(cloud, 'joiner@kelvora.test', { coinBalance: 100 });
+  const boss = await admin(cloud);
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, {});
 
-  const { page, dev } = await openHome(t, 'joiner@kelvora.test');
-  await dev.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.cloud.url });
+  const { page, dev } = await openHome(device, 'joiner@kelvora.test');
+  await dev.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.url });
   await page.getByRole('status', { name: 'Coins: 100' }).waitFor();
   await openMode(page);
 
@@ -108,7 +108,7 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   await page.getByText('Room ID copied!').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'ROOM4242');
   await match.getByRole('button', { name: 'Copy Password' }).click();
-  await eventually(async () => assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'fire99'));
+  await expect(async () => assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'fire99')).toPass({ timeout: 5_000 });
 
   // The details page: live values, the room section, and the numbered participants.
   await match.getByRole('button', { name: 'View Detail' }).click();
@@ -139,10 +139,10 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   boss.close();
 });
 
-test('a completed tournament opens its results with the recorded prizes, from the list and from my matches', async (t) => {
-  const { uid, node } = await seedPlayer(t, 'winner@kelvora.test', { coinBalance: 50 });
-  const rival = await seedPlayer(t, 'rival@kelvora.test', { coinBalance: 50 });
-  const boss = await admin(t);
+test('a completed tournament opens its results with the recorded prizes, from the list and from my matches', async ({ cloud, device }) => {
+  const { uid, node } = await seedPlayer(cloud, 'winner@kelvora.test', { coinBalance: 50 });
+  const rival = await seedPlayer(cloud, 'rival@kelvora.test', { coinBalance: 50 });
+  const boss = await admin(cloud);
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 0 });
   // Both join through the list's join, each on their own device, before the match is played.
@@ -156,7 +156,7 @@ test('a completed tournament opens its results with the recorded prizes, from th
     { merge: true },
   );
 
-  const { page } = await openHome(t, 'winner@kelvora.test');
+  const { page } = await openHome(device, 'winner@kelvora.test');
   await openMode(page);
   await page.getByRole('tab', { name: 'Completed' }).click();
   await page.getByRole('button', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();

@@ -13,7 +13,7 @@ export async function spawnCloud(dataDir: string, adminPassword: string): Promis
     child.stdout!.on('data', (b: Buffer) => {
       out += b.toString();
       const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      if (m?.[1]) resolve(m[1]);
     });
     child.once('exit', () => reject(new Error(`the local cloud did not start: ${out}`)));
   });

@@ -1,44 +1,33 @@
-// End-to-end fixture: each test gets its own local cloud (free port, temporary data folder,
-// serving the production build) and opens phone-sized "devices" in Chromium. Any page error or
-// console error fails the test unless the test allows it (allowErrors).
+// End-to-end fixtures: each test gets its own local cloud (free port, temporary data folder,
+// serving the run's production build) and opens phone-sized "devices" in Chromium. Any page
+// error or console error fails the test unless the test allows it (allowErrors).
 //
 //   import { device as nodeDevice } from '../support/cloud';
-//   import { eventually, test } from '../support/e2e_fixture';
+//   import { passSplash, test } from '../support/e2e_fixture';
 //
 //   test('a returning player skips the login', async ({ cloud, device }) => {
 //     const seed = nodeDevice(cloud.url);            // seed through the client protocol
 //     await seed.auth.createUserWithEmailAndPassword('p@kelvora.test', 'arena1234');
 //     const phone = await device();                   // a browser context: its own storage
 //     await phone.open();                             // the app at "/", starting at the splash
-//     await phone.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+//     await passSplash(phone.page);                   // its three seconds, on the page's clock
 //     await phone.top.getByText('Login to Enter the Arena').waitFor();  // the shown screen only
 //   });
 //
 // Find elements by role, label or fixed text. Screens below the top one stay mounted (hidden):
 // role locators skip them, text and placeholder locators do not — use `phone.top` or
-// `.filter({ visible: true })`. On failure each device's screenshot goes to test-results/.
+// `.filter({ visible: true })`. A failed test keeps each device's trace and screenshot in
+// .tmp/test-results/, and the local cloud's log as an attachment.
 import { randomBytes } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { startCloud } from '../../server/app';
 import { settingsFromEnv } from '../../src/config/settings';
+import { PHONE, e2eDistDir } from './e2e_env';
 
-export const DIST_DIR = 'dist';
-export const RESULTS_DIR = 'test-results';
-export const DEFAULT_TIMEOUT_MS = 60_000;
-
-/** A phone: 390 × 844 CSS pixels, touch. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  timezoneId: 'Asia/Kolkata',
-};
+export { expect };
 
 export interface TestCloud {
   readonly url: string;
@@ -64,7 +53,7 @@ export interface Device {
   open(path?: string): Promise<void>;
 }
 
-export interface TestContext {
+export interface Fixtures {
   readonly cloud: TestCloud;
   /** A new browser context: its own storage, so its own signed-in account. */
   device(options?: BrowserContextOptions): Promise<Device>;
@@ -72,175 +61,121 @@ export interface TestContext {
   allowErrors(pattern: RegExp): void;
 }
 
-export interface TestOptions {
-  timeout?: number;
-  skip?: boolean;
+// The splash shows for this long before it hands over (SPLASH_DURATION_MS of the splash screen).
+const SPLASH_MS = 3000;
+
+/**
+ * Passes the splash shown after a load: waits until its timer runs, then moves the page's clock
+ * past its three seconds instead of waiting them out. Returns at once when the splash has
+ * already handed over.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  const splash = page.getByRole('progressbar', { name: 'Loading' });
+  // The markup splash drawn before the script has no progress bar; the app's own has, and any
+  // route but "/" means the splash is gone.
+  await splash.or(page.locator('[data-route]:not([data-route="/"])')).first().waitFor({ state: 'attached' });
+  if (!(await splash.count())) return;
+  // The splash starts its timer in an effect run after the commit that drew it: one task later.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+  await page.clock.fastForward(SPLASH_MS);
 }
 
-export interface TestCase {
-  readonly name: string;
-  readonly fn: (t: TestContext) => Promise<void>;
-  readonly options: TestOptions;
-}
-
-const registered: TestCase[] = [];
-
-/** Declares a test of the current spec file. */
-export function test(name: string, fn: (t: TestContext) => Promise<void>, options: TestOptions = {}): void {
-  if (registered.some((t) => t.name === name)) throw new Error(`Two tests are named "${name}"`);
-  registered.push({ name, fn, options });
-}
-test.skip = (name: string, fn: (t: TestContext) => Promise<void>, options: TestOptions = {}) =>
-  test(name, fn, { ...options, skip: true });
-
-export function registeredTests(): readonly TestCase[] {
-  return registered;
-}
-
-/** Retries `check` until it stops throwing, or throws its last error after `timeoutMs`. */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000, intervalMs = 50): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, intervalMs));
-    }
-  }
-}
-
-// ---------- browser ----------
-
-export function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
-  }
-}
-
-let browser: Promise<Browser> | null = null;
-
-export function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // The sandbox cannot start as root; everyone else keeps it.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  return browser;
-}
-
-export async function closeBrowser(): Promise<void> {
-  if (browser) await (await browser).close();
-  browser = null;
-}
-
-// ---------- one test ----------
-
-export interface TestResult {
-  name: string;
-  status: 'passed' | 'failed' | 'skipped';
-  ms: number;
-  error?: string;
+/**
+ * Waits until the browser's history is back in line with the navigator after a move: one entry
+ * above the base per screen above the first, at least one while something on top holds the back
+ * action (a dialog, a blocking screen), and the top screen's name on the current entry. Until then
+ * a further back press could land on an entry the navigator is still moving away from.
+ */
+export async function historyInLine(page: Page, { holdsBack = false } = {}): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((holds) => {
+        const nav = (history.state as { kelvoraNav?: { depth: number; name: string | null } } | null)?.kelvoraNav;
+        const routes = [...document.querySelectorAll('[data-route]')];
+        const top = routes.filter((r) => !r.hasAttribute('hidden')).pop();
+        if (!nav || !top) return false;
+        return nav.depth === Math.max(routes.length - 1, holds ? 1 : 0) && (nav.name ?? '') === top.getAttribute('data-route');
+      }, holdsBack),
+    )
+    .toBe(true);
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
 
-export async function runTest(testCase: TestCase, file: string): Promise<TestResult> {
-  if (testCase.options.skip) return { name: testCase.name, status: 'skipped', ms: 0 };
-  const started = Date.now();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const adminEmail = settingsFromEnv({ ...process.env }).adminEmail;
-  const adminPassword = randomBytes(12).toString('base64url');
-  const serverLog: string[] = [];
-  const devices: Device[] = [];
-  const allowed: RegExp[] = [];
-  let cloud: Awaited<ReturnType<typeof startCloud>> | null = null;
-  let error: unknown = null;
+export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegExp[] }>({
+  serverLog: async ({}, provide, testInfo) => {
+    const log: string[] = [];
+    await provide(log);
+    if (testInfo.status !== testInfo.expectedStatus && log.length) {
+      await testInfo.attach('local cloud log', { body: log.join('\n'), contentType: 'text/plain' });
+    }
+  },
 
-  const body = async () => {
-    cloud = await startCloud({
+  allowed: async ({}, provide) => {
+    await provide([]);
+  },
+
+  allowErrors: async ({ allowed }, provide) => {
+    await provide((pattern) => void allowed.push(pattern));
+  },
+
+  cloud: async ({ serverLog }, provide) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+    const adminEmail = settingsFromEnv({ ...process.env }).adminEmail;
+    const adminPassword = randomBytes(12).toString('base64url');
+    const cloud = await startCloud({
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      staticDir: DIST_DIR,
+      staticDir: e2eDistDir(),
       adminEmail,
       adminPassword,
       log: (line: string) => void serverLog.push(line),
     });
-    const testCloud: TestCloud = { url: cloud.url, port: cloud.port, dataDir, adminEmail, adminPassword };
-    const context: TestContext = {
-      cloud: testCloud,
-      allowErrors: (pattern) => void allowed.push(pattern),
-      device: async (options = {}) => {
-        const ctx = await (await sharedBrowser()).newContext({ ...PHONE, ...options, baseURL: testCloud.url });
-        const page = await ctx.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(`page error: ${describe(e)}`));
-        page.on('console', (m) => {
-          if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
-        });
-        const dev: Device = {
-          context: ctx,
-          page,
-          top: page.locator('.kv-route:not([hidden])').last(),
-          errors,
-          open: async (path = '/') => {
-            await page.goto(path, { waitUntil: 'load' });
-          },
-        };
-        devices.push(dev);
-        return dev;
-      },
-    };
-    await testCase.fn(context);
-  };
+    try {
+      await provide({ url: cloud.url, port: cloud.port, dataDir, adminEmail, adminPassword });
+    } finally {
+      await cloud.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
 
-  const timeout = testCase.options.timeout ?? DEFAULT_TIMEOUT_MS;
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    await Promise.race([
-      body(),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`Test timed out after ${timeout} ms`)), timeout);
-      }),
-    ]);
-  } catch (e) {
-    error = e;
-  } finally {
-    clearTimeout(timer);
-  }
-
-  const unexpected = devices.flatMap((d) => d.errors).filter((e) => !allowed.some((p) => p.test(e)));
-  if (!error && unexpected.length) error = new Error('The page reported errors:\n  ' + unexpected.join('\n  '));
-
-  if (error) {
-    // What the phone showed when it failed, for the one reading the report.
-    mkdirSync(RESULTS_DIR, { recursive: true });
-    const base = `${file.replace(/[^\w]+/g, '_')}__${testCase.name.replace(/[^\w]+/g, '_')}`.slice(0, 150);
-    await Promise.all(
-      devices.map((d, i) => d.page.screenshot({ path: join(RESULTS_DIR, `${base}-${i}.png`), timeout: 5000 }).catch(() => {})),
-    );
-  }
-  for (const d of devices) await d.context.close().catch(() => {});
-  if (cloud) await (cloud as { close(): Promise<void> }).close().catch(() => {});
-  rmSync(dataDir, { recursive: true, force: true });
-
-  const ms = Date.now() - started;
-  if (!error) return { name: testCase.name, status: 'passed', ms };
-  const tail = serverLog.length ? `\n  local cloud said (last lines):\n    ${serverLog.slice(-15).join('\n    ')}` : '';
-  return { name: testCase.name, status: 'failed', ms, error: describe(error) + tail };
-}
+  device: async ({ browser, cloud, allowed }, provide) => {
+    const devices: Device[] = [];
+    await provide(async (options = {}) => {
+      const context = await browser.newContext({ ...PHONE, ...options, baseURL: cloud.url });
+      // Time flows as usual, but a test can move it on (passSplash) instead of waiting.
+      await context.clock.install();
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`page error: ${describe(e)}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+      });
+      const dev: Device = {
+        context,
+        page,
+        top: page.locator('.kv-route:not([hidden])').last(),
+        errors,
+        open: async (path = '/') => {
+          await page.goto(path, { waitUntil: 'load' });
+        },
+      };
+      devices.push(dev);
+      return dev;
+    });
+    // Checked after the body, so a test's own failure is the one reported.
+    const unexpected = devices.flatMap((d) => d.errors).filter((e) => !allowed.some((p) => p.test(e)));
+    for (const d of devices) await d.context.close().catch(() => {});
+    if (unexpected.length) throw new Error('The page reported errors:\n  ' + unexpected.join('\n  '));
+  },
+});

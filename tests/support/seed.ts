@@ -1,9 +1,9 @@
-// What the browser specs set up before they open a page: players and the administrator as Node
-// devices on the spec's cloud, real PNG pictures, and the login that leads to the home tab.
+// What the browser tests set up before they open a page: players and the administrator as Node
+// devices on the test's cloud, real PNG pictures, and the login that leads to the home tab.
 import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { device } from './cloud';
-import type { TestContext } from './e2e_fixture';
+import { passSplash, type TestCloud } from './e2e_fixture';
 
 export type Node = ReturnType<typeof device>;
 export const PASSWORD = 'arena1234';
@@ -28,22 +28,23 @@ export function pngBase64(size = 16, rgb: [number, number, number] = [220, 40, 4
 }
 
 /** The administrator, signed in on a device of its own. */
-export async function admin(t: TestContext): Promise<Node> {
-  const node = device(t.cloud.url);
-  await node.auth.signInWithEmailAndPassword(t.cloud.adminEmail, t.cloud.adminPassword);
+export async function admin(cloud: TestCloud): Promise<Node> {
+  const node = device(cloud.url);
+  await node.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   return node;
 }
 
 /** A player past sign-up and referral (25 coins unless `fields` say otherwise), signed in on its own device. */
-export async function seedPlayer(t: TestContext, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
-  const node = device(t.cloud.url);
+export async function seedPlayer(cloud: TestCloud, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
+  const node = device(cloud.url);
   const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
   await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields });
   return { uid: user.uid, node };
 }
 
-/** Logs a seeded player in through the login screen of an opened page and waits for the home tab. */
+/** Logs a seeded player in through the login screen of a just opened page and waits for the home tab. */
 export async function logInToHome(page: Page, email: string, timeout = 15_000): Promise<void> {
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
   await page.getByPlaceholder('Enter your battle email').fill(email);
   await page.getByPlaceholder('Enter your secret password').fill(PASSWORD);

@@ -1,0 +1,165 @@
+// The administrator's frame: a title bar, the side drawer of the administration screens and the
+// chosen screen as its body. Screens are swapped in place, so back does not step through them.
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ChartIcon, DashboardIcon, PeopleIcon } from '../components/admin/icons';
+import { AppBar } from '../components/ui/app_bar';
+import { IconButton } from '../components/ui/button';
+import { ConfirmDialog } from '../components/ui/dialog';
+import { Drawer, DrawerDivider, DrawerItem } from '../components/ui/drawer';
+import { MenuIcon } from '../components/ui/icons';
+import { Spinner } from '../components/ui/spinner';
+import { removeAll, useNavigator } from '../navigation';
+import { auth, google } from '../platform';
+import { AdminIcon, BellIcon, CoinIcon, GamesIcon, ImageIcon, LogoutIcon, MegaphoneIcon, UpdateIcon } from '../components/icons/player_icons';
+import { AdminHomeScreen } from './admin_dashboard/admin_home_screen';
+import styles from './admin_dashboard/admin_dashboard.module.css';
+
+type Loaded = Record<string, ComponentType | undefined>;
+
+// The screens arrive with their own modules; one not written yet opens a plain page.
+const screenModules = import.meta.glob<Loaded>([
+  './screens/manage_game_modes_screen.tsx',
+  './screens/content_management_screen.tsx',
+  './screens/manage_users_screen.tsx',
+  './screens/withdrawal_requests_screen.tsx',
+  './screens/announcement_management_screen.tsx',
+  './screens/notification_management_screen.tsx',
+  './screens/transaction_monitoring_screen.tsx',
+  '../screens/update_control_screen.tsx',
+]);
+
+function Placeholder() {
+  return <div className={styles.placeholder}>Coming soon</div>;
+}
+
+function hosted(module: string, exportName: string): ComponentType {
+  const load = screenModules[module];
+  if (!load) return Placeholder;
+  return lazy(async () => ({ default: (await load())[exportName] ?? Placeholder }));
+}
+
+export interface DrawerEntry {
+  title: string;
+  icon: ReactNode;
+  /** null: the overview. */
+  screen: ComponentType | null;
+}
+
+export const DASHBOARD = 'Dashboard';
+
+export const drawerEntries: readonly DrawerEntry[] = [
+  { title: DASHBOARD, icon: <DashboardIcon />, screen: null },
+  { title: 'Manage Game Modes', icon: <GamesIcon />, screen: hosted('./screens/manage_game_modes_screen.tsx', 'ManageGameModesScreen') },
+  { title: 'Manage Banners', icon: <ImageIcon />, screen: hosted('./screens/content_management_screen.tsx', 'ContentManagementScreen') },
+  { title: 'User Management', icon: <PeopleIcon />, screen: hosted('./screens/manage_users_screen.tsx', 'ManageUsersScreen') },
+  { title: 'Withdrawal Requests', icon: <CoinIcon />, screen: hosted('./screens/withdrawal_requests_screen.tsx', 'WithdrawalRequestsScreen') },
+  { title: 'Announcement Management', icon: <MegaphoneIcon />, screen: hosted('./screens/announcement_management_screen.tsx', 'AnnouncementManagementScreen') },
+  { title: 'Notification Management', icon: <BellIcon />, screen: hosted('./screens/notification_management_screen.tsx', 'NotificationManagementScreen') },
+  { title: 'Transaction Monitoring', icon: <ChartIcon />, screen: hosted('./screens/transaction_monitoring_screen.tsx', 'TransactionMonitoringScreen') },
+  { title: 'Force Update Control', icon: <UpdateIcon />, screen: hosted('../screens/update_control_screen.tsx', 'UpdateControlScreen') },
+];
+
+/** The entry whose label equals the title bar's is the highlighted one. */
+export function isHighlighted(entryTitle: string, currentTitle: string): boolean {
+  return entryTitle === currentTitle;
+}
+
+export function AdminDashboard() {
+  const nav = useNavigator();
+  const [current, setCurrent] = useState<{ title: string; visit: number }>({ title: DASHBOARD, visit: 0 });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [logout, setLogout] = useState<'closed' | 'open' | 'busy'>('closed');
+
+  const _navigateTo = (title: string) => {
+    // Choosing the shown entry keeps its screen as it is; any other starts it afresh.
+    setCurrent((c) => (c.title === title ? c : { title, visit: c.visit + 1 }));
+    setDrawerOpen(false);
+  };
+
+  const _buildDrawerItem = (entry: DrawerEntry) => (
+    <DrawerItem
+      key={entry.title}
+      label={entry.title}
+      icon={entry.icon}
+      selected={isHighlighted(entry.title, current.title)}
+      onSelect={() => _navigateTo(entry.title)}
+    />
+  );
+
+  const _showLogoutDialog = () => {
+    setDrawerOpen(false);
+    setLogout('open');
+  };
+
+  const signOut = async () => {
+    setLogout('busy');
+    try {
+      await auth.signOut();
+    } catch (e) {
+      // The dialog stays, so the administrator can try again.
+      console.log('Error signing out: ' + String(e));
+      setLogout('open');
+      return;
+    }
+    try {
+      await google.signOut();
+    } catch (e) {
+      console.log('Google sign-out failed: ' + String(e));
+    }
+    setLogout('closed');
+    void nav.pushNamedAndRemoveUntil('/login', removeAll);
+  };
+
+  const entry = drawerEntries.find((e) => e.title === current.title) ?? drawerEntries[0]!;
+  const Screen = entry.screen;
+  return (
+    <div className={styles.frame}>
+      <AppBar
+        title={current.title}
+        leading={<IconButton label="Open menu" icon={<MenuIcon />} onClick={() => setDrawerOpen(true)} />}
+        actions={<IconButton label="Logout" icon={<LogoutIcon />} onClick={_showLogoutDialog} />}
+        className={styles.bar}
+      />
+      <main className={styles.body} key={`${current.title}#${current.visit}`}>
+        <Suspense
+          fallback={
+            <div className={styles.centre}>
+              <Spinner size={32} />
+            </div>
+          }
+        >
+          {Screen ? <Screen /> : <AdminHomeScreen onOpen={_navigateTo} />}
+        </Suspense>
+      </main>
+      <Drawer
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        title="Admin menu"
+        className={styles.drawer}
+        header={
+          <div className={styles.drawerHeader}>
+            <AdminIcon size={48} />
+            <span>👑 Admin Panel 👑</span>
+          </div>
+        }
+      >
+        {drawerEntries.map(_buildDrawerItem)}
+        <DrawerDivider />
+        <DrawerItem label="Logout" icon={<LogoutIcon className={styles.logoutIcon} />} onSelect={_showLogoutDialog} />
+      </Drawer>
+      <ConfirmDialog
+        open={logout !== 'closed'}
+        title="Logout"
+        message="Are you sure you want to logout?"
+        cancelLabel="Cancel"
+        confirmLabel="Logout"
+        confirmColor="red"
+        busy={logout === 'busy'}
+        onCancel={() => setLogout('closed')}
+        onConfirm={() => void signOut()}
+      />
+    </div>
+  );
+}
+
+export default AdminDashboard;

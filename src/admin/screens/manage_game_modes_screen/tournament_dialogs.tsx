@@ -1,0 +1,302 @@
+// The add-tournament and edit-tournament dialogs and the delete-tournament confirmation.
+import { lazy, useEffect, useRef, useState } from 'react';
+import { Button } from '../../../components/ui/button';
+import { ConfirmDialog, Dialog } from '../../../components/ui/dialog';
+import { showMessage } from '../../../components/ui/message_bar';
+import { showDatePicker, showTimePicker } from '../../../components/ui/pickers';
+import { Select } from '../../../components/ui/select';
+import { TextField } from '../../../components/ui/text_field';
+import { Switch } from '../../../components/ui/toggles';
+import { useNavigator } from '../../../navigation';
+import { db, type DocumentData } from '../../../platform';
+import { formatDate, formatTime } from '../../../records/format';
+import { PeopleIcon } from '../../../components/admin/icons';
+import { countParticipants, createTournament, deleteTournament, updateTournament, type Progress } from './flows';
+import { PictureBox } from './picture_box';
+import {
+  MAPS,
+  STATUSES,
+  TYPES,
+  combineDayAndTime,
+  editInputOf,
+  formatTime24,
+  statusLabel,
+  type AddTournamentInput,
+  type EditTournamentInput,
+} from './writes';
+import styles from './dialogs.module.css';
+
+const ParticipantsListScreen = lazy(() => import('../participants/participants_list_screen').then((m) => ({ default: m.ParticipantsListScreen })));
+
+const options = (values: readonly string[], label: (v: string) => string = (v) => v) => values.map((value) => ({ value, label: label(value) }));
+
+/** True while the component is on screen; read after each wait. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function startOfToday(): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+export function AddTournamentDialog({ modeId, onClose }: { modeId: string; onClose: () => void }) {
+  const [input, setInput] = useState<AddTournamentInput>(() => {
+    const now = new Date();
+    return {
+      title: '',
+      rules: '',
+      entryFee: '',
+      perKillReward: '',
+      prizePool: '',
+      enterPerPlayer: '',
+      playerCount: '100',
+      date: now,
+      time: { hour: now.getHours(), minute: now.getMinutes() },
+      map: 'Bermuda',
+      type: 'Solo',
+      status: 'upcoming',
+      isFree: true,
+      imageBase64: null,
+    };
+  });
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const set = <K extends keyof AddTournamentInput>(key: K) => (value: AddTournamentInput[K]) => setInput((i) => ({ ...i, [key]: value }));
+
+  const pickDate = async () => {
+    const today = startOfToday();
+    const day = await showDatePicker({ initialDate: input.date, firstDate: today, lastDate: new Date(today.getTime() + 365 * 86_400_000) });
+    if (day && mounted.current) set('date')(day);
+  };
+  const pickTime = async () => {
+    const time = await showTimePicker({ initialTime: input.time });
+    if (time && mounted.current) set('time')(time);
+  };
+  const create = async () => {
+    if (input.title === '') {
+      showMessage({ text: 'Please enter a tournament title', style: 'error' });
+      return;
+    }
+    setBusy(true);
+    const outcome = await createTournament(modeId, input, { db });
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome.kind === 'created') {
+      onClose();
+      showMessage({ text: '✅ Tournament created successfully!', style: 'success' });
+    } else if (outcome.kind === 'failed') {
+      showMessage({ text: '❌ Error creating tournament: ' + String(outcome.error), style: 'error' });
+    }
+  };
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      title="Add Tournament"
+      className={styles.tall}
+      actions={
+        <>
+          <Button variant="text" color="grey" onClick={onClose} disabled={busy}>
+            Cancel
+          </Button>
+          <Button onClick={() => void create()} busy={busy}>
+            Create Tournament
+          </Button>
+        </>
+      }
+    >
+      <div className={styles.fields}>
+        <TextField label="Tournament Title" value={input.title} onChange={set('title')} />
+        <TextField label="Rules" multiline rows={3} value={input.rules} onChange={set('rules')} />
+        <div className={styles.row}>
+          <Button variant="outlined" size="sm" onClick={() => void pickDate()}>
+            {'Date: ' + formatDate(input.date)}
+          </Button>
+          <Button variant="outlined" size="sm" onClick={() => void pickTime()}>
+            {'Time: ' + formatTime24(input.time)}
+          </Button>
+        </div>
+        <div className={styles.row}>
+          <Select label="Map" value={input.map} onValueChange={set('map')} options={options(MAPS)} />
+          <Select label="Type" value={input.type} onValueChange={set('type')} options={options(TYPES)} />
+        </div>
+        <Switch label="Free Tournament" checked={input.isFree} onCheckedChange={set('isFree')} />
+        {!input.isFree && <TextField label="Entry Fee (Coins)" type="number" value={input.entryFee} onChange={set('entryFee')} />}
+        <div className={styles.row}>
+          <TextField label="Per Kill Reward (₹)" type="number" value={input.perKillReward} onChange={set('perKillReward')} />
+          <TextField label="Enter Per Player (₹)" type="number" value={input.enterPerPlayer} onChange={set('enterPerPlayer')} />
+        </div>
+        <div className={styles.row}>
+          <TextField label="Prize Pool (₹)" type="number" value={input.prizePool} onChange={set('prizePool')} />
+          <TextField label="Player Count" type="number" value={input.playerCount} onChange={set('playerCount')} />
+        </div>
+        <PictureBox value={input.imageBase64} onChange={set('imageBase64')} label="Pick Tournament Image" editing={false} />
+        <Select label="Status" value={input.status} onValueChange={set('status')} options={options(STATUSES, statusLabel)} />
+      </div>
+    </Dialog>
+  );
+}
+
+export interface EditTournamentDialogProps {
+  modeId: string;
+  tournamentId: string;
+  data: DocumentData;
+  onClose: () => void;
+  /** Closes this dialog (unsaved changes dropped) and opens the results dialog. */
+  onResults: () => void;
+}
+
+export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onResults }: EditTournamentDialogProps) {
+  const nav = useNavigator();
+  const [input, setInput] = useState<EditTournamentInput>(() => editInputOf(data));
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  // The participant list opens above the dialog, which steps aside (keeping its values) until it closes.
+  const [covered, setCovered] = useState(false);
+  const mounted = useMounted();
+  const set = <K extends keyof EditTournamentInput>(key: K) => (value: EditTournamentInput[K]) => setInput((i) => ({ ...i, [key]: value }));
+
+  const pickDate = async () => {
+    const day = await showDatePicker({ initialDate: input.date, firstDate: new Date(2020, 0, 1), lastDate: new Date(2100, 0, 1) });
+    if (day && mounted.current) set('date')(day);
+  };
+  const pickTime = async () => {
+    const time = await showTimePicker({ initialTime: input.time });
+    if (time && mounted.current) set('time')(time);
+  };
+  const save = async () => {
+    setBusy(true);
+    const outcome = await updateTournament(modeId, tournamentId, input, { db }, (p) => {
+      if (mounted.current) setProgress(p);
+    });
+    if (!mounted.current) return;
+    setBusy(false);
+    setProgress(null);
+    if (outcome.kind === 'updated') {
+      onClose();
+      showMessage({ text: '✅ Tournament updated!', style: 'success' });
+    } else {
+      const partial = outcome.players > 0 ? ` (${outcome.playersUpdated} of ${outcome.players} players updated)` : '';
+      showMessage({ text: '❌ Error updating tournament: ' + String(outcome.error) + partial, style: 'error' });
+    }
+  };
+  return (
+    <Dialog
+      open={!covered}
+      onClose={onClose}
+      dismissible={!busy}
+      title="Edit Tournament"
+      className={styles.tall}
+      actions={
+        <>
+          <Button variant="text" color="grey" onClick={onClose} disabled={busy}>
+            Cancel
+          </Button>
+          <Button onClick={() => void save()} busy={busy}>
+            Save Changes
+          </Button>
+        </>
+      }
+    >
+      <div className={styles.fields}>
+        <TextField label="Tournament Title" value={input.title} onChange={set('title')} />
+        <TextField label="Rules" multiline rows={2} value={input.rules} onChange={set('rules')} />
+        <div className={styles.row}>
+          <TextField label="Entry Fee" type="number" value={input.entryFee} onChange={set('entryFee')} />
+          <TextField label="Per Kill Reward" type="number" value={input.perKillReward} onChange={set('perKillReward')} />
+        </div>
+        <div className={styles.row}>
+          <TextField label="Prize Pool (₹)" type="number" value={input.prizePool} onChange={set('prizePool')} />
+          <TextField label="Enter Per Player (₹)" type="number" value={input.enterPerPlayer} onChange={set('enterPerPlayer')} />
+        </div>
+        <TextField label="Prize Details (comma separated)" hint="1st-60,2nd-45,3rd-35" multiline rows={2} value={input.topRewards} onChange={set('topRewards')} />
+        <TextField label="Player Count" type="number" value={input.playerCount} onChange={set('playerCount')} />
+        <Select label="Type" value={input.type} onValueChange={set('type')} options={options(TYPES)} />
+        <PictureBox value={input.imageBase64} onChange={set('imageBase64')} label="Pick Tournament Image" editing />
+        <Select label="Status" value={input.status} onValueChange={set('status')} options={options(STATUSES, statusLabel)} />
+        <TextField label="Room ID" value={input.roomId} onChange={set('roomId')} />
+        <TextField label="Room Password" value={input.roomPassword} onChange={set('roomPassword')} />
+        <div className={styles.row}>
+          <button type="button" className={styles.tile} onClick={() => void pickDate()}>
+            <span className={styles.tileLabel}>Date</span>
+            <span>{formatDate(input.date)}</span>
+          </button>
+          <button type="button" className={styles.tile} onClick={() => void pickTime()}>
+            <span className={styles.tileLabel}>Time</span>
+            <span>{formatTime(combineDayAndTime(input.date, input.time))}</span>
+          </button>
+        </div>
+        <Switch label="Free Tournament" checked={input.isFree} onCheckedChange={set('isFree')} />
+        <Switch label="Active" checked={input.isActive} onCheckedChange={set('isActive')} />
+        <Button color="orange" fullWidth onClick={onResults} disabled={busy}>
+          🏆 Manage Results & Prizes
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          icon={<PeopleIcon size={18} />}
+          onClick={() => {
+            setCovered(true);
+            void nav.push(<ParticipantsListScreen modeId={modeId} tournamentId={tournamentId} />).finally(() => {
+              if (mounted.current) setCovered(false);
+            });
+          }}
+        >
+          Participant Detail
+        </Button>
+        {progress && progress.total > 0 && (
+          <div className={styles.progress}>
+            <progress max={progress.total} value={progress.done} aria-label="Players updated" />
+            <span>{`${progress.done} of ${progress.total} players updated`}</span>
+          </div>
+        )}
+      </div>
+    </Dialog>
+  );
+}
+
+export function DeleteTournamentDialog({ modeId, tournamentId, onClose }: { modeId: string; tournamentId: string; onClose: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const [joined, setJoined] = useState<number | null>(null);
+  const mounted = useMounted();
+  useEffect(() => {
+    countParticipants(modeId, tournamentId, { db }).then(
+      (n) => mounted.current && setJoined(n),
+      () => {
+        // Without the count the confirmation still works.
+      },
+    );
+  }, [modeId, tournamentId, mounted]);
+  const confirm = async () => {
+    setBusy(true);
+    const outcome = await deleteTournament(modeId, tournamentId, { db });
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome.kind === 'deleted') onClose();
+    else console.log('❌ Error deleting tournament: ' + String(outcome.error));
+  };
+  const players =
+    joined === null ? null : joined === 0 ? 'No players have joined it.' : `${joined} ${joined === 1 ? 'player has' : 'players have'} joined it; their entries stay.`;
+  return (
+    <ConfirmDialog
+      open
+      title="Delete Tournament"
+      message="Are you sure you want to delete this tournament?"
+      confirmLabel="Delete"
+      confirmColor="red"
+      busy={busy}
+      onCancel={onClose}
+      onConfirm={() => void confirm()}
+    >
+      {players && <p className={styles.note}>{players}</p>}
+    </ConfirmDialog>
+  );
+}

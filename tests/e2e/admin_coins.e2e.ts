@@ -1,0 +1,68 @@
+// The payout desk in real Chromium: a player asks for a withdrawal, the administrator rejects
+// it from the drawer's "Withdrawal Requests" with a note, the player's balance comes back at
+// once, and the export puts quoted CSV on the clipboard.
+import assert from 'node:assert/strict';
+import Papa from 'papaparse';
+import type { Page } from '@playwright/test';
+import { expect, passSplash, test } from '../support/e2e_fixture';
+import { logInToHome, seedPlayer } from '../support/seed';
+import { increment } from '../../src/platform/values';
+import { withdrawalRequest } from '../../src/records/withdrawal_request';
+
+async function logInAsAdmin(page: Page, email: string, password: string): Promise<void> {
+  await passSplash(page);
+  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  await page.getByPlaceholder('Enter your battle email').fill(email);
+  await page.getByPlaceholder('Enter your secret password').fill(password);
+  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 15_000 });
+}
+
+test('a rejected withdrawal refunds the player live, and the export is quoted CSV', async ({ cloud, device }) => {
+  const email = 'payout@kelvora.test';
+  const { uid, node } = await seedPlayer(cloud, email, { name: 'Ravi, Kumar', coinBalance: 400 });
+  // What the withdrawal screen writes: the coins leave the balance with the pending request.
+  const batch = node.db.writeBatch();
+  batch.update(node.db.doc('users', uid), { coinBalance: increment(-100) });
+  batch.set(node.db.newDocRef(node.db.collection('withdrawal_requests')), withdrawalRequest({ uid, email, username: 'Ravi, Kumar', upiId: 'ravi@okbank', coins: 100, oldBalance: 400 }));
+  await batch.commit();
+
+  const player = await device();
+  await player.open();
+  await logInToHome(player.page, email);
+  await player.page.getByRole('status', { name: 'Coins: 300' }).waitFor();
+
+  const desk = await device({ permissions: ['clipboard-read', 'clipboard-write'] });
+  await desk.open();
+  await logInAsAdmin(desk.page, cloud.adminEmail, cloud.adminPassword);
+  const page = desk.page;
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Withdrawal Requests' }).click();
+  await page.getByRole('heading', { name: '💰 Withdrawal Requests' }).waitFor();
+  await page.getByText('⏳ 1 pending · ₹98 to pay').waitFor();
+  const card = page.getByRole('list', { name: 'Withdrawal requests' }).getByRole('listitem').filter({ hasText: 'Ravi, Kumar' });
+  await card.getByText('⏳ Pending').waitFor();
+  await card.getByRole('button', { name: /Ravi, Kumar/ }).click();
+  await card.getByRole('button', { name: 'Reject' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Reject Withdrawal' });
+  await dialog.getByLabel('Admin Note (Optional)').fill('UPI id not found');
+  await dialog.getByRole('button', { name: 'Reject' }).click();
+  await page.getByText('Request rejected successfully!').waitFor();
+  await card.getByText('❌ Rejected').waitFor();
+
+  // The player's pill follows the refund without a reload.
+  await player.page.getByRole('status', { name: 'Coins: 400' }).waitFor();
+  const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
+  assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]), [['refund', 100]]);
+
+  await page.getByRole('button', { name: 'Export to CSV' }).click();
+  await page.getByText('CSV data copied to clipboard!').waitFor();
+  let text = '';
+  await expect(async () => {
+    text = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(text, /^Username,/);
+  }).toPass({ timeout: 10_000 });
+  assert.match(text, /\n"Ravi, Kumar",payout@kelvora\.test,ravi@okbank,100,98,rejected,/);
+  const rows = Papa.parse<string[]>(text.trimEnd(), { newline: '\n' }).data;
+  assert.deepEqual(rows[1]?.slice(0, 6), ['Ravi, Kumar', email, 'ravi@okbank', '100', '98', 'rejected']);
+});
