@@ -22,15 +22,8 @@ export function TitleBar({
   return <AppBar title={title} onBack={back && nav.canPop() ? () => nav.pop() : undefined} actions={actions} className={cx(styles.titleBar, className)} />;
 }
 
-/** A round 44-pixel button around an icon. */
-export const iconButton = styles.iconButton;
-
 /** The dark page every player screen sits on. */
 export const page = styles.page;
-
-export function Panel({ children, className }: { children: ReactNode; className?: string }) {
-  return <section className={cx(styles.panel, className)}>{children}</section>;
-}
 
 /** A whole-card button: icon on a tinted square, title, subtitle, trailing arrow. */
 export function ActionCard({

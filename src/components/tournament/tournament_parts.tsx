@@ -4,20 +4,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cx } from '../ui/cx';
 import styles from './tournament_parts.module.css';
 
-// Colours as theme token references, for the style values and colour props these pages compute.
-export const NAVY = 'var(--k-background)';
-export const CARD = 'var(--k-card)';
+// Colours as theme token references, for the colour props these pages pick at run time.
 export const RED = 'var(--k-red)';
 export const GREEN = 'var(--k-green)';
 export const BLUE = 'var(--k-blue)';
 export const ORANGE = 'var(--k-orange)';
-export const AMBER = 'var(--k-amber)';
 export const YELLOW = 'var(--k-yellow)';
 export const PURPLE = 'var(--k-purple)';
 export const GREY = 'var(--k-grey)';
-export const DIM = 'var(--k-text-dim)';
-
-export const darkGradient = 'var(--k-gradient-dark)';
 
 export function Placeholder({
   height,
