@@ -163,14 +163,16 @@ function* files(dir: string): Generator<string> {
 
 // The theme holds the palette. The platform layer draws other parties' pages (the local Google
 // chooser, the checkout sandbox) in their own looks, and image data; none of it is the app's look.
+// Test files may pin the exact values the app sends or draws.
 const EXEMPT = ['src/theme/', 'src/platform/'];
+const TEST_FILE = /\.test\.tsx?$/;
 
-/** Every finding under `root`/src outside the exempt folders, as "path:line:column: message" lines. */
+/** Every finding under `root`/src outside the exempt folders and test files, as "path:line:column: message" lines. */
 export function checkTree(root: string): string[] {
   const lines: string[] = [];
   for (const path of files(join(root, 'src'))) {
     const name = relative(root, path).split(sep).join('/');
-    if (EXEMPT.some((dir) => name.startsWith(dir))) continue;
+    if (EXEMPT.some((dir) => name.startsWith(dir)) || TEST_FILE.test(name)) continue;
     const source = readFileSync(path, 'utf8');
     const found = path.endsWith('.css') ? findInCss(source) : findInTs(source, path);
     for (const f of found) lines.push(`${name}:${f.line}:${f.column}: literal colour ${f.text} (use a token from src/theme)`);

@@ -26,6 +26,8 @@ export const palette = {
   /** The ends of the tournament pages' dark gradient, around the background. */
   navyLight: '#2C2C54',
   navyDeep: '#0F0F1E',
+  /** The payment checkout's accent, handed to the gateway with the order. */
+  checkoutAccent: '#FF6B35',
   /** Google's own logo colours, on the Google sign-in button. */
   googleBlue: '#4285F4',
   googleGreen: '#34A853',

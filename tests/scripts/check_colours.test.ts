@@ -63,7 +63,7 @@ describe('literal colours in CSS', () => {
 });
 
 describe('the tree check', () => {
-  it('names file:line:column outside src/theme and src/platform only', () => {
+  it('names file:line:column outside src/theme, src/platform and test files only', () => {
     const root = mkdtempSync(join(tmpdir(), 'colours-'));
     const put = (path: string, text: string) => {
       mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -75,6 +75,7 @@ describe('the tree check', () => {
       put('src/screen.tsx', `export const x = 1;\nconst s = { color: '#F44336' };`);
       put('src/parts/card.module.css', `.card {\n  background: rgba(0, 0, 0, 0.3);\n}`);
       put('src/notes.md', `#fff`);
+      put('src/screen.test.tsx', `expect(options.theme).toEqual({ color: '#FF6B35' });`);
       expect(checkTree(root).sort()).toEqual([
         'src/parts/card.module.css:2:15: literal colour rgba(0, 0, 0, 0.3) (use a token from src/theme)',
         'src/screen.tsx:2:21: literal colour #F44336 (use a token from src/theme)',
