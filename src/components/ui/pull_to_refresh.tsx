@@ -74,11 +74,13 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scroller.current;
-    startY.current = el && atTop(el) && !running.current ? e.touches[0].clientY : null;
+    const touch = e.touches[0];
+    startY.current = touch && el && atTop(el) && !running.current ? touch.clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    pulled.current = pullDistance(e.touches[0].clientY - startY.current);
+    const touch = e.touches[0];
+    if (startY.current === null || !touch) return;
+    pulled.current = pullDistance(touch.clientY - startY.current);
     setPull(pulled.current);
   };
   const onTouchEnd = () => {
