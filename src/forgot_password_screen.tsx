@@ -7,7 +7,7 @@ import { AccountPage, FormBusy, TextMessage, banner, centreRow, form, infoBox, i
 import styles from './forgot_password_screen.module.css';
 import { EmailIcon, LockResetIcon } from './components/icons/account_icons';
 import { useMounted } from './components/lifecycle';
-import { useNavigator } from './navigation';
+import { removeAll, useNavigator } from './navigation';
 import { auth, AuthError } from './platform';
 import type { Auth } from './platform';
 
@@ -78,7 +78,8 @@ export function ForgotPasswordScreen() {
     }
   };
 
-  const _navigateToLogin = () => void nav.pushReplacementNamed('/login');
+  // One login screen: the one this page was opened from is replaced too.
+  const _navigateToLogin = () => void nav.pushNamedAndRemoveUntil('/login', removeAll);
 
   return (
     <AccountPage top={<AppBar transparent title="Reset Password" onBack={() => nav.pop()} />}>

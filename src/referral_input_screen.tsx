@@ -8,7 +8,7 @@ import { cx } from './components/ui/cx';
 import styles from './referral_input_screen.module.css';
 import { GiftIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
-import { useNavigator } from './navigation';
+import { removeAll, useNavigator } from './navigation';
 import { auth, db, limit, where } from './platform';
 import type { Auth, Database } from './platform';
 import { increment } from './platform';
@@ -139,7 +139,7 @@ export function ReferralInputScreen() {
       if (out.kind === 'success') {
         setSuccess(out.message);
         setDone(true);
-        later(() => void nav.pushReplacementNamed('/home'), NEXT_SCREEN_DELAY_MS);
+        later(() => void nav.pushNamedAndRemoveUntil('/home', removeAll), NEXT_SCREEN_DELAY_MS);
       } else if (out.kind === 'error') setError(out.message);
     } finally {
       if (mounted.current) setLoading(false);
@@ -152,7 +152,7 @@ export function ReferralInputScreen() {
       const out = await _skipReferralCode();
       if (!mounted.current) return;
       if (out.kind === 'error') setError(out.message);
-      else void nav.pushReplacementNamed('/home');
+      else void nav.pushNamedAndRemoveUntil('/home', removeAll);
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -10,7 +10,7 @@ import { cx } from './components/ui/cx';
 import styles from './signup_screen.module.css';
 import { CheckCircleIcon, CircleIcon, EmailIcon, LockIcon, PersonIcon, PhoneIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
-import { useNavigator } from './navigation';
+import { removeAll, useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, Database, GoogleSignIn } from './platform';
 import { USERS, signupAccountRecord } from './records/account';
@@ -183,7 +183,8 @@ export function SignupScreen() {
       else {
         setSuccess(out.message);
         setDone(true);
-        later(() => void nav.pushReplacementNamed('/referral-input'), NEXT_SCREEN_DELAY_MS);
+        // The player is signed in now: no login screen may stay below for back to return to.
+        later(() => void nav.pushNamedAndRemoveUntil('/referral-input', removeAll), NEXT_SCREEN_DELAY_MS);
       }
     } finally {
       if (mounted.current) setLoading(false);
@@ -229,7 +230,7 @@ export function SignupScreen() {
       </form>
       <div className={centreRow}>
         <span className={prompt}>Already have an account? </span>
-        <button type="button" className={linkStrong} onClick={() => void nav.pushReplacementNamed('/login')}>
+        <button type="button" className={linkStrong} onClick={() => void nav.pushNamedAndRemoveUntil('/login', removeAll)}>
           Login Now
         </button>
       </div>

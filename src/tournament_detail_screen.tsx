@@ -27,7 +27,7 @@ export interface TournamentDetailScreenProps {
 }
 
 function _buildTournamentImage(text: string) {
-  const placeholder = <Placeholder height={170} icon={<TrophyIcon size={50} />} iconColor={YELLOW} caption="Tournament Image" />;
+  const placeholder = <Placeholder height={170} icon={<TrophyIcon size={50} />} iconColor={YELLOW} label="Tournament Image" />;
   const source = detailPictureSource(text);
   return (
     <div className={styles.imageBox}>

@@ -98,7 +98,7 @@ export async function _getTournamentImage(
 }
 
 export function _buildFallbackImage() {
-  return <Placeholder height={180} icon={<TrophyIcon size={50} />} caption="Tournament Image" />;
+  return <Placeholder height={180} icon={<TrophyIcon size={50} />} label="Tournament Image" />;
 }
 
 function WorkingImage() {

@@ -17,6 +17,7 @@ export function Placeholder({
   height,
   icon,
   caption,
+  label,
   iconColor,
   iconSize = 50,
   className,
@@ -24,13 +25,15 @@ export function Placeholder({
   height: number | string;
   icon: ReactNode;
   caption?: string;
+  /** The name read out when no caption is drawn. */
+  label?: string;
   /** The icon's colour, when not the faint white. */
   iconColor?: string;
   iconSize?: number;
   className?: string;
 }) {
   return (
-    <div role="img" aria-label={caption ?? 'Placeholder'} className={cx(styles.placeholder, className)} style={{ height, color: iconColor }}>
+    <div role="img" aria-label={caption ?? label ?? 'Placeholder'} className={cx(styles.placeholder, className)} style={{ height, color: iconColor }}>
       <span className={styles.placeholderIcon} style={{ width: iconSize, height: iconSize }}>
         {icon}
       </span>
