@@ -38,6 +38,9 @@ export default defineConfig(({ mode }) => {
         '/_cloud': { target: localCloud.replace(/^http/, 'ws'), ws: true },
         '/_dev': localCloud,
         '/sendPushNotification': localCloud,
+        '/createCoinOrder': localCloud,
+        '/verifyCoinPurchase': localCloud,
+        '/razorpayWebhook': localCloud,
       },
     },
   };

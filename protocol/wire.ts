@@ -142,8 +142,9 @@ export interface Operations {
   'push.subscribe': { req: { token: string; topic: string }; res: null };
 
   'checkout.record': {
-    req: { amount: number; currency?: string; outcome: 'success' | 'error' | 'wallet'; message?: string; walletName?: string };
-    res: { paymentId: string };
+    req: { amount: number; currency?: string; orderId?: string; outcome: 'success' | 'error' | 'wallet'; message?: string; walletName?: string };
+    /** With an order: the order, and for a payment the gateway's signature of "order_id|payment_id". */
+    res: { paymentId: string; orderId?: string; signature?: string };
   };
 }
 export type OpName = keyof Operations;

@@ -6,6 +6,8 @@ import { CLOUD_PATH, LIMITS } from '../protocol/wire';
 import { Accounts } from './auth/accounts';
 import { loadSecret, TokenSigner } from './auth/tokens';
 import { Payments } from './checkout/payments';
+import { checkoutSecrets } from './checkout/secret';
+import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
@@ -30,6 +32,10 @@ export interface CloudOptions {
   log?: (line: string) => void;
   /** Replaces the access policy (tests of the hook). */
   policy?: AccessPolicy;
+  /** Replaces the checkout sandbox's key from the data folder (tests that sign as the gateway). */
+  checkoutSecret?: string;
+  /** Whether the checkout sandbox sends its webhook for each captured payment (default true). */
+  sandboxWebhook?: boolean;
 }
 
 export interface RunningCloud {
@@ -53,7 +59,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
   try {
     const accounts = new Accounts(db, new TokenSigner(loadSecret(dataDir)));
     const outbox = new Outbox(db);
-    const payments = new Payments(db);
+    const secrets = checkoutSecrets(dataDir, opts.checkoutSecret);
+    const payments = new Payments(db, secrets.keySecret);
     const push = new Push(db);
     const store = new DocumentStore(db, opts.policy ?? accessPolicy, { payment: (id) => payments.get(id), adminEmail }, log);
     const listeners = new Listeners(store);
@@ -69,7 +76,11 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     }
 
     const ctx: CloudContext = { store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
-    const server = createServer(createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, log }));
+    const coins = localCoinServices({ store, accounts, payments, secrets, log });
+    if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
+    const server = createServer(
+      createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log }),
+    );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
     const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.requestBytes + 6 * 1_048_576, perMessageDeflate: false });

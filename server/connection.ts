@@ -193,7 +193,7 @@ const HANDLERS: Record<string, Handler> = {
 
   // ---------- checkout sandbox ----------
   'checkout.record'(conn, msg) {
-    return { paymentId: conn.ctx.payments.record(conn.auth?.uid ?? null, msg) };
+    return conn.ctx.payments.record(conn.auth?.uid ?? null, msg);
   },
 };
 

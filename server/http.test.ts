@@ -145,11 +145,11 @@ describe('checkout sandbox', () => {
     return new Promise((resolve) => {
       const c = d.checkout.create();
       c.on({
-        onSuccess: (id) => resolve(['success', id]),
-        onError: (m) => resolve(['error', m]),
+        onSuccess: (p) => resolve(['success', p.paymentId]),
+        onError: (m) => resolve(['error', m ?? '']),
         onExternalWallet: (w) => resolve(['wallet', w]),
       });
-      c.open({ key: 'rzp_test', amount, name: 'Kelvora', description: `${amount / 100} Coins` });
+      void c.open({ key: 'rzp_test', amount, name: 'Kelvora', description: `${amount / 100} Coins` });
     });
   }
 
@@ -181,7 +181,7 @@ describe('checkout sandbox', () => {
     let reported = false;
     const c = d.checkout.create();
     c.on({ onSuccess: () => (reported = true), onError: () => (reported = true), onExternalWallet: () => (reported = true) });
-    c.open({ amount: 1000 });
+    await c.open({ amount: 1000 });
     c.clear();
     await new Promise((r) => setTimeout(r, 100));
     expect(reported).toBe(false);

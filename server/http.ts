@@ -2,6 +2,7 @@
 // server/http/; a new one is a route there and a line here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './auth/accounts';
+import { coinRoutes, type CoinEndpoints } from './coins/routes';
 import { pageRoutes } from './http/pages';
 import { pushRoute } from './http/push_endpoint';
 import { Router, send } from './http/router';
@@ -17,11 +18,13 @@ export interface HttpContext {
   push: Push;
   adminEmail: string;
   staticDir: string | null;
+  /** The coin purchase's endpoints. */
+  coins?: CoinEndpoints;
   log(line: string): void;
 }
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
-  const router = new Router([pushRoute(ctx), ...pageRoutes(ctx)]);
+  const router = new Router([pushRoute(ctx), ...pageRoutes(ctx), ...(ctx.coins ? coinRoutes(ctx.coins) : [])]);
   const files = ctx.staticDir ? new StaticFiles(ctx.staticDir) : null;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;

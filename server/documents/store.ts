@@ -15,6 +15,8 @@ export interface CommitRequest {
   auth: AuthContext | null;
   writes: WriteOp[];
   reads: ReadCheck[];
+  /** The cloud's own server functions: past the access policy, as the hosted Admin SDK is past the rules. */
+  trusted?: boolean;
 }
 
 export interface Change {
@@ -281,7 +283,7 @@ export class DocumentStore {
     }
     const getBefore = (path: string) => lookup(path)?.data ?? null;
     const getAfter = (path: string) => (after.has(path) ? after.get(path)! : getBefore(path));
-    for (const [path, data] of after) {
+    for (const [path, data] of req.trusted ? [] : after) {
       const prior = before.get(path)!;
       let allowed = false;
       try {

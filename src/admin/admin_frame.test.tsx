@@ -72,7 +72,7 @@ describe('frame', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Dashboard');
     await choose('Manage Banners');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Manage Banners');
-    await screen.findByText('Coming soon');
+    await screen.findByRole('button', { name: '🖼️ Add New Banner' });
     act(() => screen.getByRole('button', { name: 'Open menu' }).click());
     const nav = await screen.findByRole('navigation', { name: 'Admin menu' });
     expect(within(nav).getByRole('button', { name: 'Manage Banners' }).getAttribute('aria-current')).toBe('page');

@@ -218,15 +218,25 @@ export interface LocalNotifications {
 }
 
 // ---------- payment checkout ----------
+/** What the checkout hands back for a paid order; the server verifies it before any credit. */
+export interface CheckoutPayment {
+  paymentId: string;
+  /** The order the checkout was opened with (`order_id`); null when it was opened without one. */
+  orderId: string | null;
+  /** The gateway's signature of "order_id|payment_id"; null without an order. */
+  signature: string | null;
+}
 export interface CheckoutHandlers {
-  onSuccess(paymentId: string): void;
-  onError(message: string): void;
+  onSuccess(payment: CheckoutPayment): void;
+  /** The gateway's failure message; null when it gave none. */
+  onError(message: string | null): void;
   onExternalWallet(walletName: string): void;
 }
 export interface Checkout {
   /** Attaches the three outcome handlers. */
   on(handlers: CheckoutHandlers): void;
-  open(options: Record<string, unknown>): void;
+  /** Resolves once the checkout is showing; rejects, reporting no outcome, when it cannot be opened. */
+  open(options: Record<string, unknown>): Promise<void>;
   /** Releases the checkout; no handler runs after this. */
   clear(): void;
 }

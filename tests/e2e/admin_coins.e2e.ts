@@ -3,13 +3,14 @@
 // once, and the export puts quoted CSV on the clipboard.
 import assert from 'node:assert/strict';
 import Papa from 'papaparse';
-import type { Page } from 'playwright-core';
-import { eventually, test } from '../support/e2e_fixture';
+import type { Page } from '@playwright/test';
+import { expect, passSplash, test } from '../support/e2e_fixture';
 import { logInToHome, seedPlayer } from '../support/seed';
 import { increment } from '../../src/platform/values';
 import { withdrawalRequest } from '../../src/records/withdrawal_request';
 
 async function logInAsAdmin(page: Page, email: string, password: string): Promise<void> {
+  await passSplash(page);
   await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
   await page.getByPlaceholder('Enter your battle email').fill(email);
   await page.getByPlaceholder('Enter your secret password').fill(password);
@@ -17,23 +18,23 @@ async function logInAsAdmin(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 15_000 });
 }
 
-test('a rejected withdrawal refunds the player live, and the export is quoted CSV', async (t) => {
+test('a rejected withdrawal refunds the player live, and the export is quoted CSV', async ({ cloud, device }) => {
   const email = 'payout@kelvora.test';
-  const { uid, node } = await seedPlayer(t, email, { name: 'Ravi, Kumar', coinBalance: 400 });
+  const { uid, node } = await seedPlayer(cloud, email, { name: 'Ravi, Kumar', coinBalance: 400 });
   // What the withdrawal screen writes: the coins leave the balance with the pending request.
   const batch = node.db.writeBatch();
   batch.update(node.db.doc('users', uid), { coinBalance: increment(-100) });
   batch.set(node.db.newDocRef(node.db.collection('withdrawal_requests')), withdrawalRequest({ uid, email, username: 'Ravi, Kumar', upiId: 'ravi@okbank', coins: 100, oldBalance: 400 }));
   await batch.commit();
 
-  const player = await t.device();
+  const player = await device();
   await player.open();
   await logInToHome(player.page, email);
   await player.page.getByRole('status', { name: 'Coins: 300' }).waitFor();
 
-  const desk = await t.device({ permissions: ['clipboard-read', 'clipboard-write'] });
+  const desk = await device({ permissions: ['clipboard-read', 'clipboard-write'] });
   await desk.open();
-  await logInAsAdmin(desk.page, t.cloud.adminEmail, t.cloud.adminPassword);
+  await logInAsAdmin(desk.page, cloud.adminEmail, cloud.adminPassword);
   const page = desk.page;
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Withdrawal Requests' }).click();
@@ -56,11 +57,11 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
 
   await page.getByRole('button', { name: 'Export to CSV' }).click();
   await page.getByText('CSV data copied to clipboard!').waitFor();
-  const text = await eventually(async () => {
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.match(copied, /^Username,/);
-    return copied;
-  });
+  let text = '';
+  await expect(async () => {
+    text = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(text, /^Username,/);
+  }).toPass({ timeout: 10_000 });
   assert.match(text, /\n"Ravi, Kumar",payout@kelvora\.test,ravi@okbank,100,98,rejected,/);
   const rows = Papa.parse<string[]>(text.trimEnd(), { newline: '\n' }).data;
   assert.deepEqual(rows[1]?.slice(0, 6), ['Ravi, Kumar', email, 'ravi@okbank', '100', '98', 'rejected']);

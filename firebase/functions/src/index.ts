@@ -1,11 +1,17 @@
-// Cloud Functions of the deployment: the push fan-out and the web devices' topic subscription.
-// The request handling lives in push_endpoint.ts; this file only binds it to the Admin SDK.
+// Cloud Functions of the deployment: the push fan-out, the web devices' topic subscription and
+// the verified coin purchase (order, verification, the gateway's webhook). The request handling
+// lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore, type DocumentReference } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { setGlobalOptions } from 'firebase-functions/v2';
+import { logger, setGlobalOptions } from 'firebase-functions/v2';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
-import { defineString } from 'firebase-functions/params';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import type { CoinServices } from '../../../protocol/coins/purchase.js';
+import { handleCreateCoinOrder, handleRazorpayWebhook, handleVerifyCoinPurchase } from './coin_endpoints.js';
+import { firestoreCoinStore, type FirestoreLike } from './firestore_coin_store.js';
+import { razorpayGateway } from './razorpay_gateway.js';
 import {
   handleSendPush,
   handleSubscribe,
@@ -51,3 +57,56 @@ function endpoint(handler: Handler) {
 
 export const sendPushNotification = endpoint(handleSendPush);
 export const subscribeToTopic = endpoint(handleSubscribe);
+
+// ---------- the coin purchase ----------
+const RAZORPAY_KEY_ID = defineString('RAZORPAY_KEY_ID', { description: "The gateway's public key id (the app's KELVORA_RAZORPAY_KEY_ID)" });
+// Secrets live in Secret Manager and reach only the functions that list them.
+const RAZORPAY_KEY_SECRET = defineSecret('RAZORPAY_KEY_SECRET');
+const RAZORPAY_WEBHOOK_SECRET = defineSecret('RAZORPAY_WEBHOOK_SECRET');
+
+function coinServices(): CoinServices {
+  const db = getFirestore();
+  const ref = (r: unknown) => r as DocumentReference;
+  const store: FirestoreLike = {
+    doc: (path) => db.doc(path),
+    newDoc: (collectionPath) => db.collection(collectionPath).doc(),
+    set: (r, data) => ref(r).set(data),
+    runTransaction: (fn) =>
+      db.runTransaction((t) =>
+        fn({
+          get: (r) => t.get(ref(r)),
+          set: (r, data, options) => (options ? t.set(ref(r), data, options) : t.set(ref(r), data)),
+        }),
+      ),
+  };
+  return {
+    async verifyIdToken(idToken) {
+      const token = await getAuth().verifyIdToken(idToken, true);
+      return { uid: token.uid, email: token.email ?? null };
+    },
+    store: firestoreCoinStore(store, { serverTimestamp: () => FieldValue.serverTimestamp(), increment: (n) => FieldValue.increment(n) }),
+    gateway: razorpayGateway(RAZORPAY_KEY_ID.value(), RAZORPAY_KEY_SECRET.value()),
+    keySecret: RAZORPAY_KEY_SECRET.value(),
+    webhookSecret: RAZORPAY_WEBHOOK_SECRET.value(),
+    log: (line) => logger.info(line),
+  };
+}
+
+export const createCoinOrder = onRequest({ invoker: 'public', secrets: [RAZORPAY_KEY_SECRET] }, async (req: Request, res) => {
+  const out = await handleCreateCoinOrder({ method: req.method, headers: req.headers, body: req.body ?? req.rawBody }, coinServices(), config());
+  res.status(out.status).set(out.headers).send(out.body);
+});
+
+export const verifyCoinPurchase = onRequest({ invoker: 'public', secrets: [RAZORPAY_KEY_SECRET] }, async (req: Request, res) => {
+  const out = await handleVerifyCoinPurchase({ method: req.method, headers: req.headers, body: req.body ?? req.rawBody }, coinServices(), config());
+  res.status(out.status).set(out.headers).send(out.body);
+});
+
+export const razorpayWebhook = onRequest({ invoker: 'public', secrets: [RAZORPAY_KEY_SECRET, RAZORPAY_WEBHOOK_SECRET] }, async (req: Request, res) => {
+  const out = await handleRazorpayWebhook(
+    { method: req.method, headers: req.headers, body: undefined, rawBody: req.rawBody ? new Uint8Array(req.rawBody) : undefined },
+    coinServices(),
+    config(),
+  );
+  res.status(out.status).set(out.headers).send(out.body);
+});

@@ -105,7 +105,7 @@ async function caller(req: EndpointRequest, admin: PushAdmin): Promise<VerifiedT
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization'));
   if (!match) throw new Refusal(401, 'Sign in first: the request carries no ID token (Authorization: Bearer <token>).');
   try {
-    return await admin.verifyIdToken(match[1]);
+    return await admin.verifyIdToken(match[1] ?? '');
   } catch {
     throw new Refusal(401, 'The ID token is invalid or has expired. Sign in again.');
   }

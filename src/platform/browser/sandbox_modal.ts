@@ -71,13 +71,13 @@ export function openSandboxModal(options: {
       options.onEscape();
     } else if (event.key === 'Tab') {
       const list = controls();
-      if (list.length === 0) {
+      const first = list[0];
+      const last = list[list.length - 1];
+      if (!first || !last) {
         event.preventDefault();
         panel.focus();
         return;
       }
-      const first = list[0];
-      const last = list[list.length - 1];
       const active = document.activeElement;
       if (event.shiftKey && (active === first || !panel.contains(active))) {
         event.preventDefault();

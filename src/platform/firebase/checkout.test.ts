@@ -6,7 +6,7 @@ import type { CheckoutHandlers } from '../ports';
 import { CANCELLED_MESSAGE, CHECKOUT_SCRIPT_URL, createGatewayCheckout, loadGatewayScript, type GatewayConstructor } from './checkout';
 
 type Options = Record<string, unknown> & {
-  handler: (r: { razorpay_payment_id: string }) => void;
+  handler: (r: { razorpay_payment_id: string; razorpay_order_id?: string; razorpay_signature?: string }) => void;
   modal: { ondismiss: () => void };
   external?: { wallets: string[]; handler: (d: unknown) => void };
 };
@@ -28,7 +28,7 @@ function fakeGateway() {
 function recorder() {
   const outcomes: string[] = [];
   const handlers: CheckoutHandlers = {
-    onSuccess: (id) => outcomes.push('success ' + id),
+    onSuccess: (p) => outcomes.push(['success', p.paymentId, p.orderId, p.signature].filter(Boolean).join(' ')),
     onError: (m) => outcomes.push('error ' + m),
     onExternalWallet: (w) => outcomes.push('wallet ' + w),
   };
@@ -50,9 +50,10 @@ async function opened(extra: Record<string, unknown> = {}) {
   const { outcomes, handlers } = recorder();
   const checkout = createGatewayCheckout(async () => Gateway);
   checkout.on(handlers);
-  checkout.open({ ...OPTIONS, ...extra });
-  await flush();
-  return { checkout, outcomes, list, gateway: list[0] };
+  await checkout.open({ ...OPTIONS, ...extra });
+  const gateway = list[0];
+  if (!gateway) throw new Error('The gateway was not opened');
+  return { checkout, outcomes, list, gateway };
 }
 
 describe('the gateway checkout', () => {
@@ -63,6 +64,20 @@ describe('the gateway checkout', () => {
 
   it.each([
     ['a payment', (g: Awaited<ReturnType<typeof opened>>['gateway']) => g.options.handler({ razorpay_payment_id: 'pay_29QQoUBi66xm2f' }), ['success pay_29QQoUBi66xm2f']],
+    [
+      'a payment of an order',
+      (g: Awaited<ReturnType<typeof opened>>['gateway']) =>
+        g.options.handler({ razorpay_payment_id: 'pay_3', razorpay_order_id: 'order_9', razorpay_signature: 'ab12' }),
+      ['success pay_3 order_9 ab12'],
+    ],
+    [
+      'a failed attempt without a message, then the checkout closed',
+      (g: Awaited<ReturnType<typeof opened>>['gateway']) => {
+        g.failed?.({ error: {} });
+        g.options.modal.ondismiss();
+      },
+      ['error null'],
+    ],
     ['a closed checkout', (g: Awaited<ReturnType<typeof opened>>['gateway']) => g.options.modal.ondismiss(), ['error ' + CANCELLED_MESSAGE]],
     [
       'a failed attempt, then the checkout closed',
@@ -100,16 +115,16 @@ describe('the gateway checkout', () => {
     expect(gateway.closed).toBe(true);
     gateway.options.handler({ razorpay_payment_id: 'pay_late' });
     expect(outcomes).toEqual([]);
-    expect(() => checkout.open(OPTIONS)).toThrow(/released/);
+    await expect(checkout.open(OPTIONS)).rejects.toThrow(/released/);
   });
 
-  it('reports a checkout that could not load as a failure', async () => {
+  it('rejects the opening of a checkout that could not load, and reports no outcome', async () => {
     const { outcomes, handlers } = recorder();
     const checkout = createGatewayCheckout(() => Promise.reject(new Error('Could not load the payment checkout.')));
     checkout.on(handlers);
-    checkout.open(OPTIONS);
+    await expect(checkout.open(OPTIONS)).rejects.toThrow('Could not load the payment checkout.');
     await flush();
-    expect(outcomes).toEqual(['error Could not load the payment checkout.']);
+    expect(outcomes).toEqual([]);
   });
 });
 
@@ -125,15 +140,14 @@ describe('the gateway script', () => {
     const checkout = createGatewayCheckout();
     checkout.on(handlers);
     expect(document.querySelectorAll('script')).toHaveLength(0);
-    checkout.open(OPTIONS);
+    const first = checkout.open(OPTIONS);
     const scripts = document.querySelectorAll('script');
     expect([...scripts].map((s) => s.src)).toEqual([CHECKOUT_SCRIPT_URL]);
     (globalThis as { Razorpay?: unknown }).Razorpay = Gateway;
-    scripts[0].dispatchEvent(new Event('load'));
-    await flush();
+    scripts[0]?.dispatchEvent(new Event('load'));
+    await first;
     expect(Gateway).toHaveBeenCalledTimes(1);
-    checkout.open(OPTIONS);
-    await flush();
+    await checkout.open(OPTIONS);
     expect(document.querySelectorAll('script')).toHaveLength(1);
     expect(Gateway).toHaveBeenCalledTimes(2);
   });

@@ -43,8 +43,14 @@ export function loadGatewayScript(doc: Document = document): Promise<GatewayCons
   }));
 }
 
-function failureMessage(response: GatewayFailure): string {
-  return response?.error?.description || response?.error?.reason || 'Payment failed';
+function failureMessage(response: GatewayFailure): string | null {
+  return response?.error?.description || response?.error?.reason || null;
+}
+
+interface GatewaySuccess {
+  razorpay_payment_id?: string;
+  razorpay_order_id?: string;
+  razorpay_signature?: string;
 }
 
 function walletName(data: unknown): string {
@@ -63,11 +69,12 @@ export function createGatewayCheckout(load: () => Promise<GatewayConstructor> = 
     on(h) {
       handlers = h;
     },
-    open(options) {
+    async open(options) {
       if (released) throw new Error('The checkout has been released');
       const attempt = ++opening;
       let settled = false;
       let lastFailure: string | null = null;
+      let failed = false;
       // Only the newest opening of a live checkout may report, and only once.
       const report = (fn: (h: CheckoutHandlers) => void) => {
         if (settled || released || attempt !== opening || !handlers) return;
@@ -78,28 +85,31 @@ export function createGatewayCheckout(load: () => Promise<GatewayConstructor> = 
       const external = options.external as { wallets?: unknown; handler?: unknown } | undefined;
       const gatewayOptions: Record<string, unknown> = {
         ...options,
-        handler: (response: { razorpay_payment_id?: string }) =>
-          report((h) => h.onSuccess(response?.razorpay_payment_id ?? '')),
+        handler: (response: GatewaySuccess) =>
+          report((h) =>
+            h.onSuccess({
+              paymentId: response?.razorpay_payment_id ?? '',
+              orderId: response?.razorpay_order_id ?? null,
+              signature: response?.razorpay_signature ?? null,
+            }),
+          ),
         modal: {
           ...(options.modal as Record<string, unknown> | undefined),
-          ondismiss: () => report((h) => h.onError(lastFailure ?? CANCELLED_MESSAGE)),
+          ondismiss: () => report((h) => h.onError(failed ? lastFailure : CANCELLED_MESSAGE)),
         },
         ...(external && Array.isArray(external.wallets)
           ? { external: { ...external, handler: (data: unknown) => report((h) => h.onExternalWallet(walletName(data))) } }
           : {}),
       };
-      load().then(
-        (Gateway) => {
-          if (released || attempt !== opening) return;
-          const checkout = new Gateway(gatewayOptions);
-          checkout.on('payment.failed', (response) => {
-            lastFailure = failureMessage(response);
-          });
-          current = checkout;
-          checkout.open();
-        },
-        (e: unknown) => report((h) => h.onError(e instanceof Error ? e.message : String(e))),
-      );
+      const Gateway = await load();
+      if (released || attempt !== opening) return;
+      const checkout = new Gateway(gatewayOptions);
+      checkout.on('payment.failed', (response) => {
+        failed = true;
+        lastFailure = failureMessage(response);
+      });
+      current = checkout;
+      checkout.open();
     },
     clear() {
       released = true;

@@ -69,8 +69,8 @@ describe('checkout sheet', () => {
     expect(await outcome).toEqual({ outcome: 'wallet', walletName });
   });
 
-  it.each([[undefined], [0], [-100], [99.5], ['abc'], [null]])('refuses the amount %j without showing a sheet', async (amount) => {
-    await expect(showCheckoutSheet({ ...options, amount })).rejects.toThrow(/positive whole number of paise/);
+  it.each([[undefined], [0], [-100], [99.5], ['abc'], [null]])('refuses the amount %j without showing a sheet', (amount) => {
+    expect(() => showCheckoutSheet({ ...options, amount })).toThrow(/positive whole number of paise/);
   });
 });
 

@@ -64,15 +64,11 @@ function walletNames(options: Record<string, unknown>): string[] {
 
 /**
  * Shows the test checkout for `options` (the gateway's options map) and resolves with the
- * outcome picked. Rejects, showing nothing, when the amount is not a positive whole number of paise.
+ * outcome picked. Throws at once, showing nothing, when the amount is not a positive whole
+ * number of paise: the checkout then never opened.
  */
 export function showCheckoutSheet(options: Record<string, unknown>): Promise<CheckoutSheetOutcome> {
-  let paise: number;
-  try {
-    paise = amountInPaise(options.amount);
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  const paise = amountInPaise(options.amount);
   injectStyleOnce(STYLE_ID, CSS);
 
   return new Promise((resolve) => {
