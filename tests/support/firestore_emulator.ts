@@ -5,11 +5,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll } from 'vitest';
 import { createFirestoreDatabase } from '../../src/platform/firebase/firestore';
-import type { Database } from '../../src/platform/ports';
+import type { Auth, Database, User } from '../../src/platform/ports';
 
 const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
@@ -37,8 +37,11 @@ export interface FirestoreEmulator {
   port: number;
   /** A project id no one has used on this emulator yet. */
   newProject(): string;
-  /** A `Database` over the Firebase adapter on `projectId` (default: a new project). Anonymous without `as`. */
-  database(opts?: { projectId?: string; as?: EmulatorIdentity }): EmulatorDatabase;
+  /**
+   * A `Database` over the Firebase adapter on `projectId` (default: a new project). Anonymous
+   * without `as`; a function is asked at every call, for a client whose user changes.
+   */
+  database(opts?: { projectId?: string; as?: EmulatorIdentity | (() => EmulatorIdentity | undefined) }): EmulatorDatabase;
   /** Loads a rules text for `projectId`; a project without rules is open to everyone. */
   setRules(projectId: string, rules: string): Promise<void>;
   /** Deletes every document of `projectId`. */
@@ -123,16 +126,32 @@ export async function startFirestoreEmulator(jar: string, opts: { startTimeoutMs
     port,
     newProject: () => `demo-kelvora-${process.pid}-${++projects}`,
     database({ projectId = emulator.newProject(), as } = {}) {
-      const app = initializeApp({ apiKey: 'emulator-key', projectId, appId: '1:1:web:1' }, `firestore-emulator-${++apps}`);
-      const firestore = initializeFirestore(app, {});
-      connectFirestoreEmulator(firestore, host, port, as === undefined ? {} : { mockUserToken: mockToken(as) });
+      // One SDK instance per identity: the token is fixed when an instance connects.
+      const instances = new Map<string, { app: FirebaseApp; firestore: Firestore }>();
+      const instanceFor = (who: EmulatorIdentity | undefined) => {
+        const key = JSON.stringify(who ?? null);
+        let found = instances.get(key);
+        if (!found) {
+          const app = initializeApp({ apiKey: 'emulator-key', projectId, appId: '1:1:web:1' }, `firestore-emulator-${++apps}`);
+          const firestore = initializeFirestore(app, {});
+          connectFirestoreEmulator(firestore, host, port, who === undefined ? {} : { mockUserToken: mockToken(who) });
+          found = { app, firestore };
+          instances.set(key, found);
+        }
+        return found.firestore;
+      };
+      const identity = typeof as === 'function' ? as : () => as;
+      if (typeof as !== 'function') instanceFor(as);
       const handle: EmulatorDatabase = {
-        db: createFirestoreDatabase(() => firestore),
+        db: createFirestoreDatabase(() => instanceFor(identity())),
         projectId,
         async close() {
           if (!live.delete(handle)) return;
-          await terminate(firestore);
-          await deleteApp(app);
+          for (const { app, firestore } of instances.values()) {
+            await terminate(firestore);
+            await deleteApp(app);
+          }
+          instances.clear();
         },
       };
       live.add(handle);
@@ -162,6 +181,35 @@ export async function startFirestoreEmulator(jar: string, opts: { startTimeoutMs
     },
   };
   return emulator;
+}
+
+/** The ID token claims the hosted database would see for `user`. */
+export function identityOf(user: User | null): EmulatorIdentity | undefined {
+  if (!user) return undefined;
+  return {
+    uid: user.uid,
+    ...(user.email === null ? {} : { email: user.email }),
+    email_verified: user.emailVerified,
+    name: user.displayName ?? undefined,
+    firebase: { sign_in_provider: user.providerIds[0] ?? 'custom', identities: {} },
+  };
+}
+
+/**
+ * `device` with its documents on the emulator through the Firebase adapter, as whoever its
+ * accounts port has signed in. There is no Auth emulator here: the accounts stay the local
+ * cloud's (a real server), and the emulator gets that user in an unsigned token.
+ */
+export function withEmulatorDatabase<P extends { auth: Auth; db: Database; close(): void }>(device: P, emulator: FirestoreEmulator, projectId: string): P {
+  const handle = emulator.database({ projectId, as: () => identityOf(device.auth.currentUser()) });
+  return {
+    ...device,
+    db: handle.db,
+    close() {
+      device.close();
+      void handle.close();
+    },
+  };
 }
 
 /**
