@@ -88,10 +88,18 @@ export async function startFirestoreEmulator(jar: string, opts: { startTimeoutMs
   const port = await freePort();
   const base = `http://${host}:${port}`;
   const output: string[] = [];
+  // Java runs under a small shell that stops it when this process is gone, however it ends
+  // (a test worker killed by the runner runs no exit handler).
+  const watchdog = [
+    'java "$@" & j=$!',
+    'trap \'kill $j 2>/dev/null; wait $j; exit 0\' TERM INT',
+    'while kill -0 "$OWNER_PID" 2>/dev/null && kill -0 $j 2>/dev/null; do sleep 1 & wait $!; done',
+    'kill $j 2>/dev/null; wait $j',
+  ].join('\n');
   const child: ChildProcess = spawn(
-    'java',
-    ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    'sh',
+    ['-c', watchdog, 'sh', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', `--host=${host}`, `--port=${port}`],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, OWNER_PID: String(process.pid) } },
   );
   child.stdout?.on('data', (b: Buffer) => output.push(b.toString()));
   child.stderr?.on('data', (b: Buffer) => output.push(b.toString()));
@@ -103,8 +111,7 @@ export async function startFirestoreEmulator(jar: string, opts: { startTimeoutMs
     }),
   );
   const spawnFailure = new Promise<Error>((resolve) => child.once('error', resolve));
-  // A test worker that dies must not leave a Java process behind.
-  const killOnExit = () => child.kill('SIGKILL');
+  const killOnExit = () => child.kill('SIGTERM');
   process.once('exit', killOnExit);
 
   const deadline = Date.now() + (opts.startTimeoutMs ?? 20_000);
@@ -114,7 +121,7 @@ export async function startFirestoreEmulator(jar: string, opts: { startTimeoutMs
     if (exited) throw new Error(`The Firestore emulator stopped at start:\n${output.join('')}`);
     if (await answers(base)) break;
     if (Date.now() > deadline) {
-      child.kill('SIGKILL');
+      child.kill('SIGTERM');
       throw new Error(`The Firestore emulator did not answer on ${base}:\n${output.join('')}`);
     }
   }
@@ -170,13 +177,17 @@ export async function startFirestoreEmulator(jar: string, opts: { startTimeoutMs
       if (!res.ok) throw new Error(`Could not clear ${projectId} (${res.status}): ${await res.text()}`);
     },
     async stop() {
-      await Promise.all([...live].map((d) => d.close()));
-      process.removeListener('exit', killOnExit);
-      if (!exited) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-        await exit;
-        clearTimeout(timer);
+      try {
+        // An SDK instance that failed may never finish terminating: the emulator stops anyway.
+        await Promise.race([Promise.allSettled([...live].map((d) => d.close())), new Promise((r) => setTimeout(r, 5_000))]);
+      } finally {
+        process.removeListener('exit', killOnExit);
+        if (!exited) {
+          child.kill('SIGTERM');
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+          await exit;
+          clearTimeout(timer);
+        }
       }
     },
   };

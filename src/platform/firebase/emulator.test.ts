@@ -59,7 +59,8 @@ service cloud.firestore {
     describeDocumentSemantics({ db: () => main.db, otherClient: async () => sameProject() });
     describeContention(
       { clients: async (count) => Array.from({ length: count }, sameProject) as [Database, ...Database[]] },
-      { incrementers: 50, increments: 20, transactions: 20 },
+      // Fewer increments than on the local cloud: each client is an SDK instance of its own here.
+      { incrementers: 20, increments: 10, transactions: 20 },
     );
 
     it('an integer stays an integer and 4.0 stays a floating number', async () => {
