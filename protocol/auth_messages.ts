@@ -16,6 +16,7 @@ export const AUTH_MESSAGES = {
   'invalid-action-code': 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
   'network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   'internal-error': 'An internal error has occurred.',
+  'too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
 } as const;
 
 export type AuthCode = keyof typeof AUTH_MESSAGES;

@@ -18,10 +18,14 @@ function utf8Length(s: string): number {
 }
 export { utf8Length };
 
+/** A lone surrogate cannot be stored as UTF-8: two such ids would become one. */
+export const isWellFormed = (s: string): boolean => !/\p{Cs}/u.test(s);
+
 /** Why `segment` cannot be an id, or null when it can. */
 export function segmentProblem(segment: string): string | null {
   if (segment === '') return 'an id must not be empty';
   if (segment === '.' || segment === '..') return `"${segment}" is not a valid id`;
+  if (!isWellFormed(segment)) return 'an id must be well-formed Unicode (it holds a lone surrogate)';
   if (segment.length > 4 && segment.startsWith('__') && segment.endsWith('__')) return `ids of the form __id__ are reserved ("${segment}")`;
   if (utf8Length(segment) > LIMITS.segmentBytes) return 'an id must be at most 1500 bytes';
   return null;
@@ -58,6 +62,7 @@ export function lastSegment(path: string): string {
 /** Why `name` cannot be a field name, or null. */
 export function fieldNameProblem(name: string): string | null {
   if (name === '') return 'field names must not be empty';
+  if (!isWellFormed(name)) return 'field names must be well-formed Unicode (this one holds a lone surrogate)';
   if (name.length > 4 && name.startsWith('__') && name.endsWith('__')) return `field names of the form __name__ are reserved ("${name}")`;
   if (utf8Length(name) > LIMITS.fieldNameBytes) return 'a field name must be at most 1500 bytes';
   return null;

@@ -11,6 +11,12 @@ export const LIMITS = {
   requestBytes: 10 * 1_048_576,
   /** Writes in one batch or transaction. */
   writesPerCommit: 500,
+  /** Fields in one document, counting the fields of nested maps. */
+  fieldsPerDocument: 20_000,
+  /** Live reads one connection may hold open. */
+  listenersPerConnection: 1_000,
+  /** A query answer larger than this travels in several frames. */
+  answerPageBytes: 1_048_576,
   /** Depth of nested maps and arrays. */
   depth: 20,
   pathBytes: 6_144,
@@ -160,6 +166,8 @@ export interface WireError {
 
 export type ServerFrame =
   | { id: number | null; ok: unknown }
+  /** A page of a large query answer; the `ok` frame of the same id ends it with the last docs. */
+  | { id: number; part: WireDoc[] }
   | { id: number | null; err: WireError }
   | { ev: 'snap'; sub: number; doc: WireDoc }
   | { ev: 'snap'; sub: number; docs: WireDoc[] }

@@ -11,7 +11,9 @@ import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coin
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
+import { fromThisMachine, type StandInFences } from './fences';
 import { createHttpHandler } from './http';
+import { originAllowed } from './http/origin';
 import { Outbox } from './mail/outbox';
 import { Push } from './push/push';
 import type { AccessPolicy } from './rules/hook';
@@ -36,6 +38,14 @@ export interface CloudOptions {
   checkoutSecret?: string;
   /** Whether the checkout sandbox sends its webhook for each captured payment (default true). */
   sandboxWebhook?: boolean;
+  /** Origins besides the app's own whose pages may open the WebSocket (KELVORA_ALLOWED_ORIGINS). */
+  allowedOrigins?: readonly string[];
+  /** KELVORA_LOCAL_GOOGLE: 'open' serves the Google chooser to every peer, not this machine only. */
+  localGoogle?: 'loopback' | 'open';
+  /** KELVORA_SANDBOX_PAYMENTS: 'open' lets every peer press the sandbox's pay button. */
+  sandboxPayments?: 'loopback' | 'open';
+  /** Whether a peer address is this machine (tests play a phone with it). */
+  isLoopback?: (address: string) => boolean;
 }
 
 export interface RunningCloud {
@@ -75,11 +85,19 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
       log(`Administrator account ${adminEmail} already exists: KELVORA_ADMIN_PASSWORD is ignored (it sets the password only when the account is created).`);
     }
 
-    const ctx: CloudContext = { store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
+    const fences: StandInFences = { isLoopback: opts.isLoopback, localGoogle: opts.localGoogle, sandboxPayments: opts.sandboxPayments };
+    if (opts.localGoogle === 'open') {
+      log('Warning: KELVORA_LOCAL_GOOGLE=open: the local Google chooser signs in anyone on the network as any address they type.');
+    }
+    if (opts.sandboxPayments === 'open') {
+      log('Warning: KELVORA_SANDBOX_PAYMENTS=open: anyone on the network can buy coins with the sandbox pay button, which takes no money.');
+    }
+    const ctx: CloudContext = { fences, store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
+    const isLocal = (address: string) => fromThisMachine(address, fences);
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     const server = createServer(
-      createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log }),
+      createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
@@ -97,10 +115,17 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
+      // A page of another site must not speak for the player whose browser opened it.
+      if (!originAllowed(req.headers.origin, req.headers.host, opts.allowedOrigins ?? [])) {
+        const body = 'This origin may not connect to the local cloud (see KELVORA_ALLOWED_ORIGINS).';
+        socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+        return;
+      }
+      const remoteAddress = req.socket.remoteAddress ?? '';
       wss.handleUpgrade(req, socket, head, (ws) => {
         alive.set(ws, true);
         ws.on('pong', () => alive.set(ws, true));
-        new Connection(ctx, ws);
+        new Connection(ctx, ws, remoteAddress);
       });
     });
     const ping = setInterval(() => {

@@ -1,6 +1,7 @@
 // The local cloud's settings: environment variables, else a .env file, else defaults.
 import { existsSync, readFileSync } from 'node:fs';
 import { DEFAULT_ADMIN_EMAIL } from './app';
+import { parseAllowedOrigins } from './http/origin';
 
 export interface ServerSettings {
   port: number;
@@ -8,6 +9,15 @@ export interface ServerSettings {
   dataDir: string;
   adminEmail: string;
   adminPassword: string | undefined;
+  allowedOrigins: string[];
+  localGoogle: 'loopback' | 'open';
+  sandboxPayments: 'loopback' | 'open';
+}
+
+function fence(name: string, value: string | undefined): 'loopback' | 'open' {
+  if (value === undefined || value === 'loopback') return 'loopback';
+  if (value === 'open') return 'open';
+  throw new Error(`${name} must be "open" or "loopback", not "${value}"`);
 }
 
 /** KEY=value lines; # comments; values may be quoted. */
@@ -40,5 +50,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir: get('KELVORA_DATA_DIR') ?? './data',
     adminEmail: get('KELVORA_ADMIN_EMAIL') ?? DEFAULT_ADMIN_EMAIL,
     adminPassword: get('KELVORA_ADMIN_PASSWORD'),
+    allowedOrigins: parseAllowedOrigins(get('KELVORA_ALLOWED_ORIGINS')),
+    localGoogle: fence('KELVORA_LOCAL_GOOGLE', get('KELVORA_LOCAL_GOOGLE')),
+    sandboxPayments: fence('KELVORA_SANDBOX_PAYMENTS', get('KELVORA_SANDBOX_PAYMENTS')),
   };
 }

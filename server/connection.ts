@@ -13,8 +13,12 @@ import type { Outbox } from './mail/outbox';
 import { sendPasswordResetMail, sendVerificationMail } from './mail/templates';
 import type { Push } from './push/push';
 import type { AuthContext } from './rules/hook';
+import { sandboxPaymentsAllowed, SANDBOX_PAYMENTS_UNAVAILABLE } from './checkout/fence';
+import { localGoogleAllowed, GOOGLE_UNAVAILABLE, type StandInFences } from './fences';
 
 export interface CloudContext {
+  /** Who may use the development stand-ins (the Google chooser, the sandbox's pay button). */
+  fences: StandInFences;
   store: DocumentStore;
   listeners: Listeners;
   accounts: Accounts;
@@ -39,9 +43,15 @@ const BARRIERS = new Set([
   'push.refresh',
 ]);
 
-const MAX_LISTENERS = 10_000;
 /** A client that reads nothing while events pile up is cut off instead of filling memory. */
-const MAX_BUFFERED = 64 * 1_048_576;
+export const MAX_BUFFERED = 4 * 1_048_576;
+/** The largest query answer; it travels in pages of LIMITS.answerPageBytes. */
+export const ANSWER_BYTES = 16 * 1_048_576;
+
+/** A query answer sent page by page, each page once the one before has left. */
+class PagedAnswer {
+  constructor(readonly docs: readonly StoredDoc[]) {}
+}
 
 type Raw = { raw: string };
 type Handler = (conn: Connection, msg: Record<string, unknown>) => unknown;
@@ -82,8 +92,7 @@ const HANDLERS: Record<string, Handler> = {
     return wireDoc(path, conn.ctx.store.get(conn.auth, path));
   },
   'db.query'(conn, msg) {
-    const docs = conn.ctx.store.query(conn.auth, checkQuery(msg.query));
-    return { raw: `{"docs":[${docs.map((d) => wireDoc(d.path, d).raw).join(',')}]}` };
+    return new PagedAnswer(conn.ctx.store.query(conn.auth, checkQuery(msg.query), ANSWER_BYTES));
   },
   'db.count'(conn, msg) {
     return { count: conn.ctx.store.count(conn.auth, checkQuery(msg.query)) };
@@ -99,9 +108,6 @@ const HANDLERS: Record<string, Handler> = {
   'db.listen'(conn, msg) {
     const sub = msg.sub;
     if (!Number.isSafeInteger(sub)) throw invalid('Invalid listener id.');
-    if (conn.ctx.listeners.countFor(conn) >= MAX_LISTENERS) {
-      throw new CloudError('resource-exhausted', 'Too many live reads on this connection.');
-    }
     const t = msg.target as Record<string, unknown> | null;
     if (typeof t !== 'object' || t === null) throw invalid('Invalid listen target.');
     if ('doc' in t) conn.ctx.listeners.listen(conn, sub as number, { doc: checkDocPath(t.doc) });
@@ -121,17 +127,17 @@ const HANDLERS: Record<string, Handler> = {
     return conn.signedIn(session, refreshToken);
   },
   async 'auth.signIn'(conn, msg) {
-    const { session, refreshToken } = await conn.ctx.accounts.signIn(msg.email, msg.password);
+    const { session, refreshToken } = await conn.ctx.accounts.signIn(msg.email, msg.password, conn.remoteAddress);
     return conn.signedIn(session, refreshToken);
   },
   async 'auth.signInWithCredential'(conn, msg) {
-    const { session, refreshToken } = await conn.ctx.accounts.signInWithCredential(credentialOf(msg.credential));
+    const { session, refreshToken } = await conn.ctx.accounts.signInWithCredential(credentialOf(msg.credential), conn.remoteAddress);
     return conn.signedIn(session, refreshToken);
   },
   async 'auth.link'(conn, msg) {
     const s = conn.requireSession();
     const account = await conn.ctx.accounts.link(s.account.uid, credentialOf(msg.credential));
-    conn.setSession({ account, provider: s.provider }, conn.refreshToken);
+    conn.setSession({ ...s, account }, conn.refreshToken);
     return { user: Accounts.toWire(account) };
   },
   'auth.methods'(conn, msg) {
@@ -140,7 +146,7 @@ const HANDLERS: Record<string, Handler> = {
   'auth.updateProfile'(conn, msg) {
     const s = conn.requireSession();
     const account = conn.ctx.accounts.updateDisplayName(s.account.uid, msg.displayName ?? null);
-    conn.setSession({ account, provider: s.provider }, conn.refreshToken);
+    conn.setSession({ ...s, account }, conn.refreshToken);
     return { user: Accounts.toWire(account) };
   },
   'auth.reload'(conn) {
@@ -150,7 +156,7 @@ const HANDLERS: Record<string, Handler> = {
       conn.setSession(null, null);
       throw authError('user-token-expired');
     }
-    conn.setSession({ account, provider: s.provider }, conn.refreshToken);
+    conn.setSession({ ...s, account }, conn.refreshToken);
     return { user: Accounts.toWire(account) };
   },
   'auth.sendVerification'(conn) {
@@ -176,6 +182,8 @@ const HANDLERS: Record<string, Handler> = {
     return conn.ctx.accounts.idToken(conn.requireSession());
   },
   'google.mintToken'(conn, msg) {
+    // The chooser signs any address it is given: only for this machine unless opened.
+    if (!localGoogleAllowed(conn.remoteAddress, conn.ctx.fences)) throw new CloudError('operation-not-allowed', GOOGLE_UNAVAILABLE);
     return conn.ctx.accounts.mintGoogleToken(msg.email, msg.displayName);
   },
 
@@ -193,6 +201,10 @@ const HANDLERS: Record<string, Handler> = {
 
   // ---------- checkout sandbox ----------
   'checkout.record'(conn, msg) {
+    // A recorded sandbox success buys real coins in this wallet: it is fenced like the chooser.
+    if (msg.outcome === 'success' && !sandboxPaymentsAllowed(conn.remoteAddress, conn.ctx.fences)) {
+      throw new CloudError('failed-precondition', SANDBOX_PAYMENTS_UNAVAILABLE);
+    }
     return conn.ctx.payments.record(conn.auth?.uid ?? null, msg);
   },
 };
@@ -207,6 +219,8 @@ export class Connection {
   constructor(
     readonly ctx: CloudContext,
     private readonly ws: WebSocket,
+    /** The peer's address as the socket saw it. */
+    readonly remoteAddress: string,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
     ws.on('close', () => this.onClose());
@@ -217,7 +231,11 @@ export class Connection {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
       this.ctx.log('closing a connection that does not read its events');
-      this.ws.terminate();
+      this.closed = true;
+      this.onClose();
+      // The close frame queues behind what is unread; a peer that never reads is dropped soon after.
+      this.ws.close(1008, `More than ${MAX_BUFFERED / 1_048_576} MiB of frames left unread: reconnect and read faster.`);
+      setTimeout(() => this.ws.terminate(), 5_000).unref();
       return false;
     }
     try {
@@ -246,9 +264,12 @@ export class Connection {
     return this.session;
   }
 
+  private dropped = false;
+
   private onClose(): void {
-    if (this.closed) return;
     this.closed = true;
+    if (this.dropped) return;
+    this.dropped = true;
     this.ctx.listeners.dropConnection(this);
     this.ctx.push.drop(this);
   }
@@ -308,7 +329,42 @@ export class Connection {
     }
   }
 
+  /** Pages of about LIMITS.answerPageBytes; each waits until the one before has been written out. */
+  private async sendPaged(id: number | null, docs: readonly StoredDoc[]): Promise<void> {
+    let page: string[] = [];
+    let bytes = 0;
+    for (const d of docs) {
+      const json = wireDoc(d.path, d).raw;
+      if (page.length && bytes + json.length > LIMITS.answerPageBytes) {
+        const frame = `{"id":${id},"part":[${page.join(',')}]}`;
+        page = [];
+        bytes = 0;
+        if (!(await this.sendAndDrain(frame))) return;
+      }
+      page.push(json);
+      bytes += json.length;
+    }
+    this.sendRaw(`{"id":${id},"ok":{"docs":[${page.join(',')}]}}`);
+  }
+
+  /** Sends and resolves once the frame has left for the socket; false when the connection is gone. */
+  private sendAndDrain(frame: string): Promise<boolean> {
+    if (!this.sendRaw(frame)) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.closed) resolve(false);
+        else if (this.ws.bufferedAmount <= LIMITS.answerPageBytes) resolve(true);
+        else setTimeout(check, 5);
+      };
+      check();
+    });
+  }
+
   private reply(id: number | null, result: unknown, error: unknown): void {
+    if (error === null && result instanceof PagedAnswer) {
+      void this.sendPaged(id, result.docs);
+      return;
+    }
     if (error === null) {
       const body = result !== null && typeof result === 'object' && 'raw' in result ? (result as Raw).raw : JSON.stringify(result ?? null);
       this.sendRaw(`{"id":${id},"ok":${body}}`);

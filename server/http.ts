@@ -21,6 +21,8 @@ export interface HttpContext {
   /** The coin purchase's endpoints. */
   coins?: CoinEndpoints;
   log(line: string): void;
+  /** Whether a peer address is this machine (the outbox answers it only). */
+  isLocal(address: string): boolean;
 }
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {

@@ -6,7 +6,7 @@ import { TextField } from './components/ui/text_field';
 import { AccountPage, ORANGE, banner, centreRow, infoBox, link, FormBusy, TextMessage } from './components/account/account_page';
 import { EmailIcon, LockResetIcon } from './components/icons/account_icons';
 import { useMounted } from './components/lifecycle';
-import { useNavigator } from './navigation';
+import { removeAll, useNavigator } from './navigation';
 import { auth, AuthError } from './platform';
 import type { Auth } from './platform';
 
@@ -77,7 +77,8 @@ export function ForgotPasswordScreen() {
     }
   };
 
-  const _navigateToLogin = () => void nav.pushReplacementNamed('/login');
+  // One login screen: the one this page was opened from is replaced too.
+  const _navigateToLogin = () => void nav.pushNamedAndRemoveUntil('/login', removeAll);
 
   return (
     <AccountPage top={<AppBar transparent title="Reset Password" onBack={() => nav.pop()} />}>

@@ -6,7 +6,7 @@ import { TextField } from './components/ui/text_field';
 import { AMBER, AccountPage, GOLD, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
 import { GiftIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
-import { useNavigator } from './navigation';
+import { removeAll, useNavigator } from './navigation';
 import { auth, db, limit, where } from './platform';
 import type { Auth, Database } from './platform';
 import { increment } from './platform';
@@ -137,7 +137,7 @@ export function ReferralInputScreen() {
       if (out.kind === 'success') {
         setSuccess(out.message);
         setDone(true);
-        later(() => void nav.pushReplacementNamed('/home'), NEXT_SCREEN_DELAY_MS);
+        later(() => void nav.pushNamedAndRemoveUntil('/home', removeAll), NEXT_SCREEN_DELAY_MS);
       } else if (out.kind === 'error') setError(out.message);
     } finally {
       if (mounted.current) setLoading(false);
@@ -150,7 +150,7 @@ export function ReferralInputScreen() {
       const out = await _skipReferralCode();
       if (!mounted.current) return;
       if (out.kind === 'error') setError(out.message);
-      else void nav.pushReplacementNamed('/home');
+      else void nav.pushNamedAndRemoveUntil('/home', removeAll);
     } finally {
       if (mounted.current) setLoading(false);
     }

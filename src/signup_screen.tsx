@@ -8,7 +8,7 @@ import { TextField } from './components/ui/text_field';
 import { AccountPage, GREEN, RED, banner, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
 import { CheckCircleIcon, CircleIcon, EmailIcon, LockIcon, PersonIcon, PhoneIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
-import { useNavigator } from './navigation';
+import { removeAll, useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, Database, GoogleSignIn } from './platform';
 import { USERS, signupAccountRecord } from './records/account';
@@ -181,7 +181,8 @@ export function SignupScreen() {
       else {
         setSuccess(out.message);
         setDone(true);
-        later(() => void nav.pushReplacementNamed('/referral-input'), NEXT_SCREEN_DELAY_MS);
+        // The player is signed in now: no login screen may stay below for back to return to.
+        later(() => void nav.pushNamedAndRemoveUntil('/referral-input', removeAll), NEXT_SCREEN_DELAY_MS);
       }
     } finally {
       if (mounted.current) setLoading(false);
@@ -227,7 +228,7 @@ export function SignupScreen() {
       </form>
       <div style={centreRow}>
         <span style={{ fontSize: 19 }}>Already have an account? </span>
-        <button type="button" style={{ ...link, fontWeight: 700 }} onClick={() => void nav.pushReplacementNamed('/login')}>
+        <button type="button" style={{ ...link, fontWeight: 700 }} onClick={() => void nav.pushNamedAndRemoveUntil('/login', removeAll)}>
           Login Now
         </button>
       </div>

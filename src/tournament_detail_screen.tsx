@@ -28,7 +28,7 @@ export interface TournamentDetailScreenProps {
 const pageStyle = { minHeight: '100dvh', background: darkGradient, color: '#fff' } as const;
 
 function _buildTournamentImage(text: string) {
-  const placeholder = <Placeholder height={170} icon={<TrophyIcon size={50} />} iconColor={YELLOW} caption="Tournament Image" />;
+  const placeholder = <Placeholder height={170} icon={<TrophyIcon size={50} />} iconColor={YELLOW} label="Tournament Image" />;
   const source = detailPictureSource(text);
   return (
     <div style={{ borderRadius: 16, overflow: 'hidden' }}>

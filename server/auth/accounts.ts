@@ -7,6 +7,7 @@ import { CloudError } from '../errors';
 import type { AuthContext } from '../rules/hook';
 import type { Sqlite } from '../sqlite';
 import { hashPassword, verifyPassword } from './passwords';
+import { FailureThrottle } from './throttle';
 import { randomToken, type TokenSigner } from './tokens';
 
 export const authError = (code: AuthCode, extra: { email?: string } = {}): CloudError => new CloudError(code, AUTH_MESSAGES[code], extra);
@@ -24,11 +25,19 @@ export interface Account {
 export interface Session {
   account: Account;
   provider: string;
+  /** The stored session this one resumes (the hash of its refresh token). */
+  sid?: string;
 }
 
 const ID_TOKEN_SECONDS = 3600;
 const GOOGLE_TOKEN_SECONDS = 3600;
 const ACTION_CODE_MS = 60 * 60 * 1000;
+/** Failed sign-ins before an account, or a peer address, must wait out the window. */
+export const SIGN_IN_FAILURES_PER_ACCOUNT = 10;
+export const SIGN_IN_FAILURES_PER_PEER = 30;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Verification or reset mails one address may be sent in an hour (each kind). */
+export const MAILS_PER_ADDRESS_PER_HOUR = 5;
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url');
@@ -56,11 +65,16 @@ function checkNewPassword(password: unknown): string {
 
 export class Accounts {
   private readonly st;
+  private readonly perAccount: FailureThrottle;
+  private readonly perPeer: FailureThrottle;
 
   constructor(
     private readonly db: Sqlite,
     private readonly signer: TokenSigner,
+    now: () => number = Date.now,
   ) {
+    this.perAccount = new FailureThrottle(SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_WINDOW_MS, now);
+    this.perPeer = new FailureThrottle(SIGN_IN_FAILURES_PER_PEER, SIGN_IN_WINDOW_MS, now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, display_name TEXT, phone_number TEXT,
@@ -74,7 +88,8 @@ export class Accounts {
       CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
       CREATE TABLE IF NOT EXISTS action_codes (
         code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, mode TEXT NOT NULL, email TEXT,
-        expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);`);
+        expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX IF NOT EXISTS action_codes_email ON action_codes (email, mode, expires_at);`);
     this.st = {
       byUid: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
       byEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
@@ -97,6 +112,7 @@ export class Accounts {
       code: db.prepare('SELECT * FROM action_codes WHERE code_hash = ?'),
       useCode: db.prepare('UPDATE action_codes SET used = 1 WHERE code_hash = ? AND used = 0'),
       pruneCodes: db.prepare('DELETE FROM action_codes WHERE expires_at < ?'),
+      recentCodes: db.prepare('SELECT COUNT(*) AS n FROM action_codes WHERE email = ? AND mode = ? AND expires_at > ?'),
     };
   }
 
@@ -150,15 +166,17 @@ export class Accounts {
   // ---------- sessions ----------
   private startSession(account: Account, provider: string): { session: Session; refreshToken: string } {
     const refreshToken = randomToken();
-    this.st.addSession.run(sha256(refreshToken), account.uid, provider, Date.now());
-    return { session: { account, provider }, refreshToken };
+    const sid = sha256(refreshToken);
+    this.st.addSession.run(sid, account.uid, provider, Date.now());
+    return { session: { account, provider, sid }, refreshToken };
   }
 
   resume(refreshToken: unknown): Session | null {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) return null;
-    const r = this.st.session.get(sha256(refreshToken)) as { uid: string; provider: string } | undefined;
+    const sid = sha256(refreshToken);
+    const r = this.st.session.get(sid) as { uid: string; provider: string } | undefined;
     const account = r ? this.get(r.uid) : null;
-    return account && r ? { account, provider: r.provider } : null;
+    return account && r ? { account, provider: r.provider, sid } : null;
   }
 
   endSession(refreshToken: unknown): void {
@@ -176,6 +194,7 @@ export class Accounts {
         email_verified: a.emailVerified,
         name: a.displayName,
         firebase: { sign_in_provider: s.provider },
+        sid: s.sid,
       },
       ID_TOKEN_SECONDS,
     );
@@ -186,6 +205,17 @@ export class Accounts {
   verifyIdToken(token: unknown): Account | null {
     const claims = this.signer.verify('id', token);
     return claims && typeof claims.uid === 'string' ? this.get(claims.uid) : null;
+  }
+
+  /**
+   * The account of a valid ID token whose session is still open, or null: a token stops
+   * authorising anything once its session signs out or a new password ends it.
+   */
+  verifyLiveIdToken(token: unknown): Account | null {
+    const claims = this.signer.verify('id', token);
+    if (!claims || typeof claims.uid !== 'string' || typeof claims.sid !== 'string') return null;
+    const r = this.st.session.get(claims.sid) as { uid: string } | undefined;
+    return r && r.uid === claims.uid ? this.get(claims.uid) : null;
   }
 
   // ---------- signing up and in ----------
@@ -212,12 +242,23 @@ export class Accounts {
     return this.get(uid)!;
   }
 
-  async signIn(rawEmail: unknown, rawPassword: unknown): Promise<{ session: Session; refreshToken: string }> {
+  /** `peer`: the address the attempt came from, throttled beside the account. */
+  async signIn(rawEmail: unknown, rawPassword: unknown, peer = ''): Promise<{ session: Session; refreshToken: string }> {
     const email = normalEmail(rawEmail);
     if (typeof rawPassword !== 'string' || rawPassword === '') throw authError('missing-password');
+    const accountKey = `account:${email}`;
+    const peerKey = `peer:${peer}`;
+    // Refused before the password is looked at: a throttled account cannot be guessed at.
+    if (this.perAccount.blocked(accountKey) || (peer !== '' && this.perPeer.blocked(peerKey))) throw authError('too-many-requests');
+    const failed = (code: 'user-not-found' | 'wrong-password'): CloudError => {
+      this.perAccount.fail(accountKey);
+      if (peer !== '') this.perPeer.fail(peerKey);
+      return authError(code);
+    };
     const account = this.byEmail(email);
-    if (!account) throw authError('user-not-found');
-    if (!account.passwordHash || !(await verifyPassword(rawPassword, account.passwordHash))) throw authError('wrong-password');
+    if (!account) throw failed('user-not-found');
+    if (!account.passwordHash || !(await verifyPassword(rawPassword, account.passwordHash))) throw failed('wrong-password');
+    this.perAccount.clear(accountKey);
     return this.startSession(account, 'password');
   }
 
@@ -238,8 +279,8 @@ export class Accounts {
     return { email: claims.email, name: typeof claims.name === 'string' ? claims.name : null };
   }
 
-  async signInWithCredential(cred: WireCredential): Promise<{ session: Session; refreshToken: string }> {
-    if (cred.providerId === 'password') return this.signIn(cred.email, cred.password);
+  async signInWithCredential(cred: WireCredential, peer = ''): Promise<{ session: Session; refreshToken: string }> {
+    if (cred.providerId === 'password') return this.signIn(cred.email, cred.password, peer);
     if (cred.providerId !== 'google.com') throw authError('invalid-credential');
     const g = this.googleIdentity(cred);
     const linked = this.st.byProvider.get('google.com', g.email) as { uid: string } | undefined;
@@ -299,9 +340,13 @@ export class Accounts {
   }
 
   // ---------- mailed action codes ----------
+  /** A new code for a mail; too-many-requests once the address has had its mails for the hour. */
   actionCode(uid: string, mode: 'verifyEmail' | 'resetPassword', email: string): string {
-    const code = randomToken();
     this.st.pruneCodes.run(Date.now());
+    // A code lives one hour, so the unexpired ones are the mails of the last hour.
+    const recent = (this.st.recentCodes.get(email, mode, Date.now()) as { n: number }).n;
+    if (recent >= MAILS_PER_ADDRESS_PER_HOUR) throw authError('too-many-requests');
+    const code = randomToken();
     this.st.addCode.run(sha256(code), uid, mode, email, Date.now() + ACTION_CODE_MS);
     return code;
   }
@@ -346,4 +391,12 @@ export class Accounts {
     if (!account) throw authError('user-not-found');
     return account;
   }
+}
+
+/**
+ * The account behind `token` when it is a valid ID token of a session that is still open; null
+ * otherwise. Every endpoint that a token authorises checks it this way.
+ */
+export function verifyLiveIdToken(accounts: Accounts, token: unknown): Account | null {
+  return accounts.verifyLiveIdToken(token);
 }

@@ -62,7 +62,7 @@ export function localCoinServices(ctx: LocalCoinContext): CoinServices {
   };
   return {
     async verifyIdToken(token) {
-      const account = ctx.accounts.verifyIdToken(token);
+      const account = ctx.accounts.verifyLiveIdToken(token);
       return account ? { uid: account.uid, email: account.email } : null;
     },
     store: localCoinStore(ctx.store),

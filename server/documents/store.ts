@@ -4,11 +4,11 @@
 // failed request leaves nothing behind and does not disturb its neighbours.
 import { lastSegment, parentOf } from '../../protocol/paths';
 import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestamp, type WireValue, type WriteOp } from '../../protocol/wire';
-import { CloudError, invalid, PERMISSION_DENIED } from '../errors';
+import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
-import { evaluate, type StoredDoc } from './query';
-import { applyWrite } from './writes';
+import { evaluate, matches, type StoredDoc } from './query';
+import { applyWrite, checkFieldCount, tooLarge } from './writes';
 import { doubleValue, documentSize, getField, isIntegerValue, kindOf, numberOf } from './values';
 
 export interface CommitRequest {
@@ -32,12 +32,25 @@ interface Pending {
 }
 
 const MAX_GROUP = 1000;
-const CACHE_LIMIT = 50_000;
+/** What the parsed documents kept in memory may take, roughly: bounded by bytes, not by count. */
+const CACHE_BYTES = 48 * 1_048_576;
+/** A query may look through this much matching data before its answer is cut to its order and limit. */
+const SCAN_BYTES = 64 * 1_048_576;
+
+/** Rough memory of a cached entry: the stored text and its parsed tree. */
+const cost = (path: string, doc: StoredDoc | null): number => 64 + path.length * 2 + (doc ? doc.raw.length * 3 : 0);
+
+export const answerTooLarge = (limit: number): CloudError =>
+  new CloudError(
+    'resource-exhausted',
+    `The query's answer would be larger than ${Math.round(limit / 1_048_576)} MiB: ask for fewer documents (a filter or a limit).`,
+  );
 
 export class DocumentStore {
   private version: number;
   private lastMicros = 0;
   private cache = new Map<string, StoredDoc | null>();
+  private cacheBytes = 0;
   private queue: Pending[] = [];
   private scheduled = false;
   private closed = false;
@@ -57,6 +70,7 @@ export class DocumentStore {
     this.st = {
       get: db.prepare('SELECT data, version FROM docs WHERE parent = ? AND id = ?'),
       list: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
+      scan: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       listLimit: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id LIMIT ?'),
       put: db.prepare('INSERT INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
       del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
@@ -82,8 +96,27 @@ export class DocumentStore {
   }
 
   private remember(path: string, doc: StoredDoc | null): void {
-    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+    const old = this.cache.get(path);
+    if (old !== undefined) {
+      this.cache.delete(path);
+      this.cacheBytes -= cost(path, old);
+    }
+    const c = cost(path, doc);
+    // A document too large for a fair share is read from the disk each time instead.
+    if (c > CACHE_BYTES / 16) return;
     this.cache.set(path, doc);
+    this.cacheBytes += c;
+    // The oldest entries go first (a Map keeps insertion order).
+    for (const [p, d] of this.cache) {
+      if (this.cacheBytes <= CACHE_BYTES) break;
+      this.cache.delete(p);
+      this.cacheBytes -= cost(p, d);
+    }
+  }
+
+  private clearCache(): void {
+    this.cache.clear();
+    this.cacheBytes = 0;
   }
 
   /** The committed document, without asking the policy. */
@@ -108,10 +141,32 @@ export class DocumentStore {
     return rows.map((r) => this.row(`${collection}/${r.id}`, r.data, r.version));
   }
 
-  /** The result of `q`, without asking the policy. */
-  evaluate(q: WireQuery): StoredDoc[] {
-    if (q.filters.length === 0 && !q.orderBy && !q.startAfter && q.limit !== null) return this.list(q.collection, q.limit);
-    return evaluate(q, this.list(q.collection));
+  /**
+   * The result of `q`, without asking the policy. Rows stream from the disk and only matching
+   * ones are kept; an answer (or, for an ordered query, the matching data) past `maxBytes`
+   * is refused with resource-exhausted.
+   */
+  evaluate(q: WireQuery, maxBytes = Infinity): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    let bytes = 0;
+    // Without an order the answer is the first matches in id order: the scan stops at the limit.
+    const ordered = q.orderBy !== null;
+    const scanBound = ordered ? Math.max(maxBytes, SCAN_BYTES) : maxBytes;
+    for (const r of this.st.scan.iterate(q.collection) as IterableIterator<{ id: string; data: string; version: number }>) {
+      const doc = this.row(`${q.collection}/${r.id}`, r.data, r.version);
+      if (!matches(q, doc)) continue;
+      out.push(doc);
+      bytes += doc.raw.length;
+      if (bytes > scanBound) throw answerTooLarge(maxBytes);
+      if (!ordered && q.limit !== null && out.length >= q.limit) break;
+    }
+    const result = evaluate(q, out);
+    if (ordered && maxBytes !== Infinity) {
+      let answer = 0;
+      for (const d of result) answer += d.raw.length;
+      if (answer > maxBytes) throw answerTooLarge(maxBytes);
+    }
+    return result;
   }
 
   allowsRead(req: ReadRequest): boolean {
@@ -129,8 +184,8 @@ export class DocumentStore {
     return doc;
   }
 
-  query(auth: AuthContext | null, q: WireQuery): StoredDoc[] {
-    const docs = this.evaluate(q);
+  query(auth: AuthContext | null, q: WireQuery, maxBytes = Infinity): StoredDoc[] {
+    const docs = this.evaluate(q, maxBytes);
     if (!this.allowsRead({ kind: 'list', auth, path: q.collection, query: q, docs })) {
       throw new CloudError('permission-denied', PERMISSION_DENIED);
     }
@@ -250,7 +305,7 @@ export class DocumentStore {
 
   private failAll(group: Pending[], e: unknown): void {
     this.log(`commit failed: ${(e as Error).message}`);
-    this.cache.clear();
+    this.clearCache();
     for (const p of group) p.reject(new CloudError('unavailable', 'The write could not be stored; try again.'));
   }
 
@@ -259,6 +314,8 @@ export class DocumentStore {
     const lookup = (path: string): StoredDoc | null => (overlay.has(path) ? overlay.get(path)! : this.peek(path));
     for (const r of req.reads) {
       const cur = lookup(r.path);
+      // A read check answers whether the document changed: it is a read, and the policy comes first.
+      if (!req.trusted && !this.allowsRead({ kind: 'get', auth: req.auth, path: r.path, doc: cur })) throw new CloudError('permission-denied', PERMISSION_DENIED);
       if ((cur ? cur.version : 0) !== r.version) {
         throw new CloudError('aborted', 'The transaction was aborted: a document it read has changed since. Try again.');
       }
@@ -270,15 +327,22 @@ export class DocumentStore {
       if (!before.has(w.path)) before.set(w.path, lookup(w.path));
       const prior = before.get(w.path);
       const cur = after.has(w.path) ? after.get(w.path)! : prior ? (JSON.parse(prior.raw) as WireMap) : null;
-      after.set(w.path, applyWrite(cur, w, now));
+      try {
+        after.set(w.path, applyWrite(cur, w, now));
+      } catch (e) {
+        // "No document to update" tells whether it exists: only to those who may read it.
+        if (e instanceof CloudError && e.code === 'not-found' && !req.trusted && !this.allowsRead({ kind: 'get', auth: req.auth, path: w.path, doc: null })) {
+          throw new CloudError('permission-denied', PERMISSION_DENIED);
+        }
+        throw e;
+      }
     }
     const raws = new Map<string, string>();
     for (const [path, data] of after) {
       if (!data) continue;
       const size = documentSize(path, data);
-      if (size > LIMITS.documentBytes) {
-        throw invalid(`Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${LIMITS.documentBytes} bytes.`);
-      }
+      if (size > LIMITS.documentBytes) throw tooLarge(path, size);
+      checkFieldCount(path, data);
       raws.set(path, JSON.stringify(data));
     }
     const getBefore = (path: string) => lookup(path)?.data ?? null;

@@ -214,6 +214,45 @@ export function compareValues(a: WireValue, b: WireValue): number {
 
 export const valuesEqual = (a: WireValue, b: WireValue): boolean => compareValues(a, b) === 0;
 
+/** A text equal for two values exactly when `valuesEqual` holds, so that sets of values cost one pass. */
+export function valueKey(v: WireValue): string {
+  switch (kindOf(v)) {
+    case 'null':
+      return 'z';
+    case 'boolean':
+      return v ? 'b1' : 'b0';
+    case 'number': {
+      const n = numberOf(v);
+      // Integers and floating numbers compare by value; -0 equals 0 and NaN equals NaN.
+      return Number.isNaN(n) ? 'nNaN' : `n${n === 0 ? 0 : n}`;
+    }
+    case 'timestamp': {
+      const [s, ns] = (v as WireTimestamp).$t;
+      return `t${s}.${ns}`;
+    }
+    case 'string':
+      return `s${JSON.stringify(v)}`;
+    case 'array':
+      return `a[${(v as WireValue[]).map(valueKey).join(',')}]`;
+    case 'map': {
+      const fields = mapFields(v);
+      const keys = Object.keys(fields).sort(compareStrings);
+      return `m{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(fields[k]!)}`).join(',')}}`;
+    }
+  }
+}
+
+/** Fields of a document as the hosted database counts them: every field of every nested map. */
+export function countFields(fields: WireMap): number {
+  let n = 0;
+  for (const key of Object.keys(fields)) {
+    n++;
+    const v = fields[key]!;
+    if (v !== null && typeof v === 'object' && !Array.isArray(v) && kindOf(v) === 'map') n += countFields(mapFields(v));
+  }
+  return n;
+}
+
 // ---------- size (as the hosted database counts storage) ----------
 export function valueSize(v: WireValue): number {
   switch (kindOf(v)) {

@@ -1,5 +1,5 @@
 // Write operations: checked as they arrive, then applied to a document's fields at commit.
-import { parsePath } from '../../protocol/paths';
+import { parsePath, utf8Length } from '../../protocol/paths';
 import { LIMITS, type ReadCheck, type WireMap, type WireTimestamp, type WireTransform, type WireValue, type WriteOp } from '../../protocol/wire';
 import { CloudError, invalid } from '../errors';
 import {
@@ -8,13 +8,15 @@ import {
   doubleValue,
   getField,
   isIntegerValue,
+  countFields,
   isTransform,
   kindOf,
   mapFields,
   mapValue,
   numberOf,
   setField,
-  valuesEqual,
+  valueKey,
+  valueSize,
 } from './values';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -29,6 +31,7 @@ export function checkDocPath(path: unknown): string {
 
 function checkFieldPath(raw: unknown): string[] {
   if (!Array.isArray(raw) || raw.length === 0 || raw.some((s) => typeof s !== 'string')) throw invalid('Invalid field path.');
+  if (raw.length > LIMITS.depth) throw invalid(`A field path has at most ${LIMITS.depth} parts.`);
   checkFields(Object.fromEntries(raw.map((s) => [s, null])), '', 0, false);
   return raw as string[];
 }
@@ -57,24 +60,37 @@ function checkWrite(w: unknown): WriteOp {
       if (!isPlainObject(w.data)) throw invalid('set needs a map of fields.');
       if (w.merge !== undefined && typeof w.merge !== 'boolean') throw invalid('merge must be true or false.');
       checkFields(w.data, '', 1, true);
+      // Refused before any merging: the stored document would hold at least these fields.
+      checkDocumentBound(path, countFields(w.data as WireMap), sizeWithoutTransforms(w.data as WireMap));
       return { kind: 'set', path, data: w.data as WireMap, merge: w.merge === true };
     case 'update': {
       if (!Array.isArray(w.fields)) throw invalid('update needs a list of fields.');
+      if (w.fields.length > LIMITS.fieldsPerDocument) throw tooManyFields(path, w.fields.length);
       const fields: [string[], WireValue | WireTransform][] = [];
-      const seen: string[] = [];
+      // Whole paths and their proper prefixes seen so far: a conflict is found in one pass.
+      const whole = new Set<string>();
+      const prefixes = new Set<string>();
+      let bytes = 0;
       for (const entry of w.fields) {
         if (!Array.isArray(entry) || entry.length !== 2) throw invalid('Invalid update field.');
         const fp = checkFieldPath(entry[0]);
         const key = fp.join('\u0000');
-        for (const other of seen) {
-          if (other === key || other.startsWith(key + '\u0000') || key.startsWith(other + '\u0000')) {
-            throw invalid(`Field "${fp.join('.')}" conflicts with another field of the same update.`);
-          }
+        let conflict = whole.has(key) || prefixes.has(key);
+        let prefix = '';
+        for (let i = 0; i < fp.length - 1 && !conflict; i++) {
+          prefix = i === 0 ? fp[0]! : `${prefix}\u0000${fp[i]!}`;
+          if (whole.has(prefix)) conflict = true;
+          prefixes.add(prefix);
         }
-        seen.push(key);
+        if (conflict) throw invalid(`Field "${fp.join('.')}" conflicts with another field of the same update.`);
+        whole.add(key);
         checkValue(entry[1], fp.join('.'), 1, true, false);
-        fields.push([fp, entry[1] as WireValue | WireTransform]);
+        const value = entry[1] as WireValue | WireTransform;
+        for (const s of fp) bytes += utf8Length(s) + 1;
+        if (!isTransform(value)) bytes += valueSize(value);
+        fields.push([fp, value]);
       }
+      checkDocumentBound(path, 0, bytes);
       return { kind: 'update', path, fields };
     }
     case 'delete':
@@ -82,6 +98,36 @@ function checkWrite(w: unknown): WriteOp {
     default:
       throw invalid(`Unknown write kind "${String(w.kind)}".`);
   }
+}
+
+const tooManyFields = (path: string, n: number): CloudError =>
+  invalid(`Document "${path}" cannot be written because it would hold ${n} fields, more than the maximum of ${LIMITS.fieldsPerDocument}.`);
+
+export const tooLarge = (path: string, size: number): CloudError =>
+  invalid(`Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${LIMITS.documentBytes} bytes.`);
+
+/** Refuses a write whose own fields already pass a document's limits. */
+function checkDocumentBound(path: string, fieldCount: number, bytes: number): void {
+  if (fieldCount > LIMITS.fieldsPerDocument) throw tooManyFields(path, fieldCount);
+  if (bytes > LIMITS.documentBytes) throw tooLarge(path, bytes);
+}
+
+/** The stored size of `fields` leaving out field values (their results are known only at commit). */
+function sizeWithoutTransforms(fields: WireMap): number {
+  let n = 0;
+  for (const key of Object.keys(fields)) {
+    const v = fields[key] as WireValue | WireTransform;
+    if (isTransform(v)) continue;
+    n += utf8Length(key) + 1;
+    n += v !== null && typeof v === 'object' && !Array.isArray(v) && kindOf(v) === 'map' ? sizeWithoutTransforms(mapFields(v)) : valueSize(v);
+  }
+  return n;
+}
+
+/** After applying: the document's field count, as the hosted database limits it. */
+export function checkFieldCount(path: string, doc: WireMap): void {
+  const n = countFields(doc);
+  if (n > LIMITS.fieldsPerDocument) throw tooManyFields(path, n);
 }
 
 // ---------- applying ----------
@@ -128,7 +174,15 @@ function applyTransform(doc: WireMap, { path, t }: Transform, now: WireTimestamp
   } else {
     const base = getField(doc, path);
     const out: WireValue[] = base !== undefined && Array.isArray(base) ? [...base] : [];
-    for (const item of t.$au) if (!out.some((x) => valuesEqual(x, item))) out.push(item);
+    // One pass over the list and the items: equal values share a key.
+    const present = new Set(out.map(valueKey));
+    for (const item of t.$au) {
+      const key = valueKey(item);
+      if (!present.has(key)) {
+        present.add(key);
+        out.push(item);
+      }
+    }
     setField(doc, path, out);
   }
 }

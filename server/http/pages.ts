@@ -4,7 +4,7 @@ import type { Accounts } from '../auth/accounts';
 import { CloudError } from '../errors';
 import type { Outbox } from '../mail/outbox';
 import { ACTION_PATH, escapeHtml } from '../mail/templates';
-import { isLoopback, readBody, send, sendHtml, sendJson, type Route, type RouteHandler, type RouteRequest } from './router';
+import { readBody, send, sendHtml, sendJson, type Route, type RouteHandler, type RouteRequest } from './router';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -93,17 +93,18 @@ async function actionPage(accounts: Accounts, { req, res, url }: RouteRequest): 
   return sendHtml(res, 400, page('Unknown action', '<h1>Unknown action</h1>'));
 }
 
-/** The outbox holds working reset links: only this machine may read it. */
-function loopbackOnly(handler: RouteHandler): RouteHandler {
-  return (r) => (isLoopback(r.req) ? handler(r) : send(r.res, 403, 'The outbox is only shown on the machine that runs the local cloud.'));
-}
-
 export interface PagesContext {
   accounts: Accounts;
   outbox: Outbox;
+  isLocal(address: string): boolean;
 }
 
 export function pageRoutes(ctx: PagesContext): Route[] {
+  const loopbackOnly =
+    (handler: RouteHandler): RouteHandler =>
+    (r) =>
+      ctx.isLocal(r.req.socket.remoteAddress ?? '') ? handler(r) : send(r.res, 403, 'The outbox is only shown on the machine that runs the local cloud.');
+  // The outbox holds working reset links: only this machine may read it.
   return [
     // Forms post back here; any other method reads the link's mode (as a mail client opens it).
     { path: ACTION_PATH, methods: 'any', handler: (r) => actionPage(ctx.accounts, r) },

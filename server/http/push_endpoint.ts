@@ -1,6 +1,5 @@
 // POST /sendPushNotification: the administrator's message to every device on the topic.
-import { LIMITS } from '../../protocol/wire';
-import { normalEmail, type Accounts } from '../auth/accounts';
+import { normalEmail, verifyLiveIdToken, type Accounts } from '../auth/accounts';
 import type { Push } from '../push/push';
 import { readJson, send, sendJson, type Route } from './router';
 
@@ -8,6 +7,8 @@ export const PUSH_PATH = '/sendPushNotification';
 export const PUSH_TOPIC = 'all_users';
 /** The hosted push service's limit for a message's payload. */
 const PUSH_PAYLOAD_BYTES = 4096;
+/** A body the endpoint reads at most: the message's three texts fit well within it. */
+export const PUSH_BODY_BYTES = 64 * 1024;
 
 export interface PushEndpointContext {
   accounts: Accounts;
@@ -22,22 +23,28 @@ export function pushRoute(ctx: PushEndpointContext): Route {
     methods: ['POST'],
     wrongMethod: 'Use POST.',
     async handler({ req, res }) {
-      const body = await readJson(req, LIMITS.requestBytes);
-      if (!body.ok && body.problem === 'too-large') return send(res, 413, 'Request too large.');
+      // The token and the declared length are checked before any of the body is read; a refusal
+      // closes the connection so that the rest of the body is never taken in.
+      const refuse = (status: number, text: string, extra: Record<string, string> = {}) =>
+        send(res, status, text, undefined, { Connection: 'close', ...extra });
       const auth = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-      const account = auth?.[1] ? ctx.accounts.verifyIdToken(auth[1]) : null;
+      const account = auth?.[1] ? verifyLiveIdToken(ctx.accounts, auth[1]) : null;
       if (!account) {
-        return send(res, 401, 'Sign in as the administrator: the request needs a valid "Authorization: Bearer <ID token>" header.', undefined, {
+        return refuse(401, 'Sign in as the administrator: the request needs a valid "Authorization: Bearer <ID token>" header.', {
           'WWW-Authenticate': 'Bearer',
         });
       }
+      const declared = Number(req.headers['content-length'] ?? NaN);
+      if (Number.isFinite(declared) && declared > PUSH_BODY_BYTES) return refuse(413, 'Request too large.');
       let admin: string | null = null;
       try {
         admin = normalEmail(ctx.adminEmail);
       } catch {
         admin = null;
       }
-      if (account.email === null || account.email !== admin) return send(res, 403, 'Only the administrator may send push notifications.');
+      if (account.email === null || account.email !== admin) return refuse(403, 'Only the administrator may send push notifications.');
+      const body = await readJson(req, PUSH_BODY_BYTES);
+      if (!body.ok && body.problem === 'too-large') return refuse(413, 'Request too large.');
       if (!body.ok) return send(res, 400, 'The body must be JSON.');
       const msg = body.value;
       const keys = msg && typeof msg === 'object' && !Array.isArray(msg) ? Object.keys(msg).sort().join(',') : '';

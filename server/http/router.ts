@@ -46,11 +46,18 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
     let size = 0;
     let over = false;
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
-      if (size > limit) over = true;
-      else chunks.push(chunk);
+      if (size > limit) {
+        // Answered now: the caller refuses and closes rather than taking in the rest.
+        over = true;
+        chunks.length = 0;
+        resolvePromise(null);
+      } else chunks.push(chunk);
     });
-    req.on('end', () => resolvePromise(over ? null : Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (!over) resolvePromise(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
@@ -66,11 +73,6 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Jso
   } catch {
     return { ok: false, problem: 'not-json' };
   }
-}
-
-export function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
 }
 
 /** Routes by exact path; a path no route has is left to the caller (the built app, then 404). */

@@ -18,7 +18,7 @@ const panel: CSSProperties = { background: CARD, borderRadius: 12, padding: 16, 
 function _buildFeatureItem(emoji: string, title: string, description: string) {
   return (
     <li key={title} style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-      <span aria-hidden="true" style={{ fontSize: 28, lineHeight: 1 }}>
+      <span aria-hidden="true" style={{ fontSize: 28, lineHeight: 1, width: 36, flex: 'none', textAlign: 'center' }}>
         {emoji}
       </span>
       <span>

@@ -27,7 +27,7 @@ const HEADER = 300;
 const BAR = 56;
 
 function _buildTournamentImage(text: string) {
-  const placeholder = <Placeholder height={HEADER} icon={<TrophyIcon size={50} />} caption="Tournament Image" />;
+  const placeholder = <Placeholder height={HEADER} icon={<TrophyIcon size={50} />} label="Tournament Image" />;
   const source = detailPictureSource(text);
   return source.kind === 'base64' ? <Picture source={source.text} kind="base64" alt="Tournament Image" placeholder={placeholder} style={{ height: HEADER }} /> : placeholder;
 }

@@ -104,7 +104,7 @@ export async function _getTournamentImage(
 }
 
 export function _buildFallbackImage() {
-  return <Placeholder height={180} icon={<TrophyIcon size={50} />} iconColor="rgba(255,255,255,0.54)" caption="Tournament Image" />;
+  return <Placeholder height={180} icon={<TrophyIcon size={50} />} iconColor="rgba(255,255,255,0.54)" label="Tournament Image" />;
 }
 
 function WorkingImage() {

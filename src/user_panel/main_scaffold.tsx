@@ -1,6 +1,6 @@
 // The signed-in player's frame: Earn, Home and Menu tabs behind the version gate, the menu
 // itself, and the ban check when the frame is first shown.
-import { lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomNavigation } from '../components/ui/bottom_navigation';
 import { Button } from '../components/ui/button';
 import { showConfirmDialog } from '../components/ui/dialog';
@@ -23,24 +23,8 @@ import { ActionCard, CARD, DIM, NAVY, RED, TitleBar, page } from '../components/
 const homeModule = import('./home_screen');
 const UserHomeScreen = lazy(() => homeModule);
 
-// The earn tab arrives with its own screen module; until then the tab is a plain titled page.
-const earnModules = import.meta.glob<{ EarnScreen?: ComponentType; default?: ComponentType }>('../screens/earn_screen.tsx');
-const EarnTab: ComponentType = (() => {
-  const load = earnModules['../screens/earn_screen.tsx'];
-  if (!load) return EarnPlaceholder;
-  return lazy(async () => {
-    const m = await load();
-    return { default: m.EarnScreen ?? m.default ?? EarnPlaceholder };
-  });
-})();
-
-function EarnPlaceholder() {
-  return (
-    <div style={page}>
-      <TitleBar title="Earn Coins" back={false} />
-    </div>
-  );
-}
+// The earn tab's home is screens/earn_screen ("/earn" is the other earn page, in user_panel/).
+const EarnTab = lazy(() => import('../screens/earn_screen'));
 
 // ---------------------------------------------------------------- version gate
 
@@ -202,7 +186,7 @@ export function MainScaffold() {
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
   let tab: ReactNode;
-  if (selectedIndex === 0) tab = <EarnTab key="earn" />;
+  if (selectedIndex === 0) tab = <EarnTab key="earn" onNavigateToTournaments={() => _onItemTapped(1)} />;
   else if (selectedIndex === 1) tab = <UserHomeScreen key="home" />;
   else tab = <MenuScreen key="menu" nav={nav} profile={profile} reloadProfile={reloadProfile} mounted={mounted} />;
 

@@ -104,11 +104,14 @@ test('a new player signs up, lands on the referral screen, claims another player
   await page.getByText('Welcome to Kelvora!', { exact: false }).first().waitFor();
   await page.getByRole('heading', { name: '🎁 Welcome to Kelvora!' }).waitFor({ timeout: 10_000 });
   assert.equal(await topRoute(page), '/referral-input');
+  // Signed in now: no login screen stays below for back to return to.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
 
   await page.getByPlaceholder('Enter Referral Code (e.g., ABC12345)').fill('friend42');
   await page.getByRole('button', { name: '🎁 CLAIM BONUS' }).click();
   await page.getByText('🎉 Referral code applied successfully! You got 3 coins and the referrer got 5 coins.').waitFor();
   await expect(async () => assert.equal(await topRoute(page), '/home')).toPass({ timeout: 10_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
 
   assert.equal(await balance(referrer.node, referrer.uid), 5);
   const me = nodeDevice(cloud.url);
@@ -234,11 +237,11 @@ test('the ban dialog refuses back and leaves the login screen alone on the stack
   await admin.db.updateDoc(admin.db.doc('users', banned.uid), { isBanned: true });
 
   const page = await openLogin(device);
-  // A screen above the login, so that the dialog has something to clear.
+  // "Back to Login" leaves one login screen, not a second one on top of the first.
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await page.getByRole('button', { name: 'Back to Login' }).click();
   await shown(page.getByRole('form', { name: 'Login' })).waitFor();
-  await expect(async () => assert.equal(await page.locator('[data-route]').count(), 2)).toPass({ timeout: 5_000 });
+  await expect(async () => assert.equal(await page.locator('[data-route]').count(), 1)).toPass({ timeout: 5_000 });
   await login(page, 'cheater@kelvora.test', PASSWORD);
   const dialog = page.getByRole('dialog', { name: 'Account Banned' });
   await dialog.waitFor({ timeout: 10_000 });

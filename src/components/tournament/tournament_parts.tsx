@@ -20,6 +20,7 @@ export function Placeholder({
   height,
   icon,
   caption,
+  label,
   iconColor = 'rgba(255,255,255,0.54)',
   iconSize = 50,
   style,
@@ -27,6 +28,8 @@ export function Placeholder({
   height: number | string;
   icon: ReactNode;
   caption?: string;
+  /** The name read out when no caption is drawn. */
+  label?: string;
   iconColor?: string;
   iconSize?: number;
   style?: CSSProperties;
@@ -34,7 +37,7 @@ export function Placeholder({
   return (
     <div
       role="img"
-      aria-label={caption ?? 'Placeholder'}
+      aria-label={caption ?? label ?? 'Placeholder'}
       style={{
         height,
         width: '100%',

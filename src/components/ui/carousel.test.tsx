@@ -98,3 +98,35 @@ describe('slide time', () => {
     expect(emblaDurationForMs(1600)).toBeGreaterThan(d);
   });
 });
+
+describe('two slides', () => {
+  // The drawn slide that stands for "n of 2" (the other copy is hidden).
+  const standing = (n: number) => {
+    const groups = Array.from(document.querySelectorAll('.k-carousel__slide'));
+    return groups.findIndex((g) => g.getAttribute('aria-label') === `${n} of 2` && !g.hasAttribute('aria-hidden'));
+  };
+
+  it('wraps forward from the second to the first instead of sliding back', () => {
+    const changes: number[] = [];
+    render(<Carousel aria-label="Banners" slideSize="90%" onSlideChange={(i) => changes.push(i)} slides={['a', 'b'].map((t) => <button key={t}>{t}</button>)} />);
+    // Each slide is named and tappable once, whichever copy is on show.
+    expect(screen.getAllByRole('group', { name: /of 2$/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^[ab]$/ })).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(5000));
+    act(() => vi.advanceTimersByTime(5000));
+    // Onward to the first slide's second copy, after the second slide.
+    expect(current()).toBe(0);
+    expect(standing(1)).toBe(2);
+    expect(standing(2)).toBe(1);
+    expect(changes).toEqual([1, 0]);
+    expect(screen.getAllByRole('button', { name: /^[ab]$/ })).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(current()).toBe(1);
+    expect(standing(2)).toBe(3);
+  });
+
+  it('without loop, draws the two once', () => {
+    render(<Carousel aria-label="Banners" loop={false} slides={['a', 'b'].map((t) => <div key={t}>{t}</div>)} />);
+    expect(document.querySelectorAll('.k-carousel__slide')).toHaveLength(2);
+  });
+});

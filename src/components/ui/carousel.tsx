@@ -55,31 +55,42 @@ export function Carousel({
     [autoPlay, intervalMs],
   );
   const [viewportRef, api] = useEmblaCarousel({ loop, duration, align: 'center' }, plugins);
-  const [selected, setSelected] = useState(0);
+  // The drawn slide embla shows; `selected` is the caller's slide it stands for.
+  const [shown, setShown] = useState(0);
+  const count = slides.length;
+  // Embla loops only when the slides on either side of the shown one can be different ones;
+  // with two, both sides need the same slide, so embla stops looping and slides back to the
+  // first. Drawing the two twice lets it wrap.
+  const doubled = loop && count === 2;
+  const drawn = doubled ? [...slides, ...slides] : slides;
+  const selected = count > 0 ? shown % count : 0;
 
   useEffect(() => {
     if (!api) return;
     const onSelect = () => {
-      const i = api.selectedScrollSnap();
-      setSelected(i);
-      onSlideChange?.(i);
+      const drawnIndex = api.selectedScrollSnap();
+      setShown(drawnIndex);
+      onSlideChange?.(count > 0 ? drawnIndex % count : 0);
     };
     api.on('select', onSelect).on('reInit', onSelect);
     return () => {
       api.off('select', onSelect).off('reInit', onSelect);
     };
-  }, [api, onSlideChange]);
+  }, [api, onSlideChange, count]);
 
   const goTo = useCallback(
     (i: number) => {
       if (!api) return;
-      api.scrollTo(i);
+      // In the copy on show, so a dot never sends the slides round the other way.
+      api.scrollTo(doubled && api.selectedScrollSnap() >= count ? i + count : i);
       api.plugins().autoplay?.reset();
     },
-    [api],
+    [api, doubled, count],
   );
 
-  const count = slides.length;
+  // Of the two copies, one stands for each slide at a time (the shown one for the shown slide):
+  // the other is hidden from assistive technology and taps.
+  const stands = (i: number) => !doubled || i === shown || (i % count !== selected && i < count);
   return (
     <section
       className={cx('k-carousel', className)}
@@ -89,8 +100,16 @@ export function Carousel({
     >
       <div className="k-carousel__viewport" ref={viewportRef} style={{ height }}>
         <div className="k-carousel__container">
-          {slides.map((slide, i) => (
-            <div key={i} className="k-carousel__slide" role="group" aria-roledescription="slide" aria-label={`${i + 1} of ${count}`}>
+          {drawn.map((slide, i) => (
+            <div
+              key={i}
+              className="k-carousel__slide"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${(i % count) + 1} of ${count}`}
+              aria-hidden={stands(i) ? undefined : true}
+              inert={!stands(i)}
+            >
               {slide}
             </div>
           ))}

@@ -58,6 +58,8 @@ interface Pending {
   resolve(v: unknown): void;
   reject(e: unknown): void;
   timer?: ReturnType<typeof setTimeout>;
+  /** The pages of an answer that is still coming. */
+  parts?: unknown[];
 }
 
 export function cloudSocketUrl(base: string): string {
@@ -163,6 +165,7 @@ export class CloudConnection {
   }
 
   private transmit(p: Pending): void {
+    p.parts = undefined;
     try {
       this.ws!.send(p.frame);
       p.sent = true;
@@ -261,11 +264,19 @@ export class CloudConnection {
     if (frame.id === null) return;
     const p = this.pending.get(frame.id);
     if (!p) return;
+    if ('part' in frame) {
+      // A large query answer comes in pages; the last one carries the rest as its result.
+      (p.parts ??= []).push(...frame.part);
+      return;
+    }
     this.pending.delete(frame.id);
     if (p.timer) clearTimeout(p.timer);
     if ('err' in frame) {
       const e: WireError = frame.err;
       p.reject(new RemoteError(e.code, e.message, e.email));
+    } else if (p.parts) {
+      const rest = frame.ok as { docs: unknown[] };
+      p.resolve({ ...rest, docs: [...p.parts, ...rest.docs] });
     } else p.resolve(frame.ok);
   }
 }

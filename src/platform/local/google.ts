@@ -1,7 +1,7 @@
 // Google sign-in, local: the sandbox chooser picks an account (remembered on this device, or
 // a new e-mail and name) and the local cloud signs an id token for it.
 import type { GoogleAccount, GoogleSignIn } from '../ports';
-import type { StorageLike } from './auth';
+import { toAuthError, type StorageLike } from './auth';
 import type { CloudConnection } from './connection';
 
 export interface ChosenAccount {
@@ -32,8 +32,14 @@ export function createGoogleSignIn(getConn: () => CloudConnection, storage: Stor
       email: chosen.email,
       displayName,
       async authentication() {
-        const { idToken, accessToken } = await getConn().request('google.mintToken', { email: chosen.email, displayName }, { timeoutMs: 15_000 });
-        return { idToken, accessToken };
+        try {
+          const { idToken, accessToken } = await getConn().request('google.mintToken', { email: chosen.email, displayName }, { timeoutMs: 15_000 });
+          return { idToken, accessToken };
+        } catch (e) {
+          // A refusal (such as a server that keeps the chooser to its own machine) reaches the
+          // login screen as an account error with its text.
+          throw toAuthError(e);
+        }
       },
     });
   }

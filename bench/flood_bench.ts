@@ -1,0 +1,174 @@
+// Ordinary clients while one client floods the local cloud (large array unions, large
+// queries, a thousand live queries on a busy collection), beside the same without the flood.
+// The server runs in its own process on 127.0.0.1; every loop ends with its phase. Printed only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { spawnCloud } from '../tests/support/cloud_process';
+
+const PHASE_MS = 4000;
+const ORDINARY_WRITERS = 4;
+const FLOOD_LISTENERS = 1000;
+const UNION_ITEMS = 20_000;
+const BIG_DOCS = 8;
+
+interface Client {
+  call(op: string, payload?: Record<string, unknown>): Promise<{ ok?: unknown; err?: { code: string; message: string } }>;
+  onEvent: ((frame: Record<string, unknown>) => void) | null;
+  close(): void;
+}
+
+async function connect(url: string): Promise<Client> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, (r: { ok?: unknown; err?: { code: string; message: string } }) => void>();
+  const client: Client = {
+    onEvent: null,
+    call(op, payload = {}) {
+      const id = next++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, op, ...payload }));
+      });
+    },
+    close: () => ws.close(),
+  };
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as Record<string, unknown>;
+    if ('ev' in m) client.onEvent?.(m);
+    else if ('part' in m) return;
+    else {
+      const r = waiting.get(m.id as number);
+      waiting.delete(m.id as number);
+      r?.(m as { ok?: unknown; err?: { code: string; message: string } });
+    }
+  });
+  return client;
+}
+
+async function signedIn(url: string, email: string): Promise<Client> {
+  const c = await connect(url);
+  const r = await c.call('auth.signUp', { email, password: 'bench-pass' });
+  if (r.err) throw new Error(r.err.message);
+  return c;
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
+};
+
+/** Ordinary traffic for one phase: writes per second, and write -> live delivery times on another connection. */
+async function ordinary(url: string, tag: string): Promise<{ writesPerSec: number; delivery: number[] }> {
+  const writers = await Promise.all(Array.from({ length: ORDINARY_WRITERS }, (_, i) => signedIn(url, `w${i}-${tag}@bench.local`)));
+  const watcher = await signedIn(url, `watch-${tag}@bench.local`);
+  const author = await signedIn(url, `author-${tag}@bench.local`);
+  const path = `ordinary/${tag}`;
+  await author.call('db.commit', { writes: [{ kind: 'set', path, data: { n: 0 } }] });
+  let expect = -1;
+  let sentAt = 0;
+  let arrived: (() => void) | null = null;
+  const delivery: number[] = [];
+  watcher.onEvent = (f) => {
+    const doc = f.doc as { data?: { n?: number } } | undefined;
+    if (f.ev === 'snap' && doc?.data?.n === expect) {
+      delivery.push(performance.now() - sentAt);
+      arrived?.();
+    }
+  };
+  await watcher.call('db.listen', { sub: 1, target: { doc: path } });
+  const end = performance.now() + PHASE_MS;
+  let writes = 0;
+  const loops = writers.map(async (w, i) => {
+    for (let n = 0; performance.now() < end; n++) {
+      const r = await w.call('db.commit', { writes: [{ kind: 'set', path: `ordinary/${tag}-w${i}`, data: { n } }] });
+      if (!r.err) writes++;
+    }
+  });
+  const live = (async () => {
+    for (let n = 1; performance.now() < end; n++) {
+      expect = n;
+      sentAt = performance.now();
+      const got = new Promise<void>((resolve) => (arrived = resolve));
+      await author.call('db.commit', { writes: [{ kind: 'set', path, data: { n } }] });
+      await Promise.race([got, new Promise((r) => setTimeout(r, 5000))]);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  await Promise.all([...loops, live]);
+  for (const c of [...writers, watcher, author]) c.close();
+  return { writesPerSec: writes / (PHASE_MS / 1000), delivery };
+}
+
+/** One client doing everything the limits allow, as fast as it is answered, until `stop`. */
+async function flood(url: string, stop: () => boolean): Promise<{ unions: number; queries: number; refused: Record<string, number> }> {
+  const c = await signedIn(url, 'flood@bench.local');
+  const refused: Record<string, number> = {};
+  const note = (r: { err?: { code: string } }) => {
+    if (r.err) refused[r.err.code] = (refused[r.err.code] ?? 0) + 1;
+    return !r.err;
+  };
+  for (let i = 0; i < BIG_DOCS; i++) {
+    note(await c.call('db.commit', { writes: [{ kind: 'set', path: `big/${i}`, data: { s: String(i).repeat(1_000_000) } }] }));
+  }
+  await c.call('db.commit', { writes: [{ kind: 'set', path: 'busy/seed', data: { n: 0, k: 0 } }] });
+  // A thousand distinct live queries on the collection the flood writes into.
+  await Promise.all(
+    Array.from({ length: FLOOD_LISTENERS }, (_, i) =>
+      c.call('db.listen', { sub: i, target: { query: { collection: 'busy', filters: [{ field: ['k'], value: i % 50 }], orderBy: null, limit: 20 + i } } }).then(note),
+    ),
+  );
+  note(await c.call('db.listen', { sub: FLOOD_LISTENERS, target: { doc: 'busy/over' } }));
+  let unions = 0;
+  let queries = 0;
+  const unionLoop = (async () => {
+    for (let n = 0; !stop(); n++) {
+      const items = Array.from({ length: UNION_ITEMS }, (_, i) => n * UNION_ITEMS + i);
+      if (note(await c.call('db.commit', { writes: [{ kind: 'set', path: `union/${n % 4}`, data: { l: { $au: items } } }] }))) unions++;
+    }
+  })();
+  const queryLoop = (async () => {
+    while (!stop()) {
+      if (note(await c.call('db.query', { query: { collection: 'big', filters: [], orderBy: null, limit: null } }))) queries++;
+    }
+  })();
+  const busyLoop = (async () => {
+    for (let n = 0; !stop(); n++) note(await c.call('db.commit', { writes: [{ kind: 'set', path: `busy/${n % 200}`, data: { n, k: n % 50 } }] }));
+  })();
+  await Promise.all([unionLoop, queryLoop, busyLoop]);
+  c.close();
+  return { unions, queries, refused };
+}
+
+export async function runFloodBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-flood-bench-'));
+  const { url, child } = await spawnCloud(join(dir, 'data'), 'bench-admin-pass');
+  try {
+    const quiet = await ordinary(url, 'quiet');
+    let stopped = false;
+    const flooding = flood(url, () => stopped);
+    // The flooder's setup (big documents, a thousand listeners) is done before the phase counts.
+    await new Promise((r) => setTimeout(r, 1500));
+    const loud = await ordinary(url, 'loud');
+    stopped = true;
+    const f = await flooding;
+    const line = (name: string, r: { writesPerSec: number; delivery: number[] }) =>
+      console.log(
+        `${name}: ${r.writesPerSec.toFixed(0)} acknowledged writes/s from ${ORDINARY_WRITERS} clients; write -> live delivery on another connection median ${pct(r.delivery, 50).toFixed(1)} ms, p95 ${pct(r.delivery, 95).toFixed(1)} ms, max ${pct(r.delivery, 100).toFixed(1)} ms (${r.delivery.length} samples)`,
+      );
+    line('without the flood', quiet);
+    line('during the flood ', loud);
+    console.log(
+      `the flooding client: ${f.unions} array unions of ${UNION_ITEMS} items, ${f.queries} queries of ${BIG_DOCS} × 1 MB, ${FLOOD_LISTENERS} live queries; refusals ${JSON.stringify(f.refused)}`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
