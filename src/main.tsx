@@ -10,7 +10,7 @@ import { cloudOptions } from './config';
 import { Navigator, navigatorKey, useNavigator, type RouteTable } from './navigation';
 import { auth, cloud, messaging, notifications, systemUI, type NotificationChannel, type PushMessage } from './platform';
 import { routes } from './routes';
-import { saveFcmToken } from './services/fcm';
+import { saveStartupFcmToken } from './services/fcm';
 import { FirebaseService } from './services/firebase_service';
 import { withTimeout } from './services/timeout';
 import { SplashScreen } from './splash_screen';
@@ -102,7 +102,7 @@ export function _onNotificationTap(payload: string | null): void {
 async function saveTokenOfKeptSession(): Promise<void> {
   await auth.ready();
   const user = auth.currentUser();
-  if (user) await saveFcmToken(user.uid);
+  if (user) await saveStartupFcmToken(user.uid);
 }
 
 /** Runs one start-up step; a failing platform facility does not keep the app from starting. */
