@@ -128,11 +128,12 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(startScreen());
 }
 
-// End-to-end tests drive the navigator on its own screens; the page is loaded only when asked for.
-const NavigatorPlayground = lazy(() => import('./navigation/navigator_playground'));
+declare const __KELVORA_E2E__: boolean;
 
 function startScreen(): ReactElement {
-  if (new URLSearchParams(location.search).get('e2e') === 'navigator') {
+  // End-to-end tests drive the navigator on its own screens; only their build holds the page.
+  if (__KELVORA_E2E__ && new URLSearchParams(location.search).get('e2e') === 'navigator') {
+    const NavigatorPlayground = lazy(() => import('./navigation/navigator_playground'));
     return (
       <Suspense>
         <NavigatorPlayground />
