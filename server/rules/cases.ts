@@ -7,7 +7,11 @@ export type V = null | boolean | number | string | V[] | { [k: string]: V } | Ma
 export type Marker = { $ts: number } | { $server: true } | { $inc: number } | { $union: string[] };
 export type Data = { [k: string]: V };
 
-export const NOW = Date.UTC(2025, 6, 5, 12, 0, 0);
+// The rules compare the bug award's day with the server's clock, which the emulator does not let
+// a test set: the table runs at the real time, to the millisecond.
+export const NOW = Date.now();
+/** The start of NOW's day in India time, so that an award at it falls on NOW's day. */
+const INDIA_DAY_START = Math.floor((NOW + 19_800_000) / 86_400_000) * 86_400_000 - 19_800_000;
 export const at = (ms: number): Marker => ({ $ts: ms });
 export const SERVER: Marker = { $server: true };
 export const inc = (n: number): Marker => ({ $inc: n });
@@ -47,7 +51,7 @@ export const WORLD: Record<string, Data> = {
   'referral_codes/AAAA1111': { uid: 'p1' },
   'users/p2': { name: 'Meera', email: 'p2@kelvora.test', coinBalance: 50, referralCode: 'BBBB2222', usedReferralCode: false, referredBy: null },
   'referral_codes/BBBB2222': { uid: 'p2' },
-  'users/p3': { name: 'Arjun', email: 'p3@kelvora.test', coinBalance: 0, usedReferralCode: true, lastBugRewardAt: at(NOW - 3_600_000) },
+  'users/p3': { name: 'Arjun', email: 'p3@kelvora.test', coinBalance: 0, usedReferralCode: true, lastBugRewardAt: at(INDIA_DAY_START) },
   'game_modes/m1': { name: 'Battle Royale', description: '', isActive: true },
   [T1]: { title: 'Cup', isFree: false, entryFee: 10, currentPlayers: 1, maxPlayers: 2, isActive: true, status: 'upcoming' },
   [`${T1}/participants/p2`]: { userId: 'p2', inGameName: 'Mee', status: 'active' },

@@ -298,6 +298,9 @@ function coinMoveJustified(c: Write, uid: string): boolean {
     return typeof v === 'string' && pathId(v) ? v : null;
   };
   const self = c.uid === uid;
+  // The referral names no record (the flag and its partner are the record), so it goes first:
+  // the account may still name an earlier move.
+  if (self && delta === REFERRAL_PLAYER && c.before?.['usedReferralCode'] !== true && c.d['usedReferralCode'] === true && referralPaired(w, uid, c.d['referredBy'])) return true;
   if (self && kind === 'join') {
     const m = id('modeId');
     const t = id('tournamentId');
@@ -315,15 +318,6 @@ function coinMoveJustified(c: Write, uid: string): boolean {
     const rec = r ? w.getAfter(`transactions/${r}`) : null;
     return !!r && created(w, `transactions/${r}`) && rec?.['userId'] === uid && rec['type'] === 'earned' && delta === BUG_AWARD && bugAwardDated(c);
   }
-  if (self && delta === REFERRAL_PLAYER && c.before?.['usedReferralCode'] !== true && c.d['usedReferralCode'] === true) {
-    const referrer = c.d['referredBy'];
-    if (typeof referrer !== 'string' || !pathId(referrer) || referrer === uid) return false;
-    const owner = w.get(`users/${referrer}`);
-    const code = owner?.['referralCode'];
-    if (typeof code !== 'string' || !REFERRAL_CODE.test(code) || w.get(`referral_codes/${code}`)?.['uid'] !== referrer) return false;
-    const ownerAfter = w.getAfter(`users/${referrer}`);
-    return balance(ownerAfter) === (balance(owner) ?? NaN) + REFERRAL_OWNER;
-  }
   if (!self && c.admin && kind === 'refund') {
     const r = id('requestId');
     const path = `withdrawal_requests/${r}`;
@@ -337,6 +331,15 @@ function coinMoveJustified(c: Write, uid: string): boolean {
     return !!r && created(w, `admin_coin_adjustments/${r}`) && rec?.['uid'] === uid && rec['amount'] === delta;
   }
   return false;
+}
+
+/** The code owner `referrer` of `uid`'s referral is real, holds its code, and gets its +5 in the batch. */
+function referralPaired(w: WriteRequest, uid: string, referrer: WireValue | undefined): boolean {
+  if (typeof referrer !== 'string' || !pathId(referrer) || referrer === uid) return false;
+  const owner = w.get(`users/${referrer}`);
+  const code = owner?.['referralCode'];
+  if (typeof code !== 'string' || !REFERRAL_CODE.test(code) || w.get(`referral_codes/${code}`)?.['uid'] !== referrer) return false;
+  return balance(w.getAfter(`users/${referrer}`)) === (balance(owner) ?? NaN) + REFERRAL_OWNER;
 }
 
 /** The bug award's day: `lastBugRewardAt` moves to about now, on a later India-time day than before. */

@@ -11,17 +11,6 @@ import { ACTORS, CASES, WORLD, type Case, type V } from './cases';
 const JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const present = existsSync(JAR);
 
-// Flows the hosted rules still refuse while the local policy admits them: open work, kept here
-// so the table says so and a fix shows up as this test failing.
-const EMULATOR_GAPS = new Set([
-  'referral: +3 for the player, +5 for the code owner',
-  'paid join: entry, count, joined match and fee together',
-  'free join: nothing charged',
-  'administrator saves the room and copies it',
-  'administrator writes a prize',
-  'withdrawal: the pending request and its deduction together',
-  'bug award: +10, earn record, report and the day',
-]);
 if (!present) console.log(`rules emulator suite skipped: no Firestore emulator at ${JAR}`);
 
 function freePort(): Promise<number> {
@@ -93,8 +82,5 @@ describe.skipIf(!present)('access rules on the Firestore emulator', () => {
     const db = ctx.firestore() as unknown as Firestore;
     await (c.allowed ? assertSucceeds(run(db, c)) : assertFails(run(db, c)));
   };
-  const known = CASES.filter((c) => EMULATOR_GAPS.has(c.name));
-  const rest = CASES.filter((c) => !EMULATOR_GAPS.has(c.name));
-  it.each(rest.map((c) => [c.allowed ? 'allows' : 'refuses', c.name, c] as const))('%s: %s', (_verb, _name, c) => check(c));
-  it.fails.each(known.map((c) => [c.name, c] as const))('still refused by the hosted rules: %s', (_name, c) => check(c));
+  it.each(CASES.map((c) => [c.allowed ? 'allows' : 'refuses', c.name, c] as const))('%s: %s', (_verb, _name, c) => check(c));
 });

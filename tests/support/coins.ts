@@ -36,7 +36,7 @@ export async function seedAccount(player: LocalPlatform, admin: LocalPlatform, f
   if (Object.keys(later).length > 0) await admin.db.updateDoc(admin.db.doc('users', uid), later);
   return uid;
 }
-const CREATION_FIELDS = new Set(['name', 'userName', 'phone', 'email', 'emailVerified', 'loginStreak', 'fcmToken']);
+const CREATION_FIELDS = new Set(['name', 'userName', 'phone', 'email', 'emailVerified', 'loginStreak', 'fcmToken', 'usedReferralCode', 'referredBy']);
 
 /**
  * `player`'s account holding `fields`: written by the allowed actors (`seedAccount`) where they

@@ -2,7 +2,8 @@
 // devices on the test's cloud, real PNG pictures, and the login that leads to the home tab.
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { device } from './cloud';
+import { device, seederDevice } from './cloud';
+import { seedAnyAccount } from './coins';
 import { passSplash, type TestCloud } from './e2e_fixture';
 
 export type Node = ReturnType<typeof device>;
@@ -34,11 +35,24 @@ export async function admin(cloud: TestCloud): Promise<Node> {
   return node;
 }
 
-/** A player past sign-up and referral (25 coins unless `fields` say otherwise), signed in on its own device. */
+/**
+ * A player past sign-up and referral (25 coins unless `fields` say otherwise), signed in on its own
+ * device: its own sign-up and skipped code, its coins granted by the administrator.
+ */
 export async function seedPlayer(cloud: TestCloud, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
   const node = device(cloud.url);
   const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields });
+  const boss = await admin(cloud);
+  const seeder = await seederDevice(cloud.url);
+  try {
+    const all = { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields };
+    const { usedReferralCode, ...rest } = all;
+    await seedAnyAccount(node, boss, seeder, { ...rest, usedReferralCode: false });
+    if (usedReferralCode === true) await node.db.updateDoc(node.db.doc('users', user.uid), { usedReferralCode: true, referredBy: 'SKIPPED' });
+  } finally {
+    boss.close();
+    seeder.close();
+  }
   return { uid: user.uid, node };
 }
 
