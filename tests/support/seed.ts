@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { device, seederDevice } from './cloud';
 import { seedAnyAccount } from './coins';
+import { indexReferralCode } from '../../src/flows/referral';
 import { passSplash, type TestCloud } from './e2e_fixture';
 
 export type Node = ReturnType<typeof device>;
@@ -54,6 +55,14 @@ export async function seedPlayer(cloud: TestCloud, email: string, fields: Record
     seeder.close();
   }
   return { uid: user.uid, node };
+}
+
+/** `node`'s sign-up as the sign-up screen writes it: the account and its code's index entry together. */
+export async function writeSignup(node: Node, uid: string, record: Record<string, unknown>): Promise<void> {
+  const batch = node.db.writeBatch();
+  batch.set(node.db.doc('users', uid), record);
+  if (typeof record['referralCode'] === 'string') indexReferralCode(node.db, batch, record['referralCode'], uid);
+  await batch.commit();
 }
 
 /** Logs a seeded player in through the login screen of a just opened page and waits for the home tab. */
