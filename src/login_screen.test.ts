@@ -109,14 +109,14 @@ describe('e-mail login', () => {
     [{ isAdmin: 'true' }, '/home'],
     [{ isBanned: false }, '/home'],
   ])('a record %j opens %s', async (fields, route) => {
-    const { email, password, uid, d: owner } = await bareAccount();
+    const { email, password, uid} = await bareAccount();
     const seeder = await suite.seeder();
     await seeder.db.setDoc(seeder.db.doc('users', uid), { name: 'x', ...fields });
     expect(await _loginWithEmail(email, password, newDevice())).toMatchObject({ kind: 'route', route });
   });
 
   it('signs a banned player out again and asks for the ban dialog', async () => {
-    const { email, password, uid, d: owner } = await bareAccount();
+    const { email, password, uid} = await bareAccount();
     const seeder = await suite.seeder();
     await seeder.db.setDoc(seeder.db.doc('users', uid), { name: 'x', isBanned: true });
     const d = newDevice();

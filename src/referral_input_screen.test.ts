@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { cloudSuite } from '../tests/support/cloud_suite';
 import { grantCoins } from '../tests/support/coins';
 import type { LocalPlatform } from './platform/local';
-import { increment } from './platform/values';
 import { signupAccountRecord } from './records/account';
 import { generateUniqueReferralCode, indexReferralCode } from './flows/referral';
 import { isReferralCodeFormat } from './records/referral';

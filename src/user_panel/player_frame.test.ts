@@ -71,7 +71,7 @@ describe('FCMService on the app platform', () => {
     const first = await player('first-device@kelvora.test');
     const storage = memoryStorage();
     configureLocalCloud({ url: suite.cloud.url, WebSocket, storage });
-    const { auth, messaging, db } = await import('../platform');
+    const { auth, messaging } = await import('../platform');
     await auth.signInWithEmailAndPassword('first-device@kelvora.test', 'arena1234');
     await FCMService.requestPermission(); // no Notification API here: answered, never thrown
     await FCMService.saveTokenToDatabase();

@@ -74,7 +74,7 @@ describe('coin changes', () => {
   });
 
   it('checks a removal against what the player holds now, not what the dialog showed', async () => {
-    const { admin, player, uid, adminUid } = await setUp(100);
+    const { admin, uid, adminUid } = await setUp(100);
     // The dialog opened at 100; the player then spends 30 (the seeder stands for the spend).
     const seeder = await suite.seeder();
     await seeder.db.updateDoc(seeder.db.doc('users', uid), { coinBalance: increment(-30) });
@@ -85,7 +85,7 @@ describe('coin changes', () => {
   });
 
   it('two removals racing a spend never take the balance below zero', async () => {
-    const { admin, player, uid, adminUid } = await setUp(100);
+    const { admin, uid, adminUid } = await setUp(100);
     const second = suite.device();
     await second.auth.signInWithEmailAndPassword(suite.cloud.adminEmail, suite.cloud.adminPassword);
     const seeder = await suite.seeder();
