@@ -10,6 +10,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['admin overview', async () => ({ run: (await import('./overview_bench')).runOverviewBench })],
   ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
   ['admin coin desks', async () => ({ run: (await import('./admin_coins_bench')).runAdminCoinsBench })],
+  ['coins conserved, long run', async () => ({ run: (await import('./coin_model_bench')).runCoinModelBench })],
 ];
 
 const only = process.argv.slice(2);
