@@ -5,6 +5,8 @@
 import type { WriteData } from '../platform/ports';
 import { serverTimestamp, Timestamp } from '../platform/values';
 import type { DocumentData } from '../platform/values';
+import { parsePrize } from './prize';
+import { computedPrize, parseCount, type PrizeTableParse } from './prize_table';
 import { tournamentPath } from './tournament';
 
 export const CANCELLED = 'cancelled';
@@ -62,6 +64,41 @@ export function storedScore(distribution: Data, uid: string): { placement: numbe
   const e = entry as Record<string, unknown>;
   const int = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
   return { placement: int(e['placement']), kills: int(e['kills']), prize: int(e['prize']) };
+}
+
+// ---------- the results dialog's rows ----------
+export interface TableInfo {
+  /** The prize details as a table, or why they cannot be read. */
+  table: PrizeTableParse;
+  perKillReward: number;
+}
+
+/** The row's fields as typed: placement, kills and an amount typed over the computed one. */
+export interface RowTexts {
+  placement: string;
+  kills: string;
+  prize: string;
+}
+
+/** What a row stores: nothing while all three fields are empty. */
+export function rowResult(texts: RowTexts, info: TableInfo): { result: ScoredResult | null; computed: number | null } {
+  const placement = parseCount(texts.placement, 1);
+  const kills = parseCount(texts.kills, 0);
+  const computed = info.table.ok ? computedPrize(info.table.table, placement, kills, info.perKillReward) : null;
+  if (texts.placement === '' && texts.kills === '' && texts.prize === '') return { result: null, computed };
+  const prize = texts.prize !== '' ? parsePrize(texts.prize) : (computed ?? 0);
+  return { result: { placement, kills, prize }, computed };
+}
+
+/** The fields a stored key fills in: an amount only when it is not the one the score gives. */
+export function prefill(distribution: DocumentData, uid: string, info: TableInfo): RowTexts {
+  const stored = storedScore(distribution, uid);
+  const placement = stored.placement === null ? '' : String(stored.placement);
+  const kills = stored.kills === null ? '' : String(stored.kills);
+  if (stored.prize === null) return { placement, kills, prize: '' };
+  const { computed } = rowResult({ placement, kills, prize: '' }, info);
+  const scored = stored.placement !== null || stored.kills !== null;
+  return { placement, kills, prize: scored && computed === stored.prize ? '' : String(stored.prize) };
 }
 
 // ---------- the coin movements ----------
