@@ -171,6 +171,9 @@ export function roomAlertTitle(kind: RoomAlert, title: string): string {
   return kind === 'out' ? `Room details are out for ${title}` : `Room details changed for ${title}`;
 }
 
+/** The body leaves the id and password out: a push shows on the lock screen. */
+export const ROOM_ALERT_BODY = 'Open My Matches to see the room ID and password.';
+
 export const MY_MATCHES_ROUTE = '/my_matches';
 
 export function cancelAlertTitle(title: string): string {

@@ -9,6 +9,7 @@ import { useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import type { DocumentData } from '../platform';
 import { dateTimeLine } from '../records/format';
+import { CANCELLED_LABEL, isCancelled } from '../records/match_day';
 import { matchDetailsView } from '../records/my_match';
 import { detailPictureSource, topRewardItems } from '../records/tournament';
 import { BLUE, DIM, GREEN, NAVY, Placeholder, PURPLE, RED, YELLOW, GlowingPill } from '../components/tournament/tournament_parts';
@@ -66,6 +67,7 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
           <div style={{ display: 'flex', gap: 8 }}>
             <span style={{ background: RED, borderRadius: 999, padding: '2px 10px', fontWeight: 600 }}>{v.type.toUpperCase()}</span>
             <span style={{ background: BLUE, borderRadius: 999, padding: '2px 10px', fontWeight: 600 }}>{players}</span>
+            {(isCancelled(liveData) || isCancelled(matchData)) && <span style={{ background: RED, borderRadius: 999, padding: '2px 10px', fontWeight: 600 }}>{CANCELLED_LABEL}</span>}
           </div>
         </div>
       </div>

@@ -8,6 +8,7 @@ import { getTournament, useMyMatches, useTournament } from '../data/tournaments'
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
+import { CANCELLED_LABEL, isCancelled } from '../records/match_day';
 import { liveTitle, matchCardView, type MatchCardView } from '../records/my_match';
 import { myMatchPath } from '../records/tournament';
 import { BLUE, CARD, GREEN, NAVY, ORANGE, Pill, Placeholder, RED, centred, darkGradient, DIM, PrizeBox } from '../components/tournament/tournament_parts';
@@ -208,7 +209,7 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
       <div style={{ position: 'relative', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
         {image === null || image.for !== imageKey ? <WorkingImage /> : _buildTournamentImage(image.text ?? '')}
         <span style={{ position: 'absolute', top: 10, left: 10 }}>
-          <Pill background={colour}>{v.status}</Pill>
+          {isCancelled(data) ? <Pill background={RED}>{CANCELLED_LABEL}</Pill> : <Pill background={colour}>{v.status}</Pill>}
         </span>
         <span style={{ position: 'absolute', top: 10, right: 10 }}>
           <Pill background={v.roomAvailable ? GREEN : BLUE}>{v.roomAvailable ? 'ID Password available' : 'ID Password coming soon'}</Pill>

@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { getPrizeDistribution, useParticipants } from '../data/tournaments';
+import { idsOf, usePrizeCredits } from '../data/match_day';
+import { PRIZE_CREDITED_LABEL } from '../records/match_day';
 import { prizeOf } from '../records/prize';
 import { CARD, DIM, GREEN, NAVY, YELLOW, IconTitle, centred } from '../components/tournament/tournament_parts';
 import { PeopleIcon, TrophyIcon } from '../components/icons/tournament_icons';
@@ -18,6 +20,7 @@ export interface TournamentResultsScreenProps {
 
 export function TournamentResultsScreen({ tournamentId, modeId, title }: TournamentResultsScreenProps) {
   const live = useParticipants(modeId, tournamentId, true);
+  const credited = idsOf(usePrizeCredits(modeId, tournamentId));
   const now = useMinuteClock();
   const [prizes, setPrizes] = useState<{ for: unknown; data: Record<string, unknown> }>({ for: null, data: {} });
 
@@ -61,7 +64,12 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
               position={i + 1}
               data={d.data()}
               now={now}
-              trailing={<span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
+              trailing={
+                <span style={{ display: 'grid', justifyItems: 'end' }}>
+                  <span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>
+                  {credited.has(d.id) && <span style={{ color: GREEN, fontSize: 14 }}>{PRIZE_CREDITED_LABEL}</span>}
+                </span>
+              }
             />
           ))}
         </ol>

@@ -21,9 +21,22 @@ import {
   refundHistoryEntry,
   refundPath,
   refundRecord,
+  ROOM_ALERT_BODY,
+  roomAlertKind,
+  roomAlertTitle,
 } from '../../../records/match_day';
 import { prizeOf } from '../../../records/prize';
-import { isSafeId, joinFee, myMatchPath, participantPath, participantsPath, prizeDistributionPath, tournamentPath, tournamentTitle } from '../../../records/tournament';
+import {
+  isSafeId,
+  joinFee,
+  myMatchPath,
+  participantPath,
+  participantsPath,
+  prizeDistributionPath,
+  textField,
+  tournamentPath,
+  tournamentTitle,
+} from '../../../records/tournament';
 
 export interface MatchDayPorts {
   db: Database;
@@ -224,6 +237,29 @@ export async function pushToPlayers(push: TargetedPush, ports: TargetedPushPorts
     return reply.status === 200 ? { kind: 'sent' } : { kind: 'refused', status: reply.status, body: reply.body };
   } catch (e) {
     return { kind: 'error', error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/**
+ * The alert a save of `input` calls for, judged against the room the record holds just before
+ * the save: the first room details, or a change of them.
+ */
+export async function roomAlertFor(
+  modeId: string,
+  tournamentId: string,
+  input: { roomId: string; roomPassword: string; title: string },
+  ports: { db: Database },
+): Promise<TargetedPush | null> {
+  try {
+    checkIds(modeId, tournamentId);
+    const before = (await ports.db.getDoc(ports.db.doc(tournamentPath(modeId, tournamentId)))).data();
+    const kind = roomAlertKind({ roomId: textField(before, 'roomId', ''), roomPassword: textField(before, 'roomPassword', '') }, input);
+    if (kind === null) return null;
+    const title = input.title.trim() === '' ? tournamentTitle(before) : input.title.trim();
+    return { title: roomAlertTitle(kind, title), body: ROOM_ALERT_BODY, screen: MY_MATCHES_ROUTE, modeId, tournamentId };
+  } catch {
+    // Without the record no alert is judged; the save itself reports its own failure.
+    return null;
   }
 }
 
