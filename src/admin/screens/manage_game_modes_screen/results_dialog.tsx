@@ -56,7 +56,7 @@ function ResultRow({ uid, data, writer, info, distribution, credited }: ResultRo
     writer.changeScore(uid, rowResult(next, info).result, name);
   };
   return (
-    <li className={styles.resultRow} style={{ display: 'grid' }}>
+    <li className={styles.scoredRow}>
       <div className={styles.resultPlayer}>
         <span className={styles.resultName}>{playerName}</span>
         <span className={styles.dim}>{'UID: ' + uid}</span>
