@@ -97,7 +97,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     const server = createServer(
-      createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
+      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
