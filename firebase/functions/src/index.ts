@@ -9,6 +9,7 @@ import { logger, setGlobalOptions } from 'firebase-functions/v2';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import type { CoinServices } from '../../../protocol/coins/purchase.js';
+import { accountToken, distinctTokens, targetParticipantsPath } from '../../../protocol/push_target.js';
 import { handleCreateCoinOrder, handleRazorpayWebhook, handleVerifyCoinPurchase } from './coin_endpoints.js';
 import { firestoreCoinStore, type FirestoreLike } from './firestore_coin_store.js';
 import { razorpayGateway } from './razorpay_gateway.js';
@@ -35,6 +36,16 @@ const admin: PushAdmin = {
   // Revoked sessions are refused too (a signed-out or disabled administrator cannot send).
   verifyIdToken: (idToken) => getAuth().verifyIdToken(idToken, true),
   send: (message) => getMessaging().send(message),
+  async playerTokens(target) {
+    const db = getFirestore();
+    const entries = await db.collection(targetParticipantsPath(target)).select().get();
+    if (entries.empty) return [];
+    const accounts = await db.getAll(...entries.docs.map((d) => db.doc(`users/${d.id}`)), { fieldMask: ['fcmToken'] });
+    return distinctTokens(accounts.map((a) => accountToken(a.data())));
+  },
+  async sendToTokens(tokens, message) {
+    return (await getMessaging().sendEachForMulticast({ tokens, ...message })).successCount;
+  },
   async subscribeToTopic(token, topic) {
     const result = await getMessaging().subscribeToTopic([token], topic);
     if (result.failureCount === 0) return null;

@@ -1,7 +1,7 @@
 // Pushes to one tournament's players against a real local cloud: exactly the joined players'
 // devices get them, others on the topic do not; the room alert is judged from the stored room.
 import { describe, expect, it } from 'vitest';
-import { device, type TestCloud } from '../../../../tests/support/cloud';
+import type { TestCloud } from '../../../../tests/support/cloud';
 import { browserHttp } from '../../../platform/browser/http';
 import type { LocalPlatform } from '../../../platform/local';
 import type { PushMessage } from '../../../platform/ports';
