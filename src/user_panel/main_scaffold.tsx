@@ -10,7 +10,7 @@ import { settings } from '../config';
 import { getAccount, useAccount } from '../data/account';
 import { useAuthUser } from '../data/auth_user';
 import { getVersionControl } from '../data/version_control';
-import { registerBackHandler, removeAll, useNavigator, type NavigatorApi } from '../navigation';
+import { registerBackHandler, removeAll, takeTournamentLink, useNavigator, type NavigatorApi } from '../navigation';
 import { RouteKeyContext } from '../navigation/back';
 import { appInfo, auth, db, google, links, type AppInfo, type Auth, type Database } from '../platform';
 import { isAdminEmail, isAdminFlag } from '../records/account';
@@ -28,6 +28,7 @@ const UserHomeScreen = lazy(() => homeModule);
 
 // The earn tab's home is screens/earn_screen ("/earn" is the other earn page, in user_panel/).
 const EarnTab = lazy(() => import('../screens/earn_screen'));
+const TournamentDetailScreen = lazy(() => import('../tournament_detail_screen').then((m) => ({ default: m.TournamentDetailScreen })));
 
 // ---------------------------------------------------------------- version gate
 
@@ -180,11 +181,14 @@ export function MainScaffold() {
     const frame = requestAnimationFrame(() => {
       void BanCheckService.checkBanStatusAndHandle({ mounted: () => mounted.current });
     });
+    // Opened from a shared tournament link: its page goes on top once the frame is up.
+    const link = takeTournamentLink();
+    if (link) void nav.push(<TournamentDetailScreen modeId={link.modeId} tournamentId={link.tournamentId} />);
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [reloadProfile]);
+  }, [reloadProfile, nav]);
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
