@@ -1,9 +1,10 @@
 // POST /sendPushNotification: the administrator's message to every device on the topic, or,
 // with a `target`, to the devices of one tournament's players only.
-import { accountToken, distinctTokens, readPushTarget, targetParticipantsPath, type PushTarget } from '../../protocol/push_target';
+import { readPushTarget } from '../../protocol/push_target';
 import { normalEmail, verifyLiveIdToken, type Accounts } from '../auth/accounts';
 import type { DocumentStore } from '../documents/store';
 import type { Push } from '../push/push';
+import { playerTokens } from '../push/player_tokens';
 import { readJson, send, sendJson, type Route } from './router';
 
 export const PUSH_PATH = '/sendPushNotification';
@@ -78,10 +79,4 @@ export function pushRoute(ctx: PushEndpointContext): Route {
       return sendJson(res, 200, { success: true, delivered: sent });
     },
   };
-}
-
-/** The device tokens of the tournament's participants, each once. */
-export function playerTokens(store: DocumentStore, target: PushTarget): string[] {
-  const uids = store.list(targetParticipantsPath(target)).map((d) => d.id);
-  return distinctTokens(uids.map((uid) => accountToken(store.peek(`users/${uid}`)?.data as Record<string, unknown> | undefined)));
 }
