@@ -181,12 +181,6 @@ export function cancelAlertTitle(title: string): string {
 }
 export const CANCEL_ALERT_BODY = 'Your entry fee has been refunded to your wallet.';
 
-// ---------- reminders ----------
-export const REMINDER_MINUTES = [30, 5] as const;
-export function reminderTitle(title: string, minutes: number): string {
-  return `${title} starts in ${minutes} minutes`;
-}
-
 // ---------- share links ----------
 export const SHARE_PREFIX = '/t/';
 
