@@ -51,14 +51,17 @@ export function MainScaffold() {
     const frame = requestAnimationFrame(() => {
       void BanCheckService.checkBanStatusAndHandle({ mounted: () => mounted.current });
     });
-    // Opened from a shared tournament link: its page goes on top once the frame is up.
-    const link = takeTournamentLink();
-    if (link) void nav.push(<TournamentDetailScreen modeId={link.modeId} tournamentId={link.tournamentId} />);
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [reloadProfile, nav]);
+  }, [reloadProfile]);
+
+  // Opened from a shared tournament link: its page goes on top once the frame is up (once only).
+  useEffect(() => {
+    const link = takeTournamentLink();
+    if (link) void nav.push(<TournamentDetailScreen modeId={link.modeId} tournamentId={link.tournamentId} />);
+  }, [nav]);
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
