@@ -18,6 +18,7 @@ export async function notifyPlayers(push: TargetedPush): Promise<void> {
 
 export function cancelOutcomeMessage(outcome: CancelOutcome): { text: string; ok: boolean } {
   if (outcome.kind === 'failed') return { text: '❌ Error cancelling tournament: ' + String(outcome.error), ok: false };
+  if (outcome.kind === 'completed') return { text: '❌ A completed tournament cannot be cancelled', ok: false };
   if (outcome.failed.length > 0) {
     return { text: `❌ Tournament cancelled, but ${outcome.failed.length} refunds failed (${String(outcome.failed[0]?.error)}); cancel again to retry`, ok: false };
   }

@@ -122,6 +122,15 @@ describe('cancellation', () => {
     expect(await s.read(`${base(tid)}/participants/${late.uid}`)).toBeNull();
   });
 
+  it('a completed tournament keeps its fees', async () => {
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 20 });
+    const [a] = await joined(tid, 1, 50);
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toEqual({ kind: 'completed' });
+    expect((await s.read(base(tid)))?.status).toBe('completed');
+    expect(await balance(a!.uid)).toBe(30);
+  });
+
   it('joins racing a cancel on two administrator devices: every player ends with the coins they had', async () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 20, maxPlayers: 100 });
     const early = await joined(tid, 3, 50);

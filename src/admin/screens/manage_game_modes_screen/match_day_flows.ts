@@ -162,6 +162,8 @@ export async function refundOne(modeId: string, tournamentId: string, uid: strin
 
 export type CancelOutcome =
   | { kind: 'cancelled'; players: number; refunded: number; coins: number; already: number; failed: PlayerFailure[] }
+  /** A played tournament keeps its fees (its prizes may be paid already). */
+  | { kind: 'completed' }
   | { kind: 'failed'; error: unknown };
 
 /**
@@ -174,15 +176,18 @@ export async function cancelTournament(modeId: string, tournamentId: string, por
     checkIds(modeId, tournamentId);
     const { db } = ports;
     const tournamentRef = db.doc(tournamentPath(modeId, tournamentId));
-    await runUntilCommitted(
+    const { value: played } = await runUntilCommitted(
       db,
       async (tx) => {
         const t = await readInTx(tx, tournamentRef);
         if (t === null) throw new Error('This tournament no longer exists');
+        if (isCompleted(t)) return true;
         if (!isCancelled(t)) tx.update(tournamentRef, { status: CANCELLED });
+        return false;
       },
       ports.retry,
     );
+    if (played) return { kind: 'completed' };
     const participants = await db.getDocs(db.collection(participantsPath(modeId, tournamentId)));
     const uids = participants.docs.map((d) => d.id).filter(isSafeId);
     let refunded = 0;

@@ -11,7 +11,7 @@ import { useNavigator } from '../../../navigation';
 import { db, type DocumentData } from '../../../platform';
 import { formatDate, formatTime } from '../../../records/format';
 import { PeopleIcon } from '../../../components/admin/icons';
-import { isCancelled } from '../../../records/match_day';
+import { CANCELLED, isCancelled } from '../../../records/match_day';
 import { countParticipants, createTournament, deleteTournament, updateTournament, type Progress } from './flows';
 import { cancelAndNotify, cancelOutcomeMessage, notifyPlayers } from './match_day_dialogs';
 import { roomAlertFor } from './match_day_flows';
@@ -179,8 +179,10 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   };
   const save = async () => {
     setBusy(true);
-    const alert = await roomAlertFor(modeId, tournamentId, input, { db });
-    const outcome = await updateTournament(modeId, tournamentId, input, { db }, (p) => {
+    // A cancelled tournament stays cancelled: its fees are refunded, it must not take players again.
+    const toSave = isCancelled(data) ? { ...input, status: CANCELLED } : input;
+    const alert = await roomAlertFor(modeId, tournamentId, toSave, { db });
+    const outcome = await updateTournament(modeId, tournamentId, toSave, { db }, (p) => {
       if (mounted.current) setProgress(p);
     });
     if (outcome.kind === 'updated' && alert !== null && outcome.players > 0) await notifyPlayers(alert);
@@ -246,7 +248,7 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
         <Button color="orange" fullWidth onClick={onResults} disabled={busy}>
           🏆 Manage Results & Prizes
         </Button>
-        {onCancelTournament && !isCancelled(data) && (
+        {onCancelTournament && !isCancelled(data) && data['status'] !== 'completed' && (
           <Button color="red" variant="outlined" fullWidth onClick={onCancelTournament} disabled={busy}>
             Cancel tournament
           </Button>
@@ -292,7 +294,9 @@ export function DeleteTournamentDialog({ modeId, tournamentId, title, onClose }:
     // Players in it get their fees back before the record goes.
     const joinedNow = await countParticipants(modeId, tournamentId, { db }).catch(() => 0);
     if (joinedNow > 0) {
-      const cancelled = cancelOutcomeMessage(await cancelAndNotify(modeId, tournamentId, title ?? 'Tournament'));
+      const outcome = await cancelAndNotify(modeId, tournamentId, title ?? 'Tournament');
+      // A played tournament has nothing to refund: it is deleted as it is.
+      const cancelled = outcome.kind === 'completed' ? { ok: true, text: '' } : cancelOutcomeMessage(outcome);
       if (!cancelled.ok) {
         if (mounted.current) setBusy(false);
         showMessage({ text: cancelled.text, style: 'error' });
