@@ -136,10 +136,16 @@ export async function refundOne(modeId: string, tournamentId: string, uid: strin
   const tournamentRef = db.doc(tournamentPath(modeId, tournamentId));
   const refundRef = db.doc(refundPath(modeId, tournamentId, uid));
   const participantRef = db.doc(participantPath(modeId, tournamentId, uid));
+  const myMatchRef = db.doc(myMatchPath(uid, tournamentId));
   const { value } = await runUntilCommitted(
     db,
     async (tx) => {
-      const [tournament, refund, participant] = await Promise.all([readInTx(tx, tournamentRef), readInTx(tx, refundRef), readInTx(tx, participantRef)]);
+      const [tournament, refund, participant, myMatch] = await Promise.all([
+        readInTx(tx, tournamentRef),
+        readInTx(tx, refundRef),
+        readInTx(tx, participantRef),
+        readInTx(tx, myMatchRef),
+      ]);
       if (refund !== null) return { kind: 'already' as const, amount: typeof refund['amount'] === 'number' ? refund['amount'] : 0 };
       if (!isCancelled(tournament)) throw new Error('Fees are refunded only for a cancelled tournament');
       if (participant === null) return { kind: 'notJoined' as const, amount: 0 };
@@ -152,7 +158,8 @@ export async function refundOne(modeId: string, tournamentId: string, uid: strin
         tx.set(historyRef, refundHistoryEntry(amount, tournamentTitle(tournament)));
       }
       tx.set(refundRef, refundRecord(uid, amount, historyId));
-      tx.set(db.doc(myMatchPath(uid, tournamentId)), { status: CANCELLED }, { merge: true });
+      // The player's joined match shows the cancellation; an entry that is not there is not made.
+      if (myMatch !== null) tx.update(myMatchRef, { status: CANCELLED });
       return { kind: 'refunded' as const, amount };
     },
     ports.retry,
@@ -257,8 +264,14 @@ export async function roomAlertFor(
 ): Promise<TargetedPush | null> {
   try {
     checkIds(modeId, tournamentId);
-    const before = (await ports.db.getDoc(ports.db.doc(tournamentPath(modeId, tournamentId)))).data();
-    const kind = roomAlertKind({ roomId: textField(before, 'roomId', ''), roomPassword: textField(before, 'roomPassword', '') }, input);
+    const [record, privateRoom] = await Promise.all([
+      ports.db.getDoc(ports.db.doc(tournamentPath(modeId, tournamentId))),
+      ports.db.getDoc(ports.db.doc(`${tournamentPath(modeId, tournamentId)}/private/room`)),
+    ]);
+    const before = record.data();
+    // The room kept apart from the public record, when there is one, is the one saved.
+    const room = privateRoom.exists ? privateRoom.data() : before;
+    const kind = roomAlertKind({ roomId: textField(room, 'roomId', ''), roomPassword: textField(room, 'roomPassword', '') }, input);
     if (kind === null) return null;
     const title = input.title.trim() === '' ? tournamentTitle(before) : input.title.trim();
     return { title: roomAlertTitle(kind, title), body: ROOM_ALERT_BODY, screen: MY_MATCHES_ROUTE, modeId, tournamentId };
