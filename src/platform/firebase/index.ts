@@ -3,7 +3,8 @@
 // Firestore loads on first use (lazy_firestore.ts): the splash and the login need accounts only.
 import { getAuth } from 'firebase/auth';
 import { settings } from '../../config';
-import { browserDevicePorts } from '../browser';
+import { browserDevicePorts, browserShellPorts } from '../browser';
+import { browserNetwork, createConnectivity } from '../browser/connectivity';
 import type { Platform } from '../ports';
 import { defaultApp, firebaseCloud } from './app';
 import { createFirebaseAuth } from './auth';
@@ -42,4 +43,7 @@ export const platform: Platform = {
   checkout: gatewayCheckout,
   google: createGoogleSignIn(defaultApp),
   ...browserDevicePorts,
+  ...browserShellPorts,
+  // Firestore keeps its own link state to itself: the browser's network state stands for it.
+  connectivity: createConnectivity({ network: browserNetwork() }),
 };
