@@ -3,7 +3,7 @@
 // the start-up code, fonts and pictures must arrive for the install to succeed; the rest of the
 // screens' code is fetched alongside, as far as it goes, and anything else of /assets/ is kept
 // the first time it is used. A new build installs beside the running one and waits until the
-// page tells it to take over (the "update" bar). The cloud's own paths are never touched.
+// page tells it to take over (the "update" bar). The hosting's own pages are never touched.
 import { APP_SW_URL, SKIP_WAITING } from './app_sw_protocol';
 
 declare const __KELVORA_PRECACHE__: { version: string; shell: string[]; rest: string[] };
@@ -33,9 +33,10 @@ const CACHE = `kelvora-${version}`;
 /** The app's page, answering every navigation of the app. */
 const PAGE = '/index.html';
 
-// The cloud's paths (dev pages, the WebSocket, the endpoints) and the messaging worker.
+// Pages the hosting serves itself (the local cloud's dev pages, the hosted reserved paths) and
+// the workers. WebSockets and POSTs never pass through a worker.
 function passedThrough(path: string): boolean {
-  return path.startsWith('/_dev/') || path === '/_cloud' || path === APP_SW_URL || path === '/firebase-messaging-sw.js' || path.startsWith('/__/');
+  return path.startsWith('/_dev/') || path.startsWith('/__/') || path === APP_SW_URL || path === '/firebase-messaging-sw.js';
 }
 
 async function put(cache: Cache, url: string): Promise<void> {

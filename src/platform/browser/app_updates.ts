@@ -97,7 +97,8 @@ export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
 
 /** The page's own: registered in production builds only, so the dev server never has a worker. */
 export const browserAppUpdates: AppUpdates = createAppUpdates({
-  container: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
+  // import.meta.env is Vite's: absent where Node loads this module (test fixtures).
+  container: import.meta.env?.PROD === true && typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
   reload: () => location.reload(),
   every(ms, run) {
     const timer = setInterval(run, ms);
