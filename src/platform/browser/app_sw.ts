@@ -51,7 +51,12 @@ sw.addEventListener('install', (e) => {
     (async () => {
       const cache = await caches.open(CACHE);
       await Promise.all(shell.map((url) => put(cache, url)));
-      await Promise.allSettled(rest.map((url) => put(cache, url)));
+      // Two at a time: the page that registered the worker is still starting.
+      const queue = [...rest];
+      const next = async (): Promise<void> => {
+        for (let url = queue.shift(); url !== undefined; url = queue.shift()) await put(cache, url).catch(() => undefined);
+      };
+      await Promise.all([next(), next()]);
     })(),
   );
 });
