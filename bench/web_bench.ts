@@ -135,7 +135,7 @@ async function lighthouse(url: string, work: string): Promise<void> {
     console.log('lighthouse is not installed: skipped');
     return;
   }
-  const runs: { score: number; lcp: number; tbt: number; cls: number; bp: number; bpFailed: string[] }[] = [];
+  const runs: { score: number; lcp: number; tbt: number; cls: number; bp: number; bpFailed: string[]; consoleErrors: string[] }[] = [];
   const root = process.getuid?.() === 0;
   for (let i = 0; i < 3; i++) {
     const out = join(work, `lh-${i}.json`);
@@ -158,7 +158,7 @@ async function lighthouse(url: string, work: string): Promise<void> {
       continue;
     }
     const lh = JSON.parse(readFileSync(out, 'utf8'));
-    const audits = lh.audits as Record<string, { score: number | null; scoreDisplayMode: string }>;
+    const audits = lh.audits as Record<string, { score: number | null; scoreDisplayMode: string; details?: { items?: { description?: string; url?: string; sourceLocation?: { url?: string } }[] } }>;
     const bpRefs = lh.categories['best-practices'].auditRefs as { id: string; weight: number }[];
     runs.push({
       score: lh.categories.performance.score,
@@ -167,6 +167,7 @@ async function lighthouse(url: string, work: string): Promise<void> {
       cls: lh.audits['cumulative-layout-shift'].numericValue,
       bp: lh.categories['best-practices'].score,
       bpFailed: bpRefs.filter((a) => audits[a.id]?.scoreDisplayMode === 'binary' && audits[a.id]?.score === 0).map((a) => a.id),
+      consoleErrors: (audits['errors-in-console']?.details?.items ?? []).map((i) => `${String(i.description ?? '').slice(0, 120)} (${String(i.sourceLocation?.url ?? i.url ?? '')})`),
     });
   }
   if (runs.length) {
@@ -177,5 +178,6 @@ async function lighthouse(url: string, work: string): Promise<void> {
     console.log(`   CLS   ${median(runs.map((r) => r.cls)).toFixed(3)}   (goal ≤ 0.1)`);
     const failed = [...new Set(runs.flatMap((r) => r.bpFailed))];
     console.log(`   best practices ${median(runs.map((r) => r.bp)).toFixed(2)}${failed.length ? '   failed: ' + failed.join(', ') : '   (every check passed)'}`);
+    for (const e of new Set(runs.flatMap((r) => r.consoleErrors))) console.log(`      console: ${e}`);
   }
 }
