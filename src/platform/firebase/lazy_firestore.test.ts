@@ -6,6 +6,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
+import { describeDocumentSemantics } from '../../../tests/support/document_semantics';
 import { DbError } from '../errors';
 import type { Database, DocumentSnapshot } from '../ports';
 import type { LocalPlatform } from '../local';
@@ -134,4 +135,26 @@ describe('calls before the load run once the adapter is in', () => {
     g.release();
     expect((await again).exists).toBe(false);
   });
+});
+
+// The whole table of document semantics through the facade, each use on a fresh facade, so
+// every reference, query and batch is made before its adapter is in.
+describe('the document semantics through the facade', () => {
+  let cloud: TestCloud;
+  let a: LocalPlatform;
+  let b: LocalPlatform;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ dataDir: ':memory:' });
+    a = device(cloud.url);
+    b = device(cloud.url);
+    await a.auth.createUserWithEmailAndPassword('lazy-a@kelvora.test', 'secret1');
+    await b.auth.createUserWithEmailAndPassword('lazy-b@kelvora.test', 'secret1');
+  });
+  afterAll(async () => {
+    a.close();
+    b.close();
+    await cloud.close();
+  });
+  const fresh = (of: () => Database) => createLazyDatabase(async () => of());
+  describeDocumentSemantics({ db: () => fresh(() => a.db), otherClient: async () => fresh(() => b.db) });
 });

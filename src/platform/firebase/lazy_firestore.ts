@@ -3,6 +3,7 @@
 // References, queries and batches are plain records of ours and need no SDK until they are read
 // or written; once the SDK is in, every call goes straight to the real adapter.
 import { DbError } from '../errors';
+import type { DocumentData } from '../values';
 import type {
   CollectionReference,
   Database,
@@ -34,7 +35,52 @@ function segmentsOf(fn: string, path: string, more: string[]): string[] {
     if (p.includes('//')) throw new DbError('invalid-argument', `Invalid segment (${p}). Paths must not contain // in them.`);
     out.push(...p.split('/').filter((s) => s.length > 0));
   }
+  // As the adapter does: the server would refuse these at the first read or write.
+  const reserved = out.find((s) => s.length > 4 && s.startsWith('__') && s.endsWith('__'));
+  if (reserved !== undefined) throw new DbError('invalid-argument', `Ids of the form __id__ are reserved ("${reserved}").`);
   return out;
+}
+
+function fieldOf(data: DocumentData | undefined, dotted: string): unknown {
+  let v: unknown = data;
+  for (const segment of dotted.split('.')) v = typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[segment] : undefined;
+  return v;
+}
+
+/** The adapter's own checks of a query, so that a bad one fails where it is written. */
+function checkQuery(constraints: QueryConstraint[]): void {
+  const refuse = (message: string) => {
+    throw new DbError('invalid-argument', message);
+  };
+  let order: OrderBy | null = null;
+  let limits = 0;
+  for (const c of constraints) {
+    if (c.type === 'orderBy') {
+      if (order) refuse('A query takes one order only');
+      order = c;
+    } else if (c.type === 'limit') {
+      if (++limits > 1) refuse('A query takes one limit only');
+      if (!Number.isSafeInteger(c.count) || c.count <= 0) refuse(`Function limit() requires a positive number, but it was: ${c.count}.`);
+    } else if (c.type === 'startAfter') {
+      if (constraints.some((o, i) => o.type === 'orderBy' && i > constraints.indexOf(c))) {
+        refuse('Invalid query. You must not call startAfter() before calling orderBy().');
+      }
+      if (c.snapshot === undefined) {
+        if (c.values.length === 0) refuse('Function startAfter() requires at least one argument.');
+        if (c.values.length > (order ? 1 : 0)) {
+          refuse('Too many arguments provided to startAfter(). The number of arguments must be less than or equal to the number of orderBy() clauses.');
+        }
+        if (c.values.some((v) => v === undefined)) refuse('Function startAfter() called with invalid data. Unsupported field value: undefined');
+      } else {
+        if (!c.snapshot.exists) refuse("Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+        if (order && fieldOf(c.snapshot.data(), order.field) === undefined) {
+          refuse(
+            `Invalid query. You are trying to start or end a query using a document for which the field '${order.field}' (used as the orderBy) does not exist.`,
+          );
+        }
+      }
+    }
+  }
 }
 
 function docRef(path: string): DocumentReference {
@@ -111,13 +157,11 @@ export function createLazyDatabase(load: () => Promise<Database>): LazyDatabase 
       return docRef(`${collection.path}/${autoId()}`);
     },
     query(collection, ...constraints: QueryConstraint[]): Query {
-      // With the SDK in, it checks the query where it is written; before, the read reports it.
       if (real) return real.query(collection, ...constraints);
+      checkQuery(constraints);
       const orders = constraints.filter((c): c is OrderBy => c.type === 'orderBy');
       const limits = constraints.filter((c) => c.type === 'limit');
       const cursors = constraints.filter((c) => c.type === 'startAfter');
-      if (orders.length > 1) throw new DbError('invalid-argument', 'A query takes one order only');
-      if (limits.length > 1) throw new DbError('invalid-argument', 'A query takes one limit only');
       return {
         type: 'query',
         collection,
