@@ -167,7 +167,7 @@ async function lighthouse(url: string, work: string): Promise<void> {
       cls: lh.audits['cumulative-layout-shift'].numericValue,
       bp: lh.categories['best-practices'].score,
       bpFailed: bpRefs.filter((a) => audits[a.id]?.scoreDisplayMode === 'binary' && audits[a.id]?.score === 0).map((a) => a.id),
-      consoleErrors: (audits['errors-in-console']?.details?.items ?? []).map((i) => `${String(i.description ?? '').slice(0, 120)} (${String(i.sourceLocation?.url ?? i.url ?? '')})`),
+      consoleErrors: (audits['errors-in-console']?.details?.items ?? []).map((i) => `${String(i.description ?? '').slice(0, 120)} (${String(i.sourceLocation?.url ?? i.url ?? '').split('?')[0]})`),
     });
   }
   if (runs.length) {

@@ -4,6 +4,8 @@
 // screens' code is fetched alongside, as far as it goes, and anything else of /assets/ is kept
 // the first time it is used. A new build installs beside the running one and waits until the
 // page tells it to take over (the "update" bar). The hosting's own pages are never touched.
+import { OPEN_ROUTE, launchUrl } from '../firebase/push_display';
+import { NOTIFICATION_TAP_MESSAGE } from '../local/notifications';
 import { APP_SW_URL, SKIP_WAITING } from './app_sw_protocol';
 
 declare const __KELVORA_PRECACHE__: { version: string; shell: string[]; rest: string[] };
@@ -19,13 +21,26 @@ interface FetchEvent extends ExtendableEvent {
 interface MessageEvent extends ExtendableEvent {
   readonly data: unknown;
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
+}
 interface WorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (e: NotificationEvent) => void): void;
 }
 const sw = self as unknown as WorkerScope;
 const { version, shell, rest } = __KELVORA_PRECACHE__;
@@ -97,4 +112,26 @@ sw.addEventListener('fetch', (e) => {
   }
   const path = url.pathname;
   if (url.search === '' && (path.startsWith('/assets/') || shell.includes(path))) e.respondWith(fromCache(request, path));
+});
+
+// Notifications the page shows through this worker (where `new Notification` is refused, as
+// on Android's Chrome) come back to the page on a tap, in the form each backend's page reads:
+// the local one's tap message with its payload, the hosted one's open-route message.
+sw.addEventListener('notificationclick', (e) => {
+  const data = (e.notification.data ?? {}) as { payload?: unknown; screen?: unknown };
+  const route = typeof data.payload === 'string' ? data.payload : typeof data.screen === 'string' ? data.screen : null;
+  e.notification.close();
+  e.waitUntil(
+    (async () => {
+      const pages = (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((c) => new URL(c.url).origin === sw.location.origin);
+      const page = pages[0];
+      if (!page) {
+        await sw.clients.openWindow(launchUrl(sw.location.origin, route ?? ''));
+        return;
+      }
+      const focused = await page.focus().catch(() => page);
+      focused.postMessage({ type: NOTIFICATION_TAP_MESSAGE, payload: route });
+      if (route) focused.postMessage({ type: OPEN_ROUTE, screen: route });
+    })(),
+  );
 });
