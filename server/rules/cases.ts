@@ -42,6 +42,10 @@ export interface Case {
 const T1 = 'game_modes/m1/tournaments/t1';
 const T2 = 'game_modes/m1/tournaments/t2';
 const T3 = 'game_modes/m1/tournaments/t3';
+/** Completed, with p1 and p2 in it and p1's prize credited already. */
+const T4 = 'game_modes/m1/tournaments/t4';
+/** Cancelled, with p2 in it. */
+const T5 = 'game_modes/m1/tournaments/t5';
 
 /** The world every case starts from. */
 export const WORLD: Record<string, Data> = {
@@ -59,6 +63,12 @@ export const WORLD: Record<string, Data> = {
   'users/p2/my_matches/t1': { tournamentId: 't1', modeId: 'm1', userId: 'p2', inGameName: 'Mee', roomId: 'R-1', roomPassword: 'secret' },
   [T2]: { title: 'Full', isFree: true, currentPlayers: 2, maxPlayers: 2, isActive: true },
   [T3]: { title: 'Free', isFree: true, entryFee: 40, currentPlayers: 0, maxPlayers: 10, isActive: true },
+  [T4]: { title: 'Final', isFree: false, entryFee: 10, currentPlayers: 2, maxPlayers: 10, status: 'completed' },
+  [`${T4}/participants/p1`]: { userId: 'p1', inGameName: 'Ace', status: 'active', feePaid: 10 },
+  [`${T4}/participants/p2`]: { userId: 'p2', inGameName: 'Mee', status: 'active', feePaid: 10 },
+  [`${T4}/prize_credits/p1`]: { uid: 'p1', amount: 30, status: 'credited', historyId: 'h0' },
+  [T5]: { title: 'Off', isFree: false, entryFee: 10, currentPlayers: 1, maxPlayers: 10, status: 'cancelled' },
+  [`${T5}/participants/p2`]: { userId: 'p2', inGameName: 'Mee', status: 'active', feePaid: 10 },
   'withdrawal_requests/w1': { uid: 'p1', email: 'p1@kelvora.test', username: 'Ravi', upi_id: 'ravi@upi', holder_name: '', coins_requested: 50, final_amount: 48, status: 'pending', requested_at: '2025-07-05T10:00:00.000Z', old_balance: 150 },
   'withdrawal_requests/w2': { uid: 'p1', upi_id: 'ravi@upi', coins_requested: 60, status: 'approved' },
   'notifications/n1': { title: 'Hi', body: 'Welcome', readBy: ['p2'] },
@@ -94,10 +104,10 @@ const myMatch = (uid: string, t: string, fee: number): Data => ({
 });
 const joinMove = (t: string): Data => ({ lastCoinMove: { kind: 'join', modeId: 'm1', tournamentId: t } });
 /** The list join of p1 into `t` paying `fee`, with any writes replaced or added. */
-function join(t: string, fee: number, opts: { coin?: number; count?: number; skip?: 'participant' | 'match' | 'count' | 'coins' } = {}): Op {
+function join(t: string, fee: number, opts: { coin?: number; count?: number; skip?: 'participant' | 'match' | 'count' | 'coins'; feePaid?: number } = {}): Op {
   const tp = `game_modes/m1/tournaments/${t}`;
   const w: Write[] = [];
-  if (opts.skip !== 'participant') w.push(set(`${tp}/participants/p1`, participant('p1')));
+  if (opts.skip !== 'participant') w.push(set(`${tp}/participants/p1`, opts.feePaid === undefined ? participant('p1') : { ...participant('p1'), feePaid: opts.feePaid }));
   if (opts.skip !== 'count') w.push(update(tp, { currentPlayers: inc(opts.count ?? 1) }));
   if (opts.skip !== 'match') w.push(set(`users/p1/my_matches/${t}`, myMatch('p1', t, fee)));
   const coin = opts.coin ?? fee;
@@ -163,6 +173,19 @@ const signup = (uid: string, code: string): Data => ({
   loginStreak: 0,
 });
 const tournament = (over: Data = {}): Data => ({ title: 'New Cup', rules: '', date: at(NOW), time: at(NOW), entryFee: 10, isFree: false, isActive: true, maxPlayers: 100, currentPlayers: 0, status: 'upcoming', map: 'Bermuda', type: 'Solo', createdAt: at(NOW), ...over });
+
+const prizeCredit = (uid: string, amount: number, credited = amount): Op =>
+  batch(
+    set(`${T4}/prize_credits/${uid}`, { uid, amount, status: 'credited', historyId: 'h9', creditedAt: SERVER }),
+    set(`users/${uid}`, { coinBalance: inc(credited), lastCoinMove: { kind: 'prize', modeId: 'm1', tournamentId: 't4' } }, true),
+    set(`coinHistory/${uid}/history/h9`, { amount, type: 'tournament', description: 'Prize for tournament: Final', timestamp: SERVER, status: 'success' }),
+  );
+const tournamentRefund = (tp: string, t: string, amount: number): Op =>
+  batch(
+    set(`${tp}/refunds/p2`, { uid: 'p2', amount, historyId: 'h8', refundedAt: SERVER }),
+    set('users/p2', { coinBalance: inc(amount), lastCoinMove: { kind: 'tournamentRefund', modeId: 'm1', tournamentId: t } }, true),
+    set('coinHistory/p2/history/h8', { amount, type: 'refund', description: 'Refund for cancelled tournament: Cup', timestamp: SERVER, status: 'success' }),
+  );
 
 const allow = (name: string, actor: Actor, op: Op): Case => ({ name, actor, op, allowed: true });
 const deny = (name: string, actor: Actor, op: Op): Case => ({ name, actor, op, allowed: false });
@@ -242,6 +265,16 @@ export const CASES: Case[] = [
   allow('player reads its joined matches', 'p2', list('users/p2/my_matches')),
   deny('player reads another player joined matches', 'p1', list('users/p2/my_matches')),
 
+  // ----- match day -----
+  allow('paid join that records its fee', 'p1', join('t1', 10, { feePaid: 10 })),
+  deny('paid join that records a lower fee than it paid', 'p1', join('t1', 10, { feePaid: 0 })),
+  allow('administrator credits a prize once, with its record and history', 'admin', prizeCredit('p2', 60)),
+  deny('a prize credited a second time', 'admin', prizeCredit('p1', 30)),
+  deny('a prize credit of another amount than its record', 'admin', prizeCredit('p2', 60, 600)),
+  deny('player credits its own prize', 'p2', prizeCredit('p2', 60)),
+  allow('administrator refunds the fee of a cancelled tournament', 'admin', tournamentRefund(T5, 't5', 10)),
+  deny('a fee refunded from a tournament not cancelled', 'admin', tournamentRefund(T1, 't1', 10)),
+  allow('administrator cancels a tournament', 'admin', batch(update(T1, { status: 'cancelled' }))),
   // ----- rooms -----
   allow('participant reads the room', 'p2', get(`${T1}/private/room`)),
   deny('non-participant reads the room', 'p1', get(`${T1}/private/room`)),

@@ -123,7 +123,7 @@ const TOURNAMENT: Record<string, Check> = {
   isActive: bool,
   maxPlayers: int(0, 100_000),
   currentPlayers: int(0, 100_000),
-  status: oneOf('upcoming', 'ongoing', 'completed'),
+  status: oneOf('upcoming', 'ongoing', 'completed', 'cancelled'),
   createdAt: ts,
   id: pathId,
   // The room lives in private/room; the public record may only hold it empty.
@@ -142,6 +142,8 @@ const PARTICIPANT: Record<string, Check> = {
   joinedAt: ts,
   status: eq('active'),
   profileImage: str(MAX_LINK),
+  // Checked against the tournament's fee in the join.
+  feePaid: money,
 };
 
 const MY_MATCH: Record<string, Check> = {
@@ -173,7 +175,14 @@ const MY_MATCH: Record<string, Check> = {
 /** What the editor copies into every participant's joined-match entry. */
 const ROOM_COPY = ['roomId', 'roomPassword', 'status'];
 
-const PRIZE_ENTRY: Record<string, Check> = { prize: int(-MAX_COINS, MAX_COINS), playerName: str(MAX_NAME), playerId: pathId, updatedAt: ts };
+const PRIZE_ENTRY: Record<string, Check> = {
+  prize: int(-MAX_COINS, MAX_COINS),
+  playerName: str(MAX_NAME),
+  playerId: pathId,
+  updatedAt: ts,
+  placement: orNull(int(0, 100_000)),
+  kills: orNull(int(0, 100_000)),
+};
 const prizeEntry: Check = (v) => {
   const f = fieldsOf(v);
   return f !== null && fieldsPass(f, Object.keys(f), PRIZE_ENTRY);
@@ -325,6 +334,15 @@ function coinMoveJustified(c: Write, uid: string): boolean {
     const reqAfter = r ? w.getAfter(path) : null;
     return !!req && !!reqAfter && req['uid'] === uid && (req['status'] ?? 'pending') === 'pending' && reqAfter['status'] === 'rejected' && delta === intOr(req, 'coins_requested', NaN);
   }
+  if (c.admin && (kind === 'prize' || kind === 'tournamentRefund')) {
+    const m = id('modeId');
+    const t = id('tournamentId');
+    if (!m || !t) return false;
+    const tp = `game_modes/${m}/tournaments/${t}`;
+    const recordPath = `${tp}/${kind === 'prize' ? 'prize_credits' : 'refunds'}/${uid}`;
+    const rec = w.getAfter(recordPath);
+    return delta > 0 && existed(w, `${tp}/participants/${uid}`) && created(w, recordPath) && rec?.['uid'] === uid && rec['amount'] === delta;
+  }
   if (c.admin && kind === 'adjustment') {
     const r = id('recordId');
     const rec = r ? w.getAfter(`admin_coin_adjustments/${r}`) : null;
@@ -472,7 +490,8 @@ function tournamentWrite(c: Write, m: string, t: string): boolean {
 function participantWrite(c: Write, m: string, t: string, uid: string): boolean {
   if (c.w.kind === 'delete') return c.admin;
   if (c.uid !== uid || c.w.kind !== 'create') return false;
-  return fieldsPass(c.d, c.keys, PARTICIPANT) && c.d['userId'] === uid && serverTime(c.w, c.d['joinedAt']) && typeof c.d['inGameName'] === 'string' && joinPaired(c.w, uid, m, t);
+  const feePaid = !('feePaid' in c.d) || c.d['feePaid'] === feeOf(c.w.get(`game_modes/${m}/tournaments/${t}`));
+  return fieldsPass(c.d, c.keys, PARTICIPANT) && c.d['userId'] === uid && serverTime(c.w, c.d['joinedAt']) && typeof c.d['inGameName'] === 'string' && feePaid && joinPaired(c.w, uid, m, t);
 }
 
 function myMatchWrite(c: Write, uid: string, t: string): boolean {
@@ -493,6 +512,27 @@ function myMatchWrite(c: Write, uid: string, t: string): boolean {
     pathId(m) &&
     joinPaired(w, uid, m, t)
   );
+}
+
+// ---------- match day: prizes credited and fees refunded, once each ----------
+const PRIZE_CREDIT: Record<string, Check> = { uid: pathId, amount: int(1, MAX_COINS), status: eq('credited'), historyId: pathId, creditedAt: ts };
+const TOURNAMENT_REFUND: Record<string, Check> = { uid: pathId, amount: int(0, MAX_COINS), historyId: orNull(pathId), refundedAt: ts };
+
+/** The record of `uid`'s prize or refund, created once, with the balance move that names it. */
+function matchDayRecordWrite(c: Write, m: string, t: string, uid: string, kind: 'prize' | 'tournamentRefund'): boolean {
+  const { w } = c;
+  const schema = kind === 'prize' ? PRIZE_CREDIT : TOURNAMENT_REFUND;
+  if (!c.admin || w.kind !== 'create' || !fieldsPass(c.d, c.keys, schema) || !hasOnly(Object.keys(schema), Object.keys(c.d)) || c.d['uid'] !== uid) return false;
+  const tp = `game_modes/${m}/tournaments/${t}`;
+  if (!serverTime(w, c.d[kind === 'prize' ? 'creditedAt' : 'refundedAt'])) return false;
+  if (kind === 'tournamentRefund' && w.getAfter(tp)?.['status'] !== 'cancelled') return false;
+  const amount = c.d['amount'] as number;
+  const account = w.get(`users/${uid}`);
+  const after = w.getAfter(`users/${uid}`);
+  const move = fieldsOf(after?.['lastCoinMove']);
+  const moved = (balance(after) ?? NaN) - (balance(account) ?? NaN);
+  if (amount === 0) return moved === 0;
+  return moved === amount && move?.['kind'] === kind && move['modeId'] === m && move['tournamentId'] === t;
 }
 
 // ---------- ledger ----------
@@ -634,6 +674,8 @@ function canWrite(w: WriteRequest): boolean {
         return c.admin && (w.kind === 'delete' || [...c.keys].every((k) => pathId(k) && (!(k in d) || prizeEntry(d[k]!))));
       }
       if (z === 'private' && v === 'room') return adminRecord(c, ROOM);
+      if (z === 'prize_credits') return matchDayRecordWrite(c, b!, y!, v!, 'prize');
+      if (z === 'refunds') return matchDayRecordWrite(c, b!, y!, v!, 'tournamentRefund');
       return false;
   }
   return false;
