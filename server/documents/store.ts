@@ -73,8 +73,8 @@ export class DocumentStore {
   /** What the last query read; `reads` counts documents read by every query. */
   lastStats: QueryStats = { read: 0, scanned: 0, plan: 'ids' };
   reads = 0;
-  /** Off: every query reads its whole collection, as before the indexes (for comparisons). */
-  useIndexes = true;
+  /** Off: every query reads its whole collection, as before the indexes (the benchmark compares). */
+  useIndexes = process.env.KELVORA_BENCH_OLD_QUERIES !== '1';
   /** Called after each commit with what it changed, in commit order. */
   onCommit: (changes: Change[]) => void = () => {};
 
