@@ -59,12 +59,24 @@ class PagedAnswer {
 
 type Raw = { raw: string };
 
-/** Connections with queued frames; one pass sends them all, after the replies of this turn. */
+/**
+ * Connections with queued frames, sent after the replies of this turn; a few connections at a
+ * time, so that the requests of other clients are served between them.
+ */
 const waiting = new Set<Connection>();
+const DRAIN_SLICE = 64;
 let drainScheduled = false;
-function drainAll(): void {
+function drainSome(): void {
   drainScheduled = false;
-  for (const c of [...waiting]) c.drain();
+  let n = 0;
+  for (const c of waiting) {
+    c.drain();
+    if (++n >= DRAIN_SLICE) break;
+  }
+  if (waiting.size && !drainScheduled) {
+    drainScheduled = true;
+    setImmediate(drainSome);
+  }
 }
 type Handler = (conn: Connection, msg: Record<string, unknown>) => unknown;
 
@@ -253,7 +265,7 @@ export class Connection {
     waiting.add(this);
     if (!drainScheduled) {
       drainScheduled = true;
-      setImmediate(drainAll);
+      setImmediate(drainSome);
     }
   }
 
