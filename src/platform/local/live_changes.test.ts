@@ -206,6 +206,32 @@ describe('a live query that applies the change frames holds what a fresh query a
   });
 });
 
+describe('several listeners of one query on one device', () => {
+  it('each follows the shared changes, one that starts late and one that stops early included', async () => {
+    const c = `same${++n}`;
+    const db = writer.db;
+    const q = () => db.query(db.collection(c), orderBy('n', 'desc'), limit(2));
+    await db.setDoc(db.doc(c, 'a'), { n: 1 });
+    const latest: Record<string, string[]> = {};
+    const follow = (name: string) => db.onSnapshot(q(), (s) => (latest[name] = s.docs.map((d) => d.id)));
+    const stopEarly = follow('early');
+    const stopFirst = follow('first');
+    await db.setDoc(db.doc(c, 'b'), { n: 2 });
+    await expect.poll(() => latest.first).toEqual(['b', 'a']);
+    const stopLate = follow('late');
+    await expect.poll(() => latest.late).toEqual(['b', 'a']);
+    stopEarly();
+    await db.setDoc(db.doc(c, 'c'), { n: 3 });
+    await db.updateDoc(db.doc(c, 'b'), { n: 0 });
+    const expected = (await db.getDocs(q())).docs.map((d) => d.id);
+    expect(expected).toEqual(['c', 'a']);
+    await expect.poll(() => [latest.first, latest.late]).toEqual([expected, expected]);
+    expect(latest.early).toEqual(['b', 'a']);
+    stopFirst();
+    stopLate();
+  });
+});
+
 describe('on the wire', () => {
   it('after the first answer a change travels as one changed document, the same bytes to each listener', async () => {
     const c = `wire${++n}`;
