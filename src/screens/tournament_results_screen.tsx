@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { getPrizeDistribution, useParticipants } from '../data/tournaments';
 import { prizeOf } from '../records/prize';
-import { CARD, DIM, GREEN, NAVY, YELLOW, IconTitle, centred } from '../components/tournament/tournament_parts';
+import { IconTitle, centred } from '../components/tournament/tournament_parts';
+import styles from './tournament_results_screen.module.css';
 import { PeopleIcon, TrophyIcon } from '../components/icons/tournament_icons';
 import { TitleBar } from '../components/frame/player_page';
 import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
@@ -40,28 +41,28 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   let body;
   if (snapshot === null) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner label="Loading results" />
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'grid', gap: 12, padding: 16 }}>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 14, padding: 16 }}>
-          <PeopleIcon size={32} style={{ color: YELLOW }} />
+      <div className={styles.body}>
+        <div className={styles.summary}>
+          <PeopleIcon size={32} className={styles.yellow} />
           <div>
-            <div style={{ fontSize: 22, fontWeight: 700 }}>{`${snapshot.size} Participants`}</div>
-            <div style={{ color: DIM }}>Enter prize amounts for each participant</div>
+            <div className={styles.count}>{`${snapshot.size} Participants`}</div>
+            <div className={styles.dim}>Enter prize amounts for each participant</div>
           </div>
         </div>
-        <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 10 }}>
+        <ol className={styles.list}>
           {snapshot.docs.map((d, i) => (
             <ParticipantRow
               key={d.id}
               position={i + 1}
               data={d.data()}
               now={now}
-              trailing={<span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
+              trailing={<span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
             />
           ))}
         </ol>
@@ -69,9 +70,9 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
     );
   }
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
+    <div className={styles.page}>
       <TitleBar
-        title={<IconTitle icon={<TrophyIcon size={24} style={{ color: YELLOW }} />} title="Tournament Results" subtitle={title} />}
+        title={<IconTitle icon={<TrophyIcon size={24} className={styles.yellow} />} title="Tournament Results" subtitle={title} />}
       />
       {body}
     </div>

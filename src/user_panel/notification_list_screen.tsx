@@ -6,7 +6,8 @@ import { AppNotification } from '../models/notification';
 import { arrayUnion, auth, db, type Database, type QueryDocumentSnapshot } from '../platform';
 import { formatNotificationTime, isReadBy } from '../records/content';
 import { BellActiveIcon, BellIcon } from '../components/icons/player_icons';
-import { DIM, FAINT, RED, TitleBar, page } from '../components/frame/player_page';
+import { TitleBar, page } from '../components/frame/player_page';
+import styles from './notification_list_screen.module.css';
 
 /** Adds `uid` to the notification's `readBy` by an array union: no duplicates, others' marks kept. */
 export async function markNotificationRead(id: string, uid: string, ports: { db: Database } = { db }): Promise<void> {
@@ -27,9 +28,9 @@ export function NotificationListScreen() {
   // Taken once, when the screen is created.
   const [uid] = useState(() => auth.currentUser()?.uid ?? null);
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Notifications" />
-      {uid === null ? <p style={{ textAlign: 'center', padding: 32, color: DIM }}>Not logged in</p> : <NotificationList uid={uid} />}
+      {uid === null ? <p className={styles.note}>Not logged in</p> : <NotificationList uid={uid} />}
     </div>
   );
 }
@@ -43,12 +44,12 @@ function NotificationList({ uid }: { uid: string }) {
 
   if (live.status === 'loading' || live.status === 'idle') {
     return (
-      <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+      <div className={styles.loading}>
         <Spinner size={32} label="Loading notifications" />
       </div>
     );
   }
-  if (live.status === 'error' || live.value.empty) return <p style={{ textAlign: 'center', padding: 32, color: DIM }}>No notifications</p>;
+  if (live.status === 'error' || live.value.empty) return <p className={styles.note}>No notifications</p>;
 
   const onTap = async (id: string, read: boolean) => {
     if (read || marking.current.has(id)) return;
@@ -65,7 +66,7 @@ function NotificationList({ uid }: { uid: string }) {
   };
 
   return (
-    <ul role="list" style={{ display: 'grid', gap: 10, padding: 16, margin: 0 }}>
+    <ul role="list" className={styles.list}>
       {live.value.docs.map((doc) => {
         const n = readNotification(doc);
         if (!n) return null;
@@ -76,29 +77,16 @@ function NotificationList({ uid }: { uid: string }) {
               type="button"
               onClick={() => void onTap(n.id, read)}
               data-read={read}
-              style={{
-                display: 'flex',
-                alignItems: 'flex-start',
-                gap: 12,
-                width: '100%',
-                padding: 14,
-                borderRadius: 12,
-                textAlign: 'left',
-                color: '#fff',
-                border: read ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(244,67,54,0.45)',
-                background: read ? 'rgba(255,255,255,0.04)' : 'rgba(244,67,54,0.16)',
-                boxShadow: read ? '0 1px 2px rgba(0,0,0,0.3)' : '0 4px 10px rgba(0,0,0,0.45)',
-                cursor: read ? 'default' : 'pointer',
-              }}
+              className={styles.card}
             >
-              {read ? <BellIcon style={{ color: '#9E9E9E', flex: 'none' }} /> : <BellActiveIcon style={{ color: RED, flex: 'none' }} />}
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 20, fontWeight: read ? 400 : 700 }}>{n.title}</span>
-                <span style={{ display: 'block', color: read ? DIM : '#fff' }}>{n.body}</span>
-                <span style={{ display: 'block', marginTop: 4, fontSize: 15, color: FAINT }}>{formatNotificationTime(n.timestamp.toDate())}</span>
+              {read ? <BellIcon className={styles.bellRead} /> : <BellActiveIcon className={styles.bell} />}
+              <span className={styles.text}>
+                <span className={styles.title}>{n.title}</span>
+                <span className={styles.body}>{n.body}</span>
+                <span className={styles.time}>{formatNotificationTime(n.timestamp.toDate())}</span>
               </span>
               {!read && (
-                <span style={{ flex: 'none', background: RED, color: '#fff', borderRadius: 6, padding: '2px 8px', fontSize: 14, fontWeight: 700 }}>NEW</span>
+                <span className={styles.new}>NEW</span>
               )}
             </button>
           </li>
