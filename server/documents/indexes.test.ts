@@ -102,6 +102,14 @@ describe('documents read stay near the limit as the collection grows', () => {
     expect(answer.docs.map((d) => d.id)).toEqual(await reference(raw, query));
     expect(answer.read).toBe(10);
   });
+
+  it('of two equality filters the one with fewer matches leads', async () => {
+    const query = q('users10000', { filters: [{ field: ['mode'], value: 'solo' }, { field: ['rare'], value: true }], limit: 5 });
+    const answer = await ask(raw, query);
+    expect(answer.docs.map((d) => d.id)).toEqual(await reference(raw, query));
+    expect(answer).toMatchObject({ read: 5, plan: 'equality' });
+    expect(answer.scanned).toBeLessThanOrEqual(20);
+  });
 });
 
 describe('the index follows every write', () => {
@@ -133,10 +141,21 @@ describe('the index follows every write', () => {
     ['long1', `${long}b`],
     ['long2', `${long}a`],
     ['longexact', 'x'.repeat(1500)],
+    ['nul', 'a\u0000'],
     ['arr2', [2]],
     ['arr1', [1, 'z']],
+    ['arr1n', [1, 'z', null]],
+    ['arrempty', []],
+    ['arra', ['a']],
+    ['arranul', ['a\u0000']],
+    ['arrab', ['ab']],
+    ['arrlong1', [`${long}b`]],
+    ['arrlong2', [`${long}a`, 1]],
     ['map', { b: 1 }],
     ['mapa', { a: 2 }],
+    ['mapab', { a: 2, b: 0 }],
+    ['mapempty', {}],
+    ['mapnested', { a: { b: 'x\u0000y' } }],
   ];
   const queries = (): WireQuery[] => [
     ...(['asc', 'desc'] as const).flatMap((direction) => [
@@ -152,6 +171,8 @@ describe('the index follows every write', () => {
     q(c, { filters: [{ field: ['v'], value: { $f: 0 } }] }),
     q(c, { filters: [{ field: ['v'], value: `${long}a` }] }),
     q(c, { filters: [{ field: ['v'], value: [2] }] }),
+    q(c, { filters: [{ field: ['v'], value: { a: 2 } }] }),
+    q(c, { filters: [{ field: ['v'], value: [`${long}a`, 1] }] }),
     q(c, { filters: [{ field: ['v'], value: { $t: [1_700_000_000, 2] } }] }),
     q(c, { filters: [{ field: ['s', 'kills'], value: 3 }] }),
     q(c, { filters: [{ field: ['g'], value: 'g0' }, { field: ['v'], value: 'a' }] }),

@@ -5,15 +5,17 @@
 import { isWellFormed } from '../../protocol/paths';
 import type { WireMap, WireTimestamp, WireValue } from '../../protocol/wire';
 import type { Sqlite } from '../sqlite';
-import { kindOf, mapFields, numberOf } from './values';
+import { compareStrings, kindOf, mapFields, numberOf } from './values';
 
 /** Bumped when the encoding changes: the index is built again at start. */
-export const INDEX_VERSION = '1';
+export const INDEX_VERSION = '2';
 
-/** Longer strings are kept by their first bytes, as the hosted database indexes 1,500 bytes. */
-const STRING_KEY_BYTES = 1500;
+/** A key is at most this long; longer values are kept by their start, as the hosted database indexes 1,500 bytes. */
+const KEY_BYTES = 1 + 1500;
 
-// Type bytes, in the order of the types.
+// Type bytes, in the order of the types; inside lists and maps, END closes one and FIELD starts a map's field.
+const END = 0x01;
+const FIELD = 0x02;
 const T_NULL = 0x05;
 const T_BOOLEAN = 0x0a;
 const T_NUMBER = 0x14;
@@ -22,69 +24,102 @@ const T_STRING = 0x28;
 const T_ARRAY = 0x50;
 const T_MAP = 0x5a;
 
-/** Whether other values may share this key: a string kept by its start may be one of many. */
-export const sharedKey = (key: Buffer): boolean => key.length >= 1 + STRING_KEY_BYTES;
+/** Whether other values may share this key: one kept by its start may be one of many. */
+export const sharedKey = (key: Buffer): boolean => key.length >= KEY_BYTES;
 
 export interface IndexKey {
   key: Buffer;
   /**
-   * False when several values share this key (a long string kept by its start, an array or a
-   * map kept by its type): rows of such a key are ordered by their documents' values.
+   * False when several values may share this key (a long value kept by its start, a string with
+   * a lone surrogate): rows of such a key are ordered by their documents' values.
    */
   exact: boolean;
 }
 
-function sortableDouble(n: number, out: Buffer, at: number): void {
-  out.writeDoubleBE(n === 0 ? 0 : n, at);
-  if (out[at]! & 0x80) for (let i = at; i < at + 8; i++) out[i] = ~out[i]! & 0xff;
-  else out[at] = out[at]! ^ 0x80;
+function sortableDouble(n: number): Buffer {
+  const out = Buffer.alloc(8);
+  out.writeDoubleBE(n === 0 ? 0 : n);
+  if (out[0]! & 0x80) for (let i = 0; i < 8; i++) out[i] = ~out[i]! & 0xff;
+  else out[0] = out[0]! ^ 0x80;
+  return out;
 }
 
-/** Lone surrogates sort after every other character of the plane below (as stored strings compare). */
+const LONE_SURROGATE = Buffer.from([0xf0, 0x80, 0x80, 0x80]);
+
+/** UTF-8, whose byte order is code point order; a lone surrogate sorts after the characters below U+10000. */
 function stringBytes(s: string): { bytes: Buffer; wellFormed: boolean } {
   if (isWellFormed(s)) return { bytes: Buffer.from(s, 'utf8'), wellFormed: true };
   const parts: Buffer[] = [];
   for (const ch of s) {
     const c = ch.codePointAt(0)!;
-    parts.push(c >= 0xd800 && c <= 0xdfff ? Buffer.from([0xf0, 0x80, 0x80, 0x80]) : Buffer.from(ch, 'utf8'));
+    parts.push(c >= 0xd800 && c <= 0xdfff ? LONE_SURROGATE : Buffer.from(ch, 'utf8'));
   }
   return { bytes: Buffer.concat(parts), wellFormed: false };
 }
 
-export function indexKey(v: WireValue): IndexKey {
+/** Inside a list or a map a string must end where it ends: 0 is escaped (0 255) and 0 1 closes it. */
+function delimited(bytes: Buffer): Buffer {
+  const out: number[] = [];
+  for (const b of bytes) {
+    out.push(b);
+    if (b === 0) out.push(0xff);
+  }
+  out.push(0, 1);
+  return Buffer.from(out);
+}
+
+function encode(v: WireValue, nested: boolean, parts: Buffer[]): boolean {
   switch (kindOf(v)) {
     case 'null':
-      return { key: Buffer.from([T_NULL]), exact: true };
+      parts.push(Buffer.from([T_NULL]));
+      return true;
     case 'boolean':
-      return { key: Buffer.from([T_BOOLEAN, v ? 1 : 0]), exact: true };
+      parts.push(Buffer.from([T_BOOLEAN, v ? 1 : 0]));
+      return true;
     case 'number': {
       const n = numberOf(v);
-      // NaN orders before every other number.
-      if (Number.isNaN(n)) return { key: Buffer.from([T_NUMBER, 0]), exact: true };
-      const b = Buffer.alloc(10);
-      b[0] = T_NUMBER;
-      b[1] = 1;
-      sortableDouble(n, b, 2);
-      return { key: b, exact: true };
+      // NaN orders before every other number; integers and floating numbers by value.
+      parts.push(Number.isNaN(n) ? Buffer.from([T_NUMBER, 0]) : Buffer.concat([Buffer.from([T_NUMBER, 1]), sortableDouble(n)]));
+      return true;
     }
     case 'timestamp': {
-      const [s, ns] = (v as WireTimestamp).$t;
-      const b = Buffer.alloc(13);
-      b[0] = T_TIMESTAMP;
-      sortableDouble(s, b, 1);
-      b.writeUInt32BE(ns, 9);
-      return { key: b, exact: true };
+      const [sec, ns] = (v as WireTimestamp).$t;
+      const nanos = Buffer.alloc(4);
+      nanos.writeUInt32BE(ns);
+      parts.push(Buffer.from([T_TIMESTAMP]), sortableDouble(sec), nanos);
+      return true;
     }
     case 'string': {
       const { bytes, wellFormed } = stringBytes(v as string);
-      const cut = bytes.length > STRING_KEY_BYTES;
-      return { key: Buffer.concat([Buffer.from([T_STRING]), cut ? bytes.subarray(0, STRING_KEY_BYTES) : bytes]), exact: wellFormed && !cut };
+      parts.push(Buffer.from([T_STRING]), nested ? delimited(bytes) : bytes);
+      return wellFormed;
     }
-    case 'array':
-      return { key: Buffer.from([T_ARRAY]), exact: false };
-    case 'map':
-      return { key: Buffer.from([T_MAP]), exact: false };
+    case 'array': {
+      let exact = true;
+      parts.push(Buffer.from([T_ARRAY]));
+      for (const item of v as WireValue[]) exact = encode(item, true, parts) && exact;
+      parts.push(Buffer.from([END]));
+      return exact;
+    }
+    case 'map': {
+      let exact = true;
+      const fields = mapFields(v);
+      parts.push(Buffer.from([T_MAP]));
+      for (const key of Object.keys(fields).sort(compareStrings)) {
+        parts.push(Buffer.from([FIELD]), delimited(Buffer.from(key, 'utf8')));
+        exact = encode(fields[key]!, true, parts) && exact;
+      }
+      parts.push(Buffer.from([END]));
+      return exact;
+    }
   }
+}
+
+export function indexKey(v: WireValue): IndexKey {
+  const parts: Buffer[] = [];
+  const exact = encode(v, false, parts);
+  const key = Buffer.concat(parts);
+  return key.length > KEY_BYTES ? { key: key.subarray(0, KEY_BYTES), exact: false } : { key, exact };
 }
 
 /** The index name of a field path. */

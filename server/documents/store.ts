@@ -225,10 +225,12 @@ export class DocumentStore {
       const doc = this.peek(`${parent}/${id}`);
       return doc && matches(q, doc) ? doc : null;
     };
-    // Arrays and maps share one key per type: their equality filters cannot narrow the rows.
-    const eqs = q.filters
-      .filter((f) => kindOf(f.value) !== 'array' && kindOf(f.value) !== 'map')
-      .map((f) => ({ field: fieldKey(f.field), k: indexKey(f.value) }));
+    // Every filter has its index; the one with the fewest matches leads, the others are checked in theirs.
+    const eqs = q.filters.map((f) => ({ field: fieldKey(f.field), k: indexKey(f.value) }));
+    if (eqs.length > 1) {
+      const counts = new Map(eqs.map((e) => [e, this.index.count(parent, e.field, e.k.key)]));
+      eqs.sort((a, b) => counts.get(a)! - counts.get(b)!);
+    }
     const others = (id: string, skip: number) => {
       for (let i = 0; i < eqs.length; i++) {
         if (i === skip) continue;
@@ -258,7 +260,7 @@ export class DocumentStore {
           after = ids[ids.length - 1]!;
         }
       }
-      stats.plan = q.filters.length ? 'scan' : 'ids';
+      stats.plan = 'ids';
       for (;;) {
         const rows = this.st.page.all(parent, after, PAGE) as { id: string; data: string; version: number }[];
         for (const r of rows) {
