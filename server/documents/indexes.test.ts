@@ -69,7 +69,7 @@ afterAll(async () => {
 });
 
 describe('documents read stay near the limit as the collection grows', () => {
-  const player = (i: number): WireMap => ({ referralCode: `R${i}`, mode: i % 2 ? 'solo' : 'duo', rare: i % 1000 === 7, fee: i, joinedAt: { $t: [1_700_000_000 + i, 0] } });
+  const player = (i: number): WireMap => ({ referralCode: `R${i}`, mode: i % 2 ? 'solo' : 'duo', rare: i % 1000 === 7, early: i < 600, fee: i, joinedAt: { $t: [1_700_000_000 + i, 0] } });
   const sizes = [100, 10_000];
 
   beforeAll(async () => {
@@ -101,6 +101,14 @@ describe('documents read stay near the limit as the collection grows', () => {
     const answer = await ask(raw, query);
     expect(answer.docs.map((d) => d.id)).toEqual(await reference(raw, query));
     expect(answer.read).toBe(10);
+  });
+
+  it('a filter whose matches all sort last reads its matches, not the collection', async () => {
+    const query = q('users10000', { filters: [{ field: ['early'], value: true }], orderBy: { field: ['fee'], direction: 'desc' }, limit: 10 });
+    const answer = await ask(raw, query);
+    expect(answer.docs.map((d) => d.id)).toEqual(await reference(raw, query));
+    expect(answer).toMatchObject({ read: 600, plan: 'equality' });
+    expect(answer.scanned).toBeLessThan(5000);
   });
 
   it('of two equality filters the one with fewer matches leads', async () => {

@@ -275,36 +275,41 @@ export class DocumentStore {
     }
 
     const first = eqs[0];
-    if (first) {
-      const small = q.limit === null ? Infinity : Math.max(SMALL_MATCH, 4 * q.limit);
-      if (this.index.count(parent, first.field, first.k.key) <= small) {
-        // Few matches: read them all and sort, rather than walk the order past many others.
-        stats.plan = 'equality';
-        const found: StoredDoc[] = [];
-        let held = 0;
-        let after = '';
-        for (;;) {
-          const ids = this.index.equal(parent, first.field, first.k.key, after, PAGE);
-          for (const id of ids) {
-            stats.scanned++;
-            if (!others(id, 0)) continue;
-            const doc = fetch(id);
-            if (!doc) continue;
-            found.push(doc);
-            held += doc.raw.length;
-            if (held > Math.max(maxBytes, SCAN_BYTES)) throw answerTooLarge(maxBytes);
-          }
-          if (ids.length < PAGE) break;
-          after = ids[ids.length - 1]!;
+    /** Reads every match of the leading filter and sorts them. */
+    const byEquality = (lead: (typeof eqs)[number]): StoredDoc[] => {
+      stats.plan = 'equality';
+      out.length = 0;
+      bytes = 0;
+      const found: StoredDoc[] = [];
+      let held = 0;
+      let after = '';
+      for (;;) {
+        const ids = this.index.equal(parent, lead.field, lead.k.key, after, PAGE);
+        for (const id of ids) {
+          stats.scanned++;
+          if (!others(id, 0)) continue;
+          const doc = fetch(id);
+          if (!doc) continue;
+          found.push(doc);
+          held += doc.raw.length;
+          if (held > Math.max(maxBytes, SCAN_BYTES)) throw answerTooLarge(maxBytes);
         }
-        found.sort((a, b) => compareForQuery(q, a, b));
-        for (const doc of found) {
-          if (full()) break;
-          keep(doc);
-        }
-        return out;
+        if (ids.length < PAGE) break;
+        after = ids[ids.length - 1]!;
       }
+      found.sort((a, b) => compareForQuery(q, a, b));
+      for (const doc of found) {
+        if (full()) break;
+        keep(doc);
+      }
+      return out;
+    };
+    // Few matches: read them all and sort, rather than walk the order past many others.
+    if (first && (q.limit === null || this.index.count(parent, first.field, first.k.key) <= Math.max(SMALL_MATCH, 4 * q.limit))) {
+      return byEquality(first);
     }
+    // Walking the order looks at index rows only; past this many the matches are read instead.
+    const budget = first ? Math.max(4 * SMALL_MATCH, 50 * (q.limit ?? 0)) : Infinity;
 
     stats.plan = 'order';
     const desc = q.orderBy.direction === 'desc';
@@ -338,7 +343,7 @@ export class DocumentStore {
     for (;;) {
       const rows = this.index.ordered(parent, field, desc, from, fromId, PAGE);
       for (const r of rows) {
-        stats.scanned++;
+        if (++stats.scanned > budget && first) return byEquality(first);
         if (runKey !== null && !r.value.equals(runKey)) flushRun();
         if (full()) return out;
         if (!others(r.id, -1)) continue;
