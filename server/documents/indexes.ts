@@ -36,90 +36,140 @@ export interface IndexKey {
   exact: boolean;
 }
 
-function sortableDouble(n: number): Buffer {
-  const out = Buffer.alloc(8);
-  out.writeDoubleBE(n === 0 ? 0 : n);
-  if (out[0]! & 0x80) for (let i = 0; i < 8; i++) out[i] = ~out[i]! & 0xff;
-  else out[0] = out[0]! ^ 0x80;
-  return out;
+/** Keys are written into one scratch buffer; a value past the key's length is not encoded further. */
+class KeyWriter {
+  private buf = Buffer.allocUnsafe(KEY_BYTES + 64);
+  pos = 0;
+  exact = true;
+
+  get full(): boolean {
+    return this.pos > KEY_BYTES;
+  }
+
+  byte(b: number): void {
+    if (this.full) return;
+    this.buf[this.pos++] = b;
+  }
+
+  bytes(b: Buffer): void {
+    for (let i = 0; i < b.length && !this.full; i += 64) {
+      const n = Math.min(64, b.length - i);
+      b.copy(this.buf, this.pos, i, i + n);
+      this.pos += n;
+    }
+  }
+
+  /** The double's bits, made to sort as unsigned bytes: negatives flipped whole, positives their sign. */
+  double(n: number): void {
+    if (this.full) return;
+    this.buf.writeDoubleBE(n === 0 ? 0 : n, this.pos);
+    if (this.buf[this.pos]! & 0x80) for (let i = this.pos; i < this.pos + 8; i++) this.buf[i] = ~this.buf[i]! & 0xff;
+    else this.buf[this.pos] = this.buf[this.pos]! ^ 0x80;
+    this.pos += 8;
+  }
+
+  uint32(n: number): void {
+    if (this.full) return;
+    this.buf.writeUInt32BE(n, this.pos);
+    this.pos += 4;
+  }
+
+  take(): IndexKey {
+    const cut = this.pos > KEY_BYTES;
+    const key = Buffer.from(this.buf.subarray(0, cut ? KEY_BYTES : this.pos));
+    const exact = this.exact && !cut;
+    this.pos = 0;
+    this.exact = true;
+    return { key, exact };
+  }
 }
 
+const writer = new KeyWriter();
 const LONE_SURROGATE = Buffer.from([0xf0, 0x80, 0x80, 0x80]);
 
-/** UTF-8, whose byte order is code point order; a lone surrogate sorts after the characters below U+10000. */
-function stringBytes(s: string): { bytes: Buffer; wellFormed: boolean } {
-  if (isWellFormed(s)) return { bytes: Buffer.from(s, 'utf8'), wellFormed: true };
-  const parts: Buffer[] = [];
+/**
+ * UTF-8, whose byte order is code point order; a lone surrogate sorts after the characters
+ * below U+10000. Inside a list or a map a string must end where it ends: 0 is written 0 255,
+ * and 0 1 closes it.
+ */
+function writeString(w: KeyWriter, s: string, nested: boolean): void {
+  const wellFormed = isWellFormed(s);
+  if (!wellFormed) w.exact = false;
+  if (!nested && wellFormed) {
+    w.bytes(Buffer.from(s.length > KEY_BYTES ? s.slice(0, KEY_BYTES) : s, 'utf8'));
+    return;
+  }
   for (const ch of s) {
+    if (w.full) return;
     const c = ch.codePointAt(0)!;
-    parts.push(c >= 0xd800 && c <= 0xdfff ? LONE_SURROGATE : Buffer.from(ch, 'utf8'));
+    if (c >= 0xd800 && c <= 0xdfff) w.bytes(LONE_SURROGATE);
+    else if (c === 0 && nested) {
+      w.byte(0);
+      w.byte(0xff);
+    } else if (c < 0x80) w.byte(c);
+    else w.bytes(Buffer.from(ch, 'utf8'));
   }
-  return { bytes: Buffer.concat(parts), wellFormed: false };
+  if (nested) {
+    w.byte(0);
+    w.byte(1);
+  }
 }
 
-/** Inside a list or a map a string must end where it ends: 0 is escaped (0 255) and 0 1 closes it. */
-function delimited(bytes: Buffer): Buffer {
-  const out: number[] = [];
-  for (const b of bytes) {
-    out.push(b);
-    if (b === 0) out.push(0xff);
-  }
-  out.push(0, 1);
-  return Buffer.from(out);
-}
-
-function encode(v: WireValue, nested: boolean, parts: Buffer[]): boolean {
+function encode(w: KeyWriter, v: WireValue, nested: boolean): void {
+  if (w.full) return;
   switch (kindOf(v)) {
     case 'null':
-      parts.push(Buffer.from([T_NULL]));
-      return true;
+      w.byte(T_NULL);
+      return;
     case 'boolean':
-      parts.push(Buffer.from([T_BOOLEAN, v ? 1 : 0]));
-      return true;
+      w.byte(T_BOOLEAN);
+      w.byte(v ? 1 : 0);
+      return;
     case 'number': {
       const n = numberOf(v);
+      w.byte(T_NUMBER);
       // NaN orders before every other number; integers and floating numbers by value.
-      parts.push(Number.isNaN(n) ? Buffer.from([T_NUMBER, 0]) : Buffer.concat([Buffer.from([T_NUMBER, 1]), sortableDouble(n)]));
-      return true;
+      if (Number.isNaN(n)) w.byte(0);
+      else {
+        w.byte(1);
+        w.double(n);
+      }
+      return;
     }
     case 'timestamp': {
       const [sec, ns] = (v as WireTimestamp).$t;
-      const nanos = Buffer.alloc(4);
-      nanos.writeUInt32BE(ns);
-      parts.push(Buffer.from([T_TIMESTAMP]), sortableDouble(sec), nanos);
-      return true;
+      w.byte(T_TIMESTAMP);
+      w.double(sec);
+      w.uint32(ns);
+      return;
     }
-    case 'string': {
-      const { bytes, wellFormed } = stringBytes(v as string);
-      parts.push(Buffer.from([T_STRING]), nested ? delimited(bytes) : bytes);
-      return wellFormed;
-    }
-    case 'array': {
-      let exact = true;
-      parts.push(Buffer.from([T_ARRAY]));
-      for (const item of v as WireValue[]) exact = encode(item, true, parts) && exact;
-      parts.push(Buffer.from([END]));
-      return exact;
-    }
+    case 'string':
+      w.byte(T_STRING);
+      writeString(w, v as string, nested);
+      return;
+    case 'array':
+      w.byte(T_ARRAY);
+      for (const item of v as WireValue[]) encode(w, item, true);
+      w.byte(END);
+      return;
     case 'map': {
-      let exact = true;
       const fields = mapFields(v);
-      parts.push(Buffer.from([T_MAP]));
+      w.byte(T_MAP);
       for (const key of Object.keys(fields).sort(compareStrings)) {
-        parts.push(Buffer.from([FIELD]), delimited(Buffer.from(key, 'utf8')));
-        exact = encode(fields[key]!, true, parts) && exact;
+        if (w.full) return;
+        w.byte(FIELD);
+        writeString(w, key, true);
+        encode(w, fields[key]!, true);
       }
-      parts.push(Buffer.from([END]));
-      return exact;
+      w.byte(END);
+      return;
     }
   }
 }
 
 export function indexKey(v: WireValue): IndexKey {
-  const parts: Buffer[] = [];
-  const exact = encode(v, false, parts);
-  const key = Buffer.concat(parts);
-  return key.length > KEY_BYTES ? { key: key.subarray(0, KEY_BYTES), exact: false } : { key, exact };
+  encode(writer, v, false);
+  return writer.take();
 }
 
 /** The index name of a field path. */
