@@ -43,6 +43,9 @@ const PAGE = 256;
 /** An equality filter with at most this many matches (or 4 times the limit) is read whole and sorted. */
 const SMALL_MATCH = 500;
 
+/** Queries reading more documents than this are named in the log. */
+const LARGE_READ = 10_000;
+
 /** What one query read: documents fetched, index rows looked at, and how. */
 export interface QueryStats {
   read: number;
@@ -176,7 +179,19 @@ export class DocumentStore {
     } finally {
       this.lastStats = stats;
       this.reads += stats.read;
+      if (stats.read > LARGE_READ) this.sayLargeRead(q, stats);
     }
+  }
+
+  private largeReadSaid = new Map<string, number>();
+
+  /** A query that read many documents is named in the log, once a minute for each collection. */
+  private sayLargeRead(q: WireQuery, stats: QueryStats): void {
+    const now = Date.now();
+    if ((this.largeReadSaid.get(q.collection) ?? 0) > now - 60_000) return;
+    if (this.largeReadSaid.size > 1000) this.largeReadSaid.clear();
+    this.largeReadSaid.set(q.collection, now);
+    this.log(`a query of ${q.collection} read ${stats.read} documents (${stats.plan}): a filter with fewer matches or a limit would read fewer`);
   }
 
   /** Reads the collection whole: the way before the indexes, kept for comparisons. */
