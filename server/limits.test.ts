@@ -220,3 +220,39 @@ describe('large answers', () => {
     expect((await raw.call('db.count', { query: all })).ok).toEqual({ count: 17 });
   });
 });
+
+describe('a connection that does not read its events', () => {
+  it('is closed once its unread frames pass the bound, with a reason that says so', async () => {
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/_cloud`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const replies = new Map<number, (m: Record<string, unknown>) => void>();
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (typeof m.id === 'number') replies.get(m.id)?.(m);
+    });
+    const call = (id: number, op: string, payload: Record<string, unknown>) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        replies.set(id, resolve);
+        ws.send(JSON.stringify({ id, op, ...payload }));
+      });
+    expect((await call(1, 'auth.signUp', { email: 'slow@test.com', password: 'secret1' })).ok).toBeTruthy();
+    expect((await call(2, 'db.listen', { sub: 1, target: { doc: 'slow/doc' } })).err).toBeUndefined();
+    const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+
+    // The reader stops reading; the writer keeps changing the document it watches.
+    (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    const chunk = 'x'.repeat(900_000);
+    for (let i = 0; i < 40; i++) expect((await commit([set('slow/doc', { i, chunk })])).ok).toBeTruthy();
+    (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+
+    const { code, reason } = await closed;
+    expect(code).toBe(1008);
+    expect(reason).toContain('MiB of frames left unread');
+    // The writer was served throughout.
+    expect((await get('slow/doc')).data).toBeDefined();
+  }, 60_000);
+});

@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { getPrizeDistribution, useParticipants } from '../data/tournaments';
+import { idsOf, usePrizeCredits } from '../data/match_day';
+import { PRIZE_CREDITED_LABEL } from '../records/match_day';
 import { prizeOf } from '../records/prize';
 import { IconTitle, centred } from '../components/tournament/tournament_parts';
 import styles from './tournament_results_screen.module.css';
@@ -19,6 +21,7 @@ export interface TournamentResultsScreenProps {
 
 export function TournamentResultsScreen({ tournamentId, modeId, title }: TournamentResultsScreenProps) {
   const live = useParticipants(modeId, tournamentId, true);
+  const credited = idsOf(usePrizeCredits(modeId, tournamentId));
   const now = useMinuteClock();
   const [prizes, setPrizes] = useState<{ for: unknown; data: Record<string, unknown> }>({ for: null, data: {} });
 
@@ -62,7 +65,12 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
               position={i + 1}
               data={d.data()}
               now={now}
-              trailing={<span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
+              trailing={
+                <span className={styles.prizeColumn}>
+                  <span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>
+                  {credited.has(d.id) && <span className={styles.credited}>{PRIZE_CREDITED_LABEL}</span>}
+                </span>
+              }
             />
           ))}
         </ol>
