@@ -313,4 +313,33 @@ export interface CloudPorts {
   google: GoogleSignIn;
 }
 
-export type Platform = CloudPorts & DevicePorts;
+// ---------- the installed app ----------
+/** New builds of the app, through its offline worker (production builds only). */
+export interface AppUpdates {
+  /** Starts the offline worker; where there is none (development, old browsers) nothing happens. */
+  register(): void;
+  /** Called when a new build is installed and waits for the page (at once when one already does). */
+  onUpdateReady(listener: () => void): Unsubscribe;
+  /** Hands the page to the waiting build and reloads it. */
+  applyUpdate(): void;
+}
+/** The browser's own offer to install the app (Chrome on Android). */
+export interface InstallPrompt {
+  /** Whether the browser offers the install now. */
+  canInstall(): boolean;
+  onChange(listener: (canInstall: boolean) => void): Unsubscribe;
+  /** Shows the browser's install dialog. */
+  prompt(): Promise<'accepted' | 'dismissed' | 'unavailable'>;
+}
+/** Whether the app can reach its cloud: the device's network and, where the backend tells, its link. */
+export interface Connectivity {
+  online(): boolean;
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+export interface ShellPorts {
+  appUpdates: AppUpdates;
+  installPrompt: InstallPrompt;
+  connectivity: Connectivity;
+}
+
+export type Platform = CloudPorts & DevicePorts & ShellPorts;
