@@ -150,9 +150,22 @@ describe('live reads per connection', () => {
 describe('a live query follows changes without reading its collection again', () => {
   const query = { collection: 'ranked', filters: [{ field: ['league'], value: 'a' }], orderBy: { field: ['n'], direction: 'asc' }, limit: 3 };
   const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+  /** The result as the client holds it: the first answer with every change frame after it applied. */
   const lastSnap = (sub: number) => {
-    const snaps = raw.events.filter((e) => e.ev === 'snap' && e.sub === sub);
-    return ids((snaps[snaps.length - 1] as { docs: { id: string }[] }).docs);
+    let docs: { id: string }[] = [];
+    let target: unknown = null;
+    for (const e of raw.events) {
+      if (e.ev === 'snap' && e.sub === sub) {
+        docs = [...(e.docs as { id: string }[])];
+        target = e.target;
+      } else if (e.ev === 'changes' && e.target === target) {
+        for (const c of e.changes as { oldIndex: number; newIndex: number; doc?: { id: string } }[]) {
+          if (c.oldIndex >= 0) docs.splice(c.oldIndex, 1);
+          if (c.newIndex >= 0) docs.splice(c.newIndex, 0, c.doc!);
+        }
+      }
+    }
+    return ids(docs);
   };
   const answer = async () => ids(((await raw.call('db.query', { query })).ok as { docs: { id: string }[] }).docs);
 

@@ -105,10 +105,19 @@ export interface DocumentSnapshot {
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
   data(): DocumentData;
 }
+/** How a live query's result changed: positions as the hosted SDK gives them (-1: absent). */
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
 export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** The changes since the listener's previous snapshot (every document "added" in the first). */
+  docChanges?(): readonly DocumentChange[];
 }
 
 /** Values written may hold field values (server time, increments, array unions) at any depth of maps. */

@@ -46,7 +46,7 @@ export interface RequestOptions {
   failFast?: boolean;
 }
 
-type EventName = 'snap' | 'listenError' | 'push' | 'token';
+type EventName = 'snap' | 'changes' | 'listenError' | 'push' | 'token';
 type EventFrame = Extract<ServerFrame, { ev: string }>;
 
 interface Pending {
