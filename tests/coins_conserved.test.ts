@@ -17,7 +17,7 @@ it(`every balance follows the model over ${STEPS} random steps, and the total is
     const seconds = (performance.now() - started) / 1000;
     process.stdout.write(
       `coin model: ${f.steps} steps in ${seconds.toFixed(1)} s (${(f.steps / seconds).toFixed(0)} steps/s), ${f.hostileRefused} hostile writes refused; ` +
-        `in: purchases ${f.purchases}, bonuses ${f.bonuses}, awards ${f.awards}, administrator ${f.adminChanges}, refunds ${f.refunds}; ` +
+        `in: purchases ${f.purchases}, bonuses ${f.bonuses}, awards ${f.awards}, administrator ${f.adminChanges}, prizes ${f.prizes}, refunds ${f.refunds}; ` +
         `out: fees ${f.fees}, withdrawals ${f.withdrawals}; held at the end ${f.total}\n`,
     );
   }

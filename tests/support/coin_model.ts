@@ -1,10 +1,11 @@
 // A model-based run of the coin flows against a real local cloud: random joins, purchases,
-// withdrawals, approvals, rejections, referrals, bug awards, administrator changes and hostile
-// writes, some from several players at once. After every step each balance is the model's, and
+// withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
+// tournaments' refunds, prize credits and hostile writes, some from several players at once. After every step each balance is the model's, and
 // the coins in all accounts are what came in less what went out: none minted, none lost.
 import fc from 'fast-check';
 import { device, startTestCloud, type TestCloud } from './cloud';
 import { changeCoins } from '../../src/admin/screens/manage_users_screen/flows';
+import { cancelTournament, creditPrizes } from '../../src/admin/screens/manage_game_modes_screen/match_day_flows';
 import { updateRequestStatus } from '../../src/admin/screens/withdrawal_requests_screen/flows';
 import { indexReferralCode } from '../../src/flows/referral';
 import type { LocalPlatform } from '../../src/platform/local';
@@ -41,6 +42,8 @@ export type Op =
   | { kind: 'referral'; p: number; owner: number }
   | { kind: 'process'; pick: number; approve: boolean }
   | { kind: 'admin'; p: number; amount: number }
+  | { kind: 'cancel'; t: number }
+  | { kind: 'prizes'; t: number; prizes: number[] }
   | { kind: 'nextDay' };
 
 const playerOp: fc.Arbitrary<PlayerOp> = fc.oneof(
@@ -63,6 +66,8 @@ export const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('process' as const), pick: fc.nat(), approve: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('admin' as const), p: player, amount: fc.integer({ min: -150, max: 300 }).filter((n) => n !== 0) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('nextDay' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('cancel' as const), t: fc.nat(TOURNAMENTS.length - 1) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('prizes' as const), t: fc.nat(TOURNAMENTS.length - 1), prizes: fc.array(fc.integer({ min: 0, max: 200 }), { minLength: PLAYERS, maxLength: PLAYERS }) }) },
 );
 
 export interface Figures {
@@ -71,6 +76,7 @@ export interface Figures {
   bonuses: number;
   awards: number;
   adminChanges: number;
+  prizes: number;
   refunds: number;
   fees: number;
   withdrawals: number;
@@ -137,6 +143,8 @@ interface Model {
   awardedDay: (number | null)[];
   referred: boolean[];
   pending: { id: string; p: number; coins: number }[];
+  status: ('open' | 'cancelled' | 'completed')[];
+  credited: Set<string>;
   f: Figures;
 }
 
@@ -218,7 +226,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       const tid = w.tids[op.t]!;
       const fee = t.isFree ? 0 : t.fee;
       const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports, fast);
-      const expected = m.joined[p]!.has(tid) ? 'alreadyJoined' : m.balance[p]! < fee ? 'insufficient' : 'joined';
+      const expected = m.status[op.t] === 'cancelled' ? 'failed' : m.joined[p]!.has(tid) ? 'alreadyJoined' : m.balance[p]! < fee ? 'insufficient' : 'joined';
       if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);
       if (out.kind === 'joined') {
         m.joined[p]!.add(tid);
@@ -322,6 +330,48 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     case 'nextDay':
       w.clock.now += DAY_MS;
       return;
+    case 'cancel': {
+      const tid = w.tids[op.t]!;
+      const out = await cancelTournament(w.modeId, tid, { db: w.admin.db, retry: fast });
+      const expected = m.status[op.t] === 'completed' ? 'completed' : 'cancelled';
+      if (out.kind !== expected || (out.kind === 'cancelled' && out.failed.length > 0)) throw new Error(`cancelling ${op.t}: ${JSON.stringify(out)}, the model says ${expected}`);
+      if (m.status[op.t] === 'open') {
+        m.status[op.t] = 'cancelled';
+        const t = TOURNAMENTS[op.t]!;
+        const fee = t.isFree ? 0 : t.fee;
+        m.joined.forEach((joined, p) => {
+          if (!joined.has(tid)) return;
+          m.balance[p]! += fee;
+          m.f.refunds += fee;
+        });
+      }
+      return;
+    }
+    case 'prizes': {
+      if (m.status[op.t] === 'cancelled') return;
+      const tid = w.tids[op.t]!;
+      const tp = `game_modes/${w.modeId}/tournaments/${tid}`;
+      const db = w.admin.db;
+      if (m.status[op.t] === 'open') {
+        await db.updateDoc(db.doc(tp), { status: 'completed' });
+        m.status[op.t] = 'completed';
+      }
+      // The results dialog's writes: one player's key at a time.
+      for (const [p, pl] of w.players.entries()) {
+        if (!m.joined[p]!.has(tid)) continue;
+        await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.clock.now) } }, { merge: true });
+      }
+      const out = await creditPrizes(w.modeId, tid, { db, retry: fast });
+      if (out.kind !== 'done' || out.failed.length > 0) throw new Error(`prizes of ${op.t}: ${JSON.stringify(out)}`);
+      for (const [p, pl] of w.players.entries()) {
+        const key = `${tid}:${pl.uid}`;
+        if (!m.joined[p]!.has(tid) || m.credited.has(key) || op.prizes[p]! <= 0) continue;
+        m.credited.add(key);
+        m.balance[p]! += op.prizes[p]!;
+        m.f.prizes += op.prizes[p]!;
+      }
+      return;
+    }
   }
 }
 
@@ -337,7 +387,7 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
     total += b;
   });
   const f = m.f;
-  const expected = f.purchases + f.bonuses + f.awards + f.adminChanges + f.refunds - f.fees - f.withdrawals;
+  const expected = f.purchases + f.bonuses + f.awards + f.adminChanges + f.prizes + f.refunds - f.fees - f.withdrawals;
   if (total !== expected) throw new Error(`after step ${step}: ${total} coins held, ${expected} came in less what went out`);
   f.total = total;
 }
@@ -345,13 +395,15 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
 /** Runs `ops` on a fresh cloud, checking after every step; the figures of the run. */
 export async function runCoinModel(ops: Op[]): Promise<Figures> {
   const w = await setUp();
-  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, total: 0 };
+  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, total: 0 };
   const m: Model = {
     balance: w.players.map(() => 0),
     joined: w.players.map(() => new Set()),
     awardedDay: w.players.map(() => null),
     referred: w.players.map(() => false),
     pending: [],
+    status: w.tids.map(() => 'open'),
+    credited: new Set(),
     f,
   };
   try {
