@@ -10,6 +10,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['admin overview', async () => ({ run: (await import('./overview_bench')).runOverviewBench })],
   ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
   ['admin coin desks', async () => ({ run: (await import('./admin_coins_bench')).runAdminCoinsBench })],
+  ['long lists', async () => ({ run: (await import('./long_lists_bench')).runLongListsBench })],
 ];
 
 const only = process.argv.slice(2);
