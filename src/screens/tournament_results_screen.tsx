@@ -1,7 +1,9 @@
-// A finished tournament's participants in joining order with the prizes the administrator recorded.
+// A finished tournament's participants in joining order with the prizes the administrator
+// recorded: the rows in pages as the player scrolls, only those near the screen drawn.
 import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
-import { getPrizeDistribution, useParticipants } from '../data/tournaments';
+import { WindowList } from '../components/ui/window_list';
+import { getPrizeDistribution, useParticipantCount, usePagedParticipants } from '../data/tournaments';
 import { prizeOf } from '../records/prize';
 import { CARD, DIM, GREEN, NAVY, YELLOW, IconTitle, centred } from '../components/tournament/tournament_parts';
 import { PeopleIcon, TrophyIcon } from '../components/icons/tournament_icons';
@@ -16,13 +18,21 @@ export interface TournamentResultsScreenProps {
   isAdmin: boolean;
 }
 
+/** Rows read at a time. */
+export const RESULTS_PAGE = 50;
+
 export function TournamentResultsScreen({ tournamentId, modeId, title }: TournamentResultsScreenProps) {
-  const live = useParticipants(modeId, tournamentId, true);
+  const paged = usePagedParticipants(modeId, tournamentId, RESULTS_PAGE);
+  const counted = useParticipantCount(modeId, tournamentId, true);
   const now = useMinuteClock();
   const [prizes, setPrizes] = useState<{ for: unknown; data: Record<string, unknown> }>({ for: null, data: {} });
 
-  // Each result of the participants re-reads the amounts; the rows show ₹0 until they arrive.
-  const snapshot = live.status === 'data' ? live.value : null;
+  // Each result of the participants (the live first page, or a count that moved) re-reads the
+  // amounts; the rows show ₹0 until they arrive.
+  const rows = paged.status === 'data' ? paged.docs : null;
+  const total = Math.max(counted ?? 0, rows?.length ?? 0);
+  const more = paged.hasMore || total > (rows?.length ?? 0);
+  const snapshot = paged.status === 'data' ? `${paged.docs[0]?.ref.path ?? ''}|${total}|${paged.docs.length === 0}` : null;
   useEffect(() => {
     if (snapshot === null) return;
     let active = true;
@@ -38,7 +48,7 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   }, [snapshot, modeId, tournamentId]);
 
   let body;
-  if (snapshot === null) {
+  if (rows === null) {
     body = (
       <div style={centred}>
         <Spinner label="Loading results" />
@@ -50,21 +60,33 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
         <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 14, padding: 16 }}>
           <PeopleIcon size={32} style={{ color: YELLOW }} />
           <div>
-            <div style={{ fontSize: 22, fontWeight: 700 }}>{`${snapshot.size} Participants`}</div>
+            <div style={{ fontSize: 22, fontWeight: 700 }}>{`${total} Participants`}</div>
             <div style={{ color: DIM }}>Enter prize amounts for each participant</div>
           </div>
         </div>
-        <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 10 }}>
-          {snapshot.docs.map((d, i) => (
-            <ParticipantRow
-              key={d.id}
-              position={i + 1}
-              data={d.data()}
-              now={now}
-              trailing={<span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
-            />
-          ))}
-        </ol>
+        <WindowList
+          as="ol"
+          count={rows.length}
+          rowKey={(i) => rows[i]?.id ?? String(i)}
+          estimateSize={96}
+          gap={10}
+          endKey={total}
+          onEndReached={() => {
+            if (more) paged.loadMore(!paged.hasMore);
+          }}
+          renderRow={(i) => {
+            const d = rows[i];
+            if (!d) return null;
+            return (
+              <ParticipantRow
+                position={i + 1}
+                data={d.data()}
+                now={now}
+                trailing={<span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
+              />
+            );
+          }}
+        />
       </div>
     );
   }

@@ -17,12 +17,12 @@ export function useMinuteClock(): Date {
   return now;
 }
 
-/** One numbered row. */
+/** One numbered row (the list around it gives the list item). */
 export function ParticipantRow({ position, data, now, trailing }: { position: number; data: DocumentData; now: Date; trailing?: ReactNode }) {
   const uid = participantUid(data);
   const joinedAt = participantJoinedAt(data);
   return (
-    <li style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 12, padding: 12 }}>
+    <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 12, padding: 12 }}>
       <span
         aria-label={`Position ${position}`}
         style={{ width: 36, height: 36, borderRadius: '50%', background: BLUE, display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' }}
@@ -48,6 +48,6 @@ export function ParticipantRow({ position, data, now, trailing }: { position: nu
         )}
       </div>
       {trailing}
-    </li>
+    </div>
   );
 }
