@@ -7,6 +7,7 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'tests/**/*.test.{ts,tsx}', 'firebase/**/*.test.ts'],
       exclude: ['**/node_modules/**', 'dist/**'],
       environment: 'node',
+      setupFiles: ['tests/support/vitest_setup.ts'],
       testTimeout: 30_000,
       hookTimeout: 30_000,
       pool: 'forks',

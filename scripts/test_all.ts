@@ -97,6 +97,11 @@ const steps: Step[] = [
   vitest,
   check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
   check('lint', 'npx', ['eslint', '.']),
+  // The Cloud Functions are a package of their own: install it once, then typecheck against the real SDKs.
+  check('cloud functions typecheck', 'sh', [
+    '-c',
+    '{ [ -d firebase/functions/node_modules ] || npm ci --prefix firebase/functions --no-audit --no-fund --loglevel=error; } && npm run --silent --prefix firebase/functions typecheck',
+  ]),
 ];
 
 const total: Tally = { passed: 0, failed: 0, skipped: 0 };

@@ -2,7 +2,9 @@
 // the account record. Reached by its route name only.
 import { useEffect, useState } from 'react';
 import { Button } from './components/ui/button';
-import { BLUE, CARD, DIM, GREEN, AccountPage, centreRow, infoBox, link, TextMessage } from './components/account/account_page';
+import { AccountPage, TextMessage, centreRow, infoBox, infoHeading, link } from './components/account/account_page';
+import { palette } from './theme/tokens';
+import styles from './email_verification_screen.module.css';
 import { EmailIcon, VerifiedIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
@@ -134,13 +136,13 @@ export function EmailVerificationScreen() {
 
   return (
     <AccountPage centred>
-      <section style={{ background: CARD, borderRadius: 16, padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
-        {verified ? <VerifiedIcon size={80} style={{ color: GREEN }} /> : <EmailIcon size={80} style={{ color: BLUE }} />}
-        <h1 style={{ margin: 0, fontSize: 30 }}>{verified ? 'Email Verified!' : 'Verify Your Email'}</h1>
-        <p style={{ margin: 0, fontSize: 19, color: DIM }}>{verified ? 'Your account is now verified' : 'We sent a verification link to your email'}</p>
+      <section className={styles.card}>
+        {verified ? <VerifiedIcon size={80} className={styles.verified} /> : <EmailIcon size={80} className={styles.waiting} />}
+        <h1 className={styles.title}>{verified ? 'Email Verified!' : 'Verify Your Email'}</h1>
+        <p className={styles.lead}>{verified ? 'Your account is now verified' : 'We sent a verification link to your email'}</p>
       </section>
       {message && (
-        <TextMessage style={verified ? 'success' : 'info'} color={verified ? GREEN : BLUE}>
+        <TextMessage style={verified ? 'success' : 'info'} color={verified ? palette.green : palette.blue}>
           {message}
         </TextMessage>
       )}
@@ -152,15 +154,15 @@ export function EmailVerificationScreen() {
           <Button size="lg" fullWidth variant="outlined" color="green" disabled={busy} onClick={() => void check()}>
             {"I've Verified My Email"}
           </Button>
-          <div style={centreRow}>
-            <button type="button" style={link} onClick={skip}>
+          <div className={centreRow}>
+            <button type="button" className={link} onClick={skip}>
               Skip for now
             </button>
           </div>
         </>
       )}
-      <section style={infoBox} aria-label="📧 Instructions:">
-        <strong style={{ display: 'block', marginBottom: 6 }}>📧 Instructions:</strong>
+      <section className={infoBox} aria-label="📧 Instructions:">
+        <strong className={infoHeading}>📧 Instructions:</strong>
         {INSTRUCTIONS}
       </section>
     </AccountPage>

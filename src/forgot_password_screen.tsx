@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { AppBar } from './components/ui/app_bar';
 import { Button } from './components/ui/button';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, ORANGE, banner, centreRow, infoBox, link, FormBusy, TextMessage } from './components/account/account_page';
+import { AccountPage, FormBusy, TextMessage, banner, centreRow, form, infoBox, infoHeading, link, linkStrong } from './components/account/account_page';
+import styles from './forgot_password_screen.module.css';
 import { EmailIcon, LockResetIcon } from './components/icons/account_icons';
 import { useMounted } from './components/lifecycle';
 import { removeAll, useNavigator } from './navigation';
@@ -82,17 +83,17 @@ export function ForgotPasswordScreen() {
 
   return (
     <AccountPage top={<AppBar transparent title="Reset Password" onBack={() => nav.pop()} />}>
-      <div style={centreRow}>
-        <LockResetIcon size={80} style={{ color: ORANGE }} />
+      <div className={centreRow}>
+        <LockResetIcon size={80} className={styles.icon} />
       </div>
-      <h2 style={banner}>🔑 PASSWORD RESET 🔑</h2>
-      <p style={{ margin: 0, textAlign: 'center', fontSize: 19, color: 'rgba(255,255,255,0.8)' }}>
+      <h2 className={banner}>🔑 PASSWORD RESET 🔑</h2>
+      <p className={styles.lead}>
         Enter your registered email address below. We will send you a link to reset your password.
       </p>
       <form
         noValidate
         aria-label="Reset password"
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        className={form}
         onSubmit={(e) => {
           e.preventDefault();
           if (!loading) void onSend();
@@ -109,19 +110,19 @@ export function ForgotPasswordScreen() {
         )}
       </form>
       {message && !success && !loading && (
-        <div style={centreRow}>
-          <button type="button" style={link} onClick={() => void onSend()}>
+        <div className={centreRow}>
+          <button type="button" className={link} onClick={() => void onSend()}>
             🔄 Try Again
           </button>
         </div>
       )}
-      <div style={centreRow}>
-        <button type="button" style={{ ...link, fontWeight: 700 }} onClick={_navigateToLogin}>
+      <div className={centreRow}>
+        <button type="button" className={linkStrong} onClick={_navigateToLogin}>
           Back to Login
         </button>
       </div>
-      <section style={infoBox} aria-label="📋 Instructions:">
-        <strong style={{ display: 'block', marginBottom: 6 }}>📋 Instructions:</strong>
+      <section className={infoBox} aria-label="📋 Instructions:">
+        <strong className={infoHeading}>📋 Instructions:</strong>
         {INSTRUCTIONS.map((line) => (
           <div key={line}>{line}</div>
         ))}

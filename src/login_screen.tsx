@@ -6,7 +6,9 @@ import { Dialog, showDialog } from './components/ui/dialog';
 import { ErrorIcon } from './components/ui/icons';
 import { MessageBox } from './components/ui/message_box';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, FormBusy, RED, YELLOW, banner, centreRow, link, messageText, subline } from './components/account/account_page';
+import { AccountPage, FormBusy, banner, centreRow, form, link, linkStrong, messageText, prompt, subline } from './components/account/account_page';
+import { cx } from './components/ui/cx';
+import styles from './login_screen.module.css';
 import { EmailIcon, GoogleIcon, LockIcon } from './components/icons/account_icons';
 import { useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
@@ -266,12 +268,12 @@ export function LoginScreen() {
 
   return (
     <AccountPage centred>
-      <h1 style={banner}>🔥KELVORA</h1>
-      <p style={subline}>Login to Enter the Arena</p>
+      <h1 className={banner}>🔥KELVORA</h1>
+      <p className={subline}>Login to Enter the Arena</p>
       <form
         noValidate
         aria-label="Login"
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        className={form}
         onSubmit={(e) => {
           e.preventDefault();
           if (!loading) void _onLoginWithEmail();
@@ -280,8 +282,8 @@ export function LoginScreen() {
         <TextField variant="boxed" type="email" hint="Enter your battle email" prefix={<EmailIcon />} value={email} onChange={setEmail} error={fieldErrors.email} autoComplete="email" />
         <TextField variant="boxed" type="password" hint="Enter your secret password" prefix={<LockIcon />} value={password} onChange={setPassword} error={fieldErrors.password} autoComplete="current-password" />
         {error && (
-          <MessageBox style="error" icon={<ErrorIcon size={22} style={{ color: RED }} />}>
-            <span style={messageText(YELLOW)}>{error}</span>
+          <MessageBox style="error" icon={<ErrorIcon size={22} className={styles.errorIcon} />}>
+            <span className={cx(messageText, styles.errorText)}>{error}</span>
           </MessageBox>
         )}
         {loading ? (
@@ -295,14 +297,14 @@ export function LoginScreen() {
       <Button variant="outlined" color="white" size="lg" fullWidth icon={<GoogleIcon />} onClick={() => void _onSignInWithGoogle()} disabled={loading}>
         Login with Google
       </Button>
-      <div style={centreRow}>
-        <button type="button" style={link} onClick={() => void nav.pushNamed('/forgot-password')}>
+      <div className={centreRow}>
+        <button type="button" className={link} onClick={() => void nav.pushNamed('/forgot-password')}>
           Forgot Password?
         </button>
       </div>
-      <div style={centreRow}>
-        <span style={{ fontSize: 19 }}>{"Don't have an account? "}</span>
-        <button type="button" style={{ ...link, fontWeight: 700 }} onClick={() => void nav.pushNamed('/signup')}>
+      <div className={centreRow}>
+        <span className={prompt}>{"Don't have an account? "}</span>
+        <button type="button" className={linkStrong} onClick={() => void nav.pushNamed('/signup')}>
           Sign Up Now
         </button>
       </div>

@@ -15,6 +15,7 @@ import { FirebaseService } from './services/firebase_service';
 import { withTimeout } from './services/timeout';
 import { SplashScreen } from './splash_screen';
 import { applyTheme } from './theme';
+import styles from './main.module.css';
 
 /** The start-up token save waits for the server; start-up waits no longer than this for it. */
 export const STARTUP_TOKEN_SAVE_LIMIT_MS = 4000;
@@ -32,9 +33,9 @@ export const TOURNAMENT_CHANNEL: NotificationChannel = {
 export function TournamentScreen() {
   const nav = useNavigator();
   return (
-    <div style={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.page}>
       <AppBar title="Tournament Update" onBack={nav.canPop() ? () => nav.pop() : undefined} />
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className={styles.centre}>
         <p>Tournament Details Here!</p>
       </div>
     </div>

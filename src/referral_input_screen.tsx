@@ -3,7 +3,9 @@
 import { useState } from 'react';
 import { Button } from './components/ui/button';
 import { TextField } from './components/ui/text_field';
-import { AMBER, AccountPage, GOLD, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
+import { AccountPage, FormBusy, FormMessages, centreRow, form, infoBox, infoHeading, link, subline } from './components/account/account_page';
+import { cx } from './components/ui/cx';
+import styles from './referral_input_screen.module.css';
 import { GiftIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
 import { removeAll, useNavigator } from './navigation';
@@ -158,16 +160,16 @@ export function ReferralInputScreen() {
 
   return (
     <AccountPage centred>
-      <div style={centreRow}>
-        <GiftIcon size={80} style={{ color: GOLD }} />
+      <div className={centreRow}>
+        <GiftIcon size={80} className={styles.gift} />
       </div>
-      <h1 style={{ margin: 0, textAlign: 'center', fontSize: 32, color: GOLD }}>🎁 Welcome to Kelvora!</h1>
-      <p style={subline}>Do you have a referral code?</p>
-      <p style={{ ...subline, color: AMBER }}>Enter it to get 3 coins bonus!</p>
+      <h1 className={styles.title}>🎁 Welcome to Kelvora!</h1>
+      <p className={subline}>Do you have a referral code?</p>
+      <p className={cx(subline, styles.bonus)}>Enter it to get 3 coins bonus!</p>
       <form
         noValidate
         aria-label="Referral code"
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        className={form}
         onSubmit={(e) => {
           e.preventDefault();
           if (!loading && !done) void onSubmit();
@@ -182,16 +184,16 @@ export function ReferralInputScreen() {
             <Button type="submit" size="lg" fullWidth color="gold" disabled={done}>
               🎁 CLAIM BONUS
             </Button>
-            <div style={centreRow}>
-              <button type="button" style={link} disabled={done} onClick={() => void onSkip()}>
+            <div className={centreRow}>
+              <button type="button" className={link} disabled={done} onClick={() => void onSkip()}>
                 Skip for now
               </button>
             </div>
           </>
         )}
       </form>
-      <section style={infoBox} aria-label="How it works:">
-        <strong style={{ display: 'block', marginBottom: 6 }}>How it works:</strong>
+      <section className={infoBox} aria-label="How it works:">
+        <strong className={infoHeading}>How it works:</strong>
         {HOW_IT_WORKS}
       </section>
     </AccountPage>

@@ -5,7 +5,9 @@ import { AppBar } from './components/ui/app_bar';
 import { Button } from './components/ui/button';
 import { ConfirmDialog } from './components/ui/dialog';
 import { TextField } from './components/ui/text_field';
-import { AccountPage, GREEN, RED, banner, centreRow, infoBox, link, subline, FormBusy, FormMessages } from './components/account/account_page';
+import { AccountPage, FormBusy, FormMessages, banner, centreRow, form, infoBox, linkStrong, prompt, subline } from './components/account/account_page';
+import { cx } from './components/ui/cx';
+import styles from './signup_screen.module.css';
 import { CheckCircleIcon, CircleIcon, EmailIcon, LockIcon, PersonIcon, PhoneIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
 import { removeAll, useNavigator } from './navigation';
@@ -137,8 +139,8 @@ export const NEXT_SCREEN_DELAY_MS = 2000;
 
 function Requirement({ met, text }: { met: boolean; text: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: met ? GREEN : 'rgba(255,255,255,0.6)' }} data-met={met}>
-      {met ? <CheckCircleIcon size={20} style={{ color: GREEN }} /> : <CircleIcon size={20} style={{ color: '#9E9E9E' }} />}
+    <div className={styles.requirement} data-met={met}>
+      {met ? <CheckCircleIcon size={20} className={styles.met} /> : <CircleIcon size={20} className={styles.unmet} />}
       <span>{text}</span>
     </div>
   );
@@ -191,12 +193,12 @@ export function SignupScreen() {
 
   return (
     <AccountPage top={<AppBar transparent title="Join the Arena" onBack={() => nav.pop()} />}>
-      <h2 style={banner}>🎮 JOIN KELVORA 🎮</h2>
-      <p style={subline}>Create your warrior account</p>
+      <h2 className={banner}>🎮 JOIN KELVORA 🎮</h2>
+      <p className={subline}>Create your warrior account</p>
       <form
         noValidate
         aria-label="Sign up"
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        className={form}
         onSubmit={(e) => {
           e.preventDefault();
           if (!loading && !done) void onSignup();
@@ -206,14 +208,14 @@ export function SignupScreen() {
         <TextField variant="boxed" type="tel" hint="Enter contact number" prefix={<PhoneIcon />} value={phone} onChange={setPhone} maxLength={10} autoComplete="tel" />
         <TextField variant="boxed" type="email" hint="Enter Gmail address" prefix={<EmailIcon />} value={email} onChange={setEmail} autoComplete="email" />
         <TextField variant="boxed" type="password" hint="Create a strong password" prefix={<LockIcon />} value={password} onChange={setPassword} autoComplete="new-password" />
-        <section style={{ ...infoBox, display: 'grid', gap: 6 }} aria-label="Password Requirements:">
+        <section className={cx(infoBox, styles.requirements)} aria-label="Password Requirements:">
           <strong>Password Requirements:</strong>
           <Requirement met={rules.hasMinLength} text="Minimum 8 characters" />
           <Requirement met={rules.hasNumber} text="At least 1 number" />
         </section>
         <TextField variant="boxed" type="password" hint="Repeat password" prefix={<LockIcon />} value={confirmPassword} onChange={setConfirmPassword} autoComplete="new-password" />
         {confirmPassword !== '' && (
-          <p style={{ margin: 0, fontSize: 18, color: matches ? GREEN : RED }} aria-live="polite">
+          <p className={styles.match} data-match={matches} aria-live="polite">
             {matches ? '✓ Passwords match' : MSG_MISMATCH}
           </p>
         )}
@@ -226,9 +228,9 @@ export function SignupScreen() {
           </Button>
         )}
       </form>
-      <div style={centreRow}>
-        <span style={{ fontSize: 19 }}>Already have an account? </span>
-        <button type="button" style={{ ...link, fontWeight: 700 }} onClick={() => void nav.pushNamedAndRemoveUntil('/login', removeAll)}>
+      <div className={centreRow}>
+        <span className={prompt}>Already have an account? </span>
+        <button type="button" className={linkStrong} onClick={() => void nav.pushNamedAndRemoveUntil('/login', removeAll)}>
           Login Now
         </button>
       </div>

@@ -1,6 +1,6 @@
 // The first screen of every launch: the splash picture for three seconds, the push token saved
 // for a signed-in account, then the screen where the session continues (replacing this one).
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import splashPng from './assets/image/splash.png';
 import splashWebp from './assets/image/splash.webp';
 import logoPng from './assets/image/splash_logo.png';
@@ -13,6 +13,7 @@ import { isAdminEmail } from './records/account';
 import { MainScaffold, preloadScreen, routes } from './routes';
 import { saveFcmTokenMerge } from './services/fcm';
 import { TimeoutError, withTimeout } from './services/timeout';
+import styles from './splash_screen.module.css';
 
 export const SPLASH_DURATION_MS = 3000;
 /** The token save waits for the server; routing waits no longer than this for it. */
@@ -102,19 +103,6 @@ export function _route(
   return null;
 }
 
-const layer: CSSProperties = { position: 'absolute', inset: 0 };
-
-// The art is 720 × 1280 and the emblem layer 720 × 760 from its row 215: scaled like the art
-// (cover), the layer's centre sits at 595 / 1280 of the screen's height.
-const logoStyle: CSSProperties = {
-  position: 'absolute',
-  left: '50%',
-  top: '46.5%',
-  width: 'max(100vw, 56.25vh)',
-  maxWidth: 'none',
-  transform: 'translate(-50%, -50%)',
-};
-
 export function SplashScreen() {
   const nav = useNavigator();
   const [nowhere, setNowhere] = useState(false);
@@ -135,20 +123,20 @@ export function SplashScreen() {
   }, [nav]);
 
   return (
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#1A1A2E' }}>
+    <div className={styles.screen}>
       {/* The splash picture: its art, and in front the emblem and wordmark, kept where the art
           places them whatever the screen's shape. */}
       <picture>
         <source srcSet={splashWebp} type="image/webp" />
-        <img src={splashPng} alt="" fetchPriority="high" style={{ ...layer, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={splashPng} alt="" fetchPriority="high" className={styles.art} />
       </picture>
       <picture>
         <source srcSet={logoWebp} type="image/webp" />
-        <img src={logoPng} alt="Kelvora" fetchPriority="high" style={logoStyle} />
+        <img src={logoPng} alt="Kelvora" fetchPriority="high" className={styles.logo} />
       </picture>
-      <div style={{ ...layer, background: 'rgba(0, 0, 0, 0.3)' }} />
+      <div className={styles.shade} />
       {nowhere ? null : (
-        <div style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className={styles.centre}>
           <Spinner size={40} color="white" label="Loading" />
         </div>
       )}

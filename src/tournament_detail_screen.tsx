@@ -14,9 +14,10 @@ import { dateTimeLine } from './records/format';
 import { detailPictureSource, detailView, topRewardItems, type PrizeAndPlayers } from './records/tournament';
 import { joinFromDetail } from './tournament_detail_screen/join_flow';
 import { errorText } from './flows/join';
-import { AMBER, BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, darkGradient, DIM, centred, GlowingPill } from './components/tournament/tournament_parts';
+import { BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, centred, GlowingPill } from './components/tournament/tournament_parts';
 import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
+import styles from './tournament_detail_screen.module.css';
 
 const ParticipantsScreen = lazy(() => import('./screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
 
@@ -25,14 +26,12 @@ export interface TournamentDetailScreenProps {
   modeId: string;
 }
 
-const pageStyle = { minHeight: '100dvh', background: darkGradient, color: '#fff' } as const;
-
 function _buildTournamentImage(text: string) {
   const placeholder = <Placeholder height={170} icon={<TrophyIcon size={50} />} iconColor={YELLOW} label="Tournament Image" />;
   const source = detailPictureSource(text);
   return (
-    <div style={{ borderRadius: 16, overflow: 'hidden' }}>
-      {source.kind === 'base64' ? <Picture source={source.text} kind="base64" alt="Tournament Image" placeholder={placeholder} style={{ height: 170 }} /> : placeholder}
+    <div className={styles.imageBox}>
+      {source.kind === 'base64' ? <Picture source={source.text} kind="base64" alt="Tournament Image" placeholder={placeholder} className={styles.image} /> : placeholder}
     </div>
   );
 }
@@ -44,18 +43,18 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
   const [dialogOpen, setDialogOpen] = useState(false);
 
   const bar = (
-    <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', position: 'relative' }}>
-      <button type="button" aria-label="Back" onClick={() => nav.pop()} style={{ background: 'none', border: 0, color: '#fff', padding: 12, cursor: 'pointer' }}>
+    <header className={styles.bar}>
+      <button type="button" aria-label="Back" onClick={() => nav.pop()} className={styles.back}>
         <ArrowBackIcon />
       </button>
-      <h1 style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', margin: 0, fontSize: 28, color: YELLOW, pointerEvents: 'none' }}>Kelvora</h1>
+      <h1 className={styles.brand}>Kelvora</h1>
     </header>
   );
 
   if (live.status === 'loading' || live.status === 'idle') {
     return (
-      <div style={pageStyle}>
-        <div style={centred}>
+      <div className={styles.page}>
+        <div className={centred}>
           <Spinner label="Loading tournament" />
         </div>
       </div>
@@ -63,9 +62,9 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
   }
   if (live.status === 'error' || !live.value.exists) {
     return (
-      <div style={pageStyle}>
+      <div className={styles.page}>
         {bar}
-        <div style={centred}>
+        <div className={centred}>
           <p>Tournament not found</p>
         </div>
       </div>
@@ -75,12 +74,12 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
   const dateLine = dateTimeLine(v.date, v.time);
 
   return (
-    <div style={pageStyle}>
+    <div className={styles.page}>
       {bar}
-      <div style={{ display: 'grid', gap: 16, padding: 16 }}>
+      <div className={styles.body}>
         {_buildTournamentImage(v.imageBase64)}
-        <h2 style={{ margin: 0, textAlign: 'center', color: YELLOW, fontSize: 30 }}>{v.title}</h2>
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'center', flexWrap: 'wrap' }}>
+        <h2 className={styles.title}>{v.title}</h2>
+        <div className={styles.pills}>
           <GlowingPill large label={v.type.toUpperCase()} fill={BLUE} border={BLUE} icon={<GroupIcon size={14} />} />
           <GlowingPill large label={v.map.toUpperCase()} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
           <GlowingPill
@@ -120,23 +119,23 @@ export default TournamentDetailScreen;
 
 function EventInfoCard(p: PrizeAndPlayers & { dateLine: string }) {
   return (
-    <section style={{ display: 'flex', gap: 12, background: 'rgba(255,255,255,0.06)', borderRadius: 16, padding: 16 }}>
-      <div style={{ flex: 1, display: 'grid', gap: 4, fontSize: 18 }}>
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+    <section className={styles.info}>
+      <div className={styles.facts}>
+        <div className={styles.line}>
           <CalendarIcon size={16} />
           {p.dateLine}
         </div>
         <div>
           {'Entry Fee: '}
-          {p.entryFee === 0 ? <span style={{ color: GREEN }}>Free</span> : <span style={{ color: AMBER }}>{`₹${p.entryFee}`}</span>}
+          {p.entryFee === 0 ? <span className={styles.free}>Free</span> : <span className={styles.fee}>{`₹${p.entryFee}`}</span>}
         </div>
         <div>{`Prize Pool: ₹${p.prizePool}`}</div>
         <div>{`Per Kill: ₹${p.perKillReward}`}</div>
         <div>{`Per Player: ₹${p.enterPerPlayer}`}</div>
       </div>
-      <div style={{ display: 'grid', placeItems: 'center', alignContent: 'center', minWidth: 90, background: 'rgba(0,0,0,0.25)', borderRadius: 12, padding: 8 }}>
-        <span style={{ fontSize: 26, fontWeight: 700 }}>{`${p.currentPlayers}/${p.maxPlayers}`}</span>
-        <span style={{ color: DIM }}>Players</span>
+      <div className={styles.players}>
+        <span className={styles.count}>{`${p.currentPlayers}/${p.maxPlayers}`}</span>
+        <span className={styles.dim}>Players</span>
       </div>
     </section>
   );
@@ -146,11 +145,11 @@ function PrizeDetailsSection({ topRewards }: { topRewards: string }) {
   const items = topRewardItems(topRewards).slice(0, 3);
   const lines = items.length > 0 ? items.map((i) => `${i.place} Place: ₹${i.amount}`) : ['1st Place: To be announced', '2nd Place: To be announced', '3rd Place: To be announced'];
   return (
-    <section style={{ display: 'grid', gap: 6 }}>
-      <h3 style={{ margin: 0, fontSize: 24 }}>Prize Details</h3>
+    <section className={styles.section}>
+      <h3 className={styles.heading}>Prize Details</h3>
       {lines.map((l) => (
-        <div key={l} style={{ display: 'flex', gap: 6, alignItems: 'center', color: DIM }}>
-          <TrophyIcon size={16} style={{ color: YELLOW }} />
+        <div key={l} className={styles.prize}>
+          <TrophyIcon size={16} className={styles.trophy} />
           {l}
         </div>
       ))}
@@ -161,12 +160,12 @@ function PrizeDetailsSection({ topRewards }: { topRewards: string }) {
 function RulesSection({ rules }: { rules: string }) {
   const first = rules.split('\n').map((l) => l.trim()).find((l) => l !== '');
   return (
-    <section style={{ display: 'grid', gap: 6 }}>
-      <h3 style={{ margin: 0, fontSize: 24, display: 'flex', gap: 6, alignItems: 'center' }}>
+    <section className={styles.section}>
+      <h3 className={styles.rulesHeading}>
         <BookIcon size={20} />
         Rules
       </h3>
-      <p style={{ margin: 0, color: DIM }}>{first ?? 'Play fair: no hacks, no teaming, no emulators.'}</p>
+      <p className={styles.rules}>{first ?? 'Play fair: no hacks, no teaming, no emulators.'}</p>
     </section>
   );
 }
@@ -241,7 +240,7 @@ function JoinDialog({ tournamentId, modeId, onClose }: { tournamentId: string; m
       open
       dismissible={false}
       onClose={onClose}
-      icon={<GameControllerIcon size={24} style={{ color: RED }} />}
+      icon={<GameControllerIcon size={24} className={styles.red} />}
       title="Join Tournament"
       actions={
         <>
@@ -254,12 +253,12 @@ function JoinDialog({ tournamentId, modeId, onClose }: { tournamentId: string; m
         </>
       }
     >
-      <div style={{ display: 'grid', gap: 12 }}>
-        <label style={{ display: 'grid', gap: 4 }}>
+      <div className={styles.dialogBody}>
+        <label className={styles.label}>
           <span>In Game Name</span>
           <TextField value={inGameName} onChange={setInGameName} hint="Enter your in-game name" aria-label="In Game Name" variant="boxed" />
         </label>
-        <label style={{ display: 'grid', gap: 4 }}>
+        <label className={styles.label}>
           <span>In Game UID</span>
           <TextField value={inGameUid} onChange={setInGameUid} hint="Enter your in-game UID" aria-label="In Game UID" variant="boxed" />
         </label>

@@ -19,10 +19,11 @@ import { formatDate, formatTime, toDate } from './records/format';
 import { listCardView, listPictureSource, tournamentStatus, tournamentTitle } from './records/tournament';
 import { errorText, type JoinOutcome } from './flows/join';
 import { joinFromList } from './tournament_list_screen/join_flow';
-import { BLUE, GREEN, GREY, NAVY, Pill, Placeholder, RED, DIM, centred, PrizeBox } from './components/tournament/tournament_parts';
+import { BLUE, GREEN, GREY, Pill, Placeholder, RED, centred, PrizeBox } from './components/tournament/tournament_parts';
 import { CheckIcon, ClockIcon, ErrorIcon, GameControllerIcon, MapIcon, PlayIcon, TrophyIcon, CalendarIcon } from './components/icons/tournament_icons';
 import { LoadingGradient } from './tournament_list_screen/parts';
 import { TitleBar } from './components/frame/player_page';
+import styles from './tournament_list_screen.module.css';
 
 const TournamentDetailScreen = lazy(() => import('./tournament_detail_screen').then((m) => ({ default: m.TournamentDetailScreen })));
 const TournamentResultsScreen = lazy(() =>
@@ -63,7 +64,8 @@ export function _buildNetworkImage(
       alt={caption ?? 'Picture'}
       placeholder={placeholder}
       loading={source.kind === 'url' ? <LoadingGradient height={height} /> : undefined}
-      style={{ width: '100%', height }}
+      className={styles.picture}
+      style={{ height }}
     />
   );
 }
@@ -72,16 +74,16 @@ export function TournamentListScreen({ gameModeId, gameModeName, gameModeImage, 
   const [joining, setJoining] = useState<{ data: DocumentData; tournamentId: string } | null>(null);
   const initial = TABS[initialTabIndex]?.status ?? 'upcoming';
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
+    <div className={styles.page}>
       <TitleBar
         title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-            <span style={{ width: 40, height: 40, borderRadius: 10, overflow: 'hidden', flex: 'none' }}>
+          <span className={styles.title}>
+            <span className={styles.modeImage}>
               {_buildNetworkImage(gameModeImage, 'controller', undefined, 40)}
             </span>
-            <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, lineHeight: 1.05 }}>
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{gameModeName}</span>
-              <span style={{ fontSize: 16, color: DIM, fontWeight: 400 }}>Tournaments</span>
+            <span className={styles.titles}>
+              <span className={styles.modeName}>{gameModeName}</span>
+              <span className={styles.subtitle}>Tournaments</span>
             </span>
           </span>
         }
@@ -139,42 +141,42 @@ function TournamentTab({
   });
   if (paged.status === 'error') {
     return (
-      <div style={centred}>
-        <ErrorIcon size={48} style={{ color: RED }} />
-        <p style={{ color: RED }}>Error loading tournaments</p>
+      <div className={centred}>
+        <ErrorIcon size={48} className={styles.red} />
+        <p className={styles.red}>Error loading tournaments</p>
       </div>
     );
   }
   if (paged.status !== 'data' || starved) {
     return (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner color={RED} label="Loading tournaments" />
       </div>
     );
   }
   if (docs.length === 0) {
     return (
-      <div style={centred}>
-        <tab.icon size={80} style={{ color: 'rgba(255,255,255,0.3)' }} />
-        <p style={{ fontSize: 22 }}>{`No ${status} tournaments`}</p>
-        <p style={{ color: DIM }}>Check back later for new tournaments</p>
+      <div className={centred}>
+        <tab.icon size={80} className={styles.emptyIcon} />
+        <p className={styles.emptyTitle}>{`No ${status} tournaments`}</p>
+        <p className={styles.dim}>Check back later for new tournaments</p>
       </div>
     );
   }
   return (
-    <div style={{ padding: 16 }}>
-    <WindowList
-      count={docs.length}
-      rowKey={(i) => docs[i]?.id ?? String(i)}
-      estimateSize={470}
-      gap={16}
-      endKey={paged.docs.length}
-      onEndReached={() => paged.loadMore()}
-      renderRow={(i) => {
-        const d = docs[i];
-        return d ? <TournamentCard tournamentId={d.id} modeId={modeId} data={d.data()} tab={tab} onJoin={onJoin} /> : null;
-      }}
-    />
+    <div className={styles.list}>
+      <WindowList
+        count={docs.length}
+        rowKey={(i) => docs[i]?.id ?? String(i)}
+        estimateSize={470}
+        gap={16}
+        endKey={paged.docs.length}
+        onEndReached={() => paged.loadMore()}
+        renderRow={(i) => {
+          const d = docs[i];
+          return d ? <TournamentCard tournamentId={d.id} modeId={modeId} data={d.data()} tab={tab} onJoin={onJoin} /> : null;
+        }}
+      />
     </div>
   );
 }
@@ -198,40 +200,40 @@ function TournamentCard({
   const time = toDate(v.time);
   const openDetail = () => void nav.push(<TournamentDetailScreen tournamentId={tournamentId} modeId={modeId} />);
   return (
-    <Card onPress={openDetail} aria-label={v.title} padding={0} style={{ overflow: 'hidden', borderRadius: 16 }}>
-      <div style={{ position: 'relative' }}>
+    <Card onPress={openDetail} aria-label={v.title} padding={0} className={styles.card}>
+      <div className={styles.hero}>
         {_buildNetworkImage(v.imageBase64, 'trophy', 'Tournament Image')}
-        <span style={{ position: 'absolute', top: 10, right: 10 }}>
+        <span className={styles.statusPill}>
           <Pill background={tab.colour} icon={<tab.icon size={14} />}>
             {tab.status.toUpperCase()}
           </Pill>
         </span>
-        <span style={{ position: 'absolute', top: 10, left: 10 }}>
-          <Pill background="rgba(0,0,0,0.65)">{`${v.currentPlayers}/${v.maxPlayers} PLAYERS`}</Pill>
+        <span className={styles.playersPill}>
+          <Pill background="var(--k-black-a65)">{`${v.currentPlayers}/${v.maxPlayers} PLAYERS`}</Pill>
         </span>
       </div>
-      <div style={{ padding: 14, display: 'grid', gap: 10 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <h3 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 700 }}>{v.title}</h3>
+      <div className={styles.body}>
+        <div className={styles.row}>
+          <h3 className={styles.cardTitle}>{v.title}</h3>
           <Pill background={RED}>{v.type}</Pill>
         </div>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+        <div className={styles.info}>
           <CalendarIcon size={18} />
-          <span style={{ display: 'grid' }}>
+          <span className={styles.stack}>
             <span>{date ? formatDate(date) : ''}</span>
             <span>{time ? formatTime(time) : ''}</span>
           </span>
         </div>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+        <div className={styles.info}>
           <MapIcon size={18} />
           <span>{v.map}</span>
         </div>
         <PrizeBox prizePool={v.prizePool} perKillReward={v.perKillReward} enterPerPlayer={v.enterPerPlayer} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <div style={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {v.isFree ? <span style={{ color: GREEN }}>FREE ENTRY</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee} Entry`}</span>}
+        <div className={styles.row}>
+          <div className={styles.fee}>
+            {v.isFree ? <span className={styles.free}>FREE ENTRY</span> : <span className={styles.paid}>{`₹${v.entryFee} Entry`}</span>}
           </div>
-          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+          <div className={styles.action}>
             <ActionButton tournamentId={tournamentId} modeId={modeId} data={data} full={v.full} completed={v.completed} onJoin={onJoin} nav={nav} />
           </div>
         </div>
@@ -369,7 +371,7 @@ export function JoinTournamentDialog({
       open
       dismissible={false}
       onClose={onClose}
-      icon={<GameControllerIcon size={24} style={{ color: RED }} />}
+      icon={<GameControllerIcon size={24} className={styles.red} />}
       title="Join Tournament"
       actions={
         <>
@@ -382,19 +384,19 @@ export function JoinTournamentDialog({
         </>
       }
     >
-      <div style={{ display: 'grid', gap: 12 }}>
-        <div style={{ background: 'rgba(255,255,255,0.06)', borderRadius: 10, padding: 12 }}>
-          <div style={{ fontSize: 20, fontWeight: 600 }}>{v.title}</div>
+      <div className={styles.dialogBody}>
+        <div className={styles.summary}>
+          <div className={styles.summaryTitle}>{v.title}</div>
           <div>
             {'Entry Fee: '}
-            {v.isFree ? <span style={{ color: GREEN }}>FREE</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee}`}</span>}
+            {v.isFree ? <span className={styles.free}>FREE</span> : <span className={styles.paid}>{`₹${v.entryFee}`}</span>}
           </div>
         </div>
-        <label style={{ display: 'grid', gap: 4 }}>
+        <label className={styles.label}>
           <span>In Game Name</span>
           <TextField value={inGameName} onChange={setInGameName} hint="Enter your in-game name" aria-label="In Game Name" variant="boxed" disabled={isJoining} />
         </label>
-        <label style={{ display: 'grid', gap: 4 }}>
+        <label className={styles.label}>
           <span>In Game UID</span>
           <TextField value={inGameUid} onChange={setInGameUid} hint="Enter your in-game UID" aria-label="In Game UID" variant="boxed" disabled={isJoining} />
         </label>

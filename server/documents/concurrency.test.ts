@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { spawnCloud } from '../../tests/support/cloud_process';
-import { increment, type DocumentSnapshot } from '../../src/platform';
+import { describeContention } from '../../tests/support/document_semantics';
+import { increment, type Database, type DocumentSnapshot } from '../../src/platform';
 import type { LocalPlatform, StorageLike } from '../../src/platform/local';
 
 const dirs: string[] = [];
@@ -18,7 +19,6 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-/** `count` devices sharing one signed-in account (each with its own connection). */
 /** At least one device, all signed in to one account. */
 async function devices(url: string, count: number): Promise<[LocalPlatform, ...LocalPlatform[]]> {
   const storage = memoryStorage();
@@ -35,46 +35,26 @@ async function devices(url: string, count: number): Promise<[LocalPlatform, ...L
   return out;
 }
 
-describe('concurrent writers', () => {
+describe('on a data folder', () => {
   let cloud: TestCloud;
+  const opened: LocalPlatform[] = [];
   beforeAll(async () => {
     cloud = await startTestCloud();
   });
-  afterAll(() => cloud.close());
-
-  it('50 clients incrementing one field 20 times each end at exactly +1000', async () => {
-    const clients = await devices(cloud.url, 50);
-    const ref = clients[0].db.doc('counters', 'c');
-    await clients[0].db.setDoc(ref, { n: 7 });
-    await Promise.all(
-      clients.map(async (c) => {
-        for (let i = 0; i < 20; i++) await c.db.updateDoc(ref, { n: increment(1) });
-      }),
-    );
-    expect((await clients[0].db.getDoc(ref)).data()).toEqual({ n: 1007 });
-    clients.forEach((c) => c.close());
+  afterAll(async () => {
+    opened.forEach((c) => c.close());
+    await cloud.close();
   });
-
-  it('20 concurrent read-modify-write transactions on one document all commit and lose no update', async () => {
-    const clients = await devices(cloud.url, 20);
-    const ref = clients[0].db.doc('counters', 'tx');
-    await clients[0].db.setDoc(ref, { n: 0, who: [] });
-    let attempts = 0;
-    await Promise.all(
-      clients.map((c, i) =>
-        c.db.runTransaction(async (tx) => {
-          attempts++;
-          const d = (await tx.get(ref)).data()!;
-          tx.update(ref, { n: (d.n as number) + 1, who: [...(d.who as number[]), i] });
-        }),
-      ),
-    );
-    const d = (await clients[0].db.getDoc(ref)).data()!;
-    expect(d.n).toBe(20);
-    expect([...(d.who as number[])].sort((x, y) => x - y)).toEqual([...Array(20).keys()]);
-    expect(attempts).toBeGreaterThan(20);
-    clients.forEach((c) => c.close());
-  });
+  describeContention(
+    {
+      async clients(count) {
+        const ds = await devices(cloud.url, count);
+        opened.push(...ds);
+        return ds.map((d) => d.db) as [Database, ...Database[]];
+      },
+    },
+    { incrementers: 50, increments: 20, transactions: 20 },
+  );
 });
 
 describe('the access policy hook', () => {

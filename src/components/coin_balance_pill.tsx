@@ -5,9 +5,8 @@ import { useAuthUser } from '../data/auth_user';
 import type { Live } from '../data/live';
 import type { DocumentSnapshot } from '../platform';
 import { shownBalanceOf } from '../records/account';
+import styles from './coin_balance_pill.module.css';
 import { CoinIcon } from './icons/player_icons';
-
-const GOLD = '#FFD700';
 
 export interface CoinBalancePillProps {
   /** Inner spacing, [horizontal, vertical]. */
@@ -29,23 +28,13 @@ export function pillText(live: Live<DocumentSnapshot>): string {
 }
 
 function _pill(padding: [number, number], text: string, alignment: CoinBalancePillProps['alignment']) {
+  // Spacing and alignment are the caller's, so they stay inline.
   const style: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 4,
     alignSelf: alignment === 'start' ? 'flex-start' : alignment === 'end' ? 'flex-end' : 'center',
     padding: `${padding[1]}px ${padding[0]}px`,
-    border: `1px solid ${GOLD}`,
-    borderRadius: 999,
-    background: 'rgba(255, 215, 0, 0.12)',
-    color: GOLD,
-    fontSize: 16,
-    lineHeight: '16px',
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
   };
   return (
-    <span style={style} role="status" aria-label={`Coins: ${text}`}>
+    <span className={styles.pill} style={style} role="status" aria-label={`Coins: ${text}`}>
       <CoinIcon size={16} />
       <span>{text}</span>
     </span>

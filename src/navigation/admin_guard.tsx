@@ -7,6 +7,7 @@ import { settings } from '../config';
 import { useAccount } from '../data/account';
 import { useAuthUser } from '../data/auth_user';
 import { isAdminEmail, isAdminFlag } from '../records/account';
+import styles from './admin_guard.module.css';
 
 export type AdminAccess = 'admin' | 'player' | 'checking';
 
@@ -27,7 +28,7 @@ export function adminOnly(admin: ComponentType, player: ComponentType): Componen
     const access = adminAccess(user?.email, live.status === 'data' ? { status: 'data', data: live.value.exists ? live.value.data() : undefined } : live);
     if (access === 'checking') {
       return (
-        <div style={{ display: 'grid', placeItems: 'center', minHeight: '60dvh' }}>
+        <div className={styles.checking}>
           <Spinner size={32} label="Checking access" />
         </div>
       );

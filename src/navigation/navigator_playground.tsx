@@ -4,10 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { Button } from '../components/ui/button';
 import { Dialog } from '../components/ui/dialog';
 import { Navigator, removeAll, useNavigator } from '.';
+import styles from './navigator_playground.module.css';
 
 function Page({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}>
+    <main className={styles.page}>
       <h1>{title}</h1>
       {children}
       <LockedDialogButton />

@@ -1,8 +1,8 @@
 // "/about": what Kelvora is. Static: nothing here reads data or reacts to taps.
-import type { CSSProperties } from 'react';
 import { appInfo } from '../platform';
 import { GameControllerIcon } from '../components/icons/player_icons';
-import { CARD, DIM, RED, TitleBar, page } from '../components/frame/player_page';
+import { TitleBar, page } from '../components/frame/player_page';
+import styles from './about_screen.module.css';
 
 
 export const FEATURES: readonly [emoji: string, title: string, description: string][] = [
@@ -13,17 +13,15 @@ export const FEATURES: readonly [emoji: string, title: string, description: stri
   ['💥', 'Built By Gamers, For Gamers', "We understand the pulse of Free Fire warriors. Kelvora is more than just a platform – it's a community of legends in the making!"],
 ];
 
-const panel: CSSProperties = { background: CARD, borderRadius: 12, padding: 16, display: 'grid', gap: 10 };
-
 function _buildFeatureItem(emoji: string, title: string, description: string) {
   return (
-    <li key={title} style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-      <span aria-hidden="true" style={{ fontSize: 28, lineHeight: 1, width: 36, flex: 'none', textAlign: 'center' }}>
+    <li key={title} className={styles.feature}>
+      <span aria-hidden="true" className={styles.emoji}>
         {emoji}
       </span>
       <span>
-        <strong style={{ display: 'block', fontSize: 20, fontWeight: 700 }}>{title}</strong>
-        <span style={{ color: DIM, fontSize: 17 }}>{description}</span>
+        <strong className={styles.featureTitle}>{title}</strong>
+        <span className={styles.featureText}>{description}</span>
       </span>
     </li>
   );
@@ -33,29 +31,29 @@ export function AboutScreen() {
   // The installed build's version name (1.0.0 today), so the page never names another build.
   const version = appInfo.versionName();
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="About Kelvora" />
-      <div style={{ display: 'grid', gap: 16, padding: 16 }}>
-        <header style={{ display: 'grid', justifyItems: 'center', gap: 4, padding: '12px 0' }}>
-          <GameControllerIcon size={80} style={{ color: RED }} />
-          <h2 style={{ fontSize: 36, fontWeight: 700 }}>Kelvora</h2>
-          <p style={{ color: DIM }}>Version: {version}</p>
+      <div className={styles.body}>
+        <header className={styles.header}>
+          <GameControllerIcon size={80} className={styles.logo} />
+          <h2 className={styles.name}>Kelvora</h2>
+          <p className={styles.dim}>Version: {version}</p>
         </header>
-        <section style={panel}>
-          <p style={{ fontSize: 20, fontWeight: 600 }}>Kelvora is India&apos;s ultimate battle-ground for Free Fire lovers and competitive mobile gamers! 🎮</p>
-          <p style={{ color: DIM }}>
+        <section className={styles.panel}>
+          <p className={styles.lead}>Kelvora is India&apos;s ultimate battle-ground for Free Fire lovers and competitive mobile gamers! 🎮</p>
+          <p className={styles.dim}>
             We are a dedicated platform that brings thrilling tournaments, exciting prize rewards, and a fair battle environment for all passionate players. Whether you&apos;re a casual gamer or an esports warrior, Kelvora is your stage to shine.
           </p>
         </section>
-        <section style={panel}>
-          <h3 style={{ fontSize: 22, fontWeight: 600 }}>Here&apos;s what makes us different:</h3>
-          <ul role="list" style={{ display: 'grid', gap: 14, padding: 0, margin: 0 }}>
+        <section className={styles.panel}>
+          <h3 className={styles.heading}>Here&apos;s what makes us different:</h3>
+          <ul role="list" className={styles.features}>
             {FEATURES.map(([emoji, title, description]) => _buildFeatureItem(emoji, title, description))}
           </ul>
         </section>
-        <section style={{ ...panel, textAlign: 'center' }}>
-          <p style={{ fontSize: 20, fontWeight: 600 }}>Join the battlefield. Dominate the arena. Become a legend.</p>
-          <p style={{ color: DIM }}>Kelvora is your home for esports action, rewards, and a thriving gaming community.</p>
+        <section className={styles.closing}>
+          <p className={styles.lead}>Join the battlefield. Dominate the arena. Become a legend.</p>
+          <p className={styles.dim}>Kelvora is your home for esports action, rewards, and a thriving gaming community.</p>
         </section>
       </div>
     </div>

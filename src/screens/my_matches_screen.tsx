@@ -1,5 +1,5 @@
 // "/my_matches": one card per tournament the player joined, newest join first.
-import { lazy, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { Button, IconButton } from '../components/ui/button';
 import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
@@ -10,17 +10,11 @@ import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
 import { liveTitle, matchCardView, type MatchCardView } from '../records/my_match';
 import { myMatchPath } from '../records/tournament';
-import { BLUE, CARD, GREEN, NAVY, ORANGE, Pill, Placeholder, RED, centred, darkGradient, DIM, PrizeBox } from '../components/tournament/tournament_parts';
+import { BLUE, GREEN, ORANGE, Pill, Placeholder, RED, centred, PrizeBox } from '../components/tournament/tournament_parts';
 import { CalendarIcon, CopyIcon, KeyIcon, LockIcon, MapIcon, TrophyIcon } from '../components/icons/tournament_icons';
 import { copyRoomValue } from '../components/tournament/room_copy';
 import { TitleBar } from '../components/frame/player_page';
-
-const cardStyle: CSSProperties = {
-  background: CARD,
-  borderRadius: 16,
-  overflow: 'hidden',
-  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
-};
+import styles from './my_matches_screen.module.css';
 
 const TournamentResultsScreen = lazy(() => import('./tournament_results_screen').then((m) => ({ default: m.TournamentResultsScreen })));
 const MatchDetailsScreen = lazy(() => import('./match_details_screen').then((m) => ({ default: m.MatchDetailsScreen })));
@@ -31,31 +25,31 @@ export function MyMatchesScreen() {
   let body;
   if (uid === null) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p>Please login to view your matches</p>
       </div>
     );
   } else if (live.status === 'error') {
     body = (
-      <div style={centred}>
-        <p style={{ color: RED, fontWeight: 700 }}>Error loading matches</p>
+      <div className={centred}>
+        <p className={styles.error}>Error loading matches</p>
       </div>
     );
   } else if (live.status !== 'data') {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner color={RED} label="Loading matches" />
       </div>
     );
   } else if (live.value.empty) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p>No joined matches</p>
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'grid', gap: 16, padding: 16 }}>
+      <div className={styles.list}>
         {live.value.docs.map((d) => (
           <MatchCard key={d.id} entryId={d.id} data={d.data()} />
         ))}
@@ -63,7 +57,7 @@ export function MyMatchesScreen() {
     );
   }
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
+    <div className={styles.page}>
       <TitleBar title="My Matches" />
       {body}
     </div>
@@ -104,12 +98,12 @@ export async function _getTournamentImage(
 }
 
 export function _buildFallbackImage() {
-  return <Placeholder height={180} icon={<TrophyIcon size={50} />} iconColor="rgba(255,255,255,0.54)" label="Tournament Image" />;
+  return <Placeholder height={180} icon={<TrophyIcon size={50} />} label="Tournament Image" />;
 }
 
 function WorkingImage() {
   return (
-    <div style={{ height: 180, background: darkGradient, display: 'grid', placeItems: 'center' }}>
+    <div className={styles.working}>
       <Spinner color="white" label="Loading picture" />
     </div>
   );
@@ -149,16 +143,16 @@ function TournamentImage({ text }: { text: string }) {
 
   if (src === null || phase === 'failed') return _buildFallbackImage();
   return (
-    <div style={{ position: 'relative', height: 180 }}>
+    <div className={styles.picture}>
       {phase === 'loading' && mode === 'url' && (
-        <div style={{ position: 'absolute', inset: 0 }}>
+        <div className={styles.cover}>
           <WorkingImage />
         </div>
       )}
       <img
         src={src}
         alt="Tournament Image"
-        style={{ width: '100%', height: 180, objectFit: 'cover', display: 'block' }}
+        className={styles.image}
         onLoad={() => setPhase('ok')}
         onError={() => {
           console.log(mode === 'url' ? 'Error loading URL image: the picture could not be loaded' : 'Error building base64 image: the picture could not be drawn');
@@ -204,51 +198,51 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   const colour = v.statusColour === 'green' ? GREEN : v.statusColour === 'orange' ? ORANGE : BLUE;
 
   return (
-    <article style={cardStyle} aria-label={title}>
-      <div style={{ position: 'relative', borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>
+    <article className={styles.card} aria-label={title}>
+      <div className={styles.hero}>
         {image === null || image.for !== imageKey ? <WorkingImage /> : _buildTournamentImage(image.text ?? '')}
-        <span style={{ position: 'absolute', top: 10, left: 10 }}>
+        <span className={styles.statusPill}>
           <Pill background={colour}>{v.status}</Pill>
         </span>
-        <span style={{ position: 'absolute', top: 10, right: 10 }}>
+        <span className={styles.roomPill}>
           <Pill background={v.roomAvailable ? GREEN : BLUE}>{v.roomAvailable ? 'ID Password available' : 'ID Password coming soon'}</Pill>
         </span>
       </div>
-      <div style={{ padding: 14, display: 'grid', gap: 10 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <h3 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 700 }}>{title}</h3>
+      <div className={styles.body}>
+        <div className={styles.row}>
+          <h3 className={styles.title}>{title}</h3>
           <Pill background={RED}>{v.type}</Pill>
         </div>
         {v.roomId !== null && (
-          <div style={{ background: 'rgba(76,175,80,0.1)', border: '1px solid rgba(76,175,80,0.4)', borderRadius: 10, padding: '6px 10px', display: 'grid', gap: 4 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div className={styles.room}>
+            <div className={styles.row}>
               <KeyIcon size={16} />
-              <span style={{ flex: 1 }}>{`Room ID: ${v.roomId}`}</span>
+              <span className={styles.grow}>{`Room ID: ${v.roomId}`}</span>
               <IconButton label="Copy Room ID" icon={<CopyIcon size={18} />} size={36} onClick={() => void copyRoomValue(v.roomId!, 'id')} />
             </div>
             {v.roomPassword !== null && (
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <div className={styles.row}>
                 <LockIcon size={16} />
-                <span style={{ flex: 1 }}>{`Room Password: ${v.roomPassword}`}</span>
+                <span className={styles.grow}>{`Room Password: ${v.roomPassword}`}</span>
                 <IconButton label="Copy Password" icon={<CopyIcon size={18} />} size={36} onClick={() => void copyRoomValue(v.roomPassword!, 'password')} />
               </div>
             )}
           </div>
         )}
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+        <div className={styles.info}>
           <CalendarIcon size={18} />
-          <span style={{ display: 'grid' }}>
+          <span className={styles.stack}>
             <span>{formatDate(date)}</span>
             <span>{formatTime(time)}</span>
           </span>
         </div>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', color: DIM }}>
+        <div className={styles.info}>
           <MapIcon size={18} />
           <span>{v.map}</span>
         </div>
         <PrizeBox prizePool={v.prizePool} perKillReward={v.perKillReward} enterPerPlayer={v.enterPerPlayer} />
-        <div style={{ fontSize: 20, fontWeight: 600 }}>
-          {v.isFree ? <span style={{ color: GREEN }}>FREE ENTRY</span> : <span style={{ color: BLUE }}>{`₹${v.entryFee} Entry`}</span>}
+        <div className={styles.fee}>
+          {v.isFree ? <span className={styles.free}>FREE ENTRY</span> : <span className={styles.paid}>{`₹${v.entryFee} Entry`}</span>}
         </div>
         {v.completed ? (
           <Button

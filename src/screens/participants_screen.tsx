@@ -6,7 +6,8 @@ import { useParticipantCount, usePagedParticipants } from '../data/tournaments';
 import { formatRelative } from '../records/format';
 import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
 import { ErrorIcon, PeopleIcon } from '../components/icons/tournament_icons';
-import { BLUE, CARD, DIM, NAVY, RED, IconTitle, centred } from '../components/tournament/tournament_parts';
+import { IconTitle, centred } from '../components/tournament/tournament_parts';
+import styles from './participants_screen.module.css';
 import { TitleBar } from '../components/frame/player_page';
 
 export interface ParticipantsScreenProps {
@@ -34,33 +35,33 @@ export function ParticipantsScreen({ tournamentId, modeId, title }: Participants
   let body;
   if (paged.status === 'error') {
     body = (
-      <div style={centred}>
-        <ErrorIcon size={48} style={{ color: RED }} />
-        <p style={{ color: RED }}>Error loading participants</p>
+      <div className={centred}>
+        <ErrorIcon size={48} className={styles.red} />
+        <p className={styles.red}>Error loading participants</p>
       </div>
     );
   } else if (paged.status !== 'data') {
     body = (
-      <div style={centred}>
-        <Spinner color={BLUE} label="Loading participants" />
+      <div className={centred}>
+        <Spinner color="blue" label="Loading participants" />
       </div>
     );
   } else if (rows.length === 0) {
     body = (
-      <div style={centred}>
-        <PeopleIcon size={80} style={{ color: 'rgba(255,255,255,0.3)' }} />
-        <p style={{ fontSize: 22 }}>No participants yet</p>
-        <p style={{ color: DIM }}>Be the first to join this tournament!</p>
+      <div className={centred}>
+        <PeopleIcon size={80} className={styles.emptyIcon} />
+        <p className={styles.emptyTitle}>No participants yet</p>
+        <p className={styles.dim}>Be the first to join this tournament!</p>
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'grid', gap: 12, padding: 16 }}>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 14, padding: 16 }}>
-          <PeopleIcon size={32} style={{ color: BLUE }} />
+      <div className={styles.body}>
+        <div className={styles.summary}>
+          <PeopleIcon size={32} className={styles.summaryIcon} />
           <div>
-            <div style={{ fontSize: 22, fontWeight: 700 }}>{`${total} Participants`}</div>
-            <div style={{ color: DIM }}>Joined this tournament</div>
+            <div className={styles.count}>{`${total} Participants`}</div>
+            <div className={styles.dim}>Joined this tournament</div>
           </div>
         </div>
         <WindowList
@@ -78,17 +79,15 @@ export function ParticipantsScreen({ tournamentId, modeId, title }: Participants
             return d ? <ParticipantRow position={i + 1} data={d.data()} now={now} /> : null;
           }}
         />
-        {paged.loadingMore && (
-          <div style={{ display: 'grid', placeItems: 'center' }}>
-            <Spinner size={24} color={BLUE} label="Loading more participants" />
-          </div>
-        )}
+        {paged.loadingMore && <Spinner size={24} color="blue" label="Loading more participants" />}
       </div>
     );
   }
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
-      <TitleBar title={<IconTitle icon={<PeopleIcon size={24} />} title="Participants" subtitle={title} />} />
+    <div className={styles.page}>
+      <TitleBar
+        title={<IconTitle icon={<PeopleIcon size={24} />} title="Participants" subtitle={title} />}
+      />
       {body}
     </div>
   );

@@ -6,9 +6,9 @@ import { Dialog } from '../components/ui/dialog';
 import { settings } from '../config';
 import { links } from '../platform';
 import { BoltIcon, BugIcon, ChevronDownIcon, ChevronRightIcon, DocumentIcon, EmailIcon, FeedbackIcon, HelpIcon, SendIcon, ShieldIcon, SupportAgentIcon } from '../components/icons/player_icons';
-import { ActionCard, CARD, DIM, RED, TitleBar, page } from '../components/frame/player_page';
-
-const BLUE = '#2196F3';
+import { ActionCard, TitleBar, page } from '../components/frame/player_page';
+import { palette } from '../theme/tokens';
+import styles from './support_screen.module.css';
 
 export const FAQ: readonly [question: string, answer: string][] = [
   ['How do I join a tournament?', 'Go to the tournament list, find an upcoming tournament, and tap "Join" to register.'],
@@ -40,9 +40,9 @@ async function _launchEmail(): Promise<void> {
 
 function _buildSection(icon: ReactNode, heading: string, items: ReactNode) {
   return (
-    <section style={{ display: 'grid', gap: 10 }}>
-      <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 24, fontWeight: 600, color: '#fff' }}>
-        <span style={{ color: RED, display: 'inline-flex' }}>{icon}</span>
+    <section className={styles.section}>
+      <h2 className={styles.heading}>
+        <span className={styles.headingIcon}>{icon}</span>
         {heading}
       </h2>
       {items}
@@ -52,21 +52,19 @@ function _buildSection(icon: ReactNode, heading: string, items: ReactNode) {
 
 function _buildFAQItem(question: string, answer: string) {
   return (
-    <details key={question} className="kv-faq" style={{ background: CARD, borderRadius: 12, padding: '0 14px' }}>
-      <summary
-        style={{ display: 'flex', alignItems: 'center', gap: 8, listStyle: 'none', padding: '12px 0', fontSize: 19, fontWeight: 500, cursor: 'pointer' }}
-      >
-        <span style={{ flex: 1 }}>{question}</span>
+    <details key={question} className={styles.faq}>
+      <summary className={styles.question}>
+        <span className={styles.questionText}>{question}</span>
         <ChevronDownIcon size={20} />
       </summary>
-      <p style={{ paddingBottom: 14, color: DIM, fontSize: 17 }}>{answer}</p>
+      <p className={styles.answer}>{answer}</p>
     </details>
   );
 }
 
 function _buildContactCard(icon: ReactNode, title: string, subtitle: string, onPress: () => void) {
   return (
-    <ActionCard key={title} icon={icon} title={title} subtitle={subtitle} onPress={onPress} color={BLUE} trailing={<ChevronRightIcon size={20} />} />
+    <ActionCard key={title} icon={icon} title={title} subtitle={subtitle} onPress={onPress} color={palette.blue} trailing={<ChevronRightIcon size={20} />} />
   );
 }
 
@@ -84,14 +82,14 @@ export function SupportScreen() {
   const _showTermsOfService = () => setDialog(TERMS);
 
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Help & Support" />
-      <div style={{ display: 'grid', gap: 24, padding: 16 }}>
-        {_buildSection(<HelpIcon />, 'Frequently Asked Questions', <div style={{ display: 'grid', gap: 8 }}>{FAQ.map(([q, a]) => _buildFAQItem(q, a))}</div>)}
+      <div className={styles.body}>
+        {_buildSection(<HelpIcon />, 'Frequently Asked Questions', <div className={styles.cards}>{FAQ.map(([q, a]) => _buildFAQItem(q, a))}</div>)}
         {_buildSection(
           <SupportAgentIcon />,
           'Contact Support',
-          <div style={{ display: 'grid', gap: 8 }}>
+          <div className={styles.cards}>
             {_buildContactCard(<SendIcon />, 'Telegram Support', 'Get instant help via Telegram', () => void _launchTelegram())}
             {_buildContactCard(<EmailIcon />, 'Email Support', 'Send us an email', () => void _launchEmail())}
           </div>,
@@ -99,7 +97,7 @@ export function SupportScreen() {
         {_buildSection(
           <BoltIcon />,
           'Quick Actions',
-          <div style={{ display: 'grid', gap: 8 }}>
+          <div className={styles.cards}>
             {_buildActionCard(<BugIcon />, 'Find Bug & Earn 10 Coins', 'Report bugs and get rewarded', _showBugReportDialog)}
             {_buildActionCard(<FeedbackIcon />, 'Send Feedback', 'Share your thoughts with us', _showFeedbackDialog)}
             {_buildActionCard(<ShieldIcon />, 'Privacy Policy', 'Read our privacy policy', _showPrivacyPolicy)}

@@ -5,7 +5,8 @@ import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { getPrizeDistribution, useParticipantCount, usePagedParticipants } from '../data/tournaments';
 import { prizeOf } from '../records/prize';
-import { CARD, DIM, GREEN, NAVY, YELLOW, IconTitle, centred } from '../components/tournament/tournament_parts';
+import { IconTitle, centred } from '../components/tournament/tournament_parts';
+import styles from './tournament_results_screen.module.css';
 import { PeopleIcon, TrophyIcon } from '../components/icons/tournament_icons';
 import { TitleBar } from '../components/frame/player_page';
 import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
@@ -32,7 +33,7 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   const rows = paged.status === 'data' ? paged.docs : null;
   const total = Math.max(counted ?? 0, rows?.length ?? 0);
   const more = paged.hasMore || total > (rows?.length ?? 0);
-  const snapshot = paged.status === 'data' ? `${paged.docs[0]?.ref.path ?? ''}|${total}|${paged.docs.length === 0}` : null;
+  const snapshot = rows === null ? null : `${rows[0]?.ref.path ?? ''}|${total}`;
   useEffect(() => {
     if (snapshot === null) return;
     let active = true;
@@ -50,18 +51,18 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   let body;
   if (rows === null) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner label="Loading results" />
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'grid', gap: 12, padding: 16 }}>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 14, padding: 16 }}>
-          <PeopleIcon size={32} style={{ color: YELLOW }} />
+      <div className={styles.body}>
+        <div className={styles.summary}>
+          <PeopleIcon size={32} className={styles.yellow} />
           <div>
-            <div style={{ fontSize: 22, fontWeight: 700 }}>{`${total} Participants`}</div>
-            <div style={{ color: DIM }}>Enter prize amounts for each participant</div>
+            <div className={styles.count}>{`${total} Participants`}</div>
+            <div className={styles.dim}>Enter prize amounts for each participant</div>
           </div>
         </div>
         <WindowList
@@ -77,23 +78,16 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
           renderRow={(i) => {
             const d = rows[i];
             if (!d) return null;
-            return (
-              <ParticipantRow
-                position={i + 1}
-                data={d.data()}
-                now={now}
-                trailing={<span style={{ color: GREEN, fontSize: 22, fontWeight: 700 }}>{`₹${prizeOf(prizes.data, d.id)}`}</span>}
-              />
-            );
+            return <ParticipantRow position={i + 1} data={d.data()} now={now} trailing={<span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>} />;
           }}
         />
       </div>
     );
   }
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
+    <div className={styles.page}>
       <TitleBar
-        title={<IconTitle icon={<TrophyIcon size={24} style={{ color: YELLOW }} />} title="Tournament Results" subtitle={title} />}
+        title={<IconTitle icon={<TrophyIcon size={24} className={styles.yellow} />} title="Tournament Results" subtitle={title} />}
       />
       {body}
     </div>

@@ -9,9 +9,8 @@ import { getVersionControl } from '../data/version_control';
 import { db, type Database } from '../platform';
 import { readVersionControl, VERSION_CONTROL_PATH, versionControlRecord } from '../records/version_control';
 import { UpdateIcon } from '../components/icons/player_icons';
-import { CARD, TitleBar, page } from '../components/frame/player_page';
-
-const ORANGE = '#FF9800';
+import { TitleBar, page } from '../components/frame/player_page';
+import styles from './update_control_screen.module.css';
 
 /** The stored fields, or null when there is no document. */
 export async function _loadCurrentSettings(ports: { db: Database } = { db }): Promise<{ currentVersion: string; updateLink: string } | null> {
@@ -73,23 +72,23 @@ export function UpdateControlScreen() {
   };
 
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar
         title={
           <>
-            <UpdateIcon style={{ color: ORANGE }} />
+            <UpdateIcon className={styles.titleIcon} />
             Force Update Control
           </>
         }
       />
       {busy ? (
-        <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+        <div className={styles.loading}>
           <Spinner size={36} />
         </div>
       ) : (
-        <div style={{ padding: 16 }}>
-          <section style={{ background: CARD, borderRadius: 12, padding: 16, display: 'grid', gap: 14 }}>
-            <h2 style={{ fontSize: 24, fontWeight: 600 }}>App Update Settings</h2>
+        <div className={styles.body}>
+          <section className={styles.panel}>
+            <h2 className={styles.heading}>App Update Settings</h2>
             <TextField label="App Version" value={version} onChange={setVersion} />
             <TextField label="Update Link (APK/Play Store)" type="url" value={link} onChange={setLink} />
             <Button fullWidth size="lg" onClick={() => void save()}>

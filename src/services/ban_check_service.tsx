@@ -3,12 +3,12 @@
 import { Button } from '../components/ui/button';
 import { Dialog, showDialog } from '../components/ui/dialog';
 import { BlockIcon, WarningIcon } from '../components/icons/account_icons';
-import { RED, ORANGE } from '../components/account/account_page';
 import { getAccount } from '../data/account';
 import { navigatorKey, removeAll } from '../navigation';
 import { auth, db } from '../platform';
 import type { Auth, Database } from '../platform';
 import { isBanned } from '../records/account';
+import styles from './ban_check_service.module.css';
 
 export interface BanCheckPorts {
   auth: Auth;
@@ -30,18 +30,18 @@ function BanDialog({ onGoToLogin }: { onGoToLogin: () => void }) {
       open
       dismissible={false}
       onClose={() => {}}
-      icon={<BlockIcon size={26} style={{ color: RED }} />}
-      title={<span style={{ color: RED, fontWeight: 700 }}>{BAN_TITLE}</span>}
+      icon={<BlockIcon size={26} className={styles.red} />}
+      title={<span className={styles.title}>{BAN_TITLE}</span>}
       actions={
         <Button color="red" onClick={onGoToLogin}>
           Go to Login
         </Button>
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12 }}>
-        <WarningIcon size={64} style={{ color: ORANGE }} />
-        <p style={{ margin: 0, color: '#fff', fontSize: 20 }}>{BAN_TEXT}</p>
-        <p style={{ margin: 0, color: 'rgba(255,255,255,0.7)', fontSize: 17 }}>{BAN_HINT}</p>
+      <div className={styles.body}>
+        <WarningIcon size={64} className={styles.warning} />
+        <p className={styles.text}>{BAN_TEXT}</p>
+        <p className={styles.hint}>{BAN_HINT}</p>
       </div>
     </Dialog>
   );

@@ -1,5 +1,5 @@
 import { darkScheme } from './scheme';
-import { FRAME_MAX_WIDTH_PX, LOCALE, THEME_TRANSITION_MS, fonts, palette } from './tokens';
+import { FRAME_MAX_WIDTH_PX, LOCALE, THEME_TRANSITION_MS, fonts, gradients, palette, radii, roles, space, typeSizes, veils } from './tokens';
 
 export { darkScheme } from './scheme';
 export * from './tokens';
@@ -12,12 +12,21 @@ function kebab(name: string): string {
 export function themeVariables(): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [role, value] of Object.entries(darkScheme)) vars[`--md-${kebab(role)}`] = value;
-  for (const [name, value] of Object.entries(palette)) vars[`--k-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries({ ...palette, ...veils, ...roles, ...gradients })) vars[`--k-${kebab(name)}`] = value;
+  space.forEach((px, i) => (vars[`--k-space-${i + 1}`] = `${px}px`));
+  typeSizes.forEach((px, i) => (vars[`--k-type-${i + 1}`] = `${px}px`));
+  for (const [name, px] of Object.entries(radii)) vars[name === 'md' ? '--k-radius' : `--k-radius-${name}`] = `${px}px`;
   vars['--k-font'] = fonts.body;
   vars['--k-font-display'] = fonts.display;
   vars['--k-theme-duration'] = `${THEME_TRANSITION_MS}ms`;
   vars['--k-frame-width'] = `${FRAME_MAX_WIDTH_PX}px`;
   return vars;
+}
+
+/** The stylesheet form of the tokens (src/theme/tokens.css), so that CSS has them before any script runs. */
+export function tokensCss(): string {
+  const lines = Object.entries(themeVariables()).map(([name, value]) => `  ${name}: ${value};`);
+  return `/* Generated from tokens.ts and scheme.ts by write_tokens_css.ts; do not edit by hand. */\n:root {\n${lines.join('\n')}\n}\n`;
 }
 
 /** Puts the theme on the document: CSS properties on :root, the language, the dark colour scheme. */

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { darkScheme } from './scheme';
-import { applyTheme, cssColor, onColor } from './index';
+import { applyTheme, cssColor, onColor, tokensCss } from './index';
 
 describe('colour scheme', () => {
   it('shipped constant matches the generator output for the red seed', () => {
@@ -11,6 +12,20 @@ describe('colour scheme', () => {
     const out = execFileSync(process.execPath, ['--import', 'tsx', script, '--print'], { encoding: 'utf8' });
     // On failure, regenerate with `npx tsx src/theme/scheme_generator.ts`.
     expect(darkScheme).toEqual(JSON.parse(out));
+  });
+});
+
+describe('tokens.css', () => {
+  it('is what write_tokens_css.ts writes from the tokens', () => {
+    // On failure, regenerate with `npx tsx src/theme/write_tokens_css.ts`.
+    expect(readFileSync(join(__dirname, 'tokens.css'), 'utf8')).toBe(tokensCss());
+  });
+
+  it('holds the palette, the spacing and type steps and the radii the kit uses', () => {
+    const css = tokensCss();
+    for (const line of ['--k-background: #1A1A2E;', '--k-text-dim: rgba(255, 255, 255, 0.7);', '--k-space-4: 8px;', '--k-type-6: 18px;', '--k-radius: 12px;']) {
+      expect.soft(css).toContain(line);
+    }
   });
 });
 

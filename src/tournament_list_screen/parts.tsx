@@ -1,10 +1,11 @@
 // The tournament list's own pieces.
 import { Spinner } from '../components/ui/spinner';
-import { RED, darkGradient } from '../components/tournament/tournament_parts';
+import { RED } from '../components/tournament/tournament_parts';
+import styles from './parts.module.css';
 
 export function LoadingGradient({ height, spinnerColor = RED }: { height: number | string; spinnerColor?: string }) {
   return (
-    <div style={{ height, width: '100%', background: darkGradient, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className={styles.loading} style={{ height }}>
       <Spinner color={spinnerColor} label="Loading picture" />
     </div>
   );

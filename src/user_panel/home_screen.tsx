@@ -23,10 +23,8 @@ import { bannerTapAction } from './home_screen/banner_link';
 import { openTournamentList } from './home_screen/openers';
 import { homePicture } from './home_screen/picture_rule';
 import { ArrowForwardIcon, BellIcon, ErrorIcon, GameControllerIcon, GamesIcon, HelpIcon, ImageIcon, ImageOffIcon, MegaphoneIcon, PersonIcon, WalletIcon, type IconProps } from '../components/icons/player_icons';
-import { CARD, DIM, FAINT, NAVY, RED, TitleBar, page } from '../components/frame/player_page';
-
-const GREEN = '#4CAF50';
-const AMBER = '#FFC107';
+import { TitleBar, page } from '../components/frame/player_page';
+import styles from './home_screen.module.css';
 
 // ---------------------------------------------------------------- flows
 
@@ -87,12 +85,12 @@ function _onBannerTap(url: unknown, nav: NavigatorApi, shown: () => boolean): vo
 function Placeholder({ icon: Icon, label, size }: { icon: (p: IconProps) => ReactNode; label: string; size: 30 | 50 }) {
   return (
     <div
-      style={{ width: '100%', height: '100%', background: '#424242', display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 4 }}
+      className={styles.placeholder}
       role="img"
       aria-label={label}
     >
-      <Icon size={size} style={{ color: '#fff' }} />
-      <span style={{ fontSize: 14, color: FAINT }}>{label}</span>
+      <Icon size={size} className={styles.placeholderIcon} />
+      <span className={styles.placeholderLabel}>{label}</span>
     </div>
   );
 }
@@ -107,7 +105,7 @@ function _buildNetworkImage(text: unknown, icon: (p: IconProps) => ReactNode, la
       kind="base64"
       alt={label}
       placeholder={<Placeholder icon={icon} label={label} size={30} />}
-      style={{ width: '100%', height: '100%' }}
+      className={styles.fill}
     />
   );
 }
@@ -151,15 +149,15 @@ export function UserHomeScreen() {
   }, [probe]);
 
   return (
-    <div style={page}>
+    <div className={page}>
       <HomeTitleBar connected={connected} nav={nav} />
-      <PullToRefresh ref={refreshKey} onRefresh={refreshData} refreshLabel="Refresh" style={{ minHeight: 'calc(100dvh - 70px - 72px)' }}>
-        <div key={generation} style={{ display: 'grid', gap: 18, padding: '12px 16px 24px' }}>
+      <PullToRefresh ref={refreshKey} onRefresh={refreshData} refreshLabel="Refresh" className={styles.refresh}>
+        <div key={generation} className={styles.sections}>
           <AnnouncementStrip />
           <BannerSection nav={nav} shown={shown} onRetry={() => void refreshKey.current?.refresh()} />
           <QuickAccessRow nav={nav} />
-          <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 26, fontWeight: 600 }}>
-            <GameControllerIcon style={{ color: RED }} />
+          <h2 className={styles.heading}>
+            <GameControllerIcon className={styles.red} />
             Esports Games
           </h2>
           <GameModeGrid nav={nav} />
@@ -177,7 +175,7 @@ function HomeTitleBar({ connected, nav }: { connected: boolean; nav: NavigatorAp
   return (
     <TitleBar
       back={false}
-      style={{ minHeight: 70 }}
+      className={styles.titleBar}
       title={
         <>
           Kelvora
@@ -185,7 +183,7 @@ function HomeTitleBar({ connected, nav }: { connected: boolean; nav: NavigatorAp
             role="img"
             aria-label={connected ? 'Connected' : 'Not connected'}
             data-connected={connected}
-            style={{ display: 'inline-block', width: 8, height: 8, borderRadius: '50%', background: connected ? GREEN : RED }}
+            className={styles.dot}
           />
         </>
       }
@@ -214,9 +212,9 @@ function NotificationBell({ nav }: { nav: NavigatorApi }) {
       type="button"
       onClick={open}
       aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
-      style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 44, height: 44, border: 0, borderRadius: '50%', background: 'transparent', color: '#fff', padding: 0 }}
+      className={styles.bell}
     >
-      <Badge count={unread} color={RED}>
+      <Badge count={unread} color="red">
         <BellIcon />
       </Badge>
     </button>
@@ -229,8 +227,8 @@ function AnnouncementStrip() {
   const live = useActiveAnnouncements();
   const texts = announcementTexts(live.status === 'data' ? live.value.docs.map((d) => d.data()) : null);
   return (
-    <section aria-label="Announcements" style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', background: CARD, borderRadius: 12, padding: '0 12px' }}>
-      <MegaphoneIcon style={{ color: AMBER, flex: 'none' }} />
+    <section aria-label="Announcements" className={styles.announcements}>
+      <MegaphoneIcon className={styles.megaphone} />
       <_AnnouncementCarousel texts={texts} />
     </section>
   );
@@ -239,22 +237,8 @@ function AnnouncementStrip() {
 /** One page per text; it neither swipes nor advances, so the first text is the one on show. */
 function _AnnouncementCarousel({ texts }: { texts: string[] }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, height: 48, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
-      <p
-        style={{
-          margin: 0,
-          textAlign: 'left',
-          fontSize: 17,
-          lineHeight: 1.2,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {texts[0]}
-      </p>
+    <div className={styles.announcementBox}>
+      <p className={styles.announcementText}>{texts[0]}</p>
     </div>
   );
 }
@@ -265,27 +249,27 @@ function BannerSection({ nav, shown, onRetry }: { nav: NavigatorApi; shown: () =
   const live = useActiveBanners();
   if (live.status === 'loading' || live.status === 'idle') {
     return (
-      <div style={{ height: 200, display: 'grid', placeItems: 'center' }}>
+      <div className={styles.bannerLoading}>
         <Spinner size={32} label="Loading banners" />
       </div>
     );
   }
   if (live.status === 'error') {
     return (
-      <div style={{ ...boxStyle, background: 'rgba(244,67,54,0.12)', border: '1px solid rgba(244,67,54,0.4)' }} role="alert">
-        <ErrorIcon size={40} style={{ color: RED }} />
+      <div className={styles.errorBox} role="alert">
+        <ErrorIcon size={40} className={styles.red} />
         <strong>Error loading banners</strong>
-        <span style={{ color: DIM }}>Check Firebase connection</span>
+        <span className={styles.dim}>Check Firebase connection</span>
         <Button onClick={onRetry}>Retry Connection</Button>
       </div>
     );
   }
   if (live.value.empty) {
     return (
-      <div style={{ ...boxStyle, background: 'rgba(255,152,0,0.12)', border: '1px solid rgba(255,152,0,0.4)' }}>
-        <ImageOffIcon size={40} style={{ color: '#FF9800' }} />
+      <div className={styles.emptyBox}>
+        <ImageOffIcon size={40} className={styles.orange} />
         <strong>No banners available</strong>
-        <span style={{ color: DIM }}>Create banners in Admin Panel</span>
+        <span className={styles.dim}>Create banners in Admin Panel</span>
       </div>
     );
   }
@@ -297,7 +281,7 @@ function BannerSection({ nav, shown, onRetry }: { nav: NavigatorApi; shown: () =
         type="button"
         aria-label={banner.title || 'Banner'}
         onClick={() => _onBannerTap(doc.data().url, nav, shown)}
-        style={{ display: 'block', width: '100%', height: 150, padding: 0, border: 0, borderRadius: 12, overflow: 'hidden', boxShadow: '0 4px 10px rgba(0,0,0,0.45)', background: NAVY }}
+        className={styles.banner}
       >
         {_buildNetworkImage(doc.data().imageBase64, ImageIcon, 'Banner Image')}
       </button>
@@ -305,16 +289,6 @@ function BannerSection({ nav, shown, onRetry }: { nav: NavigatorApi; shown: () =
   });
   return <Carousel aria-label="Banners" slides={slides} height={150} slideSize="90%" gap={8} loop autoPlay intervalMs={5000} durationMs={800} showDots={false} />;
 }
-
-const boxStyle = {
-  height: 200,
-  borderRadius: 12,
-  display: 'grid',
-  placeContent: 'center',
-  justifyItems: 'center',
-  gap: 6,
-  textAlign: 'center',
-} as const;
 
 // ---------------------------------------------------------------- quick access
 
@@ -324,9 +298,9 @@ function _quickAccessButton(icon: ReactNode, label: string, onPress: () => void)
       key={label}
       type="button"
       onClick={onPress}
-      style={{ flex: 1, display: 'grid', justifyItems: 'center', gap: 4, padding: '10px 4px', border: 0, borderRadius: 14, background: CARD, color: '#fff', fontSize: 16 }}
+      className={styles.quickButton}
     >
-      <span style={{ color: RED, display: 'inline-flex' }}>{icon}</span>
+      <span className={styles.quickIcon}>{icon}</span>
       {label}
     </button>
   );
@@ -334,7 +308,7 @@ function _quickAccessButton(icon: ReactNode, label: string, onPress: () => void)
 
 function QuickAccessRow({ nav }: { nav: NavigatorApi }) {
   return (
-    <nav aria-label="Quick access" style={{ display: 'flex', justifyContent: 'space-between', gap: 10 }}>
+    <nav aria-label="Quick access" className={styles.quickRow}>
       {_quickAccessButton(<PersonIcon />, 'My Profile', () => void nav.pushNamed('/profile'))}
       {_quickAccessButton(<WalletIcon />, 'My Wallet', () => void nav.pushNamed('/wallet'))}
       {_quickAccessButton(<GameControllerIcon />, 'My Matches', () => void nav.pushNamed('/my_matches'))}
@@ -347,17 +321,17 @@ function QuickAccessRow({ nav }: { nav: NavigatorApi }) {
 
 function GameModeGrid({ nav }: { nav: NavigatorApi }) {
   const live = useActiveGameModes();
-  if (live.status === 'error') return <p style={{ color: RED, textAlign: 'center' }}>Error loading game modes</p>;
+  if (live.status === 'error') return <p className={styles.errorText}>Error loading game modes</p>;
   if (live.status !== 'data') {
     return (
-      <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
+      <div className={styles.gridLoading}>
         <Spinner size={32} label="Loading game modes" />
       </div>
     );
   }
-  if (live.value.empty) return <p style={{ color: FAINT, textAlign: 'center' }}>No game modes available</p>;
+  if (live.value.empty) return <p className={styles.emptyText}>No game modes available</p>;
   return (
-    <ul role="list" aria-label="Game modes" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 14, padding: 0, margin: 0 }}>
+    <ul role="list" aria-label="Game modes" className={styles.grid}>
       {live.value.docs.map((doc) => (
         <GameModeTile key={doc.id} doc={doc} nav={nav} />
       ))}
@@ -370,34 +344,32 @@ function GameModeTile({ doc, nav }: { doc: QueryDocumentSnapshot; nav: Navigator
   const name = gameModeName(data, 'Unknown Game Mode');
   const description = gameModeDescription(data);
   return (
-    <li style={{ aspectRatio: '1.3', minWidth: 0 }}>
+    <li className={styles.tile}>
       <button
         type="button"
         onClick={() => openTournamentList(nav, { gameModeId: doc.id, gameModeName: name, gameModeImage: gameModeImage(data), initialTabIndex: 1 })}
-        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', padding: 0, border: 0, borderRadius: 12, overflow: 'hidden', background: CARD, color: '#fff', textAlign: 'left' }}
+        className={styles.tileButton}
       >
-        <span style={{ display: 'block', width: '100%', aspectRatio: '2.2', flex: 'none', overflow: 'hidden', borderRadius: '12px 12px 0 0' }}>
+        <span className={styles.tilePicture}>
           {_buildNetworkImage(data.imageBase64, GamesIcon, 'Game Mode')}
         </span>
-        <span style={{ display: 'block', padding: '4px 10px 0', fontSize: 19, fontWeight: 600, ...oneLine }}>{name}</span>
-        {description !== null && <span style={{ display: 'block', padding: '0 10px', fontSize: 15, color: DIM, ...oneLine }}>{description}</span>}
+        <span className={styles.tileName}>{name}</span>
+        {description !== null && <span className={styles.tileDescription}>{description}</span>}
       </button>
     </li>
   );
 }
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
-
 // ---------------------------------------------------------------- Select Game Mode page
 
 function ModeThumb({ url }: { url: string }) {
   const fallback = (
-    <span style={{ width: 50, height: 50, borderRadius: 8, background: '#424242', display: 'grid', placeItems: 'center' }} role="img" aria-label="Game">
+    <span className={styles.thumbFallback} role="img" aria-label="Game">
       <GamesIcon size={26} />
     </span>
   );
   if (url === '') return fallback;
-  return <Picture source={url} kind="url" alt="" placeholder={fallback} style={{ width: 50, height: 50, borderRadius: 8, overflow: 'hidden', flex: 'none' }} />;
+  return <Picture source={url} kind="url" alt="" placeholder={fallback} className={styles.thumb} />;
 }
 
 /** Every mode, active or not, pictured from `imageUrl`; opened by the banner tap rule only. */
@@ -405,14 +377,14 @@ export function SelectGameModePage() {
   const nav = useNavigator();
   const live = useAllGameModes();
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Select Game Mode" />
       {live.status !== 'data' ? (
-        <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+        <div className={styles.modesLoading}>
           <Spinner size={32} />
         </div>
       ) : (
-        <ul role="list" style={{ display: 'grid', gap: 10, padding: 16, margin: 0 }}>
+        <ul role="list" className={styles.modes}>
           {live.value.docs.map((doc) => {
             const data = doc.data();
             const name = gameModeName(data, 'Unknown Game');
@@ -422,12 +394,12 @@ export function SelectGameModePage() {
                 <button
                   type="button"
                   onClick={() => openTournamentList(nav, { gameModeId: doc.id, gameModeName: name, gameModeImage: imageUrl, initialTabIndex: 1 })}
-                  style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 12, border: 0, borderRadius: 12, background: CARD, color: '#fff', textAlign: 'left' }}
+                  className={styles.modeButton}
                 >
                   <ModeThumb url={imageUrl} />
-                  <span style={{ flex: 1, minWidth: 0 }}>
-                    <span style={{ display: 'block', fontSize: 20, fontWeight: 600 }}>{name}</span>
-                    <span style={{ display: 'block', color: DIM }}>{gameModeDescription(data) ?? 'No description available'}</span>
+                  <span className={styles.modeText}>
+                    <span className={styles.modeName}>{name}</span>
+                    <span className={styles.modeDescription}>{gameModeDescription(data) ?? 'No description available'}</span>
                   </span>
                   <ArrowForwardIcon size={20} />
                 </button>

@@ -17,7 +17,10 @@ import { isAdminEmail, isAdminFlag } from '../records/account';
 import { decideUpdate, type GateDecision } from '../records/version_control';
 import { BanCheckService } from '../services/ban_check_service';
 import { AdminIcon, ChevronRightIcon, CoinIcon, GameControllerIcon, HelpIcon, HomeIcon, InfoIcon, LogoutIcon, MenuIcon, PersonIcon, UpdateIcon, WalletIcon } from '../components/icons/player_icons';
-import { ActionCard, CARD, DIM, NAVY, RED, TitleBar, page } from '../components/frame/player_page';
+import { ActionCard, TitleBar, page } from '../components/frame/player_page';
+import { cx } from '../components/ui/cx';
+import { palette } from '../theme/tokens';
+import styles from './main_scaffold.module.css';
 
 // Fetched as soon as the frame's code runs, so that it arrives while the version gate reads.
 const homeModule = import('./home_screen');
@@ -81,7 +84,7 @@ export function ForceUpdateGate({ children }: { children: ReactNode }) {
 
   if (state.checking) {
     return (
-      <div style={{ ...page, display: 'grid', placeItems: 'center' }}>
+      <div className={cx(page, styles.centred)}>
         <Spinner size={40} label="Checking for updates" />
       </div>
     );
@@ -89,16 +92,16 @@ export function ForceUpdateGate({ children }: { children: ReactNode }) {
   if (!state.decision.updateRequired) return <>{children}</>;
   const { requiredVersion, updateLink } = state.decision;
   return (
-    <div style={{ ...page, display: 'grid', placeItems: 'center', padding: 24 }} role="alertdialog" aria-labelledby="kv-update-title">
-      <div style={{ display: 'grid', justifyItems: 'center', gap: 24, width: '100%', maxWidth: 420 }}>
-        <GameControllerIcon size={100} style={{ color: RED }} />
-        <div style={{ background: CARD, borderRadius: 16, padding: 24, width: '100%', display: 'grid', gap: 14, textAlign: 'center' }}>
-          <h1 id="kv-update-title" style={{ fontFamily: 'var(--k-font-display)', fontSize: 22, color: '#FF1744', fontWeight: 700 }}>
+    <div className={cx(page, styles.gate)} role="alertdialog" aria-labelledby="kv-update-title">
+      <div className={styles.gateColumn}>
+        <GameControllerIcon size={100} className={styles.gateIcon} />
+        <div className={styles.gateCard}>
+          <h1 id="kv-update-title" className={styles.gateTitle}>
             ⚠ Update Required
           </h1>
-          <p style={{ whiteSpace: 'pre-line', fontSize: 19 }}>{'A new version of Kelvora is available.\nPlease update to continue.'}</p>
-          {state.installedVersion !== null && <p style={{ color: DIM }}>{'Current Version: v' + state.installedVersion + '!'}</p>}
-          <p style={{ color: '#FF9800', fontWeight: 600 }}>{'New Version Available: v' + requiredVersion + '!'}</p>
+          <p className={styles.gateText}>{'A new version of Kelvora is available.\nPlease update to continue.'}</p>
+          {state.installedVersion !== null && <p className={styles.dim}>{'Current Version: v' + state.installedVersion + '!'}</p>}
+          <p className={styles.newVersion}>{'New Version Available: v' + requiredVersion + '!'}</p>
           <Button fullWidth size="lg" icon={<UpdateIcon size={20} />} onClick={() => void _launchUpdate(updateLink)}>
             UPDATE NOW
           </Button>
@@ -191,15 +194,15 @@ export function MainScaffold() {
   else tab = <MenuScreen key="menu" nav={nav} profile={profile} reloadProfile={reloadProfile} mounted={mounted} />;
 
   return (
-    <div style={{ ...page, paddingBottom: 72 }}>
+    <div className={cx(page, styles.frame)}>
       <ForceUpdateGate>
-        <Suspense fallback={<div style={{ ...page, display: 'grid', placeItems: 'center' }}><Spinner size={32} /></div>}>{tab}</Suspense>
+        <Suspense fallback={<div className={cx(page, styles.centred)}><Spinner size={32} /></div>}>{tab}</Suspense>
       </ForceUpdateGate>
       <BottomNavigation
         aria-label="Player"
         value={TABS[selectedIndex] ?? 'home'}
         onChange={(key) => _onItemTapped(TABS.indexOf(key as (typeof TABS)[number]))}
-        style={{ position: 'fixed', bottom: 0, left: 'var(--k-frame-inset, 0)', right: 'var(--k-frame-inset, 0)', background: '#16213E', zIndex: 10 }}
+        className={styles.bottomBar}
         items={[
           { key: 'earn', label: 'Earn', icon: <CoinIcon /> },
           { key: 'home', label: 'Home', icon: <HomeIcon /> },
@@ -229,7 +232,7 @@ function MenuScreen({
   const account = useAccount(user?.uid ?? null);
 
   const _buildMenuCard = (icon: ReactNode, title: string, subtitle: string, onPress: () => void) => (
-    <ActionCard key={title} icon={icon} title={title} subtitle={subtitle} onPress={onPress} trailing={<ChevronRightIcon size={20} style={{ color: DIM }} />} />
+    <ActionCard key={title} icon={icon} title={title} subtitle={subtitle} onPress={onPress} trailing={<ChevronRightIcon size={20} className={styles.dim} />} />
   );
 
   const setupAdmin = async () => {
@@ -269,9 +272,9 @@ function MenuScreen({
   }
 
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="📂 Menu" back={false} />
-      <div style={{ display: 'grid', gap: 10, padding: 16 }}>
+      <div className={styles.menu}>
         <ProfileSection profile={profile} />
         {_buildMenuCard(<PersonIcon />, 'My Profile', 'View and edit your profile', () => {
           // The card reloads when the profile screen closes: the name or picture may have changed.
@@ -284,7 +287,7 @@ function MenuScreen({
         {_buildMenuCard(<HelpIcon />, 'Support', 'Get help and contact support', () => void nav.pushNamed('/support'))}
         {_buildMenuCard(<InfoIcon />, 'About', 'App information and version', () => void nav.pushNamed('/about'))}
         {adminCard}
-        <ActionCard icon={<LogoutIcon />} title="Logout" subtitle="Sign out of your account" onPress={() => void _showLogoutDialog()} background="#2D1B3D" />
+        <ActionCard icon={<LogoutIcon />} title="Logout" subtitle="Sign out of your account" onPress={() => void _showLogoutDialog()} background={palette.plum} />
       </div>
     </div>
   );
@@ -296,29 +299,17 @@ function ProfileSection({ profile }: { profile: ProfileCardData }) {
   const src = profile.imageData ? base64ImageSrc(profile.imageData) : profile.imageUrl ? profile.imageUrl : null;
   const name = profile.userName ?? (user?.displayName || 'User');
   return (
-    <section aria-label="Profile" style={{ display: 'flex', alignItems: 'center', gap: 16, background: CARD, borderRadius: 16, padding: 16, marginBottom: 6 }}>
-      <span
-        style={{
-          width: 80,
-          height: 80,
-          flex: 'none',
-          borderRadius: '50%',
-          border: `3px solid ${RED}`,
-          overflow: 'hidden',
-          display: 'grid',
-          placeItems: 'center',
-          background: NAVY,
-        }}
-      >
+    <section aria-label="Profile" className={styles.profile}>
+      <span className={styles.avatar}>
         {src && failed !== src ? (
-          <img src={src} alt="Profile picture" width={80} height={80} style={{ objectFit: 'cover', width: '100%', height: '100%' }} onError={() => setFailed(src)} />
+          <img src={src} alt="Profile picture" width={80} height={80} className={styles.avatarImage} onError={() => setFailed(src)} />
         ) : (
           <PersonIcon size={44} aria-label="No profile picture" />
         )}
       </span>
-      <span style={{ minWidth: 0 }}>
-        <strong style={{ display: 'block', fontSize: 24, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</strong>
-        <span style={{ display: 'block', color: DIM, overflow: 'hidden', textOverflow: 'ellipsis' }}>{user?.email ?? ''}</span>
+      <span className={styles.profileText}>
+        <strong className={styles.name}>{name}</strong>
+        <span className={styles.email}>{user?.email ?? ''}</span>
       </span>
     </section>
   );

@@ -8,7 +8,8 @@ import { AppNotification } from '../models/notification';
 import { arrayUnion, auth, db, serverTimestamp, type Database, type DocumentData, type QueryDocumentSnapshot } from '../platform';
 import { formatNotificationTime, isRead, readMarkPlace, readMarkRecord, readMarksPath } from '../records/content';
 import { BellActiveIcon, BellIcon } from '../components/icons/player_icons';
-import { DIM, FAINT, RED, TitleBar, page } from '../components/frame/player_page';
+import { TitleBar, page } from '../components/frame/player_page';
+import styles from './notification_list_screen.module.css';
 
 /**
  * Marks the notification read for `uid`: an array union into its `readBy` while that list is
@@ -37,9 +38,9 @@ export function NotificationListScreen() {
   // Taken once, when the screen is created.
   const [uid] = useState(() => auth.currentUser()?.uid ?? null);
   return (
-    <div style={page}>
+    <div className={page}>
       <TitleBar title="Notifications" />
-      {uid === null ? <p style={{ textAlign: 'center', padding: 32, color: DIM }}>Not logged in</p> : <NotificationList uid={uid} />}
+      {uid === null ? <p className={styles.note}>Not logged in</p> : <NotificationList uid={uid} />}
     </div>
   );
 }
@@ -54,12 +55,12 @@ function NotificationList({ uid }: { uid: string }) {
 
   if (live.status === 'loading' || live.status === 'idle') {
     return (
-      <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+      <div className={styles.loading}>
         <Spinner size={32} label="Loading notifications" />
       </div>
     );
   }
-  if (live.status === 'error' || live.value.empty) return <p style={{ textAlign: 'center', padding: 32, color: DIM }}>No notifications</p>;
+  if (live.status === 'error' || live.value.empty) return <p className={styles.note}>No notifications</p>;
 
   const onTap = async (id: string, read: boolean, data: DocumentData) => {
     if (read || marking.current.has(id)) return;
@@ -80,51 +81,31 @@ function NotificationList({ uid }: { uid: string }) {
     return n ? [{ n, data: doc.data() }] : [];
   });
   return (
-    <div style={{ padding: 16 }}>
-      <WindowList
-        as="ul"
-        count={notes.length}
-        rowKey={(i) => notes[i]?.n.id ?? String(i)}
-        estimateSize={110}
-        gap={10}
-        renderRow={(i) => {
-          const note = notes[i];
-          if (!note) return null;
-          const { n, data } = note;
-          const read = isRead(n.id, data, uid, marks);
-          return (
-            <button
-              type="button"
-              onClick={() => void onTap(n.id, read, data)}
-              data-read={read}
-              style={{
-                display: 'flex',
-                alignItems: 'flex-start',
-                gap: 12,
-                width: '100%',
-                padding: 14,
-                borderRadius: 12,
-                textAlign: 'left',
-                color: '#fff',
-                border: read ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(244,67,54,0.45)',
-                background: read ? 'rgba(255,255,255,0.04)' : 'rgba(244,67,54,0.16)',
-                boxShadow: read ? '0 1px 2px rgba(0,0,0,0.3)' : '0 4px 10px rgba(0,0,0,0.45)',
-                cursor: read ? 'default' : 'pointer',
-              }}
-            >
-              {read ? <BellIcon style={{ color: '#9E9E9E', flex: 'none' }} /> : <BellActiveIcon style={{ color: RED, flex: 'none' }} />}
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 20, fontWeight: read ? 400 : 700 }}>{n.title}</span>
-                <span style={{ display: 'block', color: read ? DIM : '#fff' }}>{n.body}</span>
-                <span style={{ display: 'block', marginTop: 4, fontSize: 15, color: FAINT }}>{formatNotificationTime(n.timestamp.toDate())}</span>
-              </span>
-              {!read && (
-                <span style={{ flex: 'none', background: RED, color: '#fff', borderRadius: 6, padding: '2px 8px', fontSize: 14, fontWeight: 700 }}>NEW</span>
-              )}
-            </button>
-          );
-        }}
-      />
+    <div className={styles.list}>
+    <WindowList
+      as="ul"
+      count={notes.length}
+      rowKey={(i) => notes[i]?.n.id ?? String(i)}
+      estimateSize={110}
+      gap={10}
+      renderRow={(i) => {
+        const note = notes[i];
+        if (!note) return null;
+        const { n, data } = note;
+        const read = isRead(n.id, data, uid, marks);
+        return (
+          <button type="button" onClick={() => void onTap(n.id, read, data)} data-read={read} className={styles.card}>
+            {read ? <BellIcon className={styles.bellRead} /> : <BellActiveIcon className={styles.bell} />}
+            <span className={styles.text}>
+              <span className={styles.title}>{n.title}</span>
+              <span className={styles.body}>{n.body}</span>
+              <span className={styles.time}>{formatNotificationTime(n.timestamp.toDate())}</span>
+            </span>
+            {!read && <span className={styles.new}>NEW</span>}
+          </button>
+        );
+      }}
+    />
     </div>
   );
 }

@@ -4,8 +4,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { DocumentData } from '../../platform';
 import { formatRelative } from '../../records/format';
 import { participantJoinedAt, participantName, participantUid } from '../../records/participant';
-import { BLUE, CARD, DIM } from './tournament_parts';
 import { BadgeIcon, ClockIcon, PersonIcon } from '../icons/tournament_icons';
+import styles from './participant_row.module.css';
 
 /** Redraws once a minute so relative times move on while the list is open. */
 export function useMinuteClock(): Date {
@@ -22,26 +22,23 @@ export function ParticipantRow({ position, data, now, trailing }: { position: nu
   const uid = participantUid(data);
   const joinedAt = participantJoinedAt(data);
   return (
-    <div style={{ display: 'flex', gap: 12, alignItems: 'center', background: CARD, borderRadius: 12, padding: 12 }}>
-      <span
-        aria-label={`Position ${position}`}
-        style={{ width: 36, height: 36, borderRadius: '50%', background: BLUE, display: 'grid', placeItems: 'center', fontWeight: 700, flex: 'none' }}
-      >
+    <div className={styles.row}>
+      <span aria-label={`Position ${position}`} className={styles.position}>
         {position}
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'grid', gap: 2 }}>
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 20, fontWeight: 600 }}>
+      <div className={styles.details}>
+        <div className={styles.name}>
           <PersonIcon size={16} />
           {participantName(data, 'Unknown Player')}
         </div>
         {uid !== null && (
-          <div style={{ display: 'flex', gap: 6, alignItems: 'center', color: DIM }}>
+          <div className={styles.line}>
             <BadgeIcon size={14} />
             {`UID: ${uid}`}
           </div>
         )}
         {joinedAt !== null && (
-          <div style={{ display: 'flex', gap: 6, alignItems: 'center', color: DIM }}>
+          <div className={styles.line}>
             <ClockIcon size={14} />
             {`Joined: ${formatRelative(joinedAt, now)}`}
           </div>

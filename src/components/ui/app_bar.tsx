@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IconButton } from './button';
 import { cx } from './cx';
 import { ArrowBackIcon } from './icons';
-import './ui.css';
+import styles from './app_bar.module.css';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -24,10 +24,10 @@ export interface AppBarProps {
 /** Title bar of a screen; the title is the page's heading. */
 export function AppBar({ title, onBack, backLabel = 'Back', leading, actions, transparent, sticky = true, centerTitle, className, style }: AppBarProps) {
   return (
-    <header className={cx('k-app-bar', transparent && 'k-app-bar--transparent', sticky && 'k-app-bar--sticky', centerTitle && 'k-app-bar--center', className)} style={style}>
+    <header className={cx(styles.bar, transparent && styles.transparent, sticky && styles.sticky, centerTitle && styles.center, className)} style={style}>
       {leading ?? (onBack && <IconButton label={backLabel} icon={<ArrowBackIcon />} onClick={onBack} />)}
-      <h1 className="k-app-bar__title">{title}</h1>
-      {actions && <div className="k-app-bar__actions">{actions}</div>}
+      <h1 className={styles.title}>{title}</h1>
+      {actions && <div className={styles.actions}>{actions}</div>}
     </header>
   );
 }

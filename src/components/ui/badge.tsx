@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
-import './ui.css';
+import styles from './badge.module.css';
 
 /** Text of a count badge: null (no badge) at 0 or below, "99+" above the maximum. */
 export function formatBadgeCount(count: number, max = 99): string | null {
@@ -26,13 +26,13 @@ export interface BadgeProps {
 export function Badge({ count, max = 99, color = 'red', children, label, className, style }: BadgeProps) {
   const text = formatBadgeCount(count, max);
   const badge = text && (
-    <span className={cx('k-badge', children !== undefined && 'k-badge--anchored', className)} style={{ background: cssColor(color), ...style }} aria-label={label} role={label ? 'status' : undefined}>
+    <span className={cx(styles.badge, children !== undefined && styles.anchored, className)} style={{ background: cssColor(color), ...style }} aria-label={label} role={label ? 'status' : undefined}>
       {text}
     </span>
   );
   if (children === undefined) return badge || null;
   return (
-    <span className="k-badge-anchor">
+    <span className={styles.anchor}>
       {children}
       {badge}
     </span>

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './cx';
-import './ui.css';
+import styles from './bottom_navigation.module.css';
 
 export interface BottomNavigationItem {
   key: string;
@@ -22,23 +22,23 @@ export interface BottomNavigationProps {
 /** Fixed bottom bar, all labels shown; the selected item is marked aria-current="page". */
 export function BottomNavigation({ items, value, onChange, className, style, 'aria-label': ariaLabel = 'Main' }: BottomNavigationProps) {
   return (
-    <nav className={cx('k-bottom-nav', className)} style={style} aria-label={ariaLabel}>
+    <nav className={cx(styles.nav, className)} style={style} aria-label={ariaLabel}>
       {items.map((item) => {
         const selected = item.key === value;
         return (
           <button
             key={item.key}
             type="button"
-            className="k-bottom-nav__item"
+            className={styles.item}
             aria-current={selected ? 'page' : undefined}
             data-selected={selected || undefined}
             onClick={() => onChange(item.key)}
           >
-            <span className="k-bottom-nav__icon">
+            <span className={styles.icon}>
               {item.icon}
               {item.badge}
             </span>
-            <span className="k-bottom-nav__label">{item.label}</span>
+            <span>{item.label}</span>
           </button>
         );
       })}

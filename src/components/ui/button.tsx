@@ -2,7 +2,7 @@ import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import { cssColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
 import { Spinner } from './spinner';
-import './ui.css';
+import styles from './button.module.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'tonal';
 type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'color'>;
@@ -45,12 +45,12 @@ export function Button({
       type={type}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
-      className={cx('k-btn', `k-btn--${variant}`, `k-btn--${size}`, fullWidth && 'k-btn--full', busy && 'k-btn--busy', className)}
+      className={cx(styles.button, styles[variant], styles[size], fullWidth && styles.full, busy && styles.busy, className)}
       style={vars}
     >
-      {busy && <Spinner size={size === 'lg' ? 24 : 20} color={fg} className="k-btn__spinner" decorative />}
-      <span className={cx('k-btn__content', busy && 'k-btn__content--hidden')}>
-        {icon && <span className="k-btn__icon">{icon}</span>}
+      {busy && <Spinner size={size === 'lg' ? 24 : 20} color={fg} className={styles.spinner} decorative />}
+      <span className={cx(styles.content, busy && styles.contentHidden)}>
+        {icon && <span className={styles.icon}>{icon}</span>}
         {children}
       </span>
     </button>
@@ -75,7 +75,7 @@ export function IconButton({ label, icon, color, busy, disabled, size = 40, type
       title={title ?? label}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
-      className={cx('k-icon-btn', className)}
+      className={cx(styles.iconButton, className)}
       style={{ width: size, height: size, color: color ? cssColor(color) : undefined, ...style }}
     >
       {busy ? <Spinner size={Math.round(size / 2)} color={color ?? 'white'} decorative /> : icon}

@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { cx } from './cx';
-import './ui.css';
+import styles from './card.module.css';
 
 export interface CardProps {
   children: ReactNode;
@@ -25,7 +25,7 @@ export function Card({ children, onPress, tone = 'default', padding, className, 
   };
   return (
     <div
-      className={cx('k-card', tone !== 'default' && `k-card--${tone}`, pressable && 'k-card--pressable', className)}
+      className={cx(styles.card, tone !== 'default' && styles[tone], pressable && styles.pressable, className)}
       style={{ padding, ...style }}
       role={pressable ? 'button' : undefined}
       tabIndex={pressable ? 0 : undefined}

@@ -3,14 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Carousel } from './carousel';
 import { emblaDurationForMs, emblaSettleMs } from './carousel_logic';
+import styles from './carousel.module.css';
 
 // jsdom has no layout: give the viewport and slides the sizes a phone would.
 const VIEW = 300;
 const restore: Array<() => void> = [];
 function stubLayout() {
   const proto = HTMLElement.prototype;
-  const size = (el: HTMLElement) => (el.classList.contains('k-carousel__slide') || el.classList.contains('k-carousel__viewport') || el.classList.contains('k-carousel__container') ? VIEW : 0);
-  const left = (el: HTMLElement) => (el.classList.contains('k-carousel__slide') ? Array.from(el.parentElement!.children).indexOf(el) * VIEW : 0);
+  const size = (el: HTMLElement) => (el.classList.contains(styles.slide!) || el.classList.contains(styles.viewport!) || el.classList.contains(styles.container!) ? VIEW : 0);
+  const left = (el: HTMLElement) => (el.classList.contains(styles.slide!) ? Array.from(el.parentElement!.children).indexOf(el) * VIEW : 0);
   for (const [name, get] of [
     ['offsetWidth', size],
     ['offsetHeight', () => 150],
@@ -102,7 +103,7 @@ describe('slide time', () => {
 describe('two slides', () => {
   // The drawn slide that stands for "n of 2" (the other copy is hidden).
   const standing = (n: number) => {
-    const groups = Array.from(document.querySelectorAll('.k-carousel__slide'));
+    const groups = Array.from(document.querySelectorAll(`.${styles.slide}`));
     return groups.findIndex((g) => g.getAttribute('aria-label') === `${n} of 2` && !g.hasAttribute('aria-hidden'));
   };
 
@@ -127,6 +128,6 @@ describe('two slides', () => {
 
   it('without loop, draws the two once', () => {
     render(<Carousel aria-label="Banners" loop={false} slides={['a', 'b'].map((t) => <div key={t}>{t}</div>)} />);
-    expect(document.querySelectorAll('.k-carousel__slide')).toHaveLength(2);
+    expect(document.querySelectorAll(`.${styles.slide}`)).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { emblaDurationForMs } from './carousel_logic';
 import { cx } from './cx';
-import './ui.css';
+import styles from './carousel.module.css';
 
 export interface CarouselProps {
   slides: ReactNode[];
@@ -93,17 +93,17 @@ export function Carousel({
   const stands = (i: number) => !doubled || i === shown || (i % count !== selected && i < count);
   return (
     <section
-      className={cx('k-carousel', className)}
+      className={cx(styles.carousel, className)}
       style={{ '--k-slide-size': slideSize, '--k-slide-gap': `${gap}px`, ...style } as CSSProperties}
       aria-roledescription="carousel"
       aria-label={ariaLabel}
     >
-      <div className="k-carousel__viewport" ref={viewportRef} style={{ height }}>
-        <div className="k-carousel__container">
+      <div className={styles.viewport} ref={viewportRef} style={{ height }}>
+        <div className={styles.container}>
           {drawn.map((slide, i) => (
             <div
               key={i}
-              className="k-carousel__slide"
+              className={styles.slide}
               role="group"
               aria-roledescription="slide"
               aria-label={`${(i % count) + 1} of ${count}`}
@@ -116,12 +116,12 @@ export function Carousel({
         </div>
       </div>
       {showDots && count > 1 && (
-        <div className="k-carousel__dots" role="group" aria-label="Choose slide">
+        <div className={styles.dots} role="group" aria-label="Choose slide">
           {slides.map((_, i) => (
             <button
               key={i}
               type="button"
-              className="k-carousel__dot"
+              className={styles.dot}
               aria-label={`Go to slide ${i + 1}`}
               aria-current={i === selected ? 'true' : undefined}
               data-selected={i === selected || undefined}

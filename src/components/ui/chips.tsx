@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ToggleGroup } from 'radix-ui';
 import { cssColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
-import './ui.css';
+import styles from './chips.module.css';
 
 export interface ChipProps {
   label: ReactNode;
@@ -20,14 +20,14 @@ export function Chip({ label, onClick, selected, icon, color = 'red', disabled, 
   return (
     <button
       type="button"
-      className={cx('k-chip', className)}
+      className={cx(styles.chip, className)}
       aria-pressed={selected}
       data-selected={selected || undefined}
       disabled={disabled}
       style={{ '--k-chip-accent': cssColor(color) } as CSSProperties}
       onClick={onClick}
     >
-      {icon && <span className="k-chip__icon">{icon}</span>}
+      {icon && <span className={styles.icon}>{icon}</span>}
       {label}
     </button>
   );
@@ -60,16 +60,16 @@ export function FilterChips(props: FilterChipsProps) {
       key={o.value}
       value={o.value}
       disabled={o.disabled}
-      className="k-chip"
+      className={styles.chip}
       aria-label={typeof o.label === 'string' ? o.label : undefined}
     >
-      {o.icon && <span className="k-chip__icon">{o.icon}</span>}
+      {o.icon && <span className={styles.icon}>{o.icon}</span>}
       {o.label}
     </ToggleGroup.Item>
   ));
   if (props.multiple) {
     return (
-      <ToggleGroup.Root type="multiple" value={props.value} onValueChange={props.onChange} aria-label={props['aria-label']} className={cx('k-chips', className)} style={style}>
+      <ToggleGroup.Root type="multiple" value={props.value} onValueChange={props.onChange} aria-label={props['aria-label']} className={cx(styles.chips, className)} style={style}>
         {items}
       </ToggleGroup.Root>
     );
@@ -84,7 +84,7 @@ export function FilterChips(props: FilterChipsProps) {
         if (v) onChange(v);
       }}
       aria-label={props['aria-label']}
-      className={cx('k-chips', className)}
+      className={cx(styles.chips, className)}
       style={style}
     >
       {items}

@@ -4,7 +4,7 @@ import { useBackHandler } from '../../navigation/back';
 import type { ColorName } from '../../theme/tokens';
 import { Button } from './button';
 import { cx } from './cx';
-import './ui.css';
+import styles from './dialog.module.css';
 
 export interface DialogProps {
   open: boolean;
@@ -42,21 +42,21 @@ export function Dialog({ open, onClose, title, icon, description, children, acti
       }}
     >
       <RDialog.Portal>
-        <RDialog.Overlay className="k-dialog-overlay" />
+        <RDialog.Overlay className={styles.overlay} />
         <RDialog.Content
-          className={cx('k-dialog', className)}
+          className={cx(styles.dialog, className)}
           onEscapeKeyDown={block}
           onPointerDownOutside={block}
           onInteractOutside={block}
           {...(description ? {} : { 'aria-describedby': undefined })}
         >
-          <RDialog.Title className={cx('k-dialog__title', hideTitle && 'k-visually-hidden')}>
-            {icon && <span className="k-dialog__icon">{icon}</span>}
+          <RDialog.Title className={cx(styles.title, hideTitle && 'k-visually-hidden')}>
+            {icon && <span className={styles.icon}>{icon}</span>}
             {title}
           </RDialog.Title>
-          {description && <RDialog.Description className="k-dialog__description">{description}</RDialog.Description>}
-          {children && <div className="k-dialog__body">{children}</div>}
-          {actions && <div className="k-dialog__actions">{actions}</div>}
+          {description && <RDialog.Description className={styles.description}>{description}</RDialog.Description>}
+          {children && <div className={styles.body}>{children}</div>}
+          {actions && <div className={styles.actions}>{actions}</div>}
         </RDialog.Content>
       </RDialog.Portal>
     </RDialog.Root>

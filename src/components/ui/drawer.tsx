@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Dialog as RDialog } from 'radix-ui';
 import { useBackHandler } from '../../navigation/back';
 import { cx } from './cx';
-import './ui.css';
+import styles from './drawer.module.css';
 
 export interface DrawerProps {
   open: boolean;
@@ -25,11 +25,11 @@ export function Drawer({ open, onOpenChange, title, header, children, side = 'le
   return (
     <RDialog.Root open={open} onOpenChange={onOpenChange}>
       <RDialog.Portal>
-        <RDialog.Overlay className="k-drawer-overlay" />
-        <RDialog.Content className={cx('k-drawer', `k-drawer--${side}`, className)} aria-describedby={undefined}>
+        <RDialog.Overlay className={styles.overlay} />
+        <RDialog.Content className={cx(styles.drawer, styles[side], className)} aria-describedby={undefined}>
           <RDialog.Title className="k-visually-hidden">{title}</RDialog.Title>
           {header}
-          <nav className="k-drawer__body" aria-label={title}>
+          <nav className={styles.body} aria-label={title}>
             {children}
           </nav>
         </RDialog.Content>
@@ -51,18 +51,18 @@ export function DrawerItem({ label, icon, selected, color, onSelect }: DrawerIte
   return (
     <button
       type="button"
-      className="k-drawer-item"
+      className={styles.item}
       aria-current={selected ? 'page' : undefined}
       data-selected={selected || undefined}
       style={color ? { color } : undefined}
       onClick={onSelect}
     >
-      {icon && <span className="k-drawer-item__icon">{icon}</span>}
-      <span className="k-drawer-item__label">{label}</span>
+      {icon && <span className={styles.itemIcon}>{icon}</span>}
+      <span>{label}</span>
     </button>
   );
 }
 
 export function DrawerDivider() {
-  return <hr className="k-drawer-divider" />;
+  return <hr className={styles.divider} />;
 }

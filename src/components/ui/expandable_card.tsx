@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Collapsible } from 'radix-ui';
 import { cx } from './cx';
 import { ChevronDownIcon } from './icons';
-import './ui.css';
+import cardStyles from './card.module.css';
+import styles from './expandable_card.module.css';
 
 export interface ExpandableCardProps {
   title: ReactNode;
@@ -20,19 +21,19 @@ export interface ExpandableCardProps {
 /** Card whose header toggles its content; each card opens and closes on its own. */
 export function ExpandableCard({ title, subtitle, leading, trailing, children, defaultOpen = false, open, onOpenChange, className }: ExpandableCardProps) {
   return (
-    <Collapsible.Root className={cx('k-card', 'k-expandable', className)} defaultOpen={defaultOpen} open={open} onOpenChange={onOpenChange}>
-      <div className="k-expandable__header">
-        <Collapsible.Trigger className="k-expandable__trigger">
-          {leading && <span className="k-expandable__leading">{leading}</span>}
-          <span className="k-expandable__titles">
-            <span className="k-expandable__title">{title}</span>
-            {subtitle && <span className="k-expandable__subtitle">{subtitle}</span>}
+    <Collapsible.Root className={cx(cardStyles.card, styles.expandable, className)} defaultOpen={defaultOpen} open={open} onOpenChange={onOpenChange}>
+      <div className={styles.header}>
+        <Collapsible.Trigger className={styles.trigger}>
+          {leading && <span className={styles.leading}>{leading}</span>}
+          <span className={styles.titles}>
+            <span className={styles.title}>{title}</span>
+            {subtitle && <span className={styles.subtitle}>{subtitle}</span>}
           </span>
-          <ChevronDownIcon className="k-expandable__chevron" size={20} />
+          <ChevronDownIcon className={styles.chevron} size={20} />
         </Collapsible.Trigger>
-        {trailing && <span className="k-expandable__trailing">{trailing}</span>}
+        {trailing && <span className={styles.trailing}>{trailing}</span>}
       </div>
-      <Collapsible.Content className="k-expandable__content">{children}</Collapsible.Content>
+      <Collapsible.Content className={styles.content}>{children}</Collapsible.Content>
     </Collapsible.Root>
   );
 }

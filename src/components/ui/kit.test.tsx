@@ -8,6 +8,8 @@ import { Button } from './button';
 import { Card } from './card';
 import { FilterChips } from './chips';
 import { Tabs } from './tabs';
+import badgeStyles from './badge.module.css';
+import spinnerStyles from './spinner.module.css';
 
 afterEach(cleanup);
 
@@ -15,7 +17,7 @@ describe('Button', () => {
   it('busy: disabled, spinner shown, label kept as its name', () => {
     const onClick = vi.fn();
     const { rerender } = render(<Button onClick={onClick}>🎮 JOIN THE ARENA</Button>);
-    expect(document.querySelector('.k-spinner')).toBeNull();
+    expect(document.querySelector(`.${spinnerStyles.spinner}`)).toBeNull();
     rerender(
       <Button onClick={onClick} busy>
         🎮 JOIN THE ARENA
@@ -24,7 +26,7 @@ describe('Button', () => {
     const button = screen.getByRole('button', { name: '🎮 JOIN THE ARENA' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(button.querySelector('.k-spinner')).not.toBeNull();
+    expect(button.querySelector(`.${spinnerStyles.spinner}`)).not.toBeNull();
     fireEvent.click(button);
     expect(onClick).not.toHaveBeenCalled();
   });
@@ -51,7 +53,7 @@ describe('Badge', () => {
         <span>bell</span>
       </Badge>,
     );
-    expect(document.querySelector('.k-badge')).toBeNull();
+    expect(document.querySelector(`.${badgeStyles.badge}`)).toBeNull();
     expect(screen.getByText('bell')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMessages, DEFAULT_MESSAGE_DURATION_MS, MessageHost, showMessage, type MessageStyle } from './message_bar';
+import barStyles from './message_bar.module.css';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const bar = () => document.querySelector('.k-message');
+const bar = () => document.querySelector(`.${barStyles.message}`);
 
 describe('message bar', () => {
   const styles: Array<[MessageStyle, 'status' | 'alert']> = [

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { cx } from './cx';
-import './ui.css';
+import styles from './message_bar.module.css';
 
 export type MessageStyle = 'success' | 'warning' | 'error' | 'info' | 'neutral';
 
@@ -135,18 +135,18 @@ export function MessageHost() {
   const bar = message && (
     <div
       key={message.id}
-      className={cx('k-message', `k-message--${message.style}`)}
+      className={cx(styles.message, styles[message.style])}
       data-style={message.style}
       onPointerEnter={pause}
       onPointerLeave={resume}
       onFocus={pause}
       onBlur={resume}
     >
-      <span className="k-message__text">{message.text}</span>
+      <span className={styles.text}>{message.text}</span>
       {message.action && (
         <button
           type="button"
-          className="k-message__action"
+          className={styles.action}
           onClick={() => {
             const action = message.action;
             remove(message.id);
@@ -160,11 +160,11 @@ export function MessageHost() {
   );
   // Both live regions stay mounted so that screen readers notice new content in them.
   return (
-    <div className="k-message-host">
-      <div role="status" aria-live="polite" className="k-message-region">
+    <div className={styles.host}>
+      <div role="status" aria-live="polite">
         {!isError && bar}
       </div>
-      <div role="alert" aria-live="assertive" className="k-message-region">
+      <div role="alert" aria-live="assertive">
         {isError && bar}
       </div>
     </div>

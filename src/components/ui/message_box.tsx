@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { cx } from './cx';
 import { CheckCircleIcon, ErrorIcon, InfoIcon, WarningIcon } from './icons';
-import './ui.css';
+import styles from './message_box.module.css';
 
 export type MessageBoxStyle = 'success' | 'error' | 'warning' | 'info';
 
@@ -23,9 +23,9 @@ const icons: Record<MessageBoxStyle, ReactNode> = {
 /** In-screen message (account screens): a tinted box with an icon; line breaks in the text are kept. */
 export function MessageBox({ style, children, icon, className }: MessageBoxProps) {
   return (
-    <div role={style === 'error' ? 'alert' : 'status'} className={cx('k-message-box', `k-message-box--${style}`, className)} data-style={style}>
-      {icon !== null && <span className="k-message-box__icon">{icon ?? icons[style]}</span>}
-      <div className="k-message-box__text">{children}</div>
+    <div role={style === 'error' ? 'alert' : 'status'} className={cx(styles.box, styles[style], className)} data-style={style}>
+      {icon !== null && <span className={styles.icon}>{icon ?? icons[style]}</span>}
+      <div className={styles.text}>{children}</div>
     </div>
   );
 }

@@ -13,7 +13,8 @@ import {
   type TimeOfDay,
 } from './date_values';
 import { Dialog, showDialog } from './dialog';
-import './ui.css';
+import styles from './pickers.module.css';
+import fieldStyles from './text_field.module.css';
 
 interface NativeFieldProps {
   label: string;
@@ -33,14 +34,14 @@ function NativeField({ label, type, value, onChange, min, max, error, disabled, 
   const inputId = id ?? `${type}-${auto}`;
   const errId = `${inputId}-error`;
   return (
-    <div className={cx('k-picker', className)} data-invalid={error ? true : undefined}>
-      <label htmlFor={inputId} className="k-picker__label">
+    <div className={cx(styles.picker, className)} data-invalid={error ? true : undefined}>
+      <label htmlFor={inputId} className={styles.label}>
         {label}
       </label>
       <input
         id={inputId}
         type={type}
-        className="k-picker__input"
+        className={styles.input}
         value={value}
         min={min}
         max={max}
@@ -50,7 +51,7 @@ function NativeField({ label, type, value, onChange, min, max, error, disabled, 
         onChange={(e) => onChange(e.currentTarget.value)}
       />
       {error && (
-        <p id={errId} role="alert" className="k-field__error">
+        <p id={errId} role="alert" className={fieldStyles.error}>
           {error}
         </p>
       )}
@@ -140,13 +141,13 @@ export function DateRangePicker({ value, onChange, firstDate, lastDate, startLab
   const min = toDateInputValue(firstDate);
   const max = toDateInputValue(lastDate);
   return (
-    <div className={cx('k-range', className)} role="group" aria-label={`${startLabel} and ${endLabel}`}>
-      <div className="k-range__fields">
+    <div className={cx(styles.range, className)} role="group" aria-label={`${startLabel} and ${endLabel}`}>
+      <div className={styles.fields}>
         <NativeField label={startLabel} type="date" value={draft.start} min={min} max={draft.end || max} onChange={(t) => update({ ...draft, start: t })} />
         <NativeField label={endLabel} type="date" value={draft.end} min={draft.start || min} max={max} onChange={(t) => update({ ...draft, end: t })} />
       </div>
       {error && start && end && (
-        <p role="alert" className="k-field__error">
+        <p role="alert" className={fieldStyles.error}>
           {error}
         </p>
       )}
@@ -265,12 +266,12 @@ function RangeDialog({ title, initial, firstDate, lastDate, close }: RangeDialog
         </>
       }
     >
-      <div className="k-range__fields">
+      <div className={styles.fields}>
         <NativeField label="Start date" type="date" value={draft.start} min={min} max={max} onChange={(t) => setDraft({ ...draft, start: t })} />
         <NativeField label="End date" type="date" value={draft.end} min={min} max={max} onChange={(t) => setDraft({ ...draft, end: t })} />
       </div>
       {error && start && end && (
-        <p role="alert" className="k-field__error">
+        <p role="alert" className={fieldStyles.error}>
           {error}
         </p>
       )}

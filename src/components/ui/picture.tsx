@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { cx } from './cx';
 import { base64PictureUrl, isWebAddress } from './picture_data';
-import './ui.css';
+import styles from './picture.module.css';
 
 export type PictureKind = 'auto' | 'base64' | 'url';
 
@@ -36,18 +36,18 @@ export function Picture({ source, kind = 'auto', alt, placeholder, loading, fit 
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   if (!src || failed === src) {
-    return <div className={cx('k-picture', 'k-picture--placeholder', className)} style={style}>{placeholder}</div>;
+    return <div className={cx(styles.picture, styles.placeholder, className)} style={style}>{placeholder}</div>;
   }
   const waiting = resolved?.remote && loaded !== src;
   return (
-    <div className={cx('k-picture', className)} style={style}>
-      {waiting && <div className="k-picture__loading">{loading ?? placeholder}</div>}
+    <div className={cx(styles.picture, className)} style={style}>
+      {waiting && <div className={styles.loading}>{loading ?? placeholder}</div>}
       <img
         src={src}
         alt={alt}
         loading="lazy"
         decoding="async"
-        className="k-picture__img"
+        className={styles.img}
         style={{ objectFit: fit, opacity: waiting ? 0 : 1 }}
         onLoad={() => setLoaded(src)}
         onError={() => setFailed(src)}

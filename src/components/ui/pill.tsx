@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
-import './ui.css';
+import styles from './pill.module.css';
 
 export interface PillProps {
   children: ReactNode;
@@ -23,8 +23,8 @@ export function Pill({ children, color = 'red', variant = 'filled', icon, classN
         ? { background: `color-mix(in srgb, ${accent} 20%, transparent)`, color: accent }
         : { borderColor: accent, color: accent };
   return (
-    <span className={cx('k-pill', `k-pill--${variant}`, className)} style={{ ...look, ...style }}>
-      {icon && <span className="k-pill__icon">{icon}</span>}
+    <span className={cx(styles.pill, styles[variant], className)} style={{ ...look, ...style }}>
+      {icon && <span className={styles.icon}>{icon}</span>}
       {children}
     </span>
   );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSS
 import { cx } from './cx';
 import { RefreshIcon } from './icons';
 import { Spinner } from './spinner';
-import './ui.css';
+import styles from './pull_to_refresh.module.css';
 
 export interface PullToRefreshHandle {
   /** Runs the refresh as if pulled (ignored while one runs). */
@@ -74,11 +74,13 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scroller.current;
-    startY.current = el && atTop(el) && !running.current ? e.touches[0].clientY : null;
+    const touch = e.touches[0];
+    startY.current = touch && el && atTop(el) && !running.current ? touch.clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    pulled.current = pullDistance(e.touches[0].clientY - startY.current);
+    const touch = e.touches[0];
+    if (startY.current === null || !touch) return;
+    pulled.current = pullDistance(touch.clientY - startY.current);
     setPull(pulled.current);
   };
   const onTouchEnd = () => {
@@ -94,7 +96,7 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
   return (
     <div
       ref={scroller}
-      className={cx('k-ptr', className)}
+      className={cx(styles.ptr, className)}
       style={style}
       aria-busy={refreshing || undefined}
       onTouchStart={onTouchStart}
@@ -102,7 +104,7 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <div className="k-ptr__indicator" style={{ height: shown }} aria-hidden={!refreshing}>
+      <div className={styles.indicator} style={{ height: shown }} aria-hidden={!refreshing}>
         {refreshing ? (
           <Spinner size={28} label="Refreshing" />
         ) : (
@@ -111,14 +113,14 @@ export function PullToRefresh({ onRefresh, children, refreshLabel = 'Refresh', s
       </div>
       <button
         type="button"
-        className={cx('k-ptr__button', !showRefreshButton && 'k-ptr__button--on-focus')}
+        className={cx(styles.button, !showRefreshButton && styles.onFocus)}
         onClick={() => void refresh()}
         disabled={refreshing}
       >
         <RefreshIcon size={18} />
         {refreshLabel}
       </button>
-      <div className="k-ptr__content" style={{ transform: shown ? `translateY(${Math.round(shown / 3)}px)` : undefined }}>
+      <div className={styles.content} style={{ transform: shown ? `translateY(${Math.round(shown / 3)}px)` : undefined }}>
         {children}
       </div>
     </div>

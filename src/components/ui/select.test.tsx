@@ -33,6 +33,6 @@ describe('Select', () => {
   it('a value outside the list shows the placeholder instead of silently the first entry', () => {
     render(<Select label="Map" value="Kalahari" onValueChange={() => {}} options={options} placeholder="Choose a map" />);
     const select = screen.getByRole('combobox', { name: 'Map' }) as HTMLSelectElement;
-    expect(select.selectedOptions[0].textContent).toBe('Choose a map');
+    expect(select.selectedOptions[0]?.textContent).toBe('Choose a map');
   });
 });

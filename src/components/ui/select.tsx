@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { cx } from './cx';
 import { ChevronDownIcon } from './icons';
-import './ui.css';
+import styles from './select.module.css';
 
 export interface SelectOption {
   value: string;
@@ -31,16 +31,16 @@ export function Select({ label, value, onValueChange, options, placeholder, disa
   const selectId = id ?? `select-${auto}`;
   const known = options.some((o) => o.value === value);
   return (
-    <div className={cx('k-select', className)}>
+    <div className={cx(styles.select, className)}>
       {label && (
-        <label htmlFor={selectId} className="k-select__label">
+        <label htmlFor={selectId} className={styles.label}>
           {label}
         </label>
       )}
-      <div className="k-select__box" data-placeholder={known ? undefined : true}>
+      <div className={styles.box} data-placeholder={known ? undefined : true}>
         <select
           id={selectId}
-          className="k-select__native"
+          className={styles.native}
           value={known ? value : ''}
           disabled={disabled}
           aria-label={label ? undefined : ariaLabel}
@@ -57,7 +57,7 @@ export function Select({ label, value, onValueChange, options, placeholder, disa
             </option>
           ))}
         </select>
-        <ChevronDownIcon className="k-select__chevron" size={18} />
+        <ChevronDownIcon className={styles.chevron} size={18} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
-import './ui.css';
+import styles from './spinner.module.css';
 
 export interface SpinnerProps {
   /** Diameter in CSS pixels. */
@@ -25,7 +25,7 @@ export function Spinner({ size = 24, color = 'red', strokeWidth, label = 'Loadin
       role={decorative ? undefined : 'progressbar'}
       aria-label={decorative ? undefined : label}
       aria-hidden={decorative || undefined}
-      className={cx('k-spinner', className)}
+      className={cx(styles.spinner, className)}
       style={{ width: size, height: size, color: cssColor(color), ...style }}
     >
       <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Tabs as RTabs } from 'radix-ui';
 import { cx } from './cx';
-import './ui.css';
+import styles from './tabs.module.css';
 
 export interface TabItem {
   value: string;
@@ -30,18 +30,18 @@ export function Tabs({ items, value, defaultValue, onValueChange, className, 'ar
     onValueChange?.(next);
   };
   return (
-    <RTabs.Root className={cx('k-tabs', className)} value={selected} onValueChange={select}>
-      <RTabs.List className="k-tabs__list" aria-label={ariaLabel}>
+    <RTabs.Root className={cx(styles.tabs, className)} value={selected} onValueChange={select}>
+      <RTabs.List className={styles.list} aria-label={ariaLabel}>
         {items.map((t) => (
           // Radix switches on mouse down; a click (touch, scripted) must switch too.
-          <RTabs.Trigger key={t.value} value={t.value} className="k-tabs__tab" onClick={() => select(t.value)}>
-            {t.icon && <span className="k-tabs__icon">{t.icon}</span>}
+          <RTabs.Trigger key={t.value} value={t.value} className={styles.tab} onClick={() => select(t.value)}>
+            {t.icon && <span className={styles.icon}>{t.icon}</span>}
             <span>{t.label}</span>
           </RTabs.Trigger>
         ))}
       </RTabs.List>
       {items.map((t) => (
-        <RTabs.Content key={t.value} value={t.value} className="k-tabs__panel">
+        <RTabs.Content key={t.value} value={t.value} className={styles.panel}>
           {t.content}
         </RTabs.Content>
       ))}

@@ -12,7 +12,7 @@ import {
 import { cx } from './cx';
 import { useFormRegistry } from './form';
 import { EyeIcon, EyeOffIcon } from './icons';
-import './ui.css';
+import styles from './text_field.module.css';
 
 export interface InputFilters {
   /** Keeps only the characters 0-9. */
@@ -182,7 +182,7 @@ export function TextField(props: TextFieldProps) {
     'aria-label': label ? undefined : (props['aria-label'] ?? hint),
     'aria-invalid': message ? true : undefined,
     'aria-describedby': describedBy,
-    className: 'k-field__input',
+    className: styles.input,
     onChange: handleChange,
     onBlur: () => {
       if (validateOn === 'blur' && validate) setShowValidation(true);
@@ -192,18 +192,18 @@ export function TextField(props: TextFieldProps) {
 
   return (
     <div
-      className={cx('k-field', `k-field--${variant}`, align === 'center' && 'k-field--center', className)}
+      className={cx(styles.field, styles[variant], align === 'center' && styles.center, className)}
       style={style}
       data-filled={value !== '' || undefined}
       data-invalid={message ? true : undefined}
       data-has-label={label ? true : undefined}
       data-disabled={disabled || undefined}
     >
-      <div className="k-field__box">
-        {prefix && <span className="k-field__prefix">{prefix}</span>}
-        <div className="k-field__control">
+      <div className={styles.box}>
+        {prefix && <span className={styles.prefix}>{prefix}</span>}
+        <div className={styles.control}>
           {label && (
-            <label htmlFor={id} className="k-field__label">
+            <label htmlFor={id} className={styles.label}>
               {label}
             </label>
           )}
@@ -224,11 +224,11 @@ export function TextField(props: TextFieldProps) {
             />
           )}
         </div>
-        {suffix && <span className="k-field__suffix">{suffix}</span>}
+        {suffix && <span className={styles.suffix}>{suffix}</span>}
         {type === 'password' && (
           <button
             type="button"
-            className="k-field__toggle"
+            className={styles.toggle}
             aria-label={reveal ? 'Hide password' : 'Show password'}
             aria-controls={id}
             onClick={() => setReveal((r) => !r)}
@@ -239,12 +239,12 @@ export function TextField(props: TextFieldProps) {
         )}
       </div>
       {message && (
-        <p id={messageId} className="k-field__error" role="alert">
+        <p id={messageId} className={styles.error} role="alert">
           {message}
         </p>
       )}
       {helperText && (
-        <p id={helperId} className="k-field__helper">
+        <p id={helperId} className={styles.helper}>
           {helperText}
         </p>
       )}

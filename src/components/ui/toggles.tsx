@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { cx } from './cx';
 import { CheckIcon } from './icons';
-import './ui.css';
+import styles from './toggles.module.css';
 
 // Plain elements rather than library parts: a role="switch" button and a native check box have
 // everything these need (keyboard, labels) and work the same in every environment.
@@ -22,13 +22,13 @@ export function Switch({ checked, onCheckedChange, label, description, disabled,
   const switchId = id ?? `switch-${auto}`;
   const descId = `${switchId}-desc`;
   return (
-    <div className={cx('k-switch-row', className)} data-disabled={disabled || undefined}>
-      <div className="k-switch-row__text">
-        <label htmlFor={switchId} className="k-switch-row__label">
+    <div className={cx(styles.switchRow, className)} data-disabled={disabled || undefined}>
+      <div className={styles.switchText}>
+        <label htmlFor={switchId} className={styles.switchLabel}>
           {label}
         </label>
         {description && (
-          <span id={descId} className="k-switch-row__description">
+          <span id={descId} className={styles.switchDescription}>
             {description}
           </span>
         )}
@@ -37,14 +37,14 @@ export function Switch({ checked, onCheckedChange, label, description, disabled,
         id={switchId}
         type="button"
         role="switch"
-        className="k-switch"
+        className={styles.switch}
         aria-checked={checked}
         data-state={checked ? 'checked' : 'unchecked'}
         aria-describedby={description ? descId : undefined}
         disabled={disabled}
         onClick={() => onCheckedChange(!checked)}
       >
-        <span className="k-switch__thumb" data-state={checked ? 'checked' : 'unchecked'} />
+        <span className={styles.thumb} data-state={checked ? 'checked' : 'unchecked'} />
       </button>
     </div>
   );
@@ -63,19 +63,19 @@ export function Checkbox({ checked, onCheckedChange, label, disabled, id, classN
   const auto = useId();
   const boxId = id ?? `checkbox-${auto}`;
   return (
-    <div className={cx('k-checkbox-row', className)} data-disabled={disabled || undefined}>
-      <span className="k-checkbox" data-state={checked ? 'checked' : 'unchecked'}>
+    <div className={cx(styles.checkboxRow, className)} data-disabled={disabled || undefined}>
+      <span className={styles.checkbox} data-state={checked ? 'checked' : 'unchecked'}>
         <input
           id={boxId}
           type="checkbox"
-          className="k-checkbox__input"
+          className={styles.checkboxInput}
           checked={checked}
           disabled={disabled}
           onChange={(e) => onCheckedChange(e.currentTarget.checked)}
         />
-        {checked && <CheckIcon className="k-checkbox__indicator" size={16} strokeWidth={3} />}
+        {checked && <CheckIcon className={styles.indicator} size={16} strokeWidth={3} />}
       </span>
-      <label htmlFor={boxId} className="k-checkbox-row__label">
+      <label htmlFor={boxId} className={styles.checkboxLabel}>
         {label}
       </label>
     </div>

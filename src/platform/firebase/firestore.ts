@@ -52,7 +52,12 @@ import { fromSdkData, refFromPath, toDbError, toSdkData, toSdkValue } from './co
 const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 
 function joinPath(path: string, segments: string[]): string {
-  return [path, ...segments].join('/');
+  const joined = [path, ...segments].join('/');
+  // The server refuses ids of the form __id__ at the first read or write; refused where the
+  // reference is made instead, as the local cloud does.
+  const reserved = joined.split('/').find((s) => s.length > 4 && s.startsWith('__') && s.endsWith('__'));
+  if (reserved !== undefined) throw new DbError('invalid-argument', `Ids of the form __id__ are reserved ("${reserved}").`);
+  return joined;
 }
 
 /** Runs `fn`, turning the SDK's synchronous throws into our errors. */
@@ -120,10 +125,11 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
   };
   const sdkCursor = (q: Query, cursor: StartAfter) => {
     if (cursor.snapshot === undefined) return [sdkStartAfter(...cursor.values.map(toSdkValue))];
+    // Checked before the SDK sees it, which would call this not-found.
+    if (!cursor.snapshot.exists) throw new DbError('invalid-argument', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
     const sdkSnap = sdkSnapshots.get(cursor.snapshot);
     if (sdkSnap) return [sdkStartAfter(sdkSnap)];
     // A snapshot made elsewhere: the same position, spelled out as the order's value and the id.
-    if (!cursor.snapshot.exists) throw new DbError('invalid-argument', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
     const data = cursor.snapshot.data() ?? {};
     const direction = q.orderBy?.direction ?? 'asc';
     const values = q.orderBy ? [toSdkValue(fieldOf(data, q.orderBy.field)), cursor.snapshot.id] : [cursor.snapshot.id];
@@ -151,6 +157,11 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
       const cursors = constraints.filter((c) => c.type === 'startAfter');
       if (orders.length > 1) throw new DbError('invalid-argument', 'A query takes one order only');
       if (limits.length > 1) throw new DbError('invalid-argument', 'A query takes one limit only');
+      // The parts are rebuilt in a fixed order below, so a cursor written first is refused here.
+      const firstCursor = constraints.findIndex((c) => c.type === 'startAfter');
+      if (firstCursor !== -1 && constraints.findIndex((c) => c.type === 'orderBy') > firstCursor) {
+        throw new DbError('invalid-argument', 'Invalid query. You must not call startAfter() before calling orderBy().');
+      }
       const q: Query = {
         type: 'query',
         collection,

@@ -33,7 +33,8 @@ function encode(v: unknown, field: string, ctx: Ctx, inArray: boolean): WireValu
   if (typeof v === 'number') return encodeNumber(v);
   if (v === undefined) fail(ctx, field, 'Unsupported field value: undefined');
   if (typeof v !== 'object') fail(ctx, field, `Unsupported field value: ${typeof v}`);
-  if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
+  // The hosted database keeps microseconds: a finer time is cut to them, there and here.
+  if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds - (v.nanoseconds % 1000)] };
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) fail(ctx, field, 'Unsupported field value: an invalid Date');
     const t = Timestamp.fromDate(v);

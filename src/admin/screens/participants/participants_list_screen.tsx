@@ -7,7 +7,8 @@ import { useNavigator } from '../../../navigation';
 import { participantName, participantPicture, participantUserName } from '../../../records/participant';
 import { Avatar } from '../../../components/admin/participant_avatar';
 import { ArrowForwardIcon } from '../../../components/icons/tournament_icons';
-import { DIM, NAVY, centred } from '../../../components/tournament/tournament_parts';
+import { centred } from '../../../components/tournament/tournament_parts';
+import styles from './participants_list_screen.module.css';
 import { TitleBar } from '../../../components/frame/player_page';
 
 const ViewParticipantDetailScreen = lazy(() =>
@@ -26,19 +27,19 @@ export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsLis
   if (live.status !== 'data') {
     // A query error keeps the spinner.
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <Spinner label="Loading participants" />
       </div>
     );
   } else if (live.value.empty) {
     body = (
-      <div style={centred}>
+      <div className={centred}>
         <p>No participants found</p>
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'grid', gap: 10, padding: 16 }}>
+      <div className={styles.list}>
         {live.value.docs.map((d) => {
           const data = d.data();
           return (
@@ -46,13 +47,13 @@ export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsLis
               key={d.id}
               aria-label={participantName(data, 'Unknown')}
               onPress={() => void nav.push(<ViewParticipantDetailScreen participant={data} />)}
-              style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+              className={styles.card}
               padding={12}
             >
               <Avatar link={participantPicture(data)} radius={20} />
-              <span style={{ flex: 1, minWidth: 0, display: 'grid' }}>
-                <span style={{ fontSize: 20, fontWeight: 600 }}>{participantName(data, 'Unknown')}</span>
-                <span style={{ color: DIM }}>{participantUserName(data)}</span>
+              <span className={styles.text}>
+                <span className={styles.name}>{participantName(data, 'Unknown')}</span>
+                <span className={styles.dim}>{participantUserName(data)}</span>
               </span>
               <ArrowForwardIcon size={20} />
             </Card>
@@ -62,7 +63,7 @@ export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsLis
     );
   }
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
+    <div className={styles.page}>
       <TitleBar title="Participants" />
       {body}
     </div>

@@ -3,9 +3,9 @@ import type { DocumentData } from '../../../platform';
 import { formatTimestamp } from '../../../records/format';
 import { participantEmail, participantJoinedTimestamp, participantName, participantPicture, participantUid } from '../../../records/participant';
 import { BadgeIcon, ClockIcon, PersonIcon } from '../../../components/icons/tournament_icons';
-import { CARD, DIM, NAVY } from '../../../components/tournament/tournament_parts';
 import { TitleBar } from '../../../components/frame/player_page';
 import { Avatar } from '../../../components/admin/participant_avatar';
+import styles from './view_participant_detail_screen.module.css';
 
 export interface ViewParticipantDetailScreenProps {
   /** The participant entry's fields. */
@@ -16,31 +16,30 @@ export function ViewParticipantDetailScreen({ participant }: ViewParticipantDeta
   const email = participantEmail(participant);
   const uid = participantUid(participant);
   const joined = participantJoinedTimestamp(participant);
-  const row = { display: 'flex', alignItems: 'center', gap: 8, fontSize: 18 } as const;
   return (
-    <div style={{ minHeight: '100dvh', background: NAVY }}>
+    <div className={styles.page}>
       <TitleBar title="Participant Details" />
-      <div style={{ padding: 16 }}>
-        <section style={{ background: CARD, borderRadius: 16, padding: 16, display: 'grid', gap: 12 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+      <div className={styles.body}>
+        <section className={styles.card}>
+          <div className={styles.head}>
             <Avatar link={participantPicture(participant)} radius={32} />
-            <div style={{ display: 'grid' }}>
-              <span style={{ fontSize: 24, fontWeight: 700 }}>{participantName(participant, 'Unknown User')}</span>
-              {email !== null && <span style={{ color: DIM }}>{`📧 ${email}`}</span>}
+            <div className={styles.names}>
+              <span className={styles.name}>{participantName(participant, 'Unknown User')}</span>
+              {email !== null && <span className={styles.dim}>{`📧 ${email}`}</span>}
             </div>
           </div>
-          <div style={row}>
+          <div className={styles.row}>
             <PersonIcon size={18} />
             {`In-Game Name: ${participantName(participant, 'Unknown')}`}
           </div>
           {uid !== null && (
-            <div style={row}>
+            <div className={styles.row}>
               <BadgeIcon size={18} />
               {`UID: ${uid}`}
             </div>
           )}
           {joined !== null && (
-            <div style={row}>
+            <div className={styles.row}>
               <ClockIcon size={18} />
               {`Joined: ${formatTimestamp(joined)}`}
             </div>

@@ -3,11 +3,12 @@
 // the checkout's signed result; the device never writes a credit.
 import type { Auth, Checkout, CheckoutPayment, Database, Http } from '../../../platform/ports';
 import { failedPayment, TRANSACTIONS } from '../../../records/transaction';
+import { palette } from '../../../theme/tokens';
 
 export const MIN_BUY = 10;
 export const MAX_BUY = 1000;
 export const QUICK_AMOUNTS = [10, 50, 100, 200, 500, 1000] as const;
-export const THEME_COLOR = '#FF6B35';
+export const THEME_COLOR = palette.checkoutAccent;
 
 /** The amount field's text as a whole number; anything else counts as 0. */
 export function buyAmountOf(text: string): number {
