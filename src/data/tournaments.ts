@@ -13,7 +13,7 @@ import {
 } from '../records/tournament';
 import { useLiveStore, type Live } from './live';
 import { usePagedQuery, type PagedRead } from './paged';
-import { useDocument } from './use_document';
+import { useDocument, useDocumentOnce } from './use_document';
 import { useQuery } from './use_query';
 
 const safe = (...ids: (string | null | undefined)[]): boolean => ids.every((id) => typeof id === 'string' && isSafeId(id));
@@ -99,34 +99,13 @@ export function useMyMatches(uid: string | null | undefined): Live<QuerySnapshot
   return useQuery(myMatchesQuery(uid));
 }
 
-/**
- * One read of the player's joined-match entry, made again whenever `stamp` changes (a card
- * redrawn with new data, the screen shown again): no listener stays open per card.
- */
+/** One read of the player's joined-match entry, made again whenever `stamp` changes. */
 export function useMyMatchOnce(uid: string | null | undefined, tournamentId: string, stamp: string): Live<DocumentSnapshot> {
-  const store = useLiveStore();
-  const ref = myMatchRef(uid, tournamentId);
-  const path = ref?.path ?? null;
-  const key = `${path ?? ''}|${stamp}`;
-  const [read, setRead] = useState<{ key: string; live: Live<DocumentSnapshot> } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let active = true;
-    store.db.getDoc(store.db.doc(path)).then(
-      (snap) => {
-        if (active) setRead({ key, live: { status: 'data', value: snap } });
-      },
-      (e: unknown) => {
-        if (active) setRead({ key, live: { status: 'error', error: e instanceof Error ? e : new Error(String(e)) } });
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [store, path, key]);
-  if (path === null) return { status: 'idle' };
-  // A new stamp keeps showing the last answer while it is asked again, so cards do not flicker.
-  return read === null || !read.key.startsWith(`${path}|`) ? { status: 'loading' } : read.live;
+  return useDocumentOnce(myMatchRef(uid, tournamentId), stamp);
+}
+/** One read of a tournament, made again whenever `stamp` changes. */
+export function useTournamentOnce(modeId: string, tournamentId: string, stamp: string): Live<DocumentSnapshot> {
+  return useDocumentOnce(tournamentRef(modeId, tournamentId), stamp);
 }
 
 // ---------- once ----------
