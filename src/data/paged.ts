@@ -43,15 +43,35 @@ export function joinPages(pages: readonly (readonly QueryDocumentSnapshot[])[]):
   return out;
 }
 
+/**
+ * The rows of the first page as it was when the second page was read after it, which the live
+ * first page has since pushed out (rows added or moved before them). Without them, a row could
+ * fall between the live first page and the second page and be lost.
+ */
+export function pushedOut(anchor: readonly QueryDocumentSnapshot[], live: readonly QueryDocumentSnapshot[], later: readonly (readonly QueryDocumentSnapshot[])[]): QueryDocumentSnapshot[] {
+  const last = live[live.length - 1];
+  if (!last) return [...anchor];
+  const at = anchor.findIndex((d) => d.ref.path === last.ref.path);
+  // The live page ends among the first page's old rows: those after its end were pushed out.
+  if (at >= 0) return anchor.slice(at + 1);
+  // It reaches into the later pages: nothing of the old first page is left between.
+  if (later.some((page) => page.some((d) => d.ref.path === last.ref.path))) return [];
+  // It ends on a new row: the old rows it no longer holds.
+  const shown = new Set(live.map((d) => d.ref.path));
+  return anchor.filter((d) => !shown.has(d.ref.path));
+}
+
 interface More {
   key: string | null;
+  /** The first page when the second was read (see pushedOut). */
+  anchor: QueryDocumentSnapshot[];
   pages: QueryDocumentSnapshot[][];
   end: boolean;
   busy: boolean;
   error: Error | null;
 }
 
-const fresh = (key: string | null): More => ({ key, pages: [], end: false, busy: false, error: null });
+const fresh = (key: string | null): More => ({ key, anchor: [], pages: [], end: false, busy: false, error: null });
 
 /** `base` in pages of `size` rows (its own limit is ignored). Null reads nothing ("idle"). */
 export function usePagedQuery(base: Query | null, size: number): PagedRead {
@@ -61,13 +81,13 @@ export function usePagedQuery(base: Query | null, size: number): PagedRead {
   const [more, setMore] = useState<More>(() => fresh(key));
   const current = more.key === key ? more : fresh(key);
   const firstDocs = first.status === 'data' ? first.value.docs : [];
-  const docs = joinPages([firstDocs, ...current.pages]);
+  const docs = joinPages([firstDocs, pushedOut(current.anchor, firstDocs, current.pages), ...current.pages]);
   const lastPage = current.pages.length > 0 ? current.pages[current.pages.length - 1]! : firstDocs;
   const hasMore = first.status === 'data' && !current.end && lastPage.length >= size;
 
   // What the next read needs, kept fresh for the stable loadMore.
-  const state = useRef({ base, key, cursor: null as QueryDocumentSnapshot | null, hasMore, ready: false, busy: false });
-  state.current = { base, key, cursor: docs.length > 0 ? docs[docs.length - 1]! : null, hasMore, ready: first.status === 'data', busy: current.busy };
+  const state = useRef({ base, key, cursor: null as QueryDocumentSnapshot | null, firstDocs, hasMore, ready: false, busy: false });
+  state.current = { base, key, cursor: docs.length > 0 ? docs[docs.length - 1]! : null, firstDocs, hasMore, ready: first.status === 'data', busy: current.busy };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -87,7 +107,8 @@ export function usePagedQuery(base: Query | null, size: number): PagedRead {
         if (!mounted.current || state.current.key !== forKey) return;
         setMore((m) => (m.key === forKey ? f(m) : f(fresh(forKey))));
       };
-      on((m) => ({ ...m, busy: true, error: null }));
+      const anchor = [...s.firstDocs];
+      on((m) => ({ ...m, anchor: m.pages.length === 0 ? anchor : m.anchor, busy: true, error: null }));
       readPage(store.db, s.base, size, s.cursor).then(
         (page) => on((m) => ({ ...m, pages: page.length > 0 ? [...m.pages, page] : m.pages, end: page.length < size, busy: false })),
         (e: unknown) => on((m) => ({ ...m, busy: false, error: e instanceof Error ? e : new Error(String(e)) })),
