@@ -144,7 +144,7 @@ test('the newest notifications: the last card is reached, and a mark past a long
   await oldest.click();
   await expect(oldest).toHaveAttribute('data-read', 'true');
   // The mark went to the player's own document; readBy kept its size.
-  assert.equal((await boss.db.getDoc(boss.db.doc('notifications/n0020'))).data()?.readBy.length, READ_BY_LIMIT);
+  assert.equal(((await boss.db.getDoc(boss.db.doc('notifications/n0020'))).data()?.readBy as unknown[]).length, READ_BY_LIMIT);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(bell).toHaveAccessibleName('Notifications, 50 unread');
   boss.close();
