@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __KELVORA_SETTINGS__: JSON.stringify(settings),
       __APP_VERSION__: JSON.stringify(pkg.version),
+      // The navigator playground of the end-to-end tests is built only into their build.
+      __KELVORA_E2E__: JSON.stringify(env.KELVORA_E2E_PLAYGROUND === '1'),
     },
     resolve: {
       alias: {

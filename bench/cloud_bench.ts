@@ -16,12 +16,12 @@ const PHASE_MS = 3000;
 const WARMUP_MS = 500;
 
 /** Signed-in devices sharing one account, each with its own connection. */
-async function devices(url: string, count: number): Promise<{ list: LocalPlatform[]; refreshToken: string }> {
+async function devices(url: string, count: number): Promise<{ list: [LocalPlatform, ...LocalPlatform[]]; refreshToken: string }> {
   const storage = memoryStorage();
   const first = createLocalPlatform({ url, storage, WebSocket });
   await first.auth.createUserWithEmailAndPassword(`bench${Date.now()}@bench.local`, 'bench-pass');
   const session = storage.getItem('kelvora.session')!;
-  const list = [first];
+  const list: [LocalPlatform, ...LocalPlatform[]] = [first];
   for (let i = 1; i < count; i++) {
     const s = memoryStorage();
     s.setItem('kelvora.session', session);
@@ -69,7 +69,11 @@ function rawSqliteCommits(dir: string, synchronous: string): number {
 }
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+function pct(sorted: number[], p: number): number {
+  const v = sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  if (v === undefined) throw new Error('no samples to take a percentile of');
+  return v;
+}
 
 async function liveLatency(url: string, refreshToken: string, writer: LocalPlatform, listeners: number, writes: number): Promise<{ median: number; p95: number; p99: number; samples: number }> {
   const collection = `live${listeners}`;
@@ -132,6 +136,7 @@ export async function runCloudBench(): Promise<void> {
   try {
     const made = await devices(url, CLIENTS);
     clients = made.list;
+    const [lead] = made.list;
     console.log(`local cloud in its own process; SQLite WAL, synchronous=${SYNCHRONOUS}, group commit; ${CLIENTS} clients over the protocol`);
 
     const single = await rate(clients, async (db, c, n) => {
@@ -152,8 +157,8 @@ export async function runCloudBench(): Promise<void> {
     });
     console.log(`documents in 100-document batches:        ${fmt(batched)}/s -> ${(batched / single).toFixed(1)}x the single-document rate (goal >= 5x)`);
 
-    const contended = clients[0].db.doc('contended', 'tx');
-    await clients[0].db.setDoc(contended, { n: 0 });
+    const contended = lead.db.doc('contended', 'tx');
+    await lead.db.setDoc(contended, { n: 0 });
     let attempts = 0;
     let failed = 0;
     const commits = await rate(
@@ -173,12 +178,12 @@ export async function runCloudBench(): Promise<void> {
       },
       6000,
     );
-    const committed = (await clients[0].db.getDoc(contended)).data()!.n as number;
+    const committed = (await lead.db.getDoc(contended)).data()!.n as number;
     console.log(
       `transactions, ${CLIENTS} clients on one document: ${fmt(commits)} commits/s; abort rate ${(((attempts - committed) / attempts) * 100).toFixed(1)}% of attempts; ${failed} gave up after 5 attempts`,
     );
-    const counter = clients[0].db.doc('contended', 'inc');
-    await clients[0].db.setDoc(counter, { n: 0 });
+    const counter = lead.db.doc('contended', 'inc');
+    await lead.db.setDoc(counter, { n: 0 });
     const increments = await rate(clients, async (db) => {
       await db.updateDoc(counter, { n: increment(1) });
       return 1;
@@ -189,7 +194,7 @@ export async function runCloudBench(): Promise<void> {
       [200, 150, 'p99 <= 50 ms'],
       [1000, 100, 'p95 <= 100 ms'],
     ] as const) {
-      const r = await liveLatency(url, made.refreshToken, clients[0], listeners, writes);
+      const r = await liveLatency(url, made.refreshToken, lead, listeners, writes);
       console.log(
         `write -> live query snapshot, ${listeners} listeners on other connections: median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (${r.samples} samples; goal ${goal})`,
       );

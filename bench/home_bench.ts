@@ -38,7 +38,11 @@ function chromePath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+function median(xs: number[]): number {
+  const m = [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  if (m === undefined) throw new Error('no runs to take the median of');
+  return m;
+}
 const ms = (x: number) => `${Math.round(x)} ms`;
 
 async function slowPhone(context: BrowserContext): Promise<Page> {

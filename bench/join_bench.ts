@@ -6,6 +6,13 @@ import { seeder } from '../src/tournament_list_screen/join_test_support';
 
 const PLAYERS = 100;
 
+/** The i-th of sorted figures; i is always in range once there is at least one. */
+function nth(sorted: number[], i: number): number {
+  const v = sorted[i];
+  if (v === undefined) throw new Error(`no figure ${i} among ${sorted.length}`);
+  return v;
+}
+
 async function round(seats: number): Promise<void> {
   const cloud = await startTestCloud();
   const s = await seeder(cloud);
@@ -31,11 +38,15 @@ async function round(seats: number): Promise<void> {
     console.log(`${PLAYERS} players, ${seats} seats, fee 10, SQLite on disk`);
     console.log(`  outcomes: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}`);
     console.log(`  ${joined.length} joins in ${seconds.toFixed(2)} s: ${(joined.length / seconds).toFixed(1)} joins/s`);
+    if (joined.length === 0) {
+      console.log('  no join went through: no attempts or latencies to show');
+      return;
+    }
     console.log(
-      `  transaction attempts of the joins: ${total} (${total - joined.length} retries); per join: median ${attempts.sort((a, b) => a - b)[attempts.length >> 1]}, max ${Math.max(...attempts)}; joins that needed more than the runner's 5 attempts: ${attempts.filter((a) => a > 5).length}`,
+      `  transaction attempts of the joins: ${total} (${total - joined.length} retries); per join: median ${nth(attempts.sort((a, b) => a - b), attempts.length >> 1)}, max ${Math.max(...attempts)}; joins that needed more than the runner's 5 attempts: ${attempts.filter((a) => a > 5).length}`,
     );
     console.log(
-      `  join latency: median ${latencies[latencies.length >> 1].toFixed(0)} ms, p95 ${latencies[Math.floor(latencies.length * 0.95)].toFixed(0)} ms, max ${latencies[latencies.length - 1].toFixed(0)} ms`,
+      `  join latency: median ${nth(latencies, latencies.length >> 1).toFixed(0)} ms, p95 ${nth(latencies, Math.floor(latencies.length * 0.95)).toFixed(0)} ms, max ${nth(latencies, latencies.length - 1).toFixed(0)} ms`,
     );
   } finally {
     s.close();

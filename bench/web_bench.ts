@@ -29,7 +29,9 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ sta
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  const m = s[Math.floor(s.length / 2)];
+  if (m === undefined) throw new Error('no runs to take the median of');
+  return m;
 }
 
 export async function runWebBench(): Promise<void> {

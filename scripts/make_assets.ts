@@ -39,19 +39,20 @@ const LOGO_TOP = 215;
 const LOGO_HEIGHT = 760;
 
 function splashSvg(w: number, h: number, part: 'background' | 'logo'): string {
-  const slashes = [
+  const strokes: [x1: number, y1: number, x2: number, y2: number, color: string, opacity: number][] = [
     [-0.1, 0.16, 0.5, 0.05, ORANGE, 0.16],
     [0.55, 0.92, 1.15, 0.8, RED, 0.22],
     [-0.15, 0.86, 0.35, 0.78, GOLD, 0.1],
     [0.7, 0.22, 1.2, 0.12, RED, 0.14],
-  ]
+  ];
+  const slashes = strokes
     .map(([x1, y1, x2, y2, color, opacity]) => {
       const t = 0.035 * h;
       const p = [
-        [+x1 * w, +y1 * h],
-        [+x2 * w, +y2 * h],
-        [+x2 * w, +y2 * h + t],
-        [+x1 * w, +y1 * h + t],
+        [x1 * w, y1 * h],
+        [x2 * w, y2 * h],
+        [x2 * w, y2 * h + t],
+        [x1 * w, y1 * h + t],
       ];
       return `<polygon points="${p.map((q) => q.map((v) => v.toFixed(0)).join(',')).join(' ')}" fill="${color}" opacity="${opacity}"/>`;
     })
@@ -120,17 +121,33 @@ const outputs: Output[] = [
 
 // ---------- 256-colour PNG: median-cut palette, nearest-colour mapping, no dithering ----------
 
-type Box = { colors: number[][]; }; // [r, g, b, count]
+type Rgb = [r: number, g: number, b: number];
+type Channel = 0 | 1 | 2;
+type Counted = [r: number, g: number, b: number, count: number];
+type Box = { colors: Counted[] };
 
-function medianCut(pixels: Buffer, max: number): number[][] {
+/** The element at i; throws rather than let a bad index become NaN in the picture. */
+function at<T>(xs: ArrayLike<T>, i: number): T {
+  const v = xs[i];
+  if (v === undefined) throw new RangeError(`index ${i} out of range (length ${xs.length})`);
+  return v;
+}
+
+/** The colour of the RGBA pixel whose first byte is at i. */
+function rgbAt(rgba: Buffer, i: number): Rgb {
+  return [at(rgba, i), at(rgba, i + 1), at(rgba, i + 2)];
+}
+
+function medianCut(pixels: Buffer, max: number): Rgb[] {
   const counts = new Map<number, number>();
   for (let i = 0; i < pixels.length; i += 4) {
-    const key = (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2];
+    const [r, g, b] = rgbAt(pixels, i);
+    const key = (r << 16) | (g << 8) | b;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const all = [...counts].map(([k, n]) => [k >> 16, (k >> 8) & 255, k & 255, n]);
+  const all = [...counts].map(([k, n]): Counted => [k >> 16, (k >> 8) & 255, k & 255, n]);
   const boxes: Box[] = [{ colors: all }];
-  const range = (b: Box, c: number) => {
+  const range = (b: Box, c: Channel) => {
     let lo = 255;
     let hi = 0;
     for (const col of b.colors) {
@@ -141,32 +158,34 @@ function medianCut(pixels: Buffer, max: number): number[][] {
   };
   while (boxes.length < max) {
     // Split the box with the widest weighted spread.
-    let best = -1;
+    let best: { index: number; box: Box; channel: Channel } | undefined;
     let bestScore = 0;
-    let bestChannel = 0;
-    boxes.forEach((b, i) => {
-      if (b.colors.length < 2) return;
+    for (const [i, b] of boxes.entries()) {
+      if (b.colors.length < 2) continue;
       const weight = b.colors.reduce((n, c) => n + c[3], 0);
-      for (let c = 0; c < 3; c++) {
+      for (const c of [0, 1, 2] as const) {
         const score = range(b, c) * Math.sqrt(weight);
-        if (score > bestScore) [best, bestScore, bestChannel] = [i, score, c];
+        if (score > bestScore) [best, bestScore] = [{ index: i, box: b, channel: c }, score];
       }
-    });
-    if (best < 0) break;
-    const box = boxes[best];
-    box.colors.sort((a, b) => a[bestChannel] - b[bestChannel]);
+    }
+    if (!best) break;
+    const { index, box, channel } = best;
+    box.colors.sort((a, b) => a[channel] - b[channel]);
     const total = box.colors.reduce((n, c) => n + c[3], 0);
+    // Cut after the colour that brings the count to half, keeping at least one colour on each side.
     let acc = 0;
     let cut = 1;
-    for (; cut < box.colors.length - 1; cut++) {
-      acc += box.colors[cut - 1][3];
+    for (const [, , , count] of box.colors.slice(0, -2)) {
+      acc += count;
       if (acc >= total / 2) break;
+      cut++;
     }
-    boxes.splice(best, 1, { colors: box.colors.slice(0, cut) }, { colors: box.colors.slice(cut) });
+    boxes.splice(index, 1, { colors: box.colors.slice(0, cut) }, { colors: box.colors.slice(cut) });
   }
-  return boxes.map((b) => {
+  return boxes.map((b): Rgb => {
     const n = b.colors.reduce((s, c) => s + c[3], 0);
-    return [0, 1, 2].map((ch) => Math.round(b.colors.reduce((s, c) => s + c[ch] * c[3], 0) / n));
+    const mean = (ch: Channel) => Math.round(b.colors.reduce((s, c) => s + c[ch] * c[3], 0) / n);
+    return [mean(0), mean(1), mean(2)];
   });
 }
 
@@ -187,14 +206,14 @@ function palettePng(rgba: Buffer, width: number, height: number): Buffer {
     rows[y * (width + 1)] = 0;
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
+      const [r, g, b] = rgbAt(rgba, i);
+      const key = (r << 16) | (g << 8) | b;
       let index = nearest.get(key);
       if (index === undefined) {
         let best = Infinity;
         index = 0;
-        for (let p = 0; p < palette.length; p++) {
-          const [r, g, b] = palette[p];
-          const d = (r - rgba[i]) ** 2 + (g - rgba[i + 1]) ** 2 + (b - rgba[i + 2]) ** 2;
+        for (const [p, [pr, pg, pb]] of palette.entries()) {
+          const d = (pr - r) ** 2 + (pg - g) ** 2 + (pb - b) ** 2;
           if (d < best) [best, index] = [d, p];
         }
         nearest.set(key, index);
@@ -245,7 +264,9 @@ try {
       return 'raw,' + btoa(bin);
     }, out);
     mkdirSync(dirname(out.path), { recursive: true });
-    const bytes = Buffer.from(dataUrl.split(',')[1], 'base64');
+    const [, base64] = dataUrl.split(',');
+    if (base64 === undefined) throw new Error(`${out.path}: the browser gave no image data`);
+    const bytes = Buffer.from(base64, 'base64');
     writeFileSync(out.path, out.palette ? palettePng(bytes, out.width, out.height) : bytes);
     console.log(`${out.path.padEnd(40)} ${(statSync(out.path).size / 1024).toFixed(1)} KB`);
   }

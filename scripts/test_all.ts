@@ -97,6 +97,7 @@ const steps: Step[] = [
   vitest,
   check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
   check('lint', 'npx', ['eslint', '.']),
+  check('literal colours', 'node', ['--import', 'tsx', 'scripts/check_colours.ts']),
   // The Cloud Functions are a package of their own: install it once, then typecheck against the real SDKs.
   check('cloud functions typecheck', 'sh', [
     '-c',

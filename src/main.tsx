@@ -10,7 +10,7 @@ import { cloudOptions } from './config';
 import { Navigator, navigatorKey, useNavigator, type RouteTable } from './navigation';
 import { auth, cloud, messaging, notifications, systemUI, type NotificationChannel, type PushMessage } from './platform';
 import { routes } from './routes';
-import { saveFcmToken } from './services/fcm';
+import { saveStartupFcmToken } from './services/fcm';
 import { FirebaseService } from './services/firebase_service';
 import { withTimeout } from './services/timeout';
 import { SplashScreen } from './splash_screen';
@@ -102,7 +102,7 @@ export function _onNotificationTap(payload: string | null): void {
 async function saveTokenOfKeptSession(): Promise<void> {
   await auth.ready();
   const user = auth.currentUser();
-  if (user) await saveFcmToken(user.uid);
+  if (user) await saveStartupFcmToken(user.uid);
 }
 
 /** Runs one start-up step; a failing platform facility does not keep the app from starting. */
@@ -128,11 +128,12 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(startScreen());
 }
 
-// End-to-end tests drive the navigator on its own screens; the page is loaded only when asked for.
-const NavigatorPlayground = lazy(() => import('./navigation/navigator_playground'));
+declare const __KELVORA_E2E__: boolean;
 
 function startScreen(): ReactElement {
-  if (new URLSearchParams(location.search).get('e2e') === 'navigator') {
+  // End-to-end tests drive the navigator on its own screens; only their build holds the page.
+  if (__KELVORA_E2E__ && new URLSearchParams(location.search).get('e2e') === 'navigator') {
+    const NavigatorPlayground = lazy(() => import('./navigation/navigator_playground'));
     return (
       <Suspense>
         <NavigatorPlayground />

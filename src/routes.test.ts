@@ -6,9 +6,9 @@ import { routeModules, routeNames, routes } from './routes';
 const src = (module: string) => fileURLToPath(new URL(module, import.meta.url));
 
 describe('route table', () => {
-  it('names sixteen routes, each with a home for its screen ("/tournament" lives in main)', () => {
-    expect(new Set(routeNames).size).toBe(16);
-    expect(Object.keys(routeModules).sort()).toEqual(routeNames.filter((n) => n !== '/tournament').sort());
+  it('every named route opens a screen: none is missing its module', () => {
+    const missing = routeNames.filter((n) => n !== '/tournament' && !(n in routes));
+    expect(missing).toEqual([]);
   });
 
   it.each(Object.entries(routeModules))('%s is routed exactly when its screen module exists', async (name, [module, exportName]) => {

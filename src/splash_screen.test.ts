@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { memoryStorage, startTestCloud, type TestCloud } from '../tests/support/cloud';
 import type { User } from './platform';
 import { configureLocalCloud } from './platform/local';
-import { saveFcmToken } from './services/fcm';
+import { saveStartupFcmToken } from './services/fcm';
 import { _checkUserStatus, _route, _routeFor, _saveFcmToken, type SplashRoute } from './splash_screen';
 
 let cloud: TestCloud;
@@ -120,7 +120,7 @@ describe('start-up token save', () => {
     const { auth, db, messaging } = await platform();
     const user = await auth.createUserWithEmailAndPassword(newEmail(), 'arena1234');
     await db.setDoc(db.doc('users', user.uid), { name: 'Ravi', fcmToken: 'old' });
-    await saveFcmToken(user.uid);
+    await saveStartupFcmToken(user.uid);
     expect(await userDoc(user.uid)).toEqual({ name: 'Ravi', fcmToken: await messaging.getToken() });
   });
 
@@ -128,7 +128,7 @@ describe('start-up token save', () => {
     const { auth } = await platform();
     const user = await auth.createUserWithEmailAndPassword(newEmail(), 'arena1234');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(saveFcmToken(user.uid)).resolves.toBeUndefined();
+    await expect(saveStartupFcmToken(user.uid)).resolves.toBeUndefined();
     expect(await userDoc(user.uid)).toBeUndefined();
     expect(log.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^⚠️ FCM token not saved at start-up: .*not.found/i)]);
     log.mockRestore();

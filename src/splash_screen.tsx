@@ -11,7 +11,7 @@ import { useNavigator, type NavigatorApi } from './navigation';
 import { auth, type Auth, type User } from './platform';
 import { isAdminEmail } from './records/account';
 import { MainScaffold, preloadScreen, routes } from './routes';
-import { saveFcmTokenMerge } from './services/fcm';
+import { saveSplashFcmToken } from './services/fcm';
 import { TimeoutError, withTimeout } from './services/timeout';
 import styles from './splash_screen.module.css';
 
@@ -32,7 +32,7 @@ export function _routeFor(user: User | null, adminEmail: string = settings.admin
 /** Saves the device's push token for the account, waiting a bounded time for the server. */
 export async function _saveFcmToken(user: User, limitMs = TOKEN_SAVE_LIMIT_MS): Promise<void> {
   try {
-    await withTimeout(saveFcmTokenMerge(user.uid), limitMs);
+    await withTimeout(saveSplashFcmToken(user.uid), limitMs);
   } catch (error) {
     if (!(error instanceof TimeoutError)) throw error;
     console.log('⚠️ FCM token save still pending; going on without waiting');

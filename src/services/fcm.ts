@@ -9,7 +9,7 @@ export const NOTIFICATION_PERMISSIONS: PermissionOptions = { alert: true, badge:
  * Start-up save: an update of users/{uid}, so it fails (and is only logged) when the account
  * has no document yet. Never rejects.
  */
-export async function saveFcmToken(uid: string): Promise<void> {
+export async function saveStartupFcmToken(uid: string): Promise<void> {
   try {
     const token = await messaging.getToken();
     if (!token) return;
@@ -23,7 +23,7 @@ export async function saveFcmToken(uid: string): Promise<void> {
  * The splash screen's save: asks for the permission, then sets-and-merges users/{uid}, which
  * creates the document when it is missing. Never rejects.
  */
-export async function saveFcmTokenMerge(uid: string): Promise<void> {
+export async function saveSplashFcmToken(uid: string): Promise<void> {
   try {
     await messaging.requestPermission(NOTIFICATION_PERMISSIONS);
     const token = await messaging.getToken();

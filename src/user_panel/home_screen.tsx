@@ -13,16 +13,17 @@ import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
 import { useAuthUser } from '../data/auth_user';
 import { useActiveAnnouncements, useActiveBanners, useNotifications, useReadMarks } from '../data/content';
-import { useActiveGameModes, useAllGameModes } from '../data/game_modes';
+import { useActiveGameModes } from '../data/game_modes';
 import { useNavigator, type NavigatorApi } from '../navigation';
 import { auth, db, links, messaging, Timestamp, type Auth, type Database, type Messaging, type QueryDocumentSnapshot } from '../platform';
 import { announcementTexts, countUnreadMarked, readBanner } from '../records/content';
-import { gameModeDescription, gameModeImage, gameModeImageUrl, gameModeName } from '../records/game_mode';
+import { gameModeDescription, gameModeImage, gameModeName } from '../records/game_mode';
 import { FCMService } from '../services/fcm';
 import { bannerTapAction } from './home_screen/banner_link';
 import { openTournamentList } from './home_screen/openers';
 import { homePicture } from './home_screen/picture_rule';
-import { ArrowForwardIcon, BellIcon, ErrorIcon, GameControllerIcon, GamesIcon, HelpIcon, ImageIcon, ImageOffIcon, MegaphoneIcon, PersonIcon, WalletIcon, type IconProps } from '../components/icons/player_icons';
+import { SelectGameModePage } from './home_screen/select_game_mode_page';
+import { BellIcon, ErrorIcon, GameControllerIcon, GamesIcon, HelpIcon, ImageIcon, ImageOffIcon, MegaphoneIcon, PersonIcon, WalletIcon, type IconProps } from '../components/icons/player_icons';
 import { TitleBar, page } from '../components/frame/player_page';
 import styles from './home_screen.module.css';
 
@@ -357,57 +358,5 @@ function GameModeTile({ doc, nav }: { doc: QueryDocumentSnapshot; nav: Navigator
         {description !== null && <span className={styles.tileDescription}>{description}</span>}
       </button>
     </li>
-  );
-}
-
-// ---------------------------------------------------------------- Select Game Mode page
-
-function ModeThumb({ url }: { url: string }) {
-  const fallback = (
-    <span className={styles.thumbFallback} role="img" aria-label="Game">
-      <GamesIcon size={26} />
-    </span>
-  );
-  if (url === '') return fallback;
-  return <Picture source={url} kind="url" alt="" placeholder={fallback} className={styles.thumb} />;
-}
-
-/** Every mode, active or not, pictured from `imageUrl`; opened by the banner tap rule only. */
-export function SelectGameModePage() {
-  const nav = useNavigator();
-  const live = useAllGameModes();
-  return (
-    <div className={page}>
-      <TitleBar title="Select Game Mode" />
-      {live.status !== 'data' ? (
-        <div className={styles.modesLoading}>
-          <Spinner size={32} />
-        </div>
-      ) : (
-        <ul role="list" className={styles.modes}>
-          {live.value.docs.map((doc) => {
-            const data = doc.data();
-            const name = gameModeName(data, 'Unknown Game');
-            const imageUrl = gameModeImageUrl(data);
-            return (
-              <li key={doc.id}>
-                <button
-                  type="button"
-                  onClick={() => openTournamentList(nav, { gameModeId: doc.id, gameModeName: name, gameModeImage: imageUrl, initialTabIndex: 1 })}
-                  className={styles.modeButton}
-                >
-                  <ModeThumb url={imageUrl} />
-                  <span className={styles.modeText}>
-                    <span className={styles.modeName}>{name}</span>
-                    <span className={styles.modeDescription}>{gameModeDescription(data) ?? 'No description available'}</span>
-                  </span>
-                  <ArrowForwardIcon size={20} />
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-    </div>
   );
 }

@@ -8,7 +8,8 @@ import { Timestamp } from '../platform/values';
 import { saveVersionDetails, _loadCurrentSettings } from '../screens/update_control_screen';
 import { FCMService } from '../services/fcm';
 import { _checkFirebaseConnection, saveFcmToken } from './home_screen';
-import { _checkForUpdate, _setupAdminAccess } from './main_scaffold';
+import { _checkForUpdate } from './main_scaffold/force_update_gate';
+import { _setupAdminAccess } from './main_scaffold/menu_screen';
 import { markNotificationRead } from './notification_list_screen';
 
 const suite = cloudSuite();

@@ -36,7 +36,9 @@ describe.skipIf(!chromePath)('the messaging worker in Chromium', () => {
       }
     }
     server = await preview({ configFile: false, root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-    origin = new URL(server.resolvedUrls!.local[0]).origin;
+    const [local] = server.resolvedUrls?.local ?? [];
+    if (!local) throw new Error('the preview server gave no local address');
+    origin = new URL(local).origin;
     browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] });
     context = await browser.newContext();
     await context.grantPermissions(['notifications'], { origin });
@@ -67,7 +69,7 @@ describe.skipIf(!chromePath)('the messaging worker in Chromium', () => {
         }
         return sw.state;
       },
-      [MESSAGING_SW_URL, MESSAGING_SW_SCOPE],
+      [MESSAGING_SW_URL, MESSAGING_SW_SCOPE] as const,
     );
     expect(state).toBe('activated');
     return { cdp, registrationId: await seen };

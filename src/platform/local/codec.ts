@@ -101,6 +101,6 @@ export function decodeValue(v: WireValue): unknown {
 
 export function decodeFields(fields: WireMap): DocumentData {
   const out: DocumentData = {};
-  for (const key of Object.keys(fields)) out[key] = decodeValue(fields[key]);
+  for (const [key, value] of Object.entries(fields)) out[key] = decodeValue(value);
   return out;
 }

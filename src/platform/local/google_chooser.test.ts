@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { showGoogleChooser } from './google_chooser';
 
 const remembered = [
@@ -82,11 +82,13 @@ describe('Google chooser', () => {
   it('keeps Tab inside the dialog', async () => {
     const chosen = showGoogleChooser(remembered);
     const buttons = within(dialog()).getAllByRole('button');
-    const last = buttons[buttons.length - 1];
+    const [first] = buttons;
+    const last = buttons.at(-1);
+    assert(first && last && first !== last, 'the chooser has more than one button');
     last.focus();
     fireEvent.keyDown(last, { key: 'Tab' });
-    expect(document.activeElement).toBe(buttons[0]);
-    fireEvent.keyDown(buttons[0], { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(last);
     fireEvent.keyDown(last, { key: 'Escape' });
     expect(await chosen).toBeNull();

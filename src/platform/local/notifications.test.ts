@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_TAP_MESSAGE, createLocalNotifications } from './notifications';
 
 // The browser's Notification API is a platform edge jsdom lacks: a small stand-in records what was shown.
@@ -22,6 +22,14 @@ class FakeNotification {
   }
 }
 
+/** The one notification shown so far. */
+function onlyShown(): FakeNotification {
+  expect(FakeNotification.shown).toHaveLength(1);
+  const [shown] = FakeNotification.shown;
+  assert(shown);
+  return shown;
+}
+
 const channel = { id: 'tournament_channel', name: 'Tournament Updates', description: 'Tournament update notifications' };
 
 describe('local notifications', () => {
@@ -39,8 +47,7 @@ describe('local notifications', () => {
     await notifications.initialize({ icon: '/icon-192.png', onTap: (p) => taps.push(p) });
     await notifications.show({ id: 42, title: 'Room ready', body: 'Join now', payload: '/my_matches', channel });
 
-    expect(FakeNotification.shown).toHaveLength(1);
-    const [shown] = FakeNotification.shown;
+    const shown = onlyShown();
     expect(shown.title).toBe('Room ready');
     expect(shown.options).toEqual({
       body: 'Join now',
@@ -61,7 +68,7 @@ describe('local notifications', () => {
     const notifications = createLocalNotifications();
     await notifications.initialize({ icon: 'i.png', onTap });
     await notifications.show({ id: 1, title: 't', body: 'b', payload: '', channel });
-    FakeNotification.shown[0].click();
+    onlyShown().click();
     expect(onTap).toHaveBeenCalledWith('');
   });
 
