@@ -2,6 +2,8 @@
 // measures its own height, and nearing the end asks for more rows (the next page).
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { cx } from './cx';
+import styles from './window_list.module.css';
 
 export interface WindowListProps {
   count: number;
@@ -15,7 +17,7 @@ export interface WindowListProps {
   /** The list element and its rows: `ol`/`ul` give `li` rows, `div` gives `div` rows. */
   as?: 'ol' | 'ul' | 'div';
   'aria-label'?: string;
-  style?: CSSProperties;
+  className?: string;
   /** Called while the last drawn row is within `endThreshold` rows of the end. */
   onEndReached?: () => void;
   endThreshold?: number;
@@ -25,7 +27,7 @@ export interface WindowListProps {
   overscan?: number;
 }
 
-export function WindowList({ count, rowKey, renderRow, estimateSize, gap = 0, as = 'div', style, onEndReached, endThreshold = 5, endKey, overscan = 4, 'aria-label': label }: WindowListProps) {
+export function WindowList({ count, rowKey, renderRow, estimateSize, gap = 0, as = 'div', className, onEndReached, endThreshold = 5, endKey, overscan = 4, 'aria-label': label }: WindowListProps) {
   const listRef = useRef<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   // The list's distance from the top of the page: what sits above it (titles, a summary) can
@@ -70,14 +72,17 @@ export function WindowList({ count, rowKey, renderRow, estimateSize, gap = 0, as
       }}
       role={as === 'div' ? undefined : 'list'}
       aria-label={label}
-      style={{ listStyle: 'none', margin: 0, padding: 0, ...style, position: 'relative', height: virtual.getTotalSize() }}
+      className={cx(styles.list, className)}
+      // The run-time layout only: the rows' total height and each row's offset.
+      style={{ height: virtual.getTotalSize() }}
     >
       {items.map((row) => (
         <Row
           key={row.key}
           data-index={row.index}
           ref={virtual.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', paddingBottom: gap, boxSizing: 'border-box', transform: `translateY(${row.start - offset}px)` }}
+          className={styles.row}
+          style={{ paddingBottom: gap, transform: `translateY(${row.start - offset}px)` } satisfies CSSProperties}
         >
           {renderRow(row.index)}
         </Row>
