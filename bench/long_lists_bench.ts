@@ -4,8 +4,14 @@
 // the shown screen, and the longest task. Figures are printed, never asserted.
 //
 // `BENCH_DIST` picks the build measured (default `dist`, built when missing); with
-// `BENCH_BASELINE_DIST` set to another build (say one of main), that one is measured beside it
-// on the same seeded world.
+// `BENCH_BASELINE_DIST` set to another build (say one made from an older commit with
+// `npx vite build --outDir .tmp/base-dist`), that one is measured beside it on the same seeded
+// world. `BENCH_CPU` changes the slowdown.
+//
+// Recorded before the lists read in pages (all entries read and drawn, a listener per card),
+// median of 3: participants 10.7 s, 60,020 nodes, a 7.2 s task; notifications (the newest 100)
+// 0.3 s, 1,007 nodes; tournament list 23.3 s, 29,642 nodes. After: 0.56 s / 163 nodes,
+// 0.29 s / 128 nodes, 0.67 s / 271 nodes.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,13 +20,14 @@ import type { LocalPlatform } from '../src/platform/local';
 import { Timestamp } from '../src/platform/values';
 import { device, startTestCloud, type TestCloud } from '../tests/support/cloud';
 
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const VIEWPORT = { width: 412, height: 915 };
 const PLAYERS = 5000;
 const NOTIFICATIONS = 3000;
 const TOURNAMENTS = 2000;
 const EMAIL = 'lists@kelvora.test';
 const PASSWORD = 'bench-password';
+const RUNS = 3;
 
 // Long tasks of the page, kept from the start.
 const WATCH = `
@@ -109,10 +116,31 @@ async function measure(page: Page, open: () => Promise<void>, ready: string): Pr
   await page.evaluate(() => {
     (window as unknown as { __longest: number }).__longest = 0;
   });
-  const t0 = await page.evaluate(() => performance.now());
+  // The page notes when the text first shows in the shown screen, then when the next frame is
+  // painted (a script text: the bench's own compiled helpers do not exist in the page).
+  await page.evaluate(`(() => {
+    const text = ${JSON.stringify(ready)};
+    window.__shownAt = undefined;
+    window.__paintedAt = undefined;
+    const observer = new MutationObserver(() => {
+      if (window.__shownAt !== undefined) return;
+      const top = document.querySelector('[data-route]:not([hidden])');
+      const own = (e) => [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+      if (!top || ![...top.querySelectorAll('*')].some((e) => own(e) === text)) return;
+      window.__shownAt = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }, 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    window.__tapAt = undefined;
+    addEventListener('click', () => { window.__tapAt ??= performance.now(); }, { capture: true, once: true });
+  })()`);
   await open();
-  await page.locator('[data-route]:not([hidden])').getByText(ready, { exact: true }).first().waitFor({ timeout: 120_000 });
-  const painted = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))));
+  await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, undefined, { timeout: 120_000, polling: 250 });
+  const { t0, painted } = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __paintedAt: number };
+    return { t0: w.__tapAt, painted: w.__paintedAt };
+  });
   // Let the screen settle (later pages, effects) before counting.
   await page.waitForTimeout(1500);
   const { nodes, longest } = await page.evaluate(() => ({
@@ -154,22 +182,30 @@ async function measureBuild(browser: Browser, staticDir: string): Promise<Record
     const state = await signedIn(browser, cloud.url);
     const out: Record<string, Figures> = {};
     const modeButton = (page: Page, name: string) => page.getByRole('list', { name: 'Game modes' }).getByRole('button', { name: new RegExp(name) });
-
-    let { context, page } = await onHome(browser, cloud.url, state);
-    await modeButton(page, 'Grand Mode').click();
-    await page.getByRole('button', { name: 'Grand Cup' }).click();
-    const participants = page.getByRole('button', { name: /^VIEW PARTICIPANTS/ });
-    await participants.waitFor({ timeout: 60_000 });
-    out[`participants (${PLAYERS})`] = await measure(page, () => participants.click(), 'Player 0000');
-    await context.close();
-
-    ({ context, page } = await onHome(browser, cloud.url, state));
-    out[`notifications (${NOTIFICATIONS})`] = await measure(page, () => page.getByRole('button', { name: /^Notifications/ }).click(), `Notice ${pad(NOTIFICATIONS - 1)}`);
-    await context.close();
-
-    ({ context, page } = await onHome(browser, cloud.url, state));
-    out[`tournament list (${TOURNAMENTS}, Upcoming tab)`] = await measure(page, () => modeButton(page, 'Many Cups').click(), 'Cup 0000');
-    await context.close();
+    const screens: [string, (page: Page) => Promise<Figures>][] = [
+      [
+        `participants (${PLAYERS})`,
+        async (page) => {
+          await modeButton(page, 'Grand Mode').click();
+          await page.getByRole('button', { name: 'Grand Cup' }).click();
+          const participants = page.getByRole('button', { name: /^VIEW PARTICIPANTS/ });
+          await participants.waitFor({ timeout: 60_000 });
+          return measure(page, () => participants.click(), 'Player 0000');
+        },
+      ],
+      [`notifications (${NOTIFICATIONS})`, (page) => measure(page, () => page.getByRole('button', { name: /^Notifications/ }).click(), `Notice ${pad(NOTIFICATIONS - 1)}`)],
+      [`tournament list (${TOURNAMENTS}, Upcoming tab)`, (page) => measure(page, () => modeButton(page, 'Many Cups').click(), 'Cup 0000')],
+    ];
+    for (const [name, run] of screens) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await onHome(browser, cloud.url, state);
+        runs.push(await run(page));
+        await context.close();
+      }
+      // The run with the median paint time.
+      out[name] = [...runs].sort((a, b) => a.paintMs - b.paintMs)[Math.floor(RUNS / 2)]!;
+    }
     return out;
   } finally {
     await cloud.close();
@@ -187,7 +223,7 @@ export async function runLongListsBench(): Promise<void> {
   const baseline = process.env.BENCH_BASELINE_DIST;
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   try {
-    console.log(`profile: ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width} × ${VIEWPORT.height}; paint = tap → first rows on screen and a frame painted`);
+    console.log(`profile: ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width} × ${VIEWPORT.height}; paint = the tap's click event → first rows on screen and a frame painted; median of ${RUNS} runs`);
     const builds: [string, string][] = [...(baseline ? [['baseline', baseline] as [string, string]] : []), ['this build', dist]];
     for (const [label, dir] of builds) {
       const figures = await measureBuild(browser, dir);
