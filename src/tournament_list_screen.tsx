@@ -139,7 +139,7 @@ function TournamentTab({
   useEffect(() => {
     if (starved) paged.loadMore();
   });
-  if (paged.status === 'error') {
+  if (paged.status === 'error' || (docs.length === 0 && paged.error !== null)) {
     return (
       <div className={centred}>
         <ErrorIcon size={48} className={styles.red} />

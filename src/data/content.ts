@@ -1,5 +1,5 @@
 // Live reads of the content the home tab and the notification list follow.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { db, limit, orderBy, where, type Query, type QuerySnapshot } from '../platform';
 import { isSafeId } from '../records/tournament';
 import { readMarksPath } from '../records/content';
@@ -43,9 +43,18 @@ export function readMarksQuery(uid: string | null | undefined): Query | null {
   return db.query(db.collection(readMarksPath(uid)), orderBy('notificationTimestamp', 'desc'), limit(2 * NOTIFICATIONS_LIMIT));
 }
 
-/** The ids of the notifications the player marked in mark documents; null until known. */
+const NO_MARKS: ReadonlySet<string> = new Set();
+
+/**
+ * The ids of the notifications the player marked in mark documents; null until known. A failed
+ * read counts as none, so the marks in `readBy` still show.
+ */
 export function useReadMarks(uid: string | null | undefined): ReadonlySet<string> | null {
   const live = useQuery(readMarksQuery(uid));
   const snap = live.status === 'data' ? live.value : null;
-  return useMemo(() => (snap ? new Set(snap.docs.map((d) => d.id)) : null), [snap]);
+  const failed = live.status === 'error' ? live.error.message : null;
+  useEffect(() => {
+    if (failed !== null) console.log('Error loading read marks: ' + failed);
+  }, [failed]);
+  return useMemo(() => (snap ? new Set(snap.docs.map((d) => d.id)) : failed !== null ? NO_MARKS : null), [snap, failed]);
 }

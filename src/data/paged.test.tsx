@@ -115,7 +115,33 @@ describe('paged reads', () => {
     await waitFor(() => expect(into.current!.docs.map((d) => d.id)).toEqual([id(1), id(2), id(3)]));
   });
 
-  it('read nothing for no query and report an empty first page as the end', async () => {
+  it('stop reading on after a page fails, and say so', async () => {
+    let reads = 0;
+    const failing = new Proxy(db, {
+      get(target, prop) {
+        if (prop !== 'getDocs') return Reflect.get(target, prop) as unknown;
+        return () => {
+          reads++;
+          return Promise.reject(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
+        };
+      },
+    });
+    const into: { current: PagedRead | null } = { current: null };
+    render(
+      <LiveStoreProvider store={createLiveStore(failing)}>
+        <Paged path="game_modes/m/tournaments/big/participants" size={50} into={into} />
+      </LiveStoreProvider>,
+    );
+    await screen.findByText('data rows=50 more=true busy=false');
+    act(() => into.current!.loadMore());
+    await screen.findByText('data rows=50 more=false busy=false');
+    expect(into.current!.error?.message).toBe('unavailable');
+    act(() => into.current!.loadMore());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reads).toBe(1);
+  });
+
+  it('report an empty first page as the end', async () => {
     const { store } = counted();
     const into: { current: PagedRead | null } = { current: null };
     render(

@@ -12,7 +12,7 @@ export interface PagedRead {
   readonly error: Error | null;
   /** The rows read so far, in the query's order, each document once. */
   readonly docs: readonly QueryDocumentSnapshot[];
-  /** Whether the last read page was full, so more may follow. */
+  /** Whether the last read page was full, so more may follow (false after a failed page). */
   readonly hasMore: boolean;
   readonly loadingMore: boolean;
   /**
@@ -83,7 +83,8 @@ export function usePagedQuery(base: Query | null, size: number): PagedRead {
   const firstDocs = first.status === 'data' ? first.value.docs : [];
   const docs = joinPages([firstDocs, pushedOut(current.anchor, firstDocs, current.pages), ...current.pages]);
   const lastPage = current.pages.length > 0 ? current.pages[current.pages.length - 1]! : firstDocs;
-  const hasMore = first.status === 'data' && !current.end && lastPage.length >= size;
+  // A failed page stops the reading on (no retry loop); `error` tells the screen.
+  const hasMore = first.status === 'data' && !current.end && current.error === null && lastPage.length >= size;
 
   // What the next read needs, kept fresh for the stable loadMore.
   const state = useRef({ base, key, cursor: null as QueryDocumentSnapshot | null, firstDocs, hasMore, ready: false, busy: false });

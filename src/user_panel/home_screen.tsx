@@ -203,7 +203,8 @@ function NotificationBell({ nav }: { nav: NavigatorApi }) {
   const live = useNotifications();
   // Marks past a long `readBy` are documents of the player's own (see records/content).
   const marks = useReadMarks(uid);
-  const notes = live.status === 'data' ? live.value.docs.map((d) => ({ id: d.id, data: d.data() })) : null;
+  // 0 until both reads have data.
+  const notes = live.status === 'data' && marks !== null ? live.value.docs.map((d) => ({ id: d.id, data: d.data() })) : null;
   const unread = countUnreadMarked(notes, uid, marks);
   const open = () => {
     void import('./notification_list_screen').then(({ NotificationListScreen }) => nav.push(<NotificationListScreen />));

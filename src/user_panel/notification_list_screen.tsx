@@ -53,7 +53,8 @@ function NotificationList({ uid }: { uid: string }) {
   const marking = useRef(new Set<string>());
   const [, redraw] = useState(0);
 
-  if (live.status === 'loading' || live.status === 'idle') {
+  // The marks decide how each card looks: wait for them too, so no card flips from new to read.
+  if (live.status === 'loading' || live.status === 'idle' || (live.status === 'data' && !live.value.empty && marks === null)) {
     return (
       <div className={styles.loading}>
         <Spinner size={32} label="Loading notifications" />
