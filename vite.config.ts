@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsFromEnv } from './src/config/settings';
+// --- production builds: the offline worker (owned by src/platform/browser) ---
+import { appOfflineWorker } from './src/platform/browser/app_sw_plugin';
 // --- firebase builds: the messaging service worker (owned by src/platform/firebase) ---
 import { firebaseMessagingWorker } from './src/platform/firebase/sw_plugin';
 // --- end firebase ---
@@ -17,6 +19,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // --- production builds: emits /sw.js, the offline worker, with the build's file lists ---
+      appOfflineWorker(),
       // --- firebase builds only: emits /firebase-messaging-sw.js with the public cloud options ---
       ...(settings.backend === 'firebase' ? [firebaseMessagingWorker(settings)] : []),
     ],

@@ -104,13 +104,14 @@ async function liveLatency(url: string, refreshToken: string, writer: LocalPlatf
           ws.on('message', (data: Buffer) => {
             const now = performance.now();
             const text = data.toString();
-            if (!text.startsWith('{"ev":"snap"')) return;
+            // The first answer is a whole result; after it, change frames.
+            if (!text.startsWith('{"ev":"snap"') && !text.startsWith('{"ev":"changes"')) return;
             if (first) {
               first = false;
               resolve();
               return;
             }
-            const m = /"seq":(\d+)/.exec(text);
+            const m = /"data":\{"room":"r1","seq":(\d+)/.exec(text);
             const t = m ? sent.get(Number(m[1])) : undefined;
             if (t !== undefined) samples.push(now - t);
           });

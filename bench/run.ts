@@ -9,6 +9,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['local cloud under a flood', async () => ({ run: (await import('./flood_bench')).runFloodBench })],
   ['admin overview', async () => ({ run: (await import('./overview_bench')).runOverviewBench })],
   ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
+  ['local cloud as the data grows', async () => ({ run: (await import('./scale_bench')).runScaleBench })],
   ['admin coin desks', async () => ({ run: (await import('./admin_coins_bench')).runAdminCoinsBench })],
   ['long lists', async () => ({ run: (await import('./long_lists_bench')).runLongListsBench })],
 ];

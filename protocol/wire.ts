@@ -88,6 +88,16 @@ export interface WireDoc {
   data?: WireMap;
 }
 
+/**
+ * One change of a live query's result, as the hosted database's watch reports it: indexes are
+ * positions in the result with every change before this one applied (oldIndex -1: added;
+ * newIndex -1: removed). Removals come first, then additions, then modifications.
+ */
+export type WireDocChange =
+  | { type: 'added'; oldIndex: -1; newIndex: number; doc: WireDoc }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: WireDoc }
+  | { type: 'removed'; oldIndex: number; newIndex: -1; path: string };
+
 export interface WireUser {
   uid: string;
   email: string | null;
@@ -121,7 +131,8 @@ export interface Operations {
   hello: { req: { refreshToken?: string | null; pushToken?: string | null }; res: { user: WireUser | null; serverTime: number } };
 
   'db.get': { req: { path: string }; res: WireDoc };
-  'db.query': { req: { query: WireQuery }; res: { docs: WireDoc[] } };
+  /** `read`: documents the server read for it; `scanned`: index rows it looked at; `plan`: how. */
+  'db.query': { req: { query: WireQuery }; res: { docs: WireDoc[]; read?: number; scanned?: number; plan?: string } };
   /** Counted and summed by the server: the documents never travel. */
   'db.count': { req: { query: WireQuery }; res: { count: number } };
   'db.sum': { req: { query: WireQuery; field: FieldPath }; res: { sum: number | WireDouble } };
@@ -170,7 +181,13 @@ export type ServerFrame =
   | { id: number; part: WireDoc[] }
   | { id: number | null; err: WireError }
   | { ev: 'snap'; sub: number; doc: WireDoc }
-  | { ev: 'snap'; sub: number; docs: WireDoc[] }
+  /**
+   * A live query's whole result: its first answer (and after a reconnect). `target` names the
+   * shared evaluation whose `changes` frames follow, `seq` the result it holds.
+   */
+  | { ev: 'snap'; sub: number; docs: WireDoc[]; target?: number; seq?: number }
+  /** What changed in `target`'s result from `from` to `seq`; the same bytes go to every connection. */
+  | { ev: 'changes'; target: number; from: number; seq: number; changes: WireDocChange[] }
   | { ev: 'listenError'; sub: number; err: WireError }
   | { ev: 'push'; message: WirePushMessage }
   | { ev: 'token'; token: string }

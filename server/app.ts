@@ -16,6 +16,7 @@ import { createHttpHandler } from './http';
 import { originAllowed } from './http/origin';
 import { Outbox } from './mail/outbox';
 import { Push } from './push/push';
+import { Reminders, type ReminderOptions } from './reminders/reminders';
 import type { AccessPolicy } from './rules/hook';
 import { accessPolicy } from './rules/policy';
 import { openDatabase } from './sqlite';
@@ -46,6 +47,8 @@ export interface CloudOptions {
   sandboxPayments?: 'loopback' | 'open';
   /** Whether a peer address is this machine (tests play a phone with it). */
   isLoopback?: (address: string) => boolean;
+  /** The start reminders' clock and interval (tests), or false for none. */
+  reminders?: ReminderOptions | false;
 }
 
 export interface RunningCloud {
@@ -97,7 +100,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     const server = createServer(
-      createHttpHandler({ accounts, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
+      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
@@ -148,11 +151,14 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     });
     server.on('error', (e) => log(`http server error: ${e.message}`));
     const port = (server.address() as AddressInfo).port;
+    const reminders = opts.reminders === false ? null : new Reminders(store, push, log, opts.reminders ?? {});
+    reminders?.start();
     url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
     const close = (): Promise<void> =>
       (closing ??= (async () => {
         clearInterval(ping);
+        await reminders?.stop();
         for (const ws of wss.clients) ws.terminate();
         wss.close();
         server.closeAllConnections();

@@ -50,10 +50,34 @@ export const ANSWER_BYTES = 16 * 1_048_576;
 
 /** A query answer sent page by page, each page once the one before has left. */
 class PagedAnswer {
-  constructor(readonly docs: readonly StoredDoc[]) {}
+  constructor(
+    readonly docs: readonly StoredDoc[],
+    /** Extra fields of the last frame, as JSON after a comma (or empty). */
+    readonly extra = '',
+  ) {}
 }
 
 type Raw = { raw: string };
+
+/**
+ * Connections with queued frames, sent after the replies of this turn; a few connections at a
+ * time, so that the requests of other clients are served between them.
+ */
+const waiting = new Set<Connection>();
+const DRAIN_SLICE = 64;
+let drainScheduled = false;
+function drainSome(): void {
+  drainScheduled = false;
+  let n = 0;
+  for (const c of waiting) {
+    c.drain();
+    if (++n >= DRAIN_SLICE) break;
+  }
+  if (waiting.size && !drainScheduled) {
+    drainScheduled = true;
+    setImmediate(drainSome);
+  }
+}
 type Handler = (conn: Connection, msg: Record<string, unknown>) => unknown;
 
 function wireDoc(path: string, doc: StoredDoc | null): Raw {
@@ -92,7 +116,9 @@ const HANDLERS: Record<string, Handler> = {
     return wireDoc(path, conn.ctx.store.get(conn.auth, path));
   },
   'db.query'(conn, msg) {
-    return new PagedAnswer(conn.ctx.store.query(conn.auth, checkQuery(msg.query), ANSWER_BYTES));
+    const docs = conn.ctx.store.query(conn.auth, checkQuery(msg.query), ANSWER_BYTES);
+    const s = conn.ctx.store.lastStats;
+    return new PagedAnswer(docs, `,"read":${s.read},"scanned":${s.scanned},"plan":"${s.plan}"`);
   },
   'db.count'(conn, msg) {
     return { count: conn.ctx.store.count(conn.auth, checkQuery(msg.query)) };
@@ -215,6 +241,7 @@ export class Connection {
   refreshToken: string | null = null;
   private chain: Promise<void> | null = null;
   private closed = false;
+  private queued: (string | Buffer)[] = [];
 
   constructor(
     readonly ctx: CloudContext,
@@ -227,7 +254,34 @@ export class Connection {
     ws.on('error', () => this.onClose());
   }
 
+  /**
+   * Live-read frames wait here until the replies of this turn have gone (a writer hears of its
+   * commit before the fan-out runs); any frame sent on this connection first sends these, so
+   * its frames keep their order: a writer's own changes arrive before its acknowledgement.
+   */
+  queue(frame: string | Buffer): void {
+    if (this.closed) return;
+    this.queued.push(frame);
+    waiting.add(this);
+    if (!drainScheduled) {
+      drainScheduled = true;
+      setImmediate(drainSome);
+    }
+  }
+
+  drain(): void {
+    waiting.delete(this);
+    const frames = this.queued;
+    this.queued = [];
+    for (const f of frames) if (!this.transmit(f)) break;
+  }
+
   sendRaw(frame: string): boolean {
+    if (this.queued.length) this.drain();
+    return this.transmit(frame);
+  }
+
+  private transmit(frame: string | Buffer): boolean {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
       this.ctx.log('closing a connection that does not read its events');
@@ -239,7 +293,9 @@ export class Connection {
       return false;
     }
     try {
-      this.ws.send(frame);
+      // A frame made once for many connections goes as the same bytes, as text.
+      if (typeof frame === 'string') this.ws.send(frame);
+      else this.ws.send(frame, { binary: false });
       return true;
     } catch {
       return false;
@@ -268,6 +324,8 @@ export class Connection {
 
   private onClose(): void {
     this.closed = true;
+    this.queued = [];
+    waiting.delete(this);
     if (this.dropped) return;
     this.dropped = true;
     this.ctx.listeners.dropConnection(this);
@@ -330,7 +388,7 @@ export class Connection {
   }
 
   /** Pages of about LIMITS.answerPageBytes; each waits until the one before has been written out. */
-  private async sendPaged(id: number | null, docs: readonly StoredDoc[]): Promise<void> {
+  private async sendPaged(id: number | null, docs: readonly StoredDoc[], extra: string): Promise<void> {
     let page: string[] = [];
     let bytes = 0;
     for (const d of docs) {
@@ -344,7 +402,7 @@ export class Connection {
       page.push(json);
       bytes += json.length;
     }
-    this.sendRaw(`{"id":${id},"ok":{"docs":[${page.join(',')}]}}`);
+    this.sendRaw(`{"id":${id},"ok":{"docs":[${page.join(',')}]${extra}}}`);
   }
 
   /** Sends and resolves once the frame has left for the socket; false when the connection is gone. */
@@ -362,7 +420,7 @@ export class Connection {
 
   private reply(id: number | null, result: unknown, error: unknown): void {
     if (error === null && result instanceof PagedAnswer) {
-      void this.sendPaged(id, result.docs);
+      void this.sendPaged(id, result.docs, result.extra);
       return;
     }
     if (error === null) {

@@ -2,6 +2,7 @@
 // server/http/; a new one is a route there and a line here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './auth/accounts';
+import type { DocumentStore } from './documents/store';
 import { coinRoutes, type CoinEndpoints } from './coins/routes';
 import { pageRoutes } from './http/pages';
 import { pushRoute } from './http/push_endpoint';
@@ -14,6 +15,8 @@ export { PUSH_TOPIC } from './http/push_endpoint';
 
 export interface HttpContext {
   accounts: Accounts;
+  /** The documents a targeted push reads its players from. */
+  store?: DocumentStore;
   outbox: Outbox;
   push: Push;
   adminEmail: string;

@@ -149,9 +149,22 @@ describe('live reads per connection', () => {
 describe('a live query follows changes without reading its collection again', () => {
   const query = { collection: 'ranked', filters: [{ field: ['league'], value: 'a' }], orderBy: { field: ['n'], direction: 'asc' }, limit: 3 };
   const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+  /** The result as the client holds it: the first answer with every change frame after it applied. */
   const lastSnap = (sub: number) => {
-    const snaps = raw.events.filter((e) => e.ev === 'snap' && e.sub === sub);
-    return ids((snaps[snaps.length - 1] as { docs: { id: string }[] }).docs);
+    let docs: { id: string }[] = [];
+    let target: unknown = null;
+    for (const e of raw.events) {
+      if (e.ev === 'snap' && e.sub === sub) {
+        docs = [...(e.docs as { id: string }[])];
+        target = e.target;
+      } else if (e.ev === 'changes' && e.target === target) {
+        for (const c of e.changes as { oldIndex: number; newIndex: number; doc?: { id: string } }[]) {
+          if (c.oldIndex >= 0) docs.splice(c.oldIndex, 1);
+          if (c.newIndex >= 0) docs.splice(c.newIndex, 0, c.doc!);
+        }
+      }
+    }
+    return ids(docs);
   };
   const answer = async () => ids(((await raw.call('db.query', { query })).ok as { docs: { id: string }[] }).docs);
 
@@ -206,4 +219,40 @@ describe('large answers', () => {
     expect(live.err).toMatchObject({ code: 'resource-exhausted' });
     expect((await raw.call('db.count', { query: all })).ok).toEqual({ count: 17 });
   });
+});
+
+describe('a connection that does not read its events', () => {
+  it('is closed once its unread frames pass the bound, with a reason that says so', async () => {
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/_cloud`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const replies = new Map<number, (m: Record<string, unknown>) => void>();
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (typeof m.id === 'number') replies.get(m.id)?.(m);
+    });
+    const call = (id: number, op: string, payload: Record<string, unknown>) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        replies.set(id, resolve);
+        ws.send(JSON.stringify({ id, op, ...payload }));
+      });
+    expect((await call(1, 'auth.signUp', { email: 'slow@test.com', password: 'secret1' })).ok).toBeTruthy();
+    expect((await call(2, 'db.listen', { sub: 1, target: { doc: 'slow/doc' } })).err).toBeUndefined();
+    const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+
+    // The reader stops reading; the writer keeps changing the document it watches.
+    (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    const chunk = 'x'.repeat(900_000);
+    for (let i = 0; i < 40; i++) expect((await commit([set('slow/doc', { i, chunk })])).ok).toBeTruthy();
+    (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+
+    const { code, reason } = await closed;
+    expect(code).toBe(1008);
+    expect(reason).toContain('MiB of frames left unread');
+    // The writer was served throughout.
+    expect((await get('slow/doc')).data).toBeDefined();
+  }, 60_000);
 });

@@ -4,7 +4,13 @@ import { startCloud } from './app';
 import { loadSettings } from './config';
 import { prepareDemoWorld } from './demo/demo_world';
 
-const settings = loadSettings();
+let settings: ReturnType<typeof loadSettings>;
+try {
+  settings = loadSettings();
+} catch (e) {
+  console.error(`The local cloud could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 const staticDir = 'dist';
 if (!existsSync(staticDir)) console.log('No built app in ./dist (npm run build makes it); serving the cloud only.');
 

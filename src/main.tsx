@@ -3,12 +3,13 @@
 import './theme/global.css';
 import { lazy, Suspense, useEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppBars } from './components/app_bars';
 import { AppBar } from './components/ui/app_bar';
 import { DialogHost } from './components/ui/dialog';
 import { MessageHost } from './components/ui/message_bar';
 import { cloudOptions } from './config';
 import { Navigator, navigatorKey, useNavigator, type RouteTable } from './navigation';
-import { auth, cloud, messaging, notifications, systemUI, type NotificationChannel, type PushMessage } from './platform';
+import { appUpdates, auth, cloud, messaging, notifications, systemUI, type NotificationChannel, type PushMessage } from './platform';
 import { routes } from './routes';
 import { saveStartupFcmToken } from './services/fcm';
 import { FirebaseService } from './services/firebase_service';
@@ -54,6 +55,7 @@ export function MyApp(): ReactElement {
       <Navigator routes={appRoutes} home={<SplashScreen />} />
       <DialogHost />
       <MessageHost />
+      <AppBars />
     </>
   );
 }
@@ -126,6 +128,9 @@ export async function main(): Promise<void> {
   await step(() => systemUI.setImmersiveSticky(), '⚠️ Immersive mode not set: ');
   applyTheme();
   createRoot(document.getElementById('root')!).render(startScreen());
+  // The offline worker after the page has loaded, so its downloads never compete with the first screen.
+  if (document.readyState === 'complete') appUpdates.register();
+  else window.addEventListener('load', () => appUpdates.register(), { once: true });
 }
 
 declare const __KELVORA_E2E__: boolean;

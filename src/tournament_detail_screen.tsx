@@ -9,14 +9,16 @@ import { Spinner } from './components/ui/spinner';
 import { TextField } from './components/ui/text_field';
 import { useAuthUser } from './data/auth_user';
 import { useMyMatch, useTournament } from './data/tournaments';
-import { useNavigator } from './navigation';
+import { tournamentLinkUrl, useNavigator } from './navigation';
+import { share } from './platform';
 import { dateTimeLine } from './records/format';
-import { detailPictureSource, detailView, topRewardItems, type PrizeAndPlayers } from './records/tournament';
+import { detailPictureSource, detailView, topRewardItems, tournamentTitle, type PrizeAndPlayers } from './records/tournament';
 import { joinFromDetail } from './tournament_detail_screen/join_flow';
 import { errorText } from './flows/join';
 import { BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, centred, GlowingPill } from './components/tournament/tournament_parts';
 import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
+import { ShareIcon } from './components/icons/earn_icons';
 import styles from './tournament_detail_screen.module.css';
 
 const ParticipantsScreen = lazy(() => import('./screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
@@ -41,6 +43,14 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
   const uid = useAuthUser()?.uid ?? null;
   const live = useTournament(modeId, tournamentId);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const _share = async () => {
+    const title = live.status === 'data' ? tournamentTitle(live.value.data()) : 'Tournament';
+    try {
+      await share.share(`${title} on Kelvora: ${tournamentLinkUrl(modeId, tournamentId)}`, title);
+    } catch (e) {
+      showMessage({ text: 'Error sharing: ' + errorText(e), style: 'error' });
+    }
+  };
 
   const bar = (
     <header className={styles.bar}>
@@ -48,6 +58,9 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
         <ArrowBackIcon />
       </button>
       <h1 className={styles.brand}>Kelvora</h1>
+      <button type="button" aria-label="Share" onClick={() => void _share()} className={styles.share}>
+        <ShareIcon />
+      </button>
     </header>
   );
 

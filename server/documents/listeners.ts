@@ -1,5 +1,7 @@
-// Live reads. Listeners of one query share one evaluation per commit; each listener gets the
-// first result, then a new one whenever its result changes.
+// Live reads. Listeners of one query share one evaluation per commit: its first answer is the
+// result, after that only what changed travels, serialised once and sent as the same bytes to
+// every connection that follows it. Deliveries wait for the writers' acknowledgements (each
+// connection keeps its own order: see Connection.queue).
 import { LIMITS, type ListenTarget, type WireQuery } from '../../protocol/wire';
 import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AuthContext } from '../rules/hook';
@@ -7,19 +9,26 @@ import { compareForQuery, matches, queryKey, type StoredDoc } from './query';
 import type { Change, DocumentStore } from './store';
 import { valuesEqual, getField } from './values';
 
-/** A live query's result is kept and sent whole on each change: it stays small. */
+/** A live query's result is kept in memory: it stays small. */
 export const LIVE_RESULT_BYTES = 2 * 1_048_576;
 
 export interface ListenerConnection {
   readonly auth: AuthContext | null;
-  /** Sends a frame; false when the connection is gone. */
+  /** Sends a frame now; false when the connection is gone. */
   sendRaw(frame: string): boolean;
+  /** Sends a frame after the current replies, in order with this connection's other frames. */
+  queue(frame: string | Buffer): void;
+}
+
+export interface ListenerOptions {
+  /** Send each changed result whole to each listener, at once, as before the change frames (for comparisons). */
+  wholeResults?: boolean;
 }
 
 interface Listener {
   conn: ListenerConnection;
   sub: number;
-  /** Signature of the last result sent, to skip repeats. */
+  /** Signature of the last document sent, to skip repeats. */
   sent: string;
   target: { doc: string } | { group: QueryGroup };
 }
@@ -27,11 +36,16 @@ interface Listener {
 interface QueryGroup {
   key: string;
   query: WireQuery;
+  /** Names the group in change frames. */
+  target: number;
+  /** Bumped with every change of the result. */
+  seq: number;
   listeners: Set<Listener>;
   result: StoredDoc[];
   paths: Set<string>;
   signature: string;
-  json: string;
+  /** The result as wire documents, made when a first answer needs it. */
+  json: string | null;
   /** Set when the result has grown past LIVE_RESULT_BYTES: every listener is ended. */
   tooLarge?: CloudError;
 }
@@ -44,12 +58,63 @@ function docJson(path: string, id: string, doc: StoredDoc | null): string {
 
 const signatureOf = (docs: readonly StoredDoc[]): string => docs.map((d) => `${d.id}@${d.version}`).join('/');
 
+/** Where `doc` goes in `list` (sorted by the query's order). */
+function insertionPoint(q: WireQuery, list: readonly StoredDoc[], doc: StoredDoc): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareForQuery(q, list[mid]!, doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The changes from `old` to `next` (both in the query's order), as JSON: removals, then
+ * additions, then modifications, each with its positions once the changes before it apply.
+ */
+export function changesJson(q: WireQuery, old: readonly StoredDoc[], next: readonly StoredDoc[]): string[] {
+  const nextPaths = new Map(next.map((d) => [d.path, d]));
+  const oldPaths = new Map(old.map((d) => [d.path, d]));
+  // Kept in order by each member's own value as the changes apply, so positions are exact.
+  const tracker = old.slice();
+  const out: string[] = [];
+  for (const d of old) {
+    if (nextPaths.has(d.path)) continue;
+    const i = tracker.indexOf(d);
+    tracker.splice(i, 1);
+    out.push(`{"type":"removed","oldIndex":${i},"newIndex":-1,"path":${JSON.stringify(d.path)}}`);
+  }
+  for (const d of next) {
+    if (oldPaths.has(d.path)) continue;
+    const i = insertionPoint(q, tracker, d);
+    tracker.splice(i, 0, d);
+    out.push(`{"type":"added","oldIndex":-1,"newIndex":${i},"doc":${docJson(d.path, d.id, d)}}`);
+  }
+  for (const d of next) {
+    const o = oldPaths.get(d.path);
+    if (!o || o.version === d.version) continue;
+    const from = tracker.indexOf(o);
+    tracker.splice(from, 1);
+    const to = insertionPoint(q, tracker, d);
+    tracker.splice(to, 0, d);
+    out.push(`{"type":"modified","oldIndex":${from},"newIndex":${to},"doc":${docJson(d.path, d.id, d)}}`);
+  }
+  return out;
+}
+
 export class Listeners {
   private byDoc = new Map<string, Set<Listener>>();
   private byCollection = new Map<string, Map<string, QueryGroup>>();
   private byConn = new Map<ListenerConnection, Map<number, Listener>>();
+  private nextTarget = 1;
 
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    // The benchmark compares with the old way in the same run.
+    private readonly options: ListenerOptions = { wholeResults: process.env.KELVORA_BENCH_OLD_LIVE === '1' },
+  ) {}
 
   countFor(conn: ListenerConnection): number {
     return this.byConn.get(conn)?.size ?? 0;
@@ -79,7 +144,7 @@ export class Listeners {
         throw group.tooLarge;
       }
       listener = { conn, sub, sent: '', target: { group } };
-      if (!this.sendQuery(listener, true)) {
+      if (!this.sendFirst(listener)) {
         if (group.listeners.size === 0) this.dropGroup(group);
         throw new CloudError('permission-denied', PERMISSION_DENIED);
       }
@@ -109,7 +174,7 @@ export class Listeners {
     if (!subs) return;
     for (const l of [...subs.values()]) {
       if ('doc' in l.target) this.sendDoc(l, this.store.peek(l.target.doc), false);
-      else this.sendQuery(l, false);
+      else if (!this.mayRead(conn, l.target.group)) this.refuse(l);
     }
   }
 
@@ -138,8 +203,19 @@ export class Listeners {
     }
     touched.sort((a, b) => a.weight - b.weight);
     for (const { group, list } of touched) {
+      const before = group.result;
+      const signature = group.signature;
       if (!this.update(group, list)) this.refresh(group);
-      for (const l of [...group.listeners]) this.sendQuery(l, false);
+      if (group.tooLarge) {
+        for (const l of [...group.listeners]) this.endTooLarge(l, group.tooLarge);
+        continue;
+      }
+      if (group.signature === signature) continue;
+      if (this.options.wholeResults) {
+        for (const l of [...group.listeners]) this.sendWhole(l);
+        continue;
+      }
+      this.sendChanges(group, before);
     }
   }
 
@@ -150,7 +226,7 @@ export class Listeners {
     if (!groups) this.byCollection.set(query.collection, (groups = new Map()));
     let group = groups.get(key);
     if (!group) {
-      group = { key, query, listeners: new Set(), result: [], paths: new Set(), signature: '\u0000', json: '[]' };
+      group = { key, query, target: this.nextTarget++, seq: 0, listeners: new Set(), result: [], paths: new Set(), signature: '\u0000', json: null };
       this.refresh(group);
       groups.set(key, group);
     }
@@ -184,7 +260,12 @@ export class Listeners {
     group.result = result;
     group.paths = new Set(result.map((d) => d.path));
     group.signature = signature;
-    group.json = `[${result.map((d) => docJson(d.path, d.id, d)).join(',')}]`;
+    group.seq++;
+    group.json = null;
+  }
+
+  private docsJson(group: QueryGroup): string {
+    return (group.json ??= `[${group.result.map((d) => docJson(d.path, d.id, d)).join(',')}]`);
   }
 
   /**
@@ -235,7 +316,12 @@ export class Listeners {
   /** Ends a listener that the policy now refuses, telling its client. */
   private refuse(l: Listener): void {
     this.remove(l);
-    l.conn.sendRaw(JSON.stringify({ ev: 'listenError', sub: l.sub, err: { code: 'permission-denied', message: PERMISSION_DENIED } }));
+    l.conn.queue(JSON.stringify({ ev: 'listenError', sub: l.sub, err: { code: 'permission-denied', message: PERMISSION_DENIED } }));
+  }
+
+  private endTooLarge(l: Listener, e: CloudError): void {
+    this.remove(l);
+    l.conn.queue(JSON.stringify({ ev: 'listenError', sub: l.sub, err: { code: e.code, message: e.message } }));
   }
 
   private sendDoc(l: Listener, doc: StoredDoc | null, first: boolean): boolean {
@@ -247,24 +333,45 @@ export class Listeners {
     const sig = doc ? String(doc.version) : '0';
     if (!first && sig === l.sent) return true;
     l.sent = sig;
-    l.conn.sendRaw(`{"ev":"snap","sub":${l.sub},"doc":${docJson(path, path.slice(path.lastIndexOf('/') + 1), doc)}}`);
+    l.conn.queue(`{"ev":"snap","sub":${l.sub},"doc":${docJson(path, path.slice(path.lastIndexOf('/') + 1), doc)}}`);
     return true;
   }
 
-  private sendQuery(l: Listener, first: boolean): boolean {
+  private mayRead(conn: ListenerConnection, group: QueryGroup): boolean {
+    return this.store.allowsRead({ kind: 'list', auth: conn.auth, path: group.query.collection, query: group.query, docs: group.result });
+  }
+
+  /** The first answer: the whole result, and the target and version that later changes follow. */
+  private sendFirst(l: Listener): boolean {
     const group = (l.target as { group: QueryGroup }).group;
-    if (group.tooLarge && !first) {
-      this.remove(l);
-      l.conn.sendRaw(JSON.stringify({ ev: 'listenError', sub: l.sub, err: { code: group.tooLarge.code, message: group.tooLarge.message } }));
-      return false;
-    }
-    if (!this.store.allowsRead({ kind: 'list', auth: l.conn.auth, path: group.query.collection, query: group.query, docs: group.result })) {
-      if (!first) this.refuse(l);
-      return false;
-    }
-    if (!first && group.signature === l.sent) return true;
-    l.sent = group.signature;
-    l.conn.sendRaw(`{"ev":"snap","sub":${l.sub},"docs":${group.json}}`);
+    if (!this.mayRead(l.conn, group)) return false;
+    l.conn.queue(`{"ev":"snap","sub":${l.sub},"target":${group.target},"seq":${group.seq},"docs":${this.docsJson(group)}}`);
     return true;
+  }
+
+  /** The result whole, at once, to one listener: the way before change frames. */
+  private sendWhole(l: Listener): void {
+    const group = (l.target as { group: QueryGroup }).group;
+    if (!this.mayRead(l.conn, group)) {
+      this.refuse(l);
+      return;
+    }
+    l.conn.sendRaw(`{"ev":"snap","sub":${l.sub},"docs":${this.docsJson(group)}}`);
+  }
+
+  /** One frame of the changes, made once, queued on each connection that follows the group. */
+  private sendChanges(group: QueryGroup, before: readonly StoredDoc[]): void {
+    const changes = changesJson(group.query, before, group.result);
+    const frame = Buffer.from(`{"ev":"changes","target":${group.target},"from":${group.seq - 1},"seq":${group.seq},"changes":[${changes.join(',')}]}`);
+    const seen = new Map<ListenerConnection, boolean>();
+    for (const l of [...group.listeners]) {
+      let allowed = seen.get(l.conn);
+      if (allowed === undefined) {
+        allowed = this.mayRead(l.conn, group);
+        seen.set(l.conn, allowed);
+        if (allowed) l.conn.queue(frame);
+      }
+      if (!allowed) this.refuse(l);
+    }
   }
 }

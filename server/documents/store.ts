@@ -7,7 +7,8 @@ import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestam
 import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
-import { evaluate, matches, type StoredDoc } from './query';
+import { FieldIndex, fieldKey, indexKey, INDEX_VERSION, KEY_MAX, KEY_MIN, sharedKey, type IndexKey } from './indexes';
+import { compareForQuery, evaluate, matches, type StoredDoc } from './query';
 import { applyWrite, checkFieldCount, tooLarge } from './writes';
 import { doubleValue, documentSize, getField, isIntegerValue, kindOf, numberOf } from './values';
 
@@ -37,6 +38,22 @@ const CACHE_BYTES = 48 * 1_048_576;
 /** A query may look through this much matching data before its answer is cut to its order and limit. */
 const SCAN_BYTES = 64 * 1_048_576;
 
+/** Index rows or documents read from the disk at a time. */
+const PAGE = 256;
+/** An equality filter with at most this many matches (or 4 times the limit) is read whole and sorted. */
+const SMALL_MATCH = 500;
+
+/** Queries reading more documents than this are named in the log. */
+const LARGE_READ = 10_000;
+
+/** What one query read: documents fetched, index rows looked at, and how. */
+export interface QueryStats {
+  read: number;
+  scanned: number;
+  /** ids: the collection in id order; equality: an equality filter's index; order: the ordered field's index; scan: every document. */
+  plan: 'ids' | 'equality' | 'order' | 'scan';
+}
+
 /** Rough memory of a cached entry: the stored text and its parsed tree. */
 const cost = (path: string, doc: StoredDoc | null): number => 64 + path.length * 2 + (doc ? doc.raw.length * 3 : 0);
 
@@ -55,6 +72,12 @@ export class DocumentStore {
   private scheduled = false;
   private closed = false;
   private readonly st;
+  private readonly index: FieldIndex;
+  /** What the last query read; `reads` counts documents read by every query. */
+  lastStats: QueryStats = { read: 0, scanned: 0, plan: 'ids' };
+  reads = 0;
+  /** Off: every query reads its whole collection, as before the indexes (the benchmark compares). */
+  useIndexes = process.env.KELVORA_BENCH_OLD_QUERIES !== '1';
   /** Called after each commit with what it changed, in commit order. */
   onCommit: (changes: Change[]) => void = () => {};
 
@@ -72,6 +95,7 @@ export class DocumentStore {
       list: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       scan: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       listLimit: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id LIMIT ?'),
+      page: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?'),
       put: db.prepare('INSERT INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
       del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       begin: db.prepare('BEGIN IMMEDIATE'),
@@ -84,6 +108,8 @@ export class DocumentStore {
     const stored = Number(getMeta(db, 'version') ?? '0');
     const max = (db.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null }).v ?? 0;
     this.version = Math.max(stored, max);
+    this.index = new FieldIndex(db);
+    this.index.migrate(getMeta(db, 'indexVersion'), () => setMeta(db, 'indexVersion', INDEX_VERSION), log);
   }
 
   // ---------- reads ----------
@@ -147,6 +173,30 @@ export class DocumentStore {
    * is refused with resource-exhausted.
    */
   evaluate(q: WireQuery, maxBytes = Infinity): StoredDoc[] {
+    const stats: QueryStats = { read: 0, scanned: 0, plan: 'ids' };
+    try {
+      return this.useIndexes ? this.indexed(q, maxBytes, stats) : this.scanEvaluate(q, maxBytes, stats);
+    } finally {
+      this.lastStats = stats;
+      this.reads += stats.read;
+      if (stats.read > LARGE_READ) this.sayLargeRead(q, stats);
+    }
+  }
+
+  private largeReadSaid = new Map<string, number>();
+
+  /** A query that read many documents is named in the log, once a minute for each collection. */
+  private sayLargeRead(q: WireQuery, stats: QueryStats): void {
+    const now = Date.now();
+    if ((this.largeReadSaid.get(q.collection) ?? 0) > now - 60_000) return;
+    if (this.largeReadSaid.size > 1000) this.largeReadSaid.clear();
+    this.largeReadSaid.set(q.collection, now);
+    this.log(`a query of ${q.collection} read ${stats.read} documents (${stats.plan}): a filter with fewer matches or a limit would read fewer`);
+  }
+
+  /** Reads the collection whole: the way before the indexes, kept for comparisons. */
+  private scanEvaluate(q: WireQuery, maxBytes: number, stats: QueryStats): StoredDoc[] {
+    stats.plan = 'scan';
     const out: StoredDoc[] = [];
     let bytes = 0;
     // Without an order the answer is the first matches in id order: the scan stops at the limit.
@@ -154,6 +204,7 @@ export class DocumentStore {
     const scanBound = ordered ? Math.max(maxBytes, SCAN_BYTES) : maxBytes;
     for (const r of this.st.scan.iterate(q.collection) as IterableIterator<{ id: string; data: string; version: number }>) {
       const doc = this.row(`${q.collection}/${r.id}`, r.data, r.version);
+      stats.read++;
       if (!matches(q, doc)) continue;
       out.push(doc);
       bytes += doc.raw.length;
@@ -167,6 +218,165 @@ export class DocumentStore {
       if (answer > maxBytes) throw answerTooLarge(maxBytes);
     }
     return result;
+  }
+
+  /**
+   * The query through the indexes: equality filters and the ordered field each have one, so a
+   * query with a limit reads about that many documents. Rows are read in pages, never the
+   * collection at once.
+   */
+  private indexed(q: WireQuery, maxBytes: number, stats: QueryStats): StoredDoc[] {
+    const parent = q.collection;
+    const out: StoredDoc[] = [];
+    let bytes = 0;
+    const full = () => q.limit !== null && out.length >= q.limit;
+    const keep = (doc: StoredDoc) => {
+      out.push(doc);
+      bytes += doc.raw.length;
+      if (bytes > maxBytes) throw answerTooLarge(maxBytes);
+    };
+    const fetch = (id: string): StoredDoc | null => {
+      stats.read++;
+      const doc = this.peek(`${parent}/${id}`);
+      return doc && matches(q, doc) ? doc : null;
+    };
+    // Every filter has its index; the one with the fewest matches leads, the others are checked in theirs.
+    const eqs = q.filters.map((f) => ({ field: fieldKey(f.field), k: indexKey(f.value) }));
+    if (eqs.length > 1) {
+      const counts = new Map(eqs.map((e) => [e, this.index.count(parent, e.field, e.k.key)]));
+      eqs.sort((a, b) => counts.get(a)! - counts.get(b)!);
+    }
+    const others = (id: string, skip: number) => {
+      for (let i = 0; i < eqs.length; i++) {
+        if (i === skip) continue;
+        stats.scanned++;
+        if (!this.index.has(parent, eqs[i]!.field, eqs[i]!.k.key, id)) return false;
+      }
+      return true;
+    };
+    const cursor = q.startAfter ?? null;
+    const cursorId = cursor?.path !== undefined && parentOf(cursor.path) === parent ? lastSegment(cursor.path) : null;
+
+    if (!q.orderBy) {
+      let after = cursorId ?? '';
+      const first = eqs[0];
+      if (first) {
+        stats.plan = 'equality';
+        for (;;) {
+          const ids = this.index.equal(parent, first.field, first.k.key, after, PAGE);
+          for (const id of ids) {
+            stats.scanned++;
+            if (!others(id, 0)) continue;
+            const doc = fetch(id);
+            if (doc) keep(doc);
+            if (full()) return out;
+          }
+          if (ids.length < PAGE) return out;
+          after = ids[ids.length - 1]!;
+        }
+      }
+      stats.plan = 'ids';
+      for (;;) {
+        const rows = this.st.page.all(parent, after, PAGE) as { id: string; data: string; version: number }[];
+        for (const r of rows) {
+          stats.read++;
+          const doc = this.row(`${parent}/${r.id}`, r.data, r.version);
+          if (matches(q, doc)) keep(doc);
+          if (full()) return out;
+        }
+        if (rows.length < PAGE) return out;
+        after = rows[rows.length - 1]!.id;
+      }
+    }
+
+    const first = eqs[0];
+    /** Reads every match of the leading filter and sorts them. */
+    const byEquality = (lead: (typeof eqs)[number]): StoredDoc[] => {
+      stats.plan = 'equality';
+      out.length = 0;
+      bytes = 0;
+      const found: StoredDoc[] = [];
+      let held = 0;
+      let after = '';
+      for (;;) {
+        const ids = this.index.equal(parent, lead.field, lead.k.key, after, PAGE);
+        for (const id of ids) {
+          stats.scanned++;
+          if (!others(id, 0)) continue;
+          const doc = fetch(id);
+          if (!doc) continue;
+          found.push(doc);
+          held += doc.raw.length;
+          if (held > Math.max(maxBytes, SCAN_BYTES)) throw answerTooLarge(maxBytes);
+        }
+        if (ids.length < PAGE) break;
+        after = ids[ids.length - 1]!;
+      }
+      found.sort((a, b) => compareForQuery(q, a, b));
+      for (const doc of found) {
+        if (full()) break;
+        keep(doc);
+      }
+      return out;
+    };
+    // Few matches: read them all and sort, rather than walk the order past many others.
+    if (first && (q.limit === null || this.index.count(parent, first.field, first.k.key) <= Math.max(SMALL_MATCH, 4 * q.limit))) {
+      return byEquality(first);
+    }
+    // Walking the order looks at index rows only; past this many the matches are read instead.
+    const budget = first ? Math.max(4 * SMALL_MATCH, 50 * (q.limit ?? 0)) : Infinity;
+
+    stats.plan = 'order';
+    const desc = q.orderBy.direction === 'desc';
+    const field = fieldKey(q.orderBy.field);
+    let from: Buffer = desc ? KEY_MAX : KEY_MIN;
+    let fromId = '';
+    const cursorValue = cursor?.values[0];
+    if (cursorValue !== undefined) {
+      const k: IndexKey = indexKey(cursorValue);
+      if (!k.exact) {
+        // Rows of a shared key are all looked at; the cursor check keeps the right ones.
+        from = desc ? Buffer.concat([k.key, KEY_MAX]) : k.key;
+      } else {
+        from = k.key;
+        // A value cursor passes every document of that value; a document cursor goes on from it.
+        fromId = cursor?.path === undefined ? (desc ? '' : '\u{10FFFF}') : cursorId !== null ? cursorId : desc ? '\u{10FFFF}' : '';
+      }
+    }
+    // Documents of a shared key wait until the key ends, then go in their values' order.
+    let run: StoredDoc[] = [];
+    let runKey: Buffer | null = null;
+    const flushRun = () => {
+      run.sort((a, b) => compareForQuery(q, a, b));
+      for (const doc of run) {
+        if (full()) break;
+        keep(doc);
+      }
+      run = [];
+      runKey = null;
+    };
+    for (;;) {
+      const rows = this.index.ordered(parent, field, desc, from, fromId, PAGE);
+      for (const r of rows) {
+        if (++stats.scanned > budget && first) return byEquality(first);
+        if (runKey !== null && !r.value.equals(runKey)) flushRun();
+        if (full()) return out;
+        if (!others(r.id, -1)) continue;
+        const doc = fetch(r.id);
+        if (!doc) continue;
+        if (r.exact && !sharedKey(r.value) && runKey === null) keep(doc);
+        else {
+          runKey = r.value;
+          run.push(doc);
+        }
+      }
+      if (rows.length < PAGE) break;
+      const last = rows[rows.length - 1]!;
+      from = last.value;
+      fromId = last.id;
+    }
+    flushRun();
+    return out;
   }
 
   allowsRead(req: ReadRequest): boolean {
@@ -371,14 +581,17 @@ export class DocumentStore {
     for (const [path, data] of after) {
       const parent = parentOf(path);
       const id = lastSegment(path);
+      const prior = before.get(path) ?? null;
       if (data === null) {
-        if (before.get(path)) {
+        if (prior) {
           this.st.del.run(parent, id);
+          this.index.update(parent, id, prior.data, null);
           local.set(path, null);
         }
       } else {
         const raw = raws.get(path)!;
         this.st.put.run(parent, id, raw, version);
+        this.index.update(parent, id, prior?.data ?? null, data);
         local.set(path, { path, id, version, raw, data });
       }
     }

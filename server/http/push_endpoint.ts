@@ -1,6 +1,10 @@
-// POST /sendPushNotification: the administrator's message to every device on the topic.
+// POST /sendPushNotification: the administrator's message to every device on the topic, or,
+// with a `target`, to the devices of one tournament's players only.
+import { readPushTarget } from '../../protocol/push_target';
 import { normalEmail, verifyLiveIdToken, type Accounts } from '../auth/accounts';
+import type { DocumentStore } from '../documents/store';
 import type { Push } from '../push/push';
+import { playerTokens } from '../push/player_tokens';
 import { readJson, send, sendJson, type Route } from './router';
 
 export const PUSH_PATH = '/sendPushNotification';
@@ -13,6 +17,8 @@ export const PUSH_BODY_BYTES = 64 * 1024;
 export interface PushEndpointContext {
   accounts: Accounts;
   push: Push;
+  /** Where a target's players and their device tokens are read; without it a target is refused. */
+  store?: DocumentStore;
   adminEmail: string;
   log(line: string): void;
 }
@@ -49,11 +55,25 @@ export function pushRoute(ctx: PushEndpointContext): Route {
       const msg = body.value;
       const keys = msg && typeof msg === 'object' && !Array.isArray(msg) ? Object.keys(msg).sort().join(',') : '';
       const m = msg as Record<string, unknown>;
-      if (keys !== 'body,screen,title' || typeof m.title !== 'string' || typeof m.body !== 'string' || typeof m.screen !== 'string') {
-        return send(res, 400, 'The body must be a JSON object with exactly the text members "title", "body" and "screen".');
+      if (
+        (keys !== 'body,screen,title' && keys !== 'body,screen,target,title') ||
+        typeof m.title !== 'string' ||
+        typeof m.body !== 'string' ||
+        typeof m.screen !== 'string'
+      ) {
+        return send(res, 400, 'The body must be a JSON object with exactly the text members "title", "body" and "screen", and optionally "target".');
       }
+      const target = readPushTarget(m.target);
+      if (!target.ok) return send(res, 400, target.error);
       const message = { notification: { title: m.title, body: m.body, android: {} }, data: { screen: m.screen } };
       if (Buffer.byteLength(JSON.stringify(message)) > PUSH_PAYLOAD_BYTES) return send(res, 400, `The message must be at most ${PUSH_PAYLOAD_BYTES} bytes.`);
+      if (target.target !== null) {
+        if (!ctx.store) return send(res, 400, 'This server cannot send to a target.');
+        const tokens = playerTokens(ctx.store, target.target);
+        const sent = ctx.push.sendToTokens(tokens, message);
+        ctx.log(`push to the ${tokens.length} device(s) of tournament ${target.target.tournamentId}'s players delivered to ${sent} connected device(s)`);
+        return sendJson(res, 200, { success: true, delivered: sent, devices: tokens.length });
+      }
       const sent = ctx.push.sendToTopic(PUSH_TOPIC, message);
       ctx.log(`push to "${PUSH_TOPIC}" delivered to ${sent} connected device(s)`);
       return sendJson(res, 200, { success: true, delivered: sent });

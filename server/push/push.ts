@@ -93,6 +93,16 @@ export class Push {
     this.tokensOf.delete(conn);
   }
 
+  /** Delivers to the connected devices holding these tokens; gives how many connections got it. */
+  sendToTokens(tokens: readonly string[], message: Omit<WirePushMessage, 'messageId'>): number {
+    const frame = JSON.stringify({ ev: 'push', message: { messageId: randomToken(12), ...message } });
+    let sent = 0;
+    for (const token of new Set(tokens)) {
+      for (const c of this.online.get(token) ?? []) if (c.sendRaw(frame)) sent++;
+    }
+    return sent;
+  }
+
   /** Delivers to every subscribed device that is connected; gives how many connections got it. */
   sendToTopic(topic: string, message: Omit<WirePushMessage, 'messageId'>): number {
     const frame = JSON.stringify({ ev: 'push', message: { messageId: randomToken(12), ...message } });

@@ -24,6 +24,14 @@ export async function platformPorts(): Promise<JoinPorts> {
   return { auth, db };
 }
 
+/** A cancelled tournament takes no more players: its fees are being refunded. */
+export class TournamentCancelledError extends Error {
+  constructor() {
+    super('This tournament has been cancelled');
+    this.name = 'TournamentCancelledError';
+  }
+}
+
 /** The outcome of a join whose transaction threw. */
 export function failedJoin(e: unknown): Extract<JoinOutcome, { kind: 'failed' }> {
   if (e instanceof ContentionError) return { kind: 'failed', error: e.lastError, attempts: e.attempts };

@@ -18,6 +18,9 @@ export const {
   appInfo,
   haptics,
   systemUI,
+  appUpdates,
+  installPrompt,
+  connectivity,
 } = platform;
 
 export * from './ports';

@@ -105,10 +105,19 @@ export interface DocumentSnapshot {
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
   data(): DocumentData;
 }
+/** How a live query's result changed: positions as the hosted SDK gives them (-1: absent). */
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
 export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** The changes since the listener's previous snapshot (every document "added" in the first). */
+  docChanges?(): readonly DocumentChange[];
 }
 
 /** Values written may hold field values (server time, increments, array unions) at any depth of maps. */
@@ -304,4 +313,33 @@ export interface CloudPorts {
   google: GoogleSignIn;
 }
 
-export type Platform = CloudPorts & DevicePorts;
+// ---------- the installed app ----------
+/** New builds of the app, through its offline worker (production builds only). */
+export interface AppUpdates {
+  /** Starts the offline worker; where there is none (development, old browsers) nothing happens. */
+  register(): void;
+  /** Called when a new build is installed and waits for the page (at once when one already does). */
+  onUpdateReady(listener: () => void): Unsubscribe;
+  /** Hands the page to the waiting build and reloads it. */
+  applyUpdate(): void;
+}
+/** The browser's own offer to install the app (Chrome on Android). */
+export interface InstallPrompt {
+  /** Whether the browser offers the install now. */
+  canInstall(): boolean;
+  onChange(listener: (canInstall: boolean) => void): Unsubscribe;
+  /** Shows the browser's install dialog. */
+  prompt(): Promise<'accepted' | 'dismissed' | 'unavailable'>;
+}
+/** Whether the app can reach its cloud: the device's network and, where the backend tells, its link. */
+export interface Connectivity {
+  online(): boolean;
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+export interface ShellPorts {
+  appUpdates: AppUpdates;
+  installPrompt: InstallPrompt;
+  connectivity: Connectivity;
+}
+
+export type Platform = CloudPorts & DevicePorts & ShellPorts;

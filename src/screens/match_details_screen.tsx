@@ -9,6 +9,7 @@ import { useTournament } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import type { DocumentData } from '../platform';
 import { dateTimeLine } from '../records/format';
+import { CANCELLED_LABEL, isCancelled } from '../records/match_day';
 import { matchDetailsView } from '../records/my_match';
 import { detailPictureSource, topRewardItems } from '../records/tournament';
 import { BLUE, GREEN, Placeholder, PURPLE, GlowingPill } from '../components/tournament/tournament_parts';
@@ -65,6 +66,7 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
           <div className={styles.row}>
             <span className={styles.typeTag}>{v.type.toUpperCase()}</span>
             <span className={styles.playersTag}>{players}</span>
+            {(isCancelled(liveData) || isCancelled(matchData)) && <span className={styles.typeTag}>{CANCELLED_LABEL}</span>}
           </div>
         </div>
       </div>

@@ -10,6 +10,7 @@ import { getTournament, usePagedMyMatches, useTournamentOnce } from '../data/tou
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
+import { CANCELLED_LABEL, isCancelled } from '../records/match_day';
 import { liveTitle, matchCardView, type MatchCardView } from '../records/my_match';
 import { myMatchPath } from '../records/tournament';
 import { BLUE, GREEN, ORANGE, Pill, Placeholder, RED, centred, PrizeBox } from '../components/tournament/tournament_parts';
@@ -217,7 +218,7 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
       <div className={styles.hero}>
         {image === null || image.for !== imageKey ? <WorkingImage /> : _buildTournamentImage(image.text ?? '')}
         <span className={styles.statusPill}>
-          <Pill background={colour}>{v.status}</Pill>
+          {isCancelled(data) ? <Pill background={RED}>{CANCELLED_LABEL}</Pill> : <Pill background={colour}>{v.status}</Pill>}
         </span>
         <span className={styles.roomPill}>
           <Pill background={v.roomAvailable ? GREEN : BLUE}>{v.roomAvailable ? 'ID Password available' : 'ID Password coming soon'}</Pill>

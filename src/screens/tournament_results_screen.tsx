@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { getPrizeDistribution, useParticipantCount, usePagedParticipants } from '../data/tournaments';
+import { idsOf, usePrizeCredits } from '../data/match_day';
+import { PRIZE_CREDITED_LABEL } from '../records/match_day';
 import { prizeOf } from '../records/prize';
 import { IconTitle, centred } from '../components/tournament/tournament_parts';
 import styles from './tournament_results_screen.module.css';
@@ -25,6 +27,7 @@ export const RESULTS_PAGE = 50;
 export function TournamentResultsScreen({ tournamentId, modeId, title }: TournamentResultsScreenProps) {
   const paged = usePagedParticipants(modeId, tournamentId, RESULTS_PAGE);
   const counted = useParticipantCount(modeId, tournamentId, true);
+  const credited = idsOf(usePrizeCredits(modeId, tournamentId));
   const now = useMinuteClock();
   const [prizes, setPrizes] = useState<{ for: unknown; data: Record<string, unknown> }>({ for: null, data: {} });
 
@@ -78,7 +81,19 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
           renderRow={(i) => {
             const d = rows[i];
             if (!d) return null;
-            return <ParticipantRow position={i + 1} data={d.data()} now={now} trailing={<span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>} />;
+            return (
+              <ParticipantRow
+                position={i + 1}
+                data={d.data()}
+                now={now}
+                trailing={
+                  <span className={styles.prizeColumn}>
+                    <span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>
+                    {credited.has(d.id) && <span className={styles.credited}>{PRIZE_CREDITED_LABEL}</span>}
+                  </span>
+                }
+              />
+            );
           }}
         />
       </div>

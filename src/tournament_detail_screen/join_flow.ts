@@ -1,9 +1,10 @@
 // The detail page's join: the same one-transaction join as the list's, with the detail page's
 // order of checks, its record fields and its refusals.
-import { failedJoin, platformPorts, type JoinOutcome, type JoinPorts } from '../flows/join';
+import { failedJoin, platformPorts, TournamentCancelledError, type JoinOutcome, type JoinPorts } from '../flows/join';
 import { readInTx, runUntilCommitted, type RetryOptions } from '../flows/transaction';
 import { DbError } from '../platform/errors';
 import { increment } from '../platform/values';
+import { isCancelled } from '../records/match_day';
 import { detailJoinMyMatchEntry } from '../records/my_match';
 import { detailJoinParticipantEntry, trimJoinInput } from '../records/participant';
 import { isFull, isSafeId, joinBalance, joinFee, myMatchPath, participantPath, tournamentPath } from '../records/tournament';
@@ -37,12 +38,14 @@ export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts, re
       if (myMatch !== null) return { kind: 'alreadyJoined' };
       // Nothing is written for a tournament that is not there (the count could not be raised).
       if (tournament === null) throw new DbError('not-found', `No document to update: ${path}`);
+      if (isCancelled(tournament)) throw new TournamentCancelledError();
       if (isFull(tournament)) return { kind: 'full' };
       const fee = joinFee(tournament);
       if (account === null) throw new DbError('not-found', `No account record: users/${user.uid}`);
       if (joinBalance(account) < fee) return { kind: 'insufficient', fee };
 
-      tx.set(participantRef, detailJoinParticipantEntry(user.uid, input));
+      // The fee paid is kept beside the entry, so a cancellation refunds what was charged.
+      tx.set(participantRef, { ...detailJoinParticipantEntry(user.uid, input), feePaid: fee });
       tx.update(tournamentRef, { currentPlayers: increment(1) });
       tx.set(myMatchRef, detailJoinMyMatchEntry({ tournamentId: args.tournamentId, tournament, modeId: args.modeId, uid: user.uid, input }));
       if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee) });

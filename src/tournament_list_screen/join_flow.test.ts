@@ -85,7 +85,7 @@ describe('list join', () => {
     const { p, uid, email } = await s.player(100);
     await join('list', p, tid, ' Ace ', '   ');
     const participant = await s.read(`${tPath(tid)}/participants/${uid}`);
-    expect(Object.keys(participant!).sort()).toEqual(['inGameName', 'inGameUid', 'joinedAt', 'profileImage', 'status', 'userEmail', 'userId', 'userName']);
+    expect(Object.keys(participant!).sort()).toEqual(['feePaid', 'inGameName', 'inGameUid', 'joinedAt', 'profileImage', 'status', 'userEmail', 'userId', 'userName']);
     expect(participant).toMatchObject({ userId: uid, userName: 'Acc Name', userEmail: email, inGameName: 'Ace', inGameUid: null, status: 'active', profileImage: '' });
     expect(participant!.joinedAt).toBeInstanceOf(Timestamp);
     const entry = await s.read(`users/${uid}/my_matches/${tid}`);
@@ -134,7 +134,7 @@ describe('detail join', () => {
     const { p, uid } = await s.player(15);
     await join('detail', p, tid, 'Ace', '  ');
     const participant = await s.read(`${tPath(tid)}/participants/${uid}`);
-    expect(Object.keys(participant!).sort()).toEqual(['inGameName', 'inGameUid', 'joinedAt', 'status', 'userId']);
+    expect(Object.keys(participant!).sort()).toEqual(['feePaid', 'inGameName', 'inGameUid', 'joinedAt', 'status', 'userId']);
     expect(participant).toMatchObject({ inGameUid: '', status: 'active' });
     const entry = await s.read(`users/${uid}/my_matches/${tid}`);
     expect(Object.keys(entry!).sort()).toEqual(

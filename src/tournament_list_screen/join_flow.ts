@@ -1,9 +1,10 @@
 // The list's join: every check on fresh reads and every write in one transaction, so a join
 // either happens whole (entry, count, joined match, charge) or not at all.
-import { failedJoin, platformPorts, type JoinOutcome, type JoinPorts } from '../flows/join';
+import { failedJoin, platformPorts, TournamentCancelledError, type JoinOutcome, type JoinPorts } from '../flows/join';
 import { readInTx, runUntilCommitted, type RetryOptions } from '../flows/transaction';
 import { increment } from '../platform/values';
 import type { DocumentData } from '../platform/values';
+import { isCancelled } from '../records/match_day';
 import { listJoinMyMatchEntry } from '../records/my_match';
 import { listJoinParticipantEntry, trimJoinInput } from '../records/participant';
 import { isFull, isSafeId, joinAccountRecord, joinBalance, joinFee, myMatchPath, participantPath, tournamentPath } from '../records/tournament';
@@ -40,6 +41,7 @@ export async function joinFromList(args: ListJoinArgs, ports?: JoinPorts, retry?
       // Read together: the shorter an attempt, the fewer commits land inside it.
       const [tournament, myMatch, stored] = await Promise.all([readInTx(tx, tournamentRef), readInTx(tx, myMatchRef), readInTx(tx, accountRef)]);
       if (tournament === null) return { kind: 'tournamentMissing' };
+      if (isCancelled(tournament)) throw new TournamentCancelledError();
       if (myMatch !== null) return { kind: 'alreadyJoined' };
       if (isFull(tournament)) return { kind: 'full' };
 
@@ -52,7 +54,8 @@ export async function joinFromList(args: ListJoinArgs, ports?: JoinPorts, retry?
       const fee = joinFee(tournament);
       if (joinBalance(account) < fee) return { kind: 'insufficient', fee };
 
-      tx.set(participantRef, listJoinParticipantEntry(user.uid, account, user, input));
+      // The fee paid is kept beside the entry, so a cancellation refunds what was charged.
+      tx.set(participantRef, { ...listJoinParticipantEntry(user.uid, account, user, input), feePaid: fee });
       tx.update(tournamentRef, { currentPlayers: increment(1) });
       tx.set(
         myMatchRef,

@@ -6,7 +6,7 @@ import { page } from '../components/frame/player_page';
 import { BottomNavigation } from '../components/ui/bottom_navigation';
 import { cx } from '../components/ui/cx';
 import { Spinner } from '../components/ui/spinner';
-import { useNavigator } from '../navigation';
+import { takeTournamentLink, useNavigator } from '../navigation';
 import { BanCheckService } from '../services/ban_check_service';
 import { ForceUpdateGate } from './main_scaffold/force_update_gate';
 import { MenuScreen, _loadProfileImage, type ProfileCardData } from './main_scaffold/menu_screen';
@@ -18,6 +18,7 @@ const UserHomeScreen = lazy(() => homeModule);
 
 // The earn tab's home is screens/earn_screen ("/earn" is the other earn page, in user_panel/).
 const EarnTab = lazy(() => import('../screens/earn_screen'));
+const TournamentDetailScreen = lazy(() => import('../tournament_detail_screen').then((m) => ({ default: m.TournamentDetailScreen })));
 
 // ---------------------------------------------------------------- frame
 
@@ -55,6 +56,12 @@ export function MainScaffold() {
       cancelAnimationFrame(frame);
     };
   }, [reloadProfile]);
+
+  // Opened from a shared tournament link: its page goes on top once the frame is up (once only).
+  useEffect(() => {
+    const link = takeTournamentLink();
+    if (link) void nav.push(<TournamentDetailScreen modeId={link.modeId} tournamentId={link.tournamentId} />);
+  }, [nav]);
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 

@@ -3,15 +3,18 @@
 // lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore, type DocumentReference } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp, type DocumentReference } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger, setGlobalOptions } from 'firebase-functions/v2';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import type { CoinServices } from '../../../protocol/coins/purchase.js';
+import { accountToken, distinctTokens, targetParticipantsPath } from '../../../protocol/push_target.js';
 import { handleCreateCoinOrder, handleRazorpayWebhook, handleVerifyCoinPurchase } from './coin_endpoints.js';
 import { firestoreCoinStore, type FirestoreLike } from './firestore_coin_store.js';
 import { razorpayGateway } from './razorpay_gateway.js';
+import { sendDueReminders } from './reminders.js';
 import {
   handleSendPush,
   handleSubscribe,
@@ -35,6 +38,16 @@ const admin: PushAdmin = {
   // Revoked sessions are refused too (a signed-out or disabled administrator cannot send).
   verifyIdToken: (idToken) => getAuth().verifyIdToken(idToken, true),
   send: (message) => getMessaging().send(message),
+  async playerTokens(target) {
+    const db = getFirestore();
+    const entries = await db.collection(targetParticipantsPath(target)).select().get();
+    if (entries.empty) return [];
+    const accounts = await db.getAll(...entries.docs.map((d) => db.doc(`users/${d.id}`)), { fieldMask: ['fcmToken'] });
+    return distinctTokens(accounts.map((a) => accountToken(a.data())));
+  },
+  async sendToTokens(tokens, message) {
+    return (await getMessaging().sendEachForMulticast({ tokens, ...message })).successCount;
+  },
   async subscribeToTopic(token, topic) {
     const result = await getMessaging().subscribeToTopic([token], topic);
     if (result.failureCount === 0) return null;
@@ -109,4 +122,41 @@ export const razorpayWebhook = onRequest({ invoker: 'public', secrets: [RAZORPAY
     config(),
   );
   res.status(out.status).set(out.headers).send(out.body);
+});
+
+// ---------- start reminders ----------
+// Every minute: tournaments starting within 30 minutes (a collection-group range on `time`, see
+// firestore.indexes.json), each reminder claimed by creating its record, then sent to the players.
+export const sendStartReminders = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' }, async () => {
+  const db = getFirestore();
+  const sent = await sendDueReminders(
+    {
+      async upcoming(fromMs, toMs) {
+        const snap = await db
+          .collectionGroup('tournaments')
+          .where('time', '>', Timestamp.fromMillis(fromMs))
+          .where('time', '<=', Timestamp.fromMillis(toMs))
+          .get();
+        return snap.docs.flatMap((d) => {
+          const modeId = d.ref.parent.parent?.id;
+          const time = d.get('time');
+          return modeId && time instanceof Timestamp ? [{ modeId, tournamentId: d.id, startMs: time.toMillis(), data: d.data() }] : [];
+        });
+      },
+      async claim(path) {
+        try {
+          await db.doc(path).create({ sentAt: FieldValue.serverTimestamp() });
+          return true;
+        } catch (e) {
+          // ALREADY_EXISTS: another run sent it.
+          if ((e as { code?: unknown }).code === 6) return false;
+          throw e;
+        }
+      },
+      playerTokens: (target) => admin.playerTokens(target),
+      sendToTokens: (tokens, message) => admin.sendToTokens(tokens, message),
+    },
+    Date.now(),
+  );
+  if (sent.length > 0) logger.info(`reminders sent: ${sent.join('; ')}`);
 });

@@ -6,6 +6,7 @@ import {
   type EndpointConfig,
   type EndpointRequest,
   type PushAdmin,
+  type TokensMessage,
   type TopicMessage,
   type VerifiedToken,
 } from './push_endpoint';
@@ -19,10 +20,18 @@ const TOKENS: Record<string, VerifiedToken> = {
 };
 
 // The Admin SDK stands outside: ID tokens by name, sends and subscriptions recorded.
-function fakeAdmin(fail?: { send?: Error & { code?: string }; subscribe?: string }) {
+function fakeAdmin(fail?: { send?: Error & { code?: string }; subscribe?: string }, players: Record<string, string[]> = {}) {
   const sent: TopicMessage[] = [];
   const subscribed: [string, string][] = [];
+  const multicasts: { tokens: string[]; message: TokensMessage }[] = [];
   const admin: PushAdmin = {
+    async playerTokens(target) {
+      return players[`${target.modeId}/${target.tournamentId}`] ?? [];
+    },
+    async sendToTokens(tokens, message) {
+      multicasts.push({ tokens, message });
+      return tokens.length;
+    },
     async verifyIdToken(t) {
       const who = TOKENS[t];
       if (!who) throw Object.assign(new Error('Decoding Firebase ID token failed'), { code: 'auth/argument-error' });
@@ -38,7 +47,7 @@ function fakeAdmin(fail?: { send?: Error & { code?: string }; subscribe?: string
       return fail?.subscribe ?? null;
     },
   };
-  return { admin, sent, subscribed };
+  return { admin, sent, subscribed, multicasts };
 }
 
 const config: EndpointConfig = { adminEmail: ADMIN, allowedOrigins: [] };
@@ -169,5 +178,46 @@ describe('cross-site calls', () => {
     expect((await handleSendPush(from('https://app.example'), admin, config)).headers['Access-Control-Allow-Origin']).toBeUndefined();
     const open = { ...config, allowedOrigins: ['*'] };
     expect((await handleSendPush(from('https://app.example'), admin, open)).headers['Access-Control-Allow-Origin']).toBe('*');
+  });
+});
+
+describe('sendPushNotification with a target', () => {
+  const target = { modeId: 'm1', tournamentId: 't1' };
+  it("sends to the tournament's players' tokens only, never the topic, in multicasts of at most 500", async () => {
+    const many = Array.from({ length: 501 }, (_, i) => `tok${i}`);
+    const { admin, sent, multicasts } = fakeAdmin(undefined, { 'm1/t1': many });
+    const res = await handleSendPush(req({ body: { ...goodBody, target } }), admin, config);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('501 of 501');
+    expect(sent).toEqual([]);
+    expect(multicasts.map((m) => m.tokens.length)).toEqual([500, 1]);
+    expect(multicasts[0]?.message).toMatchObject({ notification: { title: 'Room open', body: 'Join now' }, data: { screen: '/tournament' } });
+  });
+
+  it('with no player devices sends nothing and says so', async () => {
+    const { admin, sent, multicasts } = fakeAdmin();
+    const res = await handleSendPush(req({ body: { ...goodBody, target } }), admin, config);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('0 of 0');
+    expect([sent, multicasts]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['not an object', 'm1/t1'],
+    ['a path in an id', { modeId: 'm1/x', tournamentId: 't1' }],
+    ['a missing id', { modeId: 'm1' }],
+  ])('refuses a target that is %s', async (_name, bad) => {
+    const { admin, multicasts } = fakeAdmin(undefined, { 'm1/t1': ['tok'] });
+    const res = await handleSendPush(req({ body: { ...goodBody, target: bad } }), admin, config);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatch(/"target" must be an object/);
+    expect(multicasts).toEqual([]);
+  });
+
+  it("refuses a player's token before reading any player", async () => {
+    const { admin, multicasts } = fakeAdmin(undefined, { 'm1/t1': ['tok'] });
+    const res = await handleSendPush(req({ token: 'player', body: { ...goodBody, target } }), admin, config);
+    expect(res.status).toBe(403);
+    expect(multicasts).toEqual([]);
   });
 });

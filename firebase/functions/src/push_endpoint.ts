@@ -2,9 +2,11 @@
 // so that it runs in the app's own test suite.
 //
 //   POST /sendPushNotification  {title, body, screen}  administrator only  → topic "all_users"
+//                               … , target: {modeId, tournamentId}        → that tournament's players' devices
 //   POST /subscribeToTopic      {token, topic}         any signed-in account, topic "all_users"
 //
 // The caller proves who it is with "Authorization: Bearer <Firebase ID token>".
+import { readPushTarget, type PushTarget } from '../../../protocol/push_target.js';
 
 export const TOPIC = 'all_users';
 export const CHANNEL_ID = 'tournament_channel';
@@ -23,10 +25,18 @@ export interface TopicMessage {
   android: { priority: 'high'; notification: { channelId: string; sound: string } };
   data: { screen: string };
 }
+export type TokensMessage = Omit<TopicMessage, 'topic'>;
+/** The cloud's limit of tokens in one multicast. */
+export const MULTICAST_LIMIT = 500;
+
 /** What the endpoints need of the Admin SDK. Failures are thrown as they come. */
 export interface PushAdmin {
   verifyIdToken(idToken: string): Promise<VerifiedToken>;
   send(message: TopicMessage): Promise<string>;
+  /** The device tokens saved in the accounts of the tournament's participants, each once. */
+  playerTokens(target: PushTarget): Promise<string[]>;
+  /** Sends to at most MULTICAST_LIMIT tokens; gives how many were accepted. */
+  sendToTokens(tokens: string[], message: TokensMessage): Promise<number>;
   /** Resolves with the refusal's text when the service refused the token, else null. */
   subscribeToTopic(registrationToken: string, topic: string): Promise<string | null>;
 }
@@ -151,14 +161,22 @@ export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: E
     if (new TextEncoder().encode(title + message + screen).length > MAX_TEXT_BYTES) {
       throw new Refusal(400, `The title and body are too long for a push message (at most ${MAX_TEXT_BYTES} bytes together).`);
     }
+    const target = readPushTarget(body['target']);
+    if (!target.ok) throw new Refusal(400, target.error);
+    const content: TokensMessage = {
+      notification: { title, body: message },
+      android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
+      data: { screen },
+    };
     let id: string;
     try {
-      id = await admin.send({
-        topic: TOPIC,
-        notification: { title, body: message },
-        android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
-        data: { screen },
-      });
+      if (target.target !== null) {
+        const tokens = await admin.playerTokens(target.target);
+        let delivered = 0;
+        for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) delivered += await admin.sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), content);
+        return reply(200, `Notification sent to ${delivered} of ${tokens.length} player device(s).`);
+      }
+      id = await admin.send({ topic: TOPIC, ...content });
     } catch (e) {
       if (serviceCode(e) === 'messaging/invalid-argument') {
         throw new Refusal(400, `The push service refused the message: ${(e as Error).message}`);

@@ -13,9 +13,11 @@ import { useAllGameModes } from '../../data/game_modes';
 import { useNavigator } from '../../navigation';
 import { db, type DocumentData } from '../../platform';
 import { formatDate, formatTime, toDate } from '../../records/format';
+import { CANCELLED_LABEL, isCancelled } from '../../records/match_day';
 import { currentPlayersOf, maxPlayersOf, tournamentTitle, tournamentType } from '../../records/tournament';
 import { GameControllerIcon } from '../../components/icons/player_icons';
 import { createSampleData, type Progress } from './manage_game_modes_screen/flows';
+import { CancelTournamentDialog } from './manage_game_modes_screen/match_day_dialogs';
 import { DeleteModeDialog, ModeDialog } from './manage_game_modes_screen/mode_dialogs';
 import { ResultDialog } from './manage_game_modes_screen/results_dialog';
 import { AddTournamentDialog, DeleteTournamentDialog, EditTournamentDialog } from './manage_game_modes_screen/tournament_dialogs';
@@ -31,7 +33,8 @@ type Open =
   | { kind: 'deleteMode'; modeId: string }
   | { kind: 'addTournament'; modeId: string }
   | { kind: 'editTournament'; modeId: string; tournamentId: string; data: DocumentData }
-  | { kind: 'deleteTournament'; modeId: string; tournamentId: string }
+  | { kind: 'deleteTournament'; modeId: string; tournamentId: string; title: string }
+  | { kind: 'cancelTournament'; modeId: string; tournamentId: string; title: string }
   | { kind: 'results'; modeId: string; tournamentId: string; title: string };
 
 /** The administrator's picture rule: any non-empty text is tried as base64. */
@@ -84,11 +87,12 @@ function _buildTournamentCard(doc: { id: string; data: DocumentData }, modeId: s
         <span>{'Entry: ' + (d['isFree'] === true ? 'Free' : `${String(d['entryFee'] ?? '')} Coins`)}</span>
         <span>{'Prize Pool: ₹' + String(d['prizePool'] ?? 0)}</span>
         {typeof topRewards === 'string' && topRewards !== '' && <span>{'Prize Details: ' + topRewards}</span>}
+        {isCancelled(d) && <span className={styles.dim}>{CANCELLED_LABEL}</span>}
       </div>
       <div className={styles.trailing}>
         <IconButton label="Participants" icon={<PeopleIcon />} color="green" onClick={() => openParticipants(doc.id, tournamentTitle(d))} />
         <IconButton label="Edit tournament" icon={<EditIcon />} color="blue" onClick={edit} />
-        <IconButton label="Delete tournament" icon={<DeleteIcon />} color="red" onClick={() => open({ kind: 'deleteTournament', modeId, tournamentId: doc.id })} />
+        <IconButton label="Delete tournament" icon={<DeleteIcon />} color="red" onClick={() => open({ kind: 'deleteTournament', modeId, tournamentId: doc.id, title: tournamentTitle(d) })} />
       </div>
     </li>
   );
@@ -190,9 +194,11 @@ export function ManageGameModesScreen() {
           data={dialog.data}
           onClose={close}
           onResults={() => setDialog({ kind: 'results', modeId: dialog.modeId, tournamentId: dialog.tournamentId, title: tournamentTitle(dialog.data) })}
+          onCancelTournament={() => setDialog({ kind: 'cancelTournament', modeId: dialog.modeId, tournamentId: dialog.tournamentId, title: tournamentTitle(dialog.data) })}
         />
       )}
-      {dialog?.kind === 'deleteTournament' && <DeleteTournamentDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} onClose={close} />}
+      {dialog?.kind === 'deleteTournament' && <DeleteTournamentDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} onClose={close} />}
+      {dialog?.kind === 'cancelTournament' && <CancelTournamentDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} onClose={close} />}
       {dialog?.kind === 'results' && <ResultDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} onClose={close} />}
     </div>
   );

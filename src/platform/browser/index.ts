@@ -1,10 +1,12 @@
 // The device ports as a web browser provides them; both backends use these.
-import type { DevicePorts } from '../ports';
+import type { DevicePorts, ShellPorts } from '../ports';
+import { browserAppUpdates } from './app_updates';
 import { browserAppInfo } from './app_info';
 import { browserClipboard } from './clipboard';
 import { browserGallery } from './gallery';
 import { browserHaptics } from './haptics';
 import { browserHttp } from './http';
+import { browserInstallPrompt } from './install_prompt';
 import { browserLinks } from './links';
 import { createBrowserShare } from './share';
 import { browserSystemUI } from './system_ui';
@@ -18,4 +20,10 @@ export const browserDevicePorts: DevicePorts = {
   appInfo: browserAppInfo,
   haptics: browserHaptics,
   systemUI: browserSystemUI,
+};
+
+/** The installed app's facilities; each backend adds its own connectivity. */
+export const browserShellPorts: Omit<ShellPorts, 'connectivity'> = {
+  appUpdates: browserAppUpdates,
+  installPrompt: browserInstallPrompt,
 };

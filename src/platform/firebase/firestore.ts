@@ -101,7 +101,14 @@ const sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
 
 function querySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
   const docs = snap.docs.map((d) => docSnapshot(d) as QueryDocumentSnapshot);
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  const ours = new Map(snap.docs.map((d, i) => [d, docs[i]!]));
+  return {
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    docChanges: () =>
+      snap.docChanges().map((c) => ({ type: c.type, doc: ours.get(c.doc) ?? (docSnapshot(c.doc) as QueryDocumentSnapshot), oldIndex: c.oldIndex, newIndex: c.newIndex })),
+  };
 }
 
 function fieldOf(data: DocumentData, dotted: string): unknown {

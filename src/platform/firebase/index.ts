@@ -1,24 +1,38 @@
 // The production backend: Firebase Auth, Cloud Firestore and Cloud Messaging through the
 // Firebase JS SDK, the gateway's web checkout and Google sign-in through the Auth pop-up.
+// Firestore loads on first use (lazy_firestore.ts): the splash and the login need accounts only.
 import { getAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
 import { settings } from '../../config';
-import { browserDevicePorts } from '../browser';
+import { browserDevicePorts, browserShellPorts } from '../browser';
+import { browserNetwork, createConnectivity } from '../browser/connectivity';
 import type { Platform } from '../ports';
 import { defaultApp, firebaseCloud } from './app';
 import { createFirebaseAuth } from './auth';
 import { gatewayCheckout } from './checkout';
-import { createFirestoreDatabase } from './firestore';
 import { createGoogleSignIn } from './google';
+import { createLazyDatabase } from './lazy_firestore';
 import { createFirebaseMessaging } from './messaging';
 import { createWebNotifications } from './notifications';
 
 const auth = createFirebaseAuth(() => getAuth(defaultApp()));
 
+const db = createLazyDatabase(async () => {
+  const [{ getFirestore }, { createFirestoreDatabase }] = await Promise.all([import('firebase/firestore'), import('./firestore')]);
+  return createFirestoreDatabase(() => getFirestore(defaultApp()));
+});
+// A signed-in account reads the database next: the SDK loads while the next screen draws.
+try {
+  auth.onAuthStateChanged((user) => {
+    if (user) db.preload();
+  });
+} catch (error) {
+  console.log('⚠️ Accounts not ready: ' + String(error));
+}
+
 export const platform: Platform = {
   cloud: firebaseCloud,
   auth,
-  db: createFirestoreDatabase(() => getFirestore(defaultApp())),
+  db,
   messaging: createFirebaseMessaging({
     app: defaultApp,
     vapidKey: settings.firebaseVapidKey,
@@ -29,4 +43,7 @@ export const platform: Platform = {
   checkout: gatewayCheckout,
   google: createGoogleSignIn(defaultApp),
   ...browserDevicePorts,
+  ...browserShellPorts,
+  // Firestore keeps its own link state to itself: the browser's network state stands for it.
+  connectivity: createConnectivity({ network: browserNetwork() }),
 };

@@ -46,7 +46,7 @@ export interface RequestOptions {
   failFast?: boolean;
 }
 
-type EventName = 'snap' | 'listenError' | 'push' | 'token';
+type EventName = 'snap' | 'changes' | 'listenError' | 'push' | 'token';
 type EventFrame = Extract<ServerFrame, { ev: string }>;
 
 interface Pending {
@@ -81,6 +81,8 @@ export class CloudConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<EventName, Set<(frame: EventFrame) => void>>();
   private readonly openHooks: (() => void)[] = [];
+  private linkUp: boolean | null = null;
+  private readonly linkListeners = new Set<() => void>();
 
   constructor(
     private readonly url: string,
@@ -92,6 +94,23 @@ export class CloudConnection {
 
   get isOpen(): boolean {
     return this.open;
+  }
+
+  /** Up once a connection opened, down once one closed or failed; null before the first try. */
+  get link(): boolean | null {
+    return this.linkUp;
+  }
+
+  /** Called whenever the link goes up or down (the offline bar follows it). */
+  onLinkChange(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => void this.linkListeners.delete(listener);
+  }
+
+  private setLink(up: boolean): void {
+    if (this.linkUp === up) return;
+    this.linkUp = up;
+    for (const l of [...this.linkListeners]) l();
   }
 
   /** Runs after hello on every (re)connection, before queued requests go out. */
@@ -179,6 +198,7 @@ export class CloudConnection {
     try {
       ws = new this.Socket(this.url);
     } catch {
+      this.setLink(false);
       this.scheduleReconnect();
       return;
     }
@@ -187,6 +207,7 @@ export class CloudConnection {
       if (this.ws !== ws) return;
       this.open = true;
       this.attempts = 0;
+      this.setLink(true);
       const helloId = this.nextId++;
       const hp: Pending = {
         id: helloId,
@@ -228,6 +249,7 @@ export class CloudConnection {
           p.reject(new ConnectionError('lost', 'The connection to the local cloud was lost before the answer.'));
         }
       }
+      this.setLink(false);
       this.scheduleReconnect();
     };
   }

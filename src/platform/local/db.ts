@@ -1,9 +1,10 @@
 // The document database over the local cloud's protocol.
 import { parseFieldPath, parsePath } from '../../../protocol/paths';
-import type { ListenTarget, ReadCheck, WireCursor, WireDoc, WireQuery, WriteOp } from '../../../protocol/wire';
+import type { ListenTarget, ReadCheck, WireCursor, WireDoc, WireDocChange, WireQuery, WriteOp } from '../../../protocol/wire';
 import type {
   CollectionReference,
   Database,
+  DocumentChange,
   DocumentReference,
   DocumentSnapshot,
   Query,
@@ -135,7 +136,81 @@ function snapshot(d: WireDoc): DocumentSnapshot {
 
 function querySnapshot(docs: WireDoc[]): QuerySnapshot {
   const list = docs.map((d) => snapshot(d) as QueryDocumentSnapshot);
-  return Object.freeze({ docs: list, size: list.length, empty: list.length === 0 });
+  return frozenQuerySnapshot(list, list.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
+}
+
+function frozenQuerySnapshot(list: QueryDocumentSnapshot[], changes: DocumentChange[]): QuerySnapshot {
+  const docs = Object.freeze(list.slice());
+  const frozen = Object.freeze(changes);
+  return Object.freeze({ docs, size: docs.length, empty: docs.length === 0, docChanges: () => frozen });
+}
+
+/**
+ * A live query's result on this side: the first answer, then the server's changes applied to
+ * it. Snapshots of unchanged documents are kept from one result to the next.
+ */
+class LiveResult {
+  docs: WireDoc[] = [];
+  snaps: QueryDocumentSnapshot[] = [];
+
+  /** A whole result (first answer, or after a reconnect): the changes from the one held. */
+  replace(next: WireDoc[]): DocumentChange[] {
+    const changes: DocumentChange[] = [];
+    const keep = new Map(next.map((d) => [d.path, d]));
+    for (let i = 0; i < this.docs.length; ) {
+      if (keep.has(this.docs[i]!.path)) {
+        i++;
+        continue;
+      }
+      changes.push({ type: 'removed', doc: this.snaps[i]!, oldIndex: i, newIndex: -1 });
+      this.docs.splice(i, 1);
+      this.snaps.splice(i, 1);
+    }
+    next.forEach((d, i) => {
+      const j = this.docs.findIndex((x, at) => at >= i && x.path === d.path);
+      if (j === -1) {
+        const snap = snapshot(d) as QueryDocumentSnapshot;
+        this.docs.splice(i, 0, d);
+        this.snaps.splice(i, 0, snap);
+        changes.push({ type: 'added', doc: snap, oldIndex: -1, newIndex: i });
+      } else if (j !== i || this.docs[j]!.version !== d.version) {
+        const snap = this.docs[j]!.version === d.version ? this.snaps[j]! : (snapshot(d) as QueryDocumentSnapshot);
+        this.docs.splice(j, 1);
+        this.snaps.splice(j, 1);
+        this.docs.splice(i, 0, d);
+        this.snaps.splice(i, 0, snap);
+        changes.push({ type: 'modified', doc: snap, oldIndex: j, newIndex: i });
+      }
+    });
+    return changes;
+  }
+
+  /** The server's changes; null when they do not fit the result held (then it is asked for again). */
+  apply(list: readonly WireDocChange[]): DocumentChange[] | null {
+    const out: DocumentChange[] = [];
+    for (const c of list) {
+      let doc: QueryDocumentSnapshot | null = null;
+      if (c.oldIndex >= 0) {
+        const path = c.type === 'removed' ? c.path : c.doc.path;
+        if (this.docs[c.oldIndex]?.path !== path) return null;
+        doc = this.snaps[c.oldIndex]!;
+        this.docs.splice(c.oldIndex, 1);
+        this.snaps.splice(c.oldIndex, 1);
+      }
+      if (c.type !== 'removed') {
+        if (c.newIndex < 0 || c.newIndex > this.docs.length) return null;
+        doc = snapshot(c.doc) as QueryDocumentSnapshot;
+        this.docs.splice(c.newIndex, 0, c.doc);
+        this.snaps.splice(c.newIndex, 0, doc);
+      }
+      out.push({ type: c.type, doc: doc!, oldIndex: c.oldIndex, newIndex: c.newIndex });
+    }
+    return out;
+  }
+
+  snapshot(changes: DocumentChange[]): QuerySnapshot {
+    return frozenQuerySnapshot(this.snaps, changes);
+  }
 }
 
 const signatureOf = (docs: WireDoc[]) => docs.map((d) => `${d.id}@${d.version}`).join('/');
@@ -155,11 +230,17 @@ function encodeUpdate(ref: DocumentReference, fields: WriteData, fn: string): Wr
   };
 }
 
+type SnapFrame = { doc?: WireDoc; docs?: WireDoc[]; target?: number; seq?: number };
+type ChangesFrame = { target: number; from: number; seq: number; changes: WireDocChange[] };
+
 interface ClientListener {
   sub: number;
   target: ListenTarget;
-  sent: string | null;
-  deliver(frame: { doc?: WireDoc; docs?: WireDoc[] }): void;
+  /** The server's shared evaluation this live query follows, and the version of the result held. */
+  group: number | null;
+  seq: number;
+  onSnap(frame: SnapFrame): void;
+  onChanges(frame: ChangesFrame): void;
   fail(e: DbError): void;
 }
 
@@ -171,21 +252,49 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
   let nextSub = 1;
   const listeners = new Map<number, ClientListener>();
 
+  /** Live queries by the server's evaluation they follow. */
+  const groups = new Map<number, Set<ClientListener>>();
+
+  const follow = (l: ClientListener, group: number, seq: number) => {
+    unfollow(l);
+    l.group = group;
+    l.seq = seq;
+    let set = groups.get(group);
+    if (!set) groups.set(group, (set = new Set()));
+    set.add(l);
+  };
+  function unfollow(l: ClientListener): void {
+    if (l.group === null) return;
+    const set = groups.get(l.group);
+    set?.delete(l);
+    if (set && set.size === 0) groups.delete(l.group);
+    l.group = null;
+  }
+
   conn.on('snap', (frame) => {
-    const f = frame as { sub: number; doc?: WireDoc; docs?: WireDoc[] };
-    listeners.get(f.sub)?.deliver(f);
+    const f = frame as SnapFrame & { sub: number };
+    listeners.get(f.sub)?.onSnap(f);
+  });
+  conn.on('changes', (frame) => {
+    const f = frame as unknown as ChangesFrame;
+    for (const l of [...(groups.get(f.target) ?? [])]) l.onChanges(f);
   });
   conn.on('listenError', (frame) => {
     const f = frame as { sub: number; err: { code: string; message: string } };
     const l = listeners.get(f.sub);
     if (l) {
       listeners.delete(f.sub);
+      unfollow(l);
       l.fail(toDbError(new RemoteError(f.err.code, f.err.message)));
     }
   });
-  // A new connection starts with no live reads: ask for each again.
+  // A new connection starts with no live reads: ask for each again (a fresh first answer each).
   conn.onOpen(() => {
-    for (const l of listeners.values()) startListen(l);
+    groups.clear();
+    for (const l of listeners.values()) {
+      l.group = null;
+      startListen(l);
+    }
   });
 
   function startListen(l: ClientListener): void {
@@ -194,22 +303,29 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       if (e instanceof ConnectionError && e.reason !== 'closed') return;
       if (listeners.get(l.sub) !== l) return;
       listeners.delete(l.sub);
+      unfollow(l);
       l.fail(toDbError(e));
     });
   }
 
-  function listen(target: ListenTarget, onFrame: (f: { doc?: WireDoc; docs?: WireDoc[] }) => void, error?: (e: Error) => void): Unsubscribe {
+  /** Changes that do not fit the result held: ask for the whole result again. */
+  function resync(l: ClientListener): void {
+    unfollow(l);
+    // Without a connection the reconnect listens again anyway.
+    if (!conn.isOpen) return;
+    conn.notify('db.unlisten', { sub: l.sub });
+    startListen(l);
+  }
+
+  function newListener(target: ListenTarget, onSnap: (l: ClientListener, f: SnapFrame) => void, onChanges: (l: ClientListener, f: ChangesFrame) => void, error?: (e: Error) => void): Unsubscribe {
     const sub = nextSub++;
     const l: ClientListener = {
       sub,
       target,
-      sent: null,
-      deliver(f) {
-        const sig = f.doc ? String(f.doc.version) : signatureOf(f.docs ?? []);
-        if (sig === l.sent) return;
-        l.sent = sig;
-        onFrame(f);
-      },
+      group: null,
+      seq: 0,
+      onSnap: (f) => onSnap(l, f),
+      onChanges: (f) => onChanges(l, f),
       fail(e) {
         if (error) error(e);
         else console.log(`Uncaught error in snapshot listener: ${e.toString()}`);
@@ -220,8 +336,55 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
     return () => {
       if (listeners.get(sub) !== l) return;
       listeners.delete(sub);
+      unfollow(l);
       conn.notify('db.unlisten', { sub });
     };
+  }
+
+  function listenDoc(path: string, next: (s: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
+    let sent: string | null = null;
+    return newListener(
+      { doc: path },
+      (_l, f) => {
+        if (!f.doc) return;
+        const sig = String(f.doc.version);
+        if (sig === sent) return;
+        sent = sig;
+        next(snapshot(f.doc));
+      },
+      () => {},
+      error,
+    );
+  }
+
+  function listenQuery(query: WireQuery, next: (s: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe {
+    const result = new LiveResult();
+    let sent: string | null = null;
+    const deliver = (changes: DocumentChange[]) => {
+      const sig = signatureOf(result.docs);
+      if (sig === sent) return;
+      sent = sig;
+      next(result.snapshot(changes));
+    };
+    return newListener(
+      { query },
+      (l, f) => {
+        if (f.target !== undefined) follow(l, f.target, f.seq ?? 0);
+        else unfollow(l);
+        deliver(result.replace(f.docs ?? []));
+      },
+      (l, f) => {
+        if (f.seq <= l.seq) return;
+        const changes = f.from === l.seq ? result.apply(f.changes) : null;
+        if (!changes) {
+          resync(l);
+          return;
+        }
+        l.seq = f.seq;
+        deliver(changes);
+      },
+      error,
+    );
   }
 
   async function commit(writes: WriteOp[], reads?: ReadCheck[]): Promise<void> {
@@ -315,11 +478,8 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       }
     },
     onSnapshot(target: DocumentReference | Query | CollectionReference, next: (s: never) => void, error?: (e: Error) => void): Unsubscribe {
-      if (target.type === 'document') {
-        return listen({ doc: target.path }, (f) => (next as (s: DocumentSnapshot) => void)(snapshot(f.doc!)), error);
-      }
-      const query = wireQuery(toQuery(target));
-      return listen({ query }, (f) => (next as (s: QuerySnapshot) => void)(querySnapshot(f.docs ?? [])), error);
+      if (target.type === 'document') return listenDoc(target.path, next as (s: DocumentSnapshot) => void, error);
+      return listenQuery(wireQuery(toQuery(target)), next as (s: QuerySnapshot) => void, error);
     },
     async setDoc(ref, data, options) {
       await commit([encodeSet(ref, data, options, 'setDoc')]);

@@ -1,7 +1,8 @@
 // The local backend: every cloud port over one WebSocket to the local cloud, plus the
 // browser's device ports. `platform` connects, on first use, to the page's own origin (or to
 // what configureLocalCloud named); createLocalPlatform makes independent devices for tests.
-import { browserDevicePorts } from '../browser';
+import { browserDevicePorts, browserShellPorts } from '../browser';
+import { browserNetwork, createConnectivity } from '../browser/connectivity';
 import type { DevicePorts, LocalNotifications, Platform } from '../ports';
 import { createAuth, type StorageLike } from './auth';
 import { createCheckout, type CheckoutSheet } from './checkout';
@@ -100,6 +101,12 @@ export function createLocalPlatform(opts: LocalCloudOptions): LocalPlatform {
     appInfo: device.appInfo,
     haptics: device.haptics,
     systemUI: device.systemUI,
+    appUpdates: browserShellPorts.appUpdates,
+    installPrompt: browserShellPorts.installPrompt,
+    connectivity: createConnectivity({
+      network: opts.WebSocket ? null : browserNetwork(),
+      link: { isUp: () => conn.link, onChange: (l) => conn.onLinkChange(l) },
+    }),
   };
 }
 
@@ -149,4 +156,7 @@ export const platform: Platform = {
   appInfo: port('appInfo'),
   haptics: port('haptics'),
   systemUI: port('systemUI'),
+  appUpdates: port('appUpdates'),
+  installPrompt: port('installPrompt'),
+  connectivity: port('connectivity'),
 };

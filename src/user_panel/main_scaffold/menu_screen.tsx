@@ -1,6 +1,7 @@
 // The menu tab: the profile card, the pages a player opens, the administrator card and logout.
 import { useState, type ReactNode } from 'react';
-import { AdminIcon, ChevronRightIcon, GameControllerIcon, HelpIcon, InfoIcon, LogoutIcon, PersonIcon, WalletIcon } from '../../components/icons/player_icons';
+import { useInstallOffer } from '../../components/app_bars';
+import { AdminIcon, ChevronRightIcon, GameControllerIcon, HelpIcon, InfoIcon, LogoutIcon, PersonIcon, UpdateIcon, WalletIcon } from '../../components/icons/player_icons';
 import { ActionCard, TitleBar, page } from '../../components/frame/player_page';
 import { showConfirmDialog } from '../../components/ui/dialog';
 import { showMessage } from '../../components/ui/message_bar';
@@ -62,6 +63,7 @@ export function MenuScreen({
 }) {
   const user = useAuthUser();
   const account = useAccount(user?.uid ?? null);
+  const installOffer = useInstallOffer();
 
   const _buildMenuCard = (icon: ReactNode, title: string, subtitle: string, onPress: () => void) => (
     <ActionCard key={title} icon={icon} title={title} subtitle={subtitle} onPress={onPress} trailing={<ChevronRightIcon size={20} className={styles.dim} />} />
@@ -118,6 +120,7 @@ export function MenuScreen({
         {_buildMenuCard(<GameControllerIcon />, 'My Matches', 'View your tournament history', () => void nav.pushNamed('/my_matches'))}
         {_buildMenuCard(<HelpIcon />, 'Support', 'Get help and contact support', () => void nav.pushNamed('/support'))}
         {_buildMenuCard(<InfoIcon />, 'About', 'App information and version', () => void nav.pushNamed('/about'))}
+        {installOffer.canInstall && _buildMenuCard(<UpdateIcon />, 'Install app', 'Add Kelvora to your home screen', () => void installOffer.install())}
         {adminCard}
         <ActionCard icon={<LogoutIcon />} title="Logout" subtitle="Sign out of your account" onPress={() => void _showLogoutDialog()} background={palette.plum} />
       </div>

@@ -1,7 +1,8 @@
 // The results dialog's writes: each participant's amount is written once typing pauses, one key
 // of the prize distribution document per uid (set with merge), and "Save All" can wait for all
 // of them and hear whether every one landed.
-import type { Database } from '../../../platform/ports';
+import type { Database, WriteData } from '../../../platform/ports';
+import { scoredDistributionKey, type ScoredResult } from '../../../records/match_day';
 import { parsePrize, prizeDistributionKey } from '../../../records/prize';
 import { isSafeId, prizeDistributionPath } from '../../../records/tournament';
 
@@ -11,8 +12,8 @@ export type FlushOutcome = { kind: 'saved' } | { kind: 'failed'; error: unknown;
 
 interface Pending {
   timer: ReturnType<typeof setTimeout>;
-  text: string;
-  inGameName: unknown;
+  /** The key to write, made when the write starts. */
+  make: () => WriteData;
 }
 
 export class PrizeWriter {
@@ -31,12 +32,21 @@ export class PrizeWriter {
 
   /** The field's text changed. An empty field writes nothing and leaves the stored amount as it is. */
   change(uid: string, text: string, inGameName: unknown): void {
+    this.queue(uid, text === '' ? null : () => prizeDistributionKey(uid, parsePrize(text), inGameName));
+  }
+
+  /** A scored row changed: its placement, kills and the prize they give (or the one typed over it). */
+  changeScore(uid: string, result: ScoredResult | null, inGameName: unknown): void {
+    this.queue(uid, result === null ? null : () => scoredDistributionKey(uid, result, inGameName));
+  }
+
+  private queue(uid: string, make: (() => WriteData) | null): void {
     const waiting = this.pending.get(uid);
     if (waiting) clearTimeout(waiting.timer);
     this.pending.delete(uid);
-    if (text === '') return;
+    if (make === null) return;
     const timer = setTimeout(() => this.start(uid), this.delayMs);
-    this.pending.set(uid, { timer, text, inGameName });
+    this.pending.set(uid, { timer, make });
   }
 
   private start(uid: string): void {
@@ -45,15 +55,15 @@ export class PrizeWriter {
     clearTimeout(p.timer);
     this.pending.delete(uid);
     const previous = this.chains.get(uid) ?? Promise.resolve();
-    const next = previous.then(() => this.write(uid, p.text, p.inGameName));
+    const next = previous.then(() => this.write(uid, p.make));
     this.chains.set(uid, next);
   }
 
-  private async write(uid: string, text: string, inGameName: unknown): Promise<void> {
+  private async write(uid: string, make: () => WriteData): Promise<void> {
     try {
       if (!isSafeId(this.modeId) || !isSafeId(this.tournamentId)) throw new Error('Invalid tournament');
       const { db } = this.ports;
-      await db.setDoc(db.doc(prizeDistributionPath(this.modeId, this.tournamentId)), prizeDistributionKey(uid, parsePrize(text), inGameName), { merge: true });
+      await db.setDoc(db.doc(prizeDistributionPath(this.modeId, this.tournamentId)), make(), { merge: true });
       this.failures.delete(uid);
     } catch (error) {
       this.failures.set(uid, error);

@@ -1,14 +1,21 @@
-// The results dialog: one amount per participant, written once typing pauses; "Save All" waits
-// for every write and says whether all of them landed.
+// The results dialog: each participant's placement and kills, the prize they earn from the prize
+// details (or an amount typed over it), written once typing pauses; "Save All" waits for every
+// write, "Credit prizes" pays a completed tournament's recorded prizes into the wallets.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../../components/ui/button';
 import { Dialog } from '../../../components/ui/dialog';
 import { showMessage } from '../../../components/ui/message_bar';
 import { Spinner } from '../../../components/ui/spinner';
 import { TextField } from '../../../components/ui/text_field';
-import { getPrizeDistribution, useParticipants } from '../../../data/tournaments';
+import { idsOf, usePrizeCredits } from '../../../data/match_day';
+import { getPrizeDistribution, useParticipants, useTournament } from '../../../data/tournaments';
 import { db, Timestamp, type DocumentData } from '../../../platform';
 import { formatTimestamp } from '../../../records/format';
+import { creditState, isCompleted, prefill, rowResult, type CreditState, type RowTexts, type TableInfo } from '../../../records/match_day';
+import { parsePrize, prizeOf } from '../../../records/prize';
+import { parsePrizeTable } from '../../../records/prize_table';
+import { numberField, textField } from '../../../records/tournament';
+import { creditPrizes } from './match_day_flows';
 import { PrizeWriter } from './prize_writer';
 import styles from './dialogs.module.css';
 
@@ -22,52 +29,49 @@ function joinedLine(data: DocumentData): string {
   return 'Joined: ' + (at ? _formatDateTime(at) : 'N/A');
 }
 
-function storedPrize(distribution: DocumentData, uid: string): string | null {
-  const entry = distribution[uid];
-  if (entry === undefined || entry === null || typeof entry !== 'object') return null;
-  const prize = (entry as DocumentData)['prize'];
-  return prize === undefined || prize === null ? null : String(prize);
+function creditLabel(state: CreditState) {
+  if (state === 'credited') return <span className={styles.credited}>Credited</span>;
+  if (state === 'pending') return <span className={styles.pending}>Pending</span>;
+  return null;
 }
 
-function ResultRow({ modeId, tournamentId, uid, data, writer }: { modeId: string; tournamentId: string; uid: string; data: DocumentData; writer: PrizeWriter }) {
-  const [text, setText] = useState('');
-  const typed = useRef(false);
+interface ResultRowProps {
+  uid: string;
+  data: DocumentData;
+  writer: PrizeWriter;
+  info: TableInfo;
+  distribution: DocumentData;
+  credited: boolean;
+}
+
+function ResultRow({ uid, data, writer, info, distribution, credited }: ResultRowProps) {
+  const [texts, setTexts] = useState<RowTexts>(() => prefill(distribution, uid, info));
   const name = data['inGameName'];
-  useEffect(() => {
-    let shown = true;
-    getPrizeDistribution(modeId, tournamentId).then(
-      (d) => {
-        const prize = storedPrize(d, uid);
-        // Typing already started wins over a prefill that arrives late.
-        if (shown && prize !== null && !typed.current) setText(prize);
-      },
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  }, [modeId, tournamentId, uid]);
   const playerName = name === undefined || name === null ? 'Unknown Player' : String(name);
+  const { result, computed } = rowResult(texts, info);
+  const shownPrize = result?.prize ?? prizeOf(distribution, uid);
+  const set = (field: keyof RowTexts) => (t: string) => {
+    const next = { ...texts, [field]: t };
+    setTexts(next);
+    writer.changeScore(uid, rowResult(next, info).result, name);
+  };
   return (
-    <li className={styles.resultRow}>
+    <li className={styles.scoredRow}>
       <div className={styles.resultPlayer}>
         <span className={styles.resultName}>{playerName}</span>
         <span className={styles.dim}>{'UID: ' + uid}</span>
         <span className={styles.dim}>{joinedLine(data)}</span>
       </div>
-      <div className={styles.resultPrize}>
-        <TextField
-          label="₹"
-          hint="0"
-          type="number"
-          aria-label={`Prize for ${playerName}`}
-          value={text}
-          onChange={(t) => {
-            typed.current = true;
-            setText(t);
-            writer.change(uid, t, name);
-          }}
-        />
+      <div className={styles.scoreRow}>
+        <TextField label="Place" hint="1" type="number" aria-label={`Placement of ${playerName}`} value={texts.placement} onChange={set('placement')} disabled={credited} />
+        <TextField label="Kills" hint="0" type="number" aria-label={`Kills of ${playerName}`} value={texts.kills} onChange={set('kills')} disabled={credited} />
+        <TextField label="₹" hint={computed === null ? '0' : String(computed)} type="number" aria-label={`Prize for ${playerName}`} value={texts.prize} onChange={set('prize')} disabled={credited} />
+      </div>
+      <div className={styles.computed}>
+        {computed !== null && <span>{`Computed: ₹${computed}`}</span>}
+        {texts.prize !== '' && <span>{` · Typed: ₹${parsePrize(texts.prize)}`}</span>}
+        <span>{` · Prize: ₹${shownPrize} `}</span>
+        {creditLabel(creditState(shownPrize, credited))}
       </div>
     </li>
   );
@@ -75,8 +79,13 @@ function ResultRow({ modeId, tournamentId, uid, data, writer }: { modeId: string
 
 export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId: string; tournamentId: string; title: string; onClose: () => void }) {
   const live = useParticipants(modeId, tournamentId, false);
+  const tournament = useTournament(modeId, tournamentId);
+  const credits = idsOf(usePrizeCredits(modeId, tournamentId));
+  const [distribution, setDistribution] = useState<DocumentData | null>(null);
   const [writer] = useState(() => new PrizeWriter(modeId, tournamentId, { db }));
   const [saving, setSaving] = useState(false);
+  const [crediting, setCrediting] = useState(false);
+  const creditRunning = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -86,6 +95,16 @@ export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId:
       void writer.flush();
     };
   }, [writer]);
+  useEffect(() => {
+    getPrizeDistribution(modeId, tournamentId).then(
+      (d) => mounted.current && setDistribution(d),
+      () => mounted.current && setDistribution({}),
+    );
+  }, [modeId, tournamentId]);
+
+  const t = tournament.status === 'data' ? tournament.value.data() : undefined;
+  const info: TableInfo = { table: parsePrizeTable(textField(t, 'topRewards', '')), perKillReward: numberField(t, 'perKillReward', 0) };
+  const completed = isCompleted(t);
 
   const saveAll = async () => {
     setSaving(true);
@@ -100,8 +119,25 @@ export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId:
     }
   };
 
+  const creditAll = async () => {
+    // A second tap while it runs credits nothing more (and the records would refuse it anyway).
+    if (creditRunning.current) return;
+    creditRunning.current = true;
+    setCrediting(true);
+    const saved = await writer.flush();
+    const outcome = saved.kind === 'saved' ? await creditPrizes(modeId, tournamentId, { db }) : ({ kind: 'failed', error: saved.error } as const);
+    creditRunning.current = false;
+    if (!mounted.current) return;
+    setCrediting(false);
+    if (outcome.kind === 'notCompleted') showMessage({ text: '⚠️ Prizes can be credited once the tournament is completed', style: 'warning' });
+    else if (outcome.kind === 'failed') showMessage({ text: '❌ Error crediting prizes: ' + String(outcome.error), style: 'error' });
+    else if (outcome.failed.length > 0) {
+      showMessage({ text: `❌ Error crediting prizes: ${outcome.failed.length} not credited (${String(outcome.failed[0]?.error)}); credit again to retry`, style: 'error' });
+    } else showMessage({ text: `✅ Prizes credited: ${outcome.credited} ${outcome.credited === 1 ? 'player' : 'players'}, ₹${outcome.coins}`, style: 'success' });
+  };
+
   let content;
-  if (live.status !== 'data') {
+  if (live.status !== 'data' || distribution === null) {
     content = (
       <div className={styles.centre}>
         <Spinner label="Loading participants" />
@@ -112,13 +148,14 @@ export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId:
   } else {
     content = (
       <>
+        {!info.table.ok && <p className={styles.error} role="alert">{info.table.error}</p>}
         <div className={styles.resultHeader}>
           <span className={styles.resultPlayer}>Player</span>
           <span className={styles.resultPrize}>Prize (₹)</span>
         </div>
         <ul className={styles.resultList}>
           {live.value.docs.map((d) => (
-            <ResultRow key={d.id} modeId={modeId} tournamentId={tournamentId} uid={d.id} data={d.data()} writer={writer} />
+            <ResultRow key={d.id} uid={d.id} data={d.data()} writer={writer} info={info} distribution={distribution} credited={credits.has(d.id)} />
           ))}
         </ul>
       </>
@@ -128,15 +165,20 @@ export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId:
     <Dialog
       open
       onClose={onClose}
-      dismissible={!saving}
+      dismissible={!saving && !crediting}
       title={'🏆 Results: ' + title}
       className={styles.results}
       actions={
         <>
-          <Button variant="text" color="grey" onClick={onClose} disabled={saving}>
+          <Button variant="text" color="grey" onClick={onClose} disabled={saving || crediting}>
             Close
           </Button>
-          <Button color="green" onClick={() => void saveAll()} busy={saving}>
+          {completed && (
+            <Button color="orange" onClick={() => void creditAll()} busy={crediting} disabled={saving}>
+              Credit prizes
+            </Button>
+          )}
+          <Button color="green" onClick={() => void saveAll()} busy={saving} disabled={crediting}>
             Save All
           </Button>
         </>

@@ -11,7 +11,10 @@ import { useNavigator } from '../../../navigation';
 import { db, type DocumentData } from '../../../platform';
 import { formatDate, formatTime } from '../../../records/format';
 import { PeopleIcon } from '../../../components/admin/icons';
+import { CANCELLED, isCancelled } from '../../../records/match_day';
 import { countParticipants, createTournament, deleteTournament, updateTournament, type Progress } from './flows';
+import { cancelAndNotify, cancelOutcomeMessage, notifyPlayers } from './match_day_dialogs';
+import { roomAlertFor } from './match_day_flows';
 import { PictureBox } from './picture_box';
 import {
   MAPS,
@@ -152,9 +155,11 @@ export interface EditTournamentDialogProps {
   onClose: () => void;
   /** Closes this dialog (unsaved changes dropped) and opens the results dialog. */
   onResults: () => void;
+  /** Closes this dialog and asks to cancel the tournament. */
+  onCancelTournament?: () => void;
 }
 
-export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onResults }: EditTournamentDialogProps) {
+export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onResults, onCancelTournament }: EditTournamentDialogProps) {
   const nav = useNavigator();
   const [input, setInput] = useState<EditTournamentInput>(() => editInputOf(data));
   const [busy, setBusy] = useState(false);
@@ -174,9 +179,13 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   };
   const save = async () => {
     setBusy(true);
-    const outcome = await updateTournament(modeId, tournamentId, input, { db }, (p) => {
+    // A cancelled tournament stays cancelled: its fees are refunded, it must not take players again.
+    const toSave = isCancelled(data) ? { ...input, status: CANCELLED } : input;
+    const alert = await roomAlertFor(modeId, tournamentId, toSave, { db });
+    const outcome = await updateTournament(modeId, tournamentId, toSave, { db }, (p) => {
       if (mounted.current) setProgress(p);
     });
+    if (outcome.kind === 'updated' && alert !== null && outcome.players > 0) await notifyPlayers(alert);
     if (!mounted.current) return;
     setBusy(false);
     setProgress(null);
@@ -239,6 +248,11 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
         <Button color="orange" fullWidth onClick={onResults} disabled={busy}>
           🏆 Manage Results & Prizes
         </Button>
+        {onCancelTournament && !isCancelled(data) && data['status'] !== 'completed' && (
+          <Button color="red" variant="outlined" fullWidth onClick={onCancelTournament} disabled={busy}>
+            Cancel tournament
+          </Button>
+        )}
         <Button
           variant="outlined"
           fullWidth
@@ -263,7 +277,7 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   );
 }
 
-export function DeleteTournamentDialog({ modeId, tournamentId, onClose }: { modeId: string; tournamentId: string; onClose: () => void }) {
+export function DeleteTournamentDialog({ modeId, tournamentId, title, onClose }: { modeId: string; tournamentId: string; title?: string; onClose: () => void }) {
   const [busy, setBusy] = useState(false);
   const [joined, setJoined] = useState<number | null>(null);
   const mounted = useMounted();
@@ -277,6 +291,18 @@ export function DeleteTournamentDialog({ modeId, tournamentId, onClose }: { mode
   }, [modeId, tournamentId, mounted]);
   const confirm = async () => {
     setBusy(true);
+    // Players in it get their fees back before the record goes.
+    const joinedNow = await countParticipants(modeId, tournamentId, { db }).catch(() => 0);
+    if (joinedNow > 0) {
+      const outcome = await cancelAndNotify(modeId, tournamentId, title ?? 'Tournament');
+      // A played tournament has nothing to refund: it is deleted as it is.
+      const cancelled = outcome.kind === 'completed' ? { ok: true, text: '' } : cancelOutcomeMessage(outcome);
+      if (!cancelled.ok) {
+        if (mounted.current) setBusy(false);
+        showMessage({ text: cancelled.text, style: 'error' });
+        return;
+      }
+    }
     const outcome = await deleteTournament(modeId, tournamentId, { db });
     if (!mounted.current) return;
     setBusy(false);
@@ -284,7 +310,9 @@ export function DeleteTournamentDialog({ modeId, tournamentId, onClose }: { mode
     else console.log('❌ Error deleting tournament: ' + String(outcome.error));
   };
   const players =
-    joined === null ? null : joined === 0 ? 'No players have joined it.' : `${joined} ${joined === 1 ? 'player has' : 'players have'} joined it; their entries stay.`;
+    joined === null ? null : joined === 0
+        ? 'No players have joined it.'
+        : `${joined} ${joined === 1 ? 'player has' : 'players have'} joined it: it is cancelled first and their fees refunded; their entries stay.`;
   return (
     <ConfirmDialog
       open

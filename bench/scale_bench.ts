@@ -1,0 +1,259 @@
+// The local cloud as the data grows: one write under 1,000 live listeners of the newest 100 of
+// 3,000 notifications, and a referral-code lookup among 10,000 and 60,000 users. Each figure
+// is taken twice in the same run: the server as it is, and with the way before (every changed
+// result sent whole to every listener; every query reading its whole collection), switched on
+// by KELVORA_BENCH_OLD_LIVE and KELVORA_BENCH_OLD_QUERIES. Printed, never asserted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createLocalPlatform, memoryStorage, type LocalPlatform } from '../src/platform/local';
+import { arrayUnion, Timestamp } from '../src/platform';
+import { spawnCloud } from '../tests/support/cloud_process';
+
+const LISTENERS = 1000;
+const NOTIFICATIONS = 3000;
+const WRITES = 3;
+const LOOKUPS = 40;
+
+const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(bytes < 10 * 1_048_576 ? 2 : 0)} MB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function withCloud<T>(dataDir: string, env: Record<string, string>, run: (url: string) => Promise<T>): Promise<T> {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  const { url, child } = await spawnCloud(dataDir, 'bench-admin-pass');
+  process.env = saved;
+  try {
+    return await run(url);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+async function signedIn(url: string, email: string): Promise<{ device: LocalPlatform; refreshToken: string }> {
+  const storage = memoryStorage();
+  const device = createLocalPlatform({ url, storage, WebSocket });
+  try {
+    await device.auth.createUserWithEmailAndPassword(email, 'bench-pass');
+  } catch {
+    await device.auth.signInWithEmailAndPassword(email, 'bench-pass');
+  }
+  const session = JSON.parse(storage.getItem('kelvora.session')!) as { refreshToken: string };
+  return { device, refreshToken: session.refreshToken };
+}
+
+/** Another client asking for one document every few milliseconds: how long the server kept it waiting. */
+function probe(url: string, refreshToken: string): { stop: () => Promise<number> } {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+  let worst = 0;
+  let running = true;
+  let id = 1;
+  const sent = new Map<number, number>();
+  ws.on('open', () => {
+    ws.send(JSON.stringify({ id: id++, op: 'hello', refreshToken }));
+    const tick = () => {
+      if (!running) return;
+      const n = id++;
+      sent.set(n, performance.now());
+      ws.send(JSON.stringify({ id: n, op: 'db.get', path: 'probe/p' }));
+    };
+    ws.on('message', (data: Buffer) => {
+      const m = /^\{"id":(\d+)/.exec(data.subarray(0, 32).toString());
+      const t = m ? sent.get(Number(m[1])) : undefined;
+      if (t === undefined) return;
+      sent.delete(Number(m![1]));
+      worst = Math.max(worst, performance.now() - t);
+      setTimeout(tick, 2);
+    });
+    tick();
+  });
+  return {
+    async stop() {
+      running = false;
+      await sleep(20);
+      ws.terminate();
+      return worst;
+    },
+  };
+}
+
+interface FanOut {
+  bytes: number;
+  allMs: number;
+  ackMs: number;
+  stallMs: number;
+}
+
+async function fanOut(url: string): Promise<FanOut[]> {
+  const { device: writer, refreshToken } = await signedIn(url, 'writer@bench.local');
+  const db = writer.db;
+  const ids: string[] = [];
+  for (let i = 0; i < NOTIFICATIONS; i += 500) {
+    const b = db.writeBatch();
+    for (let j = i; j < Math.min(NOTIFICATIONS, i + 500); j++) {
+      const id = `n${String(j).padStart(5, '0')}`;
+      ids.push(id);
+      b.set(db.doc('notifications', id), {
+        title: `Tournament ${j} starts soon`,
+        body: 'The room id and password are on the match page ten minutes before the start. '.repeat(3),
+        screen: '/my-matches',
+        timestamp: Timestamp.fromMillis(1_760_000_000_000 + j * 60_000),
+        readBy: Array.from({ length: 40 }, (_, k) => `player-${(j * 7 + k) % 10_000}-uid-xxxxxxxxxxxx`),
+      });
+    }
+    await b.commit();
+  }
+  const query = { collection: 'notifications', filters: [], orderBy: { field: ['timestamp'], direction: 'desc' }, limit: 100 };
+  let bytes = 0;
+  let got = 0;
+  let lastAt = 0;
+  let counting = false;
+  const sockets: WebSocket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: LISTENERS },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+          sockets.push(ws);
+          ws.on('error', reject);
+          ws.on('open', () => {
+            ws.send(JSON.stringify({ id: 1, op: 'hello', refreshToken }));
+            ws.send(JSON.stringify({ id: 2, op: 'db.listen', sub: 1, target: { query } }));
+          });
+          let first = true;
+          ws.on('message', (data: Buffer) => {
+            const head = data.subarray(0, 16).toString();
+            if (!head.startsWith('{"ev":')) return;
+            if (first) {
+              first = false;
+              resolve();
+              return;
+            }
+            if (!counting) return;
+            bytes += data.length;
+            got++;
+            lastAt = performance.now();
+          });
+        }),
+    ),
+  );
+  const out: FanOut[] = [];
+  for (let w = 0; w < WRITES; w++) {
+    bytes = 0;
+    got = 0;
+    counting = true;
+    const p = probe(url, refreshToken);
+    await sleep(50);
+    const start = performance.now();
+    // A read mark on one of the newest notifications.
+    await db.updateDoc(db.doc('notifications', ids[NOTIFICATIONS - 1 - w * 7]!), { readBy: arrayUnion(`reader-${w}`) });
+    const ackMs = performance.now() - start;
+    while (got < LISTENERS && performance.now() - start < 60_000) await sleep(5);
+    const allMs = lastAt - start;
+    const stallMs = await p.stop();
+    counting = false;
+    out.push({ bytes, allMs, ackMs, stallMs });
+    await sleep(200);
+  }
+  for (const ws of sockets) ws.terminate();
+  writer.close();
+  return out;
+}
+
+async function seedUsers(url: string, count: number, from: number): Promise<void> {
+  const { device } = await signedIn(url, 'seeder@bench.local');
+  const db = device.db;
+  for (let i = from; i < count; i += 500) {
+    const b = db.writeBatch();
+    for (let j = i; j < Math.min(count, i + 500); j++) {
+      b.set(db.doc('users', `u${j}`), {
+        uid: `u${j}`,
+        email: `player${j}@example.in`,
+        displayName: `Player ${j}`,
+        referralCode: `KV${(j * 7919).toString(36).toUpperCase().padStart(6, '0')}`,
+        coinBalance: j % 500,
+        createdAt: Timestamp.fromMillis(1_750_000_000_000 + j * 1000),
+      });
+    }
+    await b.commit();
+  }
+  device.close();
+}
+
+async function lookups(url: string, users: number): Promise<{ ms: number; read: number; stallMs: number }> {
+  const { device, refreshToken } = await signedIn(url, 'seeder@bench.local');
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+  await new Promise((r) => ws.once('open', r));
+  const replies = new Map<number, (m: { ok?: { read?: number } }) => void>();
+  ws.on('message', (data: Buffer) => {
+    const m = JSON.parse(data.toString()) as { id?: number; ok?: { read?: number } };
+    if (m.id !== undefined) replies.get(m.id)?.(m);
+  });
+  let id = 1;
+  const call = (frame: Record<string, unknown>) =>
+    new Promise<{ ok?: { read?: number } }>((resolve) => {
+      const n = id++;
+      replies.set(n, resolve);
+      ws.send(JSON.stringify({ id: n, ...frame }));
+    });
+  await call({ op: 'hello', refreshToken });
+  const p = probe(url, refreshToken);
+  await sleep(50);
+  const times: number[] = [];
+  let read = 0;
+  for (let i = 0; i < LOOKUPS; i++) {
+    const j = Math.floor((i / LOOKUPS) * users);
+    const code = `KV${(j * 7919).toString(36).toUpperCase().padStart(6, '0')}`;
+    const t = performance.now();
+    const r = await call({ op: 'db.query', query: { collection: 'users', filters: [{ field: ['referralCode'], value: code }], orderBy: null, limit: 1 } });
+    times.push(performance.now() - t);
+    read = Math.max(read, r.ok?.read ?? 0);
+  }
+  const stallMs = await p.stop();
+  ws.terminate();
+  device.close();
+  return { ms: median(times), read, stallMs };
+}
+
+export async function runScaleBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-scale-'));
+  try {
+    console.log(`one read mark (arrayUnion on one notification) under ${LISTENERS} listeners of the newest 100 of ${NOTIFICATIONS} notifications; median of ${WRITES}`);
+    for (const [label, env] of [
+      ['before: whole results', { KELVORA_BENCH_OLD_LIVE: '1' }],
+      ['now: change frames', {}],
+    ] as const) {
+      const r = await withCloud(join(dir, `live-${label.slice(0, 3)}`), env, fanOut);
+      const m = (f: (x: FanOut) => number) => median(r.map(f));
+      console.log(
+        `  ${label.padEnd(22)} ${mb(m((x) => x.bytes)).padStart(9)} sent (${fmt(m((x) => x.bytes) / LISTENERS)} B a listener); all listeners had it after ${m((x) => x.allMs).toFixed(1)} ms; writer's acknowledgement after ${m((x) => x.ackMs).toFixed(1)} ms; another client's read waited up to ${m((x) => x.stallMs).toFixed(1)} ms`,
+      );
+    }
+
+    console.log(`referral-code lookup (where referralCode == x, limit 1), median of ${LOOKUPS}; another client reading meanwhile`);
+    const users = join(dir, 'users');
+    let seeded = 0;
+    for (const count of [100, 10_000, 60_000]) {
+      await withCloud(users, {}, async (url) => {
+        await seedUsers(url, count, seeded);
+        seeded = count;
+      });
+      for (const [label, env] of [
+        ['before: whole collection', { KELVORA_BENCH_OLD_QUERIES: '1' }],
+        ['now: index', {}],
+      ] as const) {
+        const r = await withCloud(users, env, (url) => lookups(url, count));
+        console.log(
+          `  ${fmt(count).padStart(6)} users, ${label.padEnd(24)} ${r.ms.toFixed(2).padStart(7)} ms a lookup, ${fmt(r.read).padStart(6)} documents read; the other client waited up to ${r.stallMs.toFixed(1)} ms`,
+        );
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,99 @@
+// Start reminders on a real local cloud with a clock the test moves: each goes out once to the
+// joined players, also across a restart of the cloud on the same data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dueReminder } from '../../protocol/reminders';
+import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import type { LocalPlatform } from '../../src/platform/local';
+import type { PushMessage } from '../../src/platform/ports';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-reminders-'));
+const open: LocalPlatform[] = [];
+afterAll(() => {
+  for (const d of open) d.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const MIN = 60_000;
+const start = Date.UTC(2030, 0, 1, 18, 0);
+let clock = start - 40 * MIN;
+const ADMIN_PASSWORD = 'reminder-admin-1';
+const cloudAt = () => startTestCloud({ dataDir, adminPassword: ADMIN_PASSWORD, reminders: { now: () => clock, intervalMs: 20 } });
+
+function dev(cloud: TestCloud): LocalPlatform {
+  const d = device(cloud.url);
+  open.push(d);
+  return d;
+}
+/** A device that keeps what reaches it in the background. */
+async function listening(d: LocalPlatform, uid: string): Promise<PushMessage[]> {
+  const got: PushMessage[] = [];
+  d.messaging.onBackgroundMessage(async (m) => void got.push(m));
+  await d.db.setDoc(d.db.doc('users', uid), { fcmToken: await d.messaging.getToken() }, { merge: true });
+  return got;
+}
+const settle = () => new Promise((r) => setTimeout(r, 150));
+const titles = (got: PushMessage[]) => got.map((m) => m.notification?.title);
+
+describe('start reminders', () => {
+  it.each<[number, number | null]>([
+    [31 * MIN, null],
+    [30 * MIN, 30],
+    [26 * MIN, 30],
+    [25 * MIN, null],
+    [10 * MIN, null],
+    [5 * MIN, 5],
+    [2 * MIN, 5],
+    [MIN, null],
+    [0, null],
+    [-MIN, null],
+  ])('%i ms before the start: %s', (ms, due) => expect(dueReminder(ms)).toBe(due));
+
+  it('sends 30 and 5 minutes before, once each, across a restart, to the joined players only', async () => {
+    let cloud = await cloudAt();
+    const admin = dev(cloud);
+    await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, ADMIN_PASSWORD);
+    const mode = await admin.db.addDoc(admin.db.collection('game_modes'), { name: 'M', isActive: true });
+    const tournaments = `game_modes/${mode.id}/tournaments`;
+    const cup = await admin.db.addDoc(admin.db.collection(tournaments), { title: 'Night Cup', time: new Date(start), status: 'upcoming' });
+    // A cancelled one at the same time says nothing.
+    const off = await admin.db.addDoc(admin.db.collection(tournaments), { title: 'Off Cup', time: new Date(start), status: 'cancelled' });
+
+    const player = dev(cloud);
+    const { uid } = await player.auth.createUserWithEmailAndPassword('early@test.local', 'secret-pass-1');
+    const outsider = dev(cloud);
+    const other = await outsider.auth.createUserWithEmailAndPassword('other@test.local', 'secret-pass-1');
+    await admin.db.setDoc(admin.db.doc(`${tournaments}/${cup.id}/participants/${uid}`), { userId: uid, inGameName: 'Ace' });
+    await admin.db.setDoc(admin.db.doc(`${tournaments}/${off.id}/participants/${other.uid}`), { userId: other.uid, inGameName: 'Bo' });
+    let got = await listening(player, uid);
+    const gotOutside = await listening(outsider, other.uid);
+
+    await settle();
+    expect(got).toEqual([]);
+    clock = start - 29 * MIN;
+    await expect.poll(() => titles(got)).toEqual(['Night Cup starts in 30 minutes']);
+    expect(got[0]?.data).toEqual({ screen: '/my_matches' });
+    await settle();
+    expect(got).toHaveLength(1);
+
+    // The cloud stops and starts again within the same window: the recorded reminder stays sent.
+    await cloud.close();
+    cloud = await cloudAt();
+    const again = dev(cloud);
+    await again.auth.signInWithEmailAndPassword('early@test.local', 'secret-pass-1');
+    got = await listening(again, uid);
+    clock = start - 27 * MIN;
+    await settle();
+    expect(got).toEqual([]);
+
+    clock = start - 4 * MIN;
+    await expect.poll(() => titles(got)).toEqual(['Night Cup starts in 5 minutes']);
+    clock = start - 2 * MIN;
+    await settle();
+    expect(got).toHaveLength(1);
+    expect(gotOutside).toEqual([]);
+    await cloud.close();
+  }, 30_000);
+});

@@ -1,0 +1,159 @@
+// Prize credits and cancellations against a real local cloud: each coin movement lands once per
+// player and tournament, under double taps, two administrator devices and joins racing a cancel.
+import { describe, expect, it } from 'vitest';
+import { device, type DeviceOptions, type TestCloud } from '../../../../tests/support/cloud';
+import type { RetryOptions } from '../../../flows/transaction';
+import type { LocalPlatform } from '../../../platform/local';
+import { joinFromDetail } from '../../../tournament_detail_screen/join_flow';
+import { joinFromList } from '../../../tournament_list_screen/join_flow';
+import { setUpJoinCloud, type Seeder } from '../../../tournament_list_screen/join_test_support';
+import { cancelTournament, creditPrizes } from './match_day_flows';
+
+let cloud: TestCloud;
+let s: Seeder;
+let modeId: string;
+const quickDevice: DeviceOptions = { transactionBackoff: { initialMs: 1, factor: 1.5, maxMs: 5 } };
+const retry: RetryOptions = { backoffMs: () => Math.random() * 3 };
+setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx), quickDevice);
+
+const base = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
+const balance = async (uid: string) => (await s.read(`users/${uid}`))?.coinBalance;
+async function history(uid: string) {
+  return (await s.admin.db.getDocs(s.admin.db.collection(`coinHistory/${uid}/history`))).docs.map((d) => d.data());
+}
+async function secondAdmin(): Promise<LocalPlatform> {
+  const other = device(cloud.url, quickDevice);
+  s.devices.push(other);
+  await other.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  return other;
+}
+async function joined(tid: string, n: number, coins: number) {
+  const players = await Promise.all(Array.from({ length: n }, () => s.player(coins)));
+  for (const [i, { p }] of players.entries()) {
+    const out = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, retry);
+    expect(out.kind).toBe('joined');
+  }
+  return players;
+}
+const prizes = (entries: Record<string, number>) =>
+  Object.fromEntries(Object.entries(entries).map(([uid, prize]) => [uid, { prize, playerName: 'P', playerId: uid, updatedAt: new Date(), placement: 1, kills: 0 }]));
+
+describe('prize credits', () => {
+  it('credits each recorded prize once with a "tournament" history entry; a re-run credits nothing', async () => {
+    const tid = await s.tournament(modeId, { title: 'Final', isFree: true, status: 'upcoming' });
+    const [a, b, c] = await joined(tid, 3, 0);
+    await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes({ [a!.uid]: 60, [b!.uid]: 0, [c!.uid]: 45 }));
+
+    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toEqual({ kind: 'notCompleted' });
+    expect(await balance(a!.uid)).toBe(0);
+
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'done', credited: 2, coins: 105, already: 0, failed: [] });
+    expect([await balance(a!.uid), await balance(b!.uid), await balance(c!.uid)]).toEqual([60, 0, 45]);
+    expect(await history(a!.uid)).toEqual([expect.objectContaining({ amount: 60, type: 'tournament', description: 'Prize for tournament: Final', status: 'success' })]);
+    expect(await history(b!.uid)).toEqual([]);
+    expect(await s.read(`${base(tid)}/prize_credits/${a!.uid}`)).toMatchObject({ uid: a!.uid, amount: 60, status: 'credited' });
+    expect(await s.read(`${base(tid)}/prize_credits/${b!.uid}`)).toBeNull();
+
+    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'done', credited: 0, already: 2 });
+    expect(await balance(a!.uid)).toBe(60);
+    expect(await history(a!.uid)).toHaveLength(1);
+  });
+
+  it('a double tap on two administrator devices credits each player exactly once', async () => {
+    const tid = await s.tournament(modeId, { title: 'Cup', isFree: true, status: 'upcoming' });
+    const players = await joined(tid, 4, 5);
+    await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes(Object.fromEntries(players.map((p, i) => [p.uid, 10 * (i + 1)]))));
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    const other = await secondAdmin();
+    const outcomes = await Promise.all([
+      creditPrizes(modeId, tid, { db: s.admin.db, retry }),
+      creditPrizes(modeId, tid, { db: s.admin.db, retry }),
+      creditPrizes(modeId, tid, { db: other.db, retry }),
+    ]);
+    const credited = outcomes.reduce((n, o) => n + (o.kind === 'done' ? o.credited : 0), 0);
+    expect(credited).toBe(4);
+    for (const [i, p] of players.entries()) {
+      expect(await balance(p.uid)).toBe(5 + 10 * (i + 1));
+      expect(await history(p.uid)).toHaveLength(1);
+    }
+  });
+
+  it('pays the amount stored when the credit runs, and nothing to a uid that never joined', async () => {
+    const tid = await s.tournament(modeId, { isFree: true, status: 'completed' });
+    const [a] = await joined(tid, 1, 0);
+    const stranger = await s.player(0);
+    await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes({ [a!.uid]: 70, [stranger.uid]: 500 }));
+    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'done', credited: 1, coins: 70 });
+    expect(await balance(stranger.uid)).toBe(0);
+  });
+});
+
+describe('cancellation', () => {
+  it('refunds each fee once with the refund entry, marks the matches cancelled and refuses later joins', async () => {
+    const tid = await s.tournament(modeId, { title: 'Night Cup', isFree: false, entryFee: 30 });
+    const [a, b] = await joined(tid, 2, 100);
+    // The fee changing after the joins does not change what is refunded.
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { entryFee: 50 });
+    expect(await balance(a!.uid)).toBe(70);
+
+    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'cancelled', players: 2, refunded: 2, coins: 60, failed: [] });
+    expect((await s.read(base(tid)))?.status).toBe('cancelled');
+    for (const p of [a!, b!]) {
+      expect(await balance(p.uid)).toBe(100);
+      expect(await history(p.uid)).toEqual([
+        expect.objectContaining({ amount: 30, type: 'refund', description: 'Refund for cancelled tournament: Night Cup', status: 'success' }),
+      ]);
+      expect((await s.read(`users/${p.uid}/my_matches/${tid}`))?.status).toBe('cancelled');
+      expect(await s.read(`${base(tid)}/refunds/${p.uid}`)).toMatchObject({ uid: p.uid, amount: 30 });
+    }
+
+    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'cancelled', refunded: 0, already: 2 });
+    expect(await balance(a!.uid)).toBe(100);
+
+    const late = await s.player(100);
+    const list = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p, retry);
+    const detail = await joinFromDetail({ modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p, retry);
+    for (const out of [list, detail]) {
+      expect(out.kind).toBe('failed');
+      if (out.kind === 'failed') expect(String(out.error)).toContain('This tournament has been cancelled');
+    }
+    expect(await balance(late.uid)).toBe(100);
+    expect(await s.read(`${base(tid)}/participants/${late.uid}`)).toBeNull();
+  });
+
+  it('a completed tournament keeps its fees', async () => {
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 20 });
+    const [a] = await joined(tid, 1, 50);
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toEqual({ kind: 'completed' });
+    expect((await s.read(base(tid)))?.status).toBe('completed');
+    expect(await balance(a!.uid)).toBe(30);
+  });
+
+  it('joins racing a cancel on two administrator devices: every player ends with the coins they had', async () => {
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 20, maxPlayers: 100 });
+    const early = await joined(tid, 3, 50);
+    const racers = await Promise.all(Array.from({ length: 12 }, () => s.player(50)));
+    const other = await secondAdmin();
+    // The cancels start a little after the joins, so that some joins land before the status does.
+    const later = <T>(ms: number, run: () => Promise<T>) => new Promise<T>((resolve, reject) => setTimeout(() => run().then(resolve, reject), ms));
+    const [, , ...joins] = await Promise.all([
+      later(15, () => cancelTournament(modeId, tid, { db: s.admin.db, retry })),
+      later(25, () => cancelTournament(modeId, tid, { db: other.db, retry })),
+      ...racers.map(({ p }, i) =>
+        i % 2 === 0
+          ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p, retry)
+          : joinFromDetail({ modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p, retry),
+      ),
+    ]);
+    // No second run: a join either committed before the status changed, and the cancel's
+    // listing finds it, or it read the cancelled status and was refused.
+    for (const p of [...early, ...racers]) {
+      expect(await balance(p.uid)).toBe(50);
+      const joinedIt = (await s.read(`${base(tid)}/participants/${p.uid}`)) !== null;
+      expect((await history(p.uid)).length).toBe(joinedIt ? 1 : 0);
+    }
+    expect(joins.every((o) => o.kind === 'joined' || (o.kind === 'failed' && String(o.error).includes('cancelled')))).toBe(true);
+  }, 60_000);
+});

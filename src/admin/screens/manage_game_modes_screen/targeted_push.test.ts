@@ -1,0 +1,65 @@
+// Pushes to one tournament's players against a real local cloud: exactly the joined players'
+// devices get them, others on the topic do not; the room alert is judged from the stored room.
+import { describe, expect, it } from 'vitest';
+import type { TestCloud } from '../../../../tests/support/cloud';
+import { browserHttp } from '../../../platform/browser/http';
+import type { LocalPlatform } from '../../../platform/local';
+import type { PushMessage } from '../../../platform/ports';
+import { joinFromList } from '../../../tournament_list_screen/join_flow';
+import { setUpJoinCloud, type Seeder } from '../../../tournament_list_screen/join_test_support';
+import { pushToPlayers, roomAlertFor } from './match_day_flows';
+
+let cloud: TestCloud;
+let s: Seeder;
+let modeId: string;
+setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx));
+
+/** A player's device on the topic, with its token saved in the account as the app saves it. */
+async function listening(p: LocalPlatform, uid: string): Promise<PushMessage[]> {
+  const got: PushMessage[] = [];
+  p.messaging.onBackgroundMessage(async (m) => void got.push(m));
+  const token = await p.messaging.getToken();
+  await p.messaging.subscribeToTopic('all_users');
+  await p.db.setDoc(p.db.doc('users', uid), { fcmToken: token }, { merge: true });
+  return got;
+}
+const ports = () => ({ auth: s.admin.auth, http: browserHttp, endpoint: `${cloud.url}/sendPushNotification` });
+const input = (roomId: string, roomPassword: string) => ({ roomId, roomPassword, title: 'Night Cup' });
+
+describe('pushes to a tournament', () => {
+  it("reach exactly the joined players' devices, not the rest of the topic", async () => {
+    const tid = await s.tournament(modeId, { title: 'Night Cup', isFree: true });
+    const [a, b, outsider] = await Promise.all([s.player(0), s.player(0), s.player(0)]);
+    for (const p of [a, b]) {
+      expect((await joinFromList({ modeId, modeName: 'M', tournamentId: tid, inGameName: 'X', inGameUid: '' }, p.p)).kind).toBe('joined');
+    }
+    const [gotA, gotB, gotOut] = [await listening(a.p, a.uid), await listening(b.p, b.uid), await listening(outsider.p, outsider.uid)];
+
+    const alert = await roomAlertFor(modeId, tid, input('R-1', 'pw'), { db: s.admin.db });
+    expect(alert).toMatchObject({ title: 'Room details are out for Night Cup', screen: '/my_matches' });
+    expect(await pushToPlayers(alert!, ports())).toEqual({ kind: 'sent' });
+    await expect.poll(() => gotA.length + gotB.length).toBe(2);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(gotOut).toEqual([]);
+    expect(gotA[0]).toMatchObject({ notification: { title: 'Room details are out for Night Cup' }, data: { screen: '/my_matches' } });
+  });
+
+  it('judge "out" and "changed" from the room the record holds', async () => {
+    const tid = await s.tournament(modeId, { title: 'Cup', roomId: '', roomPassword: '' });
+    expect((await roomAlertFor(modeId, tid, input('', ''), { db: s.admin.db })) ?? null).toBeNull();
+    await s.admin.db.updateDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}`), { roomId: 'R-1', roomPassword: 'pw' });
+    expect(await roomAlertFor(modeId, tid, input('R-1', 'pw'), { db: s.admin.db })).toBeNull();
+    expect((await roomAlertFor(modeId, tid, input('R-1', 'pw2'), { db: s.admin.db }))?.title).toBe('Room details changed for Night Cup');
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a target that is not an object', 'abc', /"target" must be an object/],
+    ['a target with a path in an id', { modeId: 'a/b', tournamentId: 't' }, /document ids/],
+    ['a target with an extra member', { modeId: 'm', tournamentId: 't', uid: 'u' }, /document ids/],
+  ])('refuse %s', async (_name, target, text) => {
+    const token = await s.admin.auth.getIdToken();
+    const res = await browserHttp.postJson(`${cloud.url}/sendPushNotification`, { title: 't', body: 'b', screen: '/x', target }, { Authorization: `Bearer ${token}` });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatch(text);
+  });
+});
