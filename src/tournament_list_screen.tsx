@@ -8,11 +8,12 @@ import { Dialog } from './components/ui/dialog';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
 import { Tabs } from './components/ui/tabs';
+import { WindowList } from './components/ui/window_list';
 import { TextField } from './components/ui/text_field';
 import { settings } from './config';
 import { useAuthUser } from './data/auth_user';
-import { useActiveTournaments, useMyMatch } from './data/tournaments';
-import { useNavigator, type NavigatorApi } from './navigation';
+import { useMyMatchOnce, usePagedActiveTournaments } from './data/tournaments';
+import { useNavigator, useRouteInfo, type NavigatorApi } from './navigation';
 import type { DocumentData } from './platform';
 import { formatDate, formatTime, toDate } from './records/format';
 import { listCardView, listPictureSource, tournamentStatus, tournamentTitle } from './records/tournament';
@@ -113,6 +114,9 @@ export function TournamentListScreen({ gameModeId, gameModeName, gameModeImage, 
 
 export default TournamentListScreen;
 
+/** Tournaments read at a time (records may carry pictures, so pages stay small). */
+export const TOURNAMENTS_PAGE = 20;
+
 /** The live list of one tab. */
 function _buildTournamentList(status: (typeof TABS)[number]['status'], modeId: string, onJoin: (data: DocumentData, tournamentId: string) => void) {
   return <TournamentTab status={status} modeId={modeId} onJoin={onJoin} />;
@@ -127,9 +131,15 @@ function TournamentTab({
   modeId: string;
   onJoin: (data: DocumentData, tournamentId: string) => void;
 }) {
-  const live = useActiveTournaments(modeId);
+  const paged = usePagedActiveTournaments(modeId, TOURNAMENTS_PAGE);
   const tab = TABS.find((t) => t.status === status)!;
-  if (live.status === 'error') {
+  const docs = paged.docs.filter((d) => tournamentStatus(d.data()) === status);
+  // The tab's status is filtered here, so a page may hold none of its records: read on.
+  const starved = paged.status === 'data' && docs.length === 0 && paged.hasMore;
+  useEffect(() => {
+    if (starved) paged.loadMore();
+  });
+  if (paged.status === 'error' || (docs.length === 0 && paged.error !== null)) {
     return (
       <div className={centred}>
         <ErrorIcon size={48} className={styles.red} />
@@ -137,14 +147,13 @@ function TournamentTab({
       </div>
     );
   }
-  if (live.status !== 'data') {
+  if (paged.status !== 'data' || starved) {
     return (
       <div className={centred}>
         <Spinner color={RED} label="Loading tournaments" />
       </div>
     );
   }
-  const docs = live.value.docs.filter((d) => tournamentStatus(d.data()) === status);
   if (docs.length === 0) {
     return (
       <div className={centred}>
@@ -156,9 +165,18 @@ function TournamentTab({
   }
   return (
     <div className={styles.list}>
-      {docs.map((d) => (
-        <TournamentCard key={d.id} tournamentId={d.id} modeId={modeId} data={d.data()} tab={tab} onJoin={onJoin} />
-      ))}
+      <WindowList
+        count={docs.length}
+        rowKey={(i) => docs[i]?.id ?? String(i)}
+        estimateSize={470}
+        gap={16}
+        endKey={paged.docs.length}
+        onEndReached={() => paged.loadMore()}
+        renderRow={(i) => {
+          const d = docs[i];
+          return d ? <TournamentCard tournamentId={d.id} modeId={modeId} data={d.data()} tab={tab} onJoin={onJoin} /> : null;
+        }}
+      />
     </div>
   );
 }
@@ -242,7 +260,9 @@ function ActionButton({
   nav: NavigatorApi;
 }) {
   const uid = useAuthUser()?.uid ?? null;
-  const joined = useMyMatch(uid, tournamentId);
+  // Read once each time the card is drawn with new data or the list is shown again.
+  const shown = useRouteInfo()?.isTop ?? true;
+  const joined = useMyMatchOnce(uid, tournamentId, `${String(data['currentPlayers'])}|${shown}`);
   if (uid !== null && joined.status === 'loading') return <Spinner size={24} color={RED} label="Checking" />;
   if (completed) {
     return (

@@ -1,5 +1,6 @@
 // Reads of the tournament records: live ones as hooks that end with their component, one-time
 // ones as functions. Ids come from screen arguments and each becomes one path segment only.
+import { useEffect, useState } from 'react';
 import { db, orderBy, where, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
 import {
   isSafeId,
@@ -11,8 +12,9 @@ import {
   tournamentPath,
   tournamentsPath,
 } from '../records/tournament';
-import type { Live } from './live';
-import { useDocument } from './use_document';
+import { useLiveStore, type Live } from './live';
+import { usePagedQuery, type PagedRead } from './paged';
+import { useDocument, useDocumentOnce } from './use_document';
 import { useQuery } from './use_query';
 
 const safe = (...ids: (string | null | undefined)[]): boolean => ids.every((id) => typeof id === 'string' && isSafeId(id));
@@ -62,12 +64,64 @@ export function useTournament(modeId: string, tournamentId: string): Live<Docume
 export function useParticipants(modeId: string, tournamentId: string, ordered: boolean): Live<QuerySnapshot> {
   return useQuery(participantsQuery(modeId, tournamentId, ordered));
 }
+/**
+ * The number of participant entries, counted by the database (no entry is read). It is counted
+ * again whenever the tournament's own `currentPlayers` moves, which every join raises; null
+ * until the first count arrives. `ordered` counts the entries the joining-order list shows
+ * (an entry without `joinedAt` is left out of that order).
+ */
+export function useParticipantCount(modeId: string, tournamentId: string, ordered = false): number | null {
+  const store = useLiveStore();
+  const live = useTournament(modeId, tournamentId);
+  const players = live.status === 'data' ? live.value.data()?.currentPlayers : undefined;
+  const stamp = `${modeId}/${tournamentId}/${live.status}/${String(players)}`;
+  const [count, setCount] = useState<{ for: string; n: number } | null>(null);
+  const where = `${modeId}/${tournamentId}/${ordered}`;
+  useEffect(() => {
+    const q = participantsQuery(modeId, tournamentId, ordered);
+    if (!q) return;
+    let active = true;
+    store.db.getCount(store.db.query(q.collection, ...(q.orderBy ? [q.orderBy] : []))).then(
+      (n) => {
+        if (active) setCount({ for: where, n });
+      },
+      (e: unknown) => console.log('Error counting participants: ' + String(e)),
+    );
+    return () => {
+      active = false;
+    };
+    // The stamp names what a new count waits for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, stamp, ordered]);
+  return count !== null && count.for === where ? count.n : null;
+}
+/** Participants in joining order, in pages. */
+export function usePagedParticipants(modeId: string, tournamentId: string, pageSize: number): PagedRead {
+  return usePagedQuery(participantsQuery(modeId, tournamentId, true), pageSize);
+}
+/** A mode's active tournaments in pages, in the database's default order (by document id). */
+export function usePagedActiveTournaments(modeId: string, pageSize: number): PagedRead {
+  return usePagedQuery(activeTournamentsQuery(modeId), pageSize);
+}
+/** The player's joined matches in pages, newest join first. */
+export function usePagedMyMatches(uid: string | null | undefined, pageSize: number): PagedRead {
+  return usePagedQuery(myMatchesQuery(uid), pageSize);
+}
 export function useMyMatch(uid: string | null | undefined, tournamentId: string): Live<DocumentSnapshot> {
   return useDocument(myMatchRef(uid, tournamentId));
 }
 /** The player's joined matches, newest join first. */
 export function useMyMatches(uid: string | null | undefined): Live<QuerySnapshot> {
   return useQuery(myMatchesQuery(uid));
+}
+
+/** One read of the player's joined-match entry, made again whenever `stamp` changes. */
+export function useMyMatchOnce(uid: string | null | undefined, tournamentId: string, stamp: string): Live<DocumentSnapshot> {
+  return useDocumentOnce(myMatchRef(uid, tournamentId), stamp);
+}
+/** One read of a tournament, made again whenever `stamp` changes. */
+export function useTournamentOnce(modeId: string, tournamentId: string, stamp: string): Live<DocumentSnapshot> {
+  return useDocumentOnce(tournamentRef(modeId, tournamentId), stamp);
 }
 
 // ---------- once ----------

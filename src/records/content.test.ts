@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/values';
-import { announcementTexts, countUnread, DEFAULT_ANNOUNCEMENT, formatNotificationTime, readBanner } from './content';
+import {
+  announcementTexts,
+  countUnread,
+  countUnreadMarked,
+  DEFAULT_ANNOUNCEMENT,
+  formatNotificationTime,
+  READ_BY_LIMIT,
+  readBanner,
+  readMarkPlace,
+  readMarkRecord,
+} from './content';
 
 describe('unread notifications', () => {
   const docs = [
@@ -20,6 +30,40 @@ describe('unread notifications', () => {
   });
   it('is 0 while the query has no data', () => {
     expect(countUnread(null, 'p1')).toBe(0);
+  });
+});
+
+describe('read marks in readBy and in mark documents', () => {
+  const long = Array.from({ length: READ_BY_LIMIT }, (_, i) => `u${i}`);
+  const notes = [
+    { id: 'n1', data: { readBy: ['p1'] } }, // marked in readBy
+    { id: 'n2', data: { readBy: long } }, // readBy full: p1's mark is a document
+    { id: 'n3', data: { readBy: [] } },
+    { id: 'n4', data: {} },
+  ];
+  it.each([
+    ['readBy only', 'p1', new Set<string>(), 3],
+    ['readBy and a mark document', 'p1', new Set(['n2']), 2],
+    ['a mark document for a notification readBy also holds counts once', 'p1', new Set(['n1', 'n2']), 2],
+    ['mark documents only', 'p2', new Set(['n3', 'n4']), 2],
+    ['marks not yet known', 'p2', null, 4],
+    ['nobody signed in', null, new Set(['n1']), 0],
+  ])('%s', (_name, uid, marks, unread) => {
+    expect(countUnreadMarked(notes, uid, marks)).toBe(unread);
+  });
+  it.each([
+    ['no readBy', {}, 'readBy'],
+    ['a short readBy', { readBy: ['a', 'b'] }, 'readBy'],
+    ['one short of the limit', { readBy: long.slice(1) }, 'readBy'],
+    ['at the limit', { readBy: long }, 'markDocument'],
+    ['past it (marks raced in)', { readBy: [...long, 'x'] }, 'markDocument'],
+  ])('a new mark for a notification with %s goes to %s', (_name, data, place) => {
+    expect(readMarkPlace(data)).toBe(place);
+  });
+  it('keeps the marked notification and its time in a mark document', () => {
+    const at = Timestamp.fromMillis(1_750_000_000_000);
+    expect(readMarkRecord('n2', { timestamp: at }, 'now')).toEqual({ notificationId: 'n2', notificationTimestamp: at, readAt: 'now' });
+    expect(readMarkRecord('n2', {}, 'now').notificationTimestamp).toBeNull();
   });
 });
 

@@ -56,7 +56,47 @@ export function isReadBy(data: DocumentData | undefined, uid: string): boolean {
   return readByOf(data).includes(uid);
 }
 
-/** The notifications `uid` has not opened; 0 with nobody signed in. */
+/**
+ * Read marks. A notification's `readBy` grows with each reader and a document holds at most
+ * 1 MiB (about 33,000 uids), and every player's list downloads the whole document. So `readBy`
+ * takes marks only while it is short; past READ_BY_LIMIT a reader's mark is a small document of
+ * its own, users/{uid}/notification_reads/{notificationId}. A notification is read by a player
+ * when either holds the mark, so both places count everywhere (list and bell alike).
+ */
+export const READ_BY_LIMIT = 200;
+export const READ_MARKS = 'notification_reads';
+
+export function readMarksPath(uid: string): string {
+  return `users/${uid}/${READ_MARKS}`;
+}
+
+/** Where a new mark goes, given the notification as last read. */
+export function readMarkPlace(data: DocumentData | undefined): 'readBy' | 'markDocument' {
+  return readByOf(data).length < READ_BY_LIMIT ? 'readBy' : 'markDocument';
+}
+
+/** The fields of a mark document: the notification it marks and that one's time (for ordering). */
+export function readMarkRecord(notificationId: string, data: DocumentData | undefined, readAt: unknown): Record<string, unknown> {
+  const ts = data?.timestamp;
+  return { notificationId, notificationTimestamp: ts instanceof Timestamp ? ts : null, readAt };
+}
+
+/** Whether `uid` has opened the notification: in its `readBy`, or a mark document of theirs. */
+export function isRead(id: string, data: DocumentData | undefined, uid: string, marks: ReadonlySet<string> | null | undefined): boolean {
+  return (marks?.has(id) ?? false) || isReadBy(data, uid);
+}
+
+/** Unread notifications by both kinds of mark; 0 with nobody signed in. */
+export function countUnreadMarked(
+  notes: readonly { id: string; data: DocumentData }[] | null | undefined,
+  uid: string | null | undefined,
+  marks: ReadonlySet<string> | null | undefined,
+): number {
+  if (!uid || !notes) return 0;
+  return notes.filter((n) => !isRead(n.id, n.data, uid, marks)).length;
+}
+
+/** The notifications `uid` has not opened by `readBy` alone; 0 with nobody signed in. */
 export function countUnread(docs: readonly DocumentData[] | null | undefined, uid: string | null | undefined): number {
   if (!uid || !docs) return 0;
   return docs.filter((d) => !isReadBy(d, uid)).length;

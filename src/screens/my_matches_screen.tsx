@@ -1,10 +1,12 @@
-// "/my_matches": one card per tournament the player joined, newest join first.
+// "/my_matches": one card per tournament the player joined, newest join first, read in pages
+// as the player scrolls and drawn only near the screen.
 import { lazy, useEffect, useState } from 'react';
 import { Button, IconButton } from '../components/ui/button';
 import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
+import { WindowList } from '../components/ui/window_list';
 import { useAuthUser } from '../data/auth_user';
-import { getTournament, useMyMatches, useRoom, useTournament, withRoom } from '../data/tournaments';
+import { getTournament, usePagedMyMatches, useRoom, useTournamentOnce, withRoom } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
@@ -20,9 +22,13 @@ import styles from './my_matches_screen.module.css';
 const TournamentResultsScreen = lazy(() => import('./tournament_results_screen').then((m) => ({ default: m.TournamentResultsScreen })));
 const MatchDetailsScreen = lazy(() => import('./match_details_screen').then((m) => ({ default: m.MatchDetailsScreen })));
 
+/** Entries read at a time. */
+export const MY_MATCHES_PAGE = 20;
+
 export function MyMatchesScreen() {
   const uid = useAuthUser()?.uid ?? null;
-  const live = useMyMatches(uid);
+  const live = usePagedMyMatches(uid, MY_MATCHES_PAGE);
+  const rows = live.docs;
   let body;
   if (uid === null) {
     body = (
@@ -42,7 +48,7 @@ export function MyMatchesScreen() {
         <Spinner color={RED} label="Loading matches" />
       </div>
     );
-  } else if (live.value.empty) {
+  } else if (rows.length === 0) {
     body = (
       <div className={centred}>
         <p>No joined matches</p>
@@ -51,9 +57,17 @@ export function MyMatchesScreen() {
   } else {
     body = (
       <div className={styles.list}>
-        {live.value.docs.map((d) => (
-          <MatchCard key={d.id} entryId={d.id} data={d.data()} />
-        ))}
+        <WindowList
+          count={rows.length}
+          rowKey={(i) => rows[i]?.id ?? String(i)}
+          estimateSize={560}
+          gap={16}
+          onEndReached={() => live.loadMore()}
+          renderRow={(i) => {
+            const d = rows[i];
+            return d ? <MatchCard entryId={d.id} data={d.data()} /> : null;
+          }}
+        />
       </div>
     );
   }
@@ -172,7 +186,8 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   // The room from its private document when there is one, else the copy in the entry.
   const room = useRoom(modeId, tournamentId);
   const v: MatchCardView = matchCardView(withRoom(data, room));
-  const live = useTournament(v.modeId, tournamentId);
+  // Read once when the card is drawn, and again when the editor refreshes the entry.
+  const live = useTournamentOnce(v.modeId, tournamentId, `${String(data['title'])}|${String(data['status'])}`);
   const title = v.modeId === '' ? 'Tournament not found' : liveTitle(live.status === 'data' ? { exists: live.value.exists, data: live.value.data() } : undefined);
   const imageText = typeof data['imageBase64'] === 'string' ? data['imageBase64'] : null;
   const [image, setImage] = useState<{ for: string; text: string | null } | null>(null);

@@ -1,6 +1,8 @@
-// Who joined a tournament, numbered in joining order. Reads only.
+// Who joined a tournament, numbered in joining order. Reads only: the rows in pages as the
+// player scrolls, only those near the screen drawn, and the number counted by the database.
 import { Spinner } from '../components/ui/spinner';
-import { useParticipants } from '../data/tournaments';
+import { WindowList } from '../components/ui/window_list';
+import { useParticipantCount, usePagedParticipants } from '../data/tournaments';
 import { formatRelative } from '../records/format';
 import { ParticipantRow, useMinuteClock } from '../components/tournament/participant_row';
 import { ErrorIcon, PeopleIcon } from '../components/icons/tournament_icons';
@@ -14,29 +16,37 @@ export interface ParticipantsScreenProps {
   title: string;
 }
 
+/** Rows read at a time. */
+export const PARTICIPANTS_PAGE = 50;
+
 /** The relative form: "Just now", or a whole number followed by "d ago", "h ago" or "m ago". */
 export function _formatDateTime(date: Date, now: Date = new Date()): string {
   return formatRelative(date, now);
 }
 
 export function ParticipantsScreen({ tournamentId, modeId, title }: ParticipantsScreenProps) {
-  const live = useParticipants(modeId, tournamentId, true);
+  const paged = usePagedParticipants(modeId, tournamentId, PARTICIPANTS_PAGE);
+  const counted = useParticipantCount(modeId, tournamentId, true);
   const now = useMinuteClock();
+  const rows = paged.docs;
+  // The count can run ahead of the rows read (someone joined after the last page): read on.
+  const total = Math.max(counted ?? 0, rows.length);
+  const more = paged.hasMore || total > rows.length;
   let body;
-  if (live.status === 'error') {
+  if (paged.status === 'error') {
     body = (
       <div className={centred}>
         <ErrorIcon size={48} className={styles.red} />
         <p className={styles.red}>Error loading participants</p>
       </div>
     );
-  } else if (live.status !== 'data') {
+  } else if (paged.status !== 'data') {
     body = (
       <div className={centred}>
         <Spinner color="blue" label="Loading participants" />
       </div>
     );
-  } else if (live.value.empty) {
+  } else if (rows.length === 0) {
     body = (
       <div className={centred}>
         <PeopleIcon size={80} className={styles.emptyIcon} />
@@ -50,15 +60,26 @@ export function ParticipantsScreen({ tournamentId, modeId, title }: Participants
         <div className={styles.summary}>
           <PeopleIcon size={32} className={styles.summaryIcon} />
           <div>
-            <div className={styles.count}>{`${live.value.size} Participants`}</div>
+            <div className={styles.count}>{`${total} Participants`}</div>
             <div className={styles.dim}>Joined this tournament</div>
           </div>
         </div>
-        <ol className={styles.list}>
-          {live.value.docs.map((d, i) => (
-            <ParticipantRow key={d.id} position={i + 1} data={d.data()} now={now} />
-          ))}
-        </ol>
+        <WindowList
+          as="ol"
+          count={rows.length}
+          rowKey={(i) => rows[i]?.id ?? String(i)}
+          estimateSize={96}
+          gap={10}
+          endKey={total}
+          onEndReached={() => {
+            if (more) paged.loadMore(!paged.hasMore);
+          }}
+          renderRow={(i) => {
+            const d = rows[i];
+            return d ? <ParticipantRow position={i + 1} data={d.data()} now={now} /> : null;
+          }}
+        />
+        {paged.loadingMore && <Spinner size={24} color="blue" label="Loading more participants" />}
       </div>
     );
   }

@@ -12,11 +12,11 @@ import { PullToRefresh, type PullToRefreshHandle } from '../components/ui/pull_t
 import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
 import { useAuthUser } from '../data/auth_user';
-import { useActiveAnnouncements, useActiveBanners, useNotifications } from '../data/content';
+import { useActiveAnnouncements, useActiveBanners, useNotifications, useReadMarks } from '../data/content';
 import { useActiveGameModes } from '../data/game_modes';
 import { useNavigator, type NavigatorApi } from '../navigation';
 import { auth, db, links, messaging, Timestamp, type Auth, type Database, type Messaging, type QueryDocumentSnapshot } from '../platform';
-import { announcementTexts, countUnread, readBanner } from '../records/content';
+import { announcementTexts, countUnreadMarked, readBanner } from '../records/content';
 import { gameModeDescription, gameModeImage, gameModeName } from '../records/game_mode';
 import { FCMService } from '../services/fcm';
 import { bannerTapAction } from './home_screen/banner_link';
@@ -201,8 +201,11 @@ function HomeTitleBar({ connected, nav }: { connected: boolean; nav: NavigatorAp
 function NotificationBell({ nav }: { nav: NavigatorApi }) {
   const uid = useAuthUser()?.uid ?? null;
   const live = useNotifications();
-  const docs = live.status === 'data' ? live.value.docs.map((d) => d.data()) : null;
-  const unread = countUnread(docs, uid);
+  // Marks past a long `readBy` are documents of the player's own (see records/content).
+  const marks = useReadMarks(uid);
+  // 0 until both reads have data.
+  const notes = live.status === 'data' && marks !== null ? live.value.docs.map((d) => ({ id: d.id, data: d.data() })) : null;
+  const unread = countUnreadMarked(notes, uid, marks);
   const open = () => {
     void import('./notification_list_screen').then(({ NotificationListScreen }) => nav.push(<NotificationListScreen />));
   };

@@ -1,17 +1,27 @@
-// The players' notification list: newest first, unread ones marked, a tap marks one read.
+// The players' notification list: newest first, unread ones marked, a tap marks one read. Only
+// the cards near the screen are drawn; the list shares its reads with the home tab's bell.
 import { useRef, useState } from 'react';
 import { Spinner } from '../components/ui/spinner';
-import { useNotifications } from '../data/content';
+import { WindowList } from '../components/ui/window_list';
+import { useNotifications, useReadMarks } from '../data/content';
 import { AppNotification } from '../models/notification';
-import { arrayUnion, auth, db, type Database, type QueryDocumentSnapshot } from '../platform';
-import { formatNotificationTime, isReadBy } from '../records/content';
+import { arrayUnion, auth, db, serverTimestamp, type Database, type DocumentData, type QueryDocumentSnapshot } from '../platform';
+import { formatNotificationTime, isRead, readMarkPlace, readMarkRecord, readMarksPath } from '../records/content';
 import { BellActiveIcon, BellIcon } from '../components/icons/player_icons';
 import { TitleBar, page } from '../components/frame/player_page';
 import styles from './notification_list_screen.module.css';
 
-/** Adds `uid` to the notification's `readBy` by an array union: no duplicates, others' marks kept. */
-export async function markNotificationRead(id: string, uid: string, ports: { db: Database } = { db }): Promise<void> {
-  await ports.db.updateDoc(ports.db.doc('notifications', id), { readBy: arrayUnion(uid) });
+/**
+ * Marks the notification read for `uid`: an array union into its `readBy` while that list is
+ * short (no duplicates, others' marks kept), else a mark document of the player's own. `data`
+ * is the notification as last read; without it the mark goes to `readBy`.
+ */
+export async function markNotificationRead(id: string, uid: string, ports: { db: Database } = { db }, data?: DocumentData): Promise<void> {
+  if (readMarkPlace(data) === 'readBy') {
+    await ports.db.updateDoc(ports.db.doc('notifications', id), { readBy: arrayUnion(uid) });
+    return;
+  }
+  await ports.db.setDoc(ports.db.doc(readMarksPath(uid), id), readMarkRecord(id, data, serverTimestamp()));
 }
 
 function readNotification(doc: QueryDocumentSnapshot): AppNotification | null {
@@ -39,10 +49,12 @@ export default NotificationListScreen;
 
 function NotificationList({ uid }: { uid: string }) {
   const live = useNotifications();
+  const marks = useReadMarks(uid);
   const marking = useRef(new Set<string>());
   const [, redraw] = useState(0);
 
-  if (live.status === 'loading' || live.status === 'idle') {
+  // The marks decide how each card looks: wait for them too, so no card flips from new to read.
+  if (live.status === 'loading' || live.status === 'idle' || (live.status === 'data' && !live.value.empty && marks === null)) {
     return (
       <div className={styles.loading}>
         <Spinner size={32} label="Loading notifications" />
@@ -51,11 +63,11 @@ function NotificationList({ uid }: { uid: string }) {
   }
   if (live.status === 'error' || live.value.empty) return <p className={styles.note}>No notifications</p>;
 
-  const onTap = async (id: string, read: boolean) => {
+  const onTap = async (id: string, read: boolean, data: DocumentData) => {
     if (read || marking.current.has(id)) return;
     marking.current.add(id);
     try {
-      await markNotificationRead(id, uid);
+      await markNotificationRead(id, uid, { db }, data);
     } catch (e) {
       // The card stays unread; the player can tap again.
       console.log('Error marking notification read: ' + String(e));
@@ -65,33 +77,36 @@ function NotificationList({ uid }: { uid: string }) {
     }
   };
 
+  const notes = live.value.docs.flatMap((doc) => {
+    const n = readNotification(doc);
+    return n ? [{ n, data: doc.data() }] : [];
+  });
   return (
-    <ul role="list" className={styles.list}>
-      {live.value.docs.map((doc) => {
-        const n = readNotification(doc);
-        if (!n) return null;
-        const read = isReadBy(doc.data(), uid);
+    <div className={styles.list}>
+    <WindowList
+      as="ul"
+      count={notes.length}
+      rowKey={(i) => notes[i]?.n.id ?? String(i)}
+      estimateSize={110}
+      gap={10}
+      renderRow={(i) => {
+        const note = notes[i];
+        if (!note) return null;
+        const { n, data } = note;
+        const read = isRead(n.id, data, uid, marks);
         return (
-          <li key={n.id}>
-            <button
-              type="button"
-              onClick={() => void onTap(n.id, read)}
-              data-read={read}
-              className={styles.card}
-            >
-              {read ? <BellIcon className={styles.bellRead} /> : <BellActiveIcon className={styles.bell} />}
-              <span className={styles.text}>
-                <span className={styles.title}>{n.title}</span>
-                <span className={styles.body}>{n.body}</span>
-                <span className={styles.time}>{formatNotificationTime(n.timestamp.toDate())}</span>
-              </span>
-              {!read && (
-                <span className={styles.new}>NEW</span>
-              )}
-            </button>
-          </li>
+          <button type="button" onClick={() => void onTap(n.id, read, data)} data-read={read} className={styles.card}>
+            {read ? <BellIcon className={styles.bellRead} /> : <BellActiveIcon className={styles.bell} />}
+            <span className={styles.text}>
+              <span className={styles.title}>{n.title}</span>
+              <span className={styles.body}>{n.body}</span>
+              <span className={styles.time}>{formatNotificationTime(n.timestamp.toDate())}</span>
+            </span>
+            {!read && <span className={styles.new}>NEW</span>}
+          </button>
         );
-      })}
-    </ul>
+      }}
+    />
+    </div>
   );
 }

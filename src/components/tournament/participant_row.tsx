@@ -17,12 +17,12 @@ export function useMinuteClock(): Date {
   return now;
 }
 
-/** One numbered row. */
+/** One numbered row (the list around it gives the list item). */
 export function ParticipantRow({ position, data, now, trailing }: { position: number; data: DocumentData; now: Date; trailing?: ReactNode }) {
   const uid = participantUid(data);
   const joinedAt = participantJoinedAt(data);
   return (
-    <li className={styles.row}>
+    <div className={styles.row}>
       <span aria-label={`Position ${position}`} className={styles.position}>
         {position}
       </span>
@@ -45,6 +45,6 @@ export function ParticipantRow({ position, data, now, trailing }: { position: nu
         )}
       </div>
       {trailing}
-    </li>
+    </div>
   );
 }
