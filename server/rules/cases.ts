@@ -265,6 +265,12 @@ export const CASES: Case[] = [
   allow('player reads its joined matches', 'p2', list('users/p2/my_matches')),
   deny('player reads another player joined matches', 'p1', list('users/p2/my_matches')),
 
+  // ----- read marks past a long readBy -----
+  allow('player writes its own read mark', 'p1', batch(set('users/p1/notification_reads/n1', { notificationId: 'n1', notificationTimestamp: at(NOW), readAt: SERVER }))),
+  deny('player writes a read mark for another player', 'p1', batch(set('users/p2/notification_reads/n1', { notificationId: 'n1', notificationTimestamp: null, readAt: SERVER }))),
+  deny('read mark naming another notification', 'p1', batch(set('users/p1/notification_reads/n1', { notificationId: 'n2', notificationTimestamp: null, readAt: SERVER }))),
+  allow('player lists its own read marks', 'p1', list('users/p1/notification_reads')),
+  deny('player lists another player read marks', 'p1', list('users/p2/notification_reads')),
   // ----- match day -----
   allow('paid join that records its fee', 'p1', join('t1', 10, { feePaid: 10 })),
   deny('paid join that records a lower fee than it paid', 'p1', join('t1', 10, { feePaid: 0 })),

@@ -603,6 +603,14 @@ function adjustmentWrite(c: Write, id: string): boolean {
   );
 }
 
+const READ_MARK: Record<string, Check> = { notificationId: pathId, notificationTimestamp: orNull(ts), readAt: ts };
+
+/** A player's own mark of a notification read, past the notification's short `readBy`. */
+function readMarkWrite(c: Write, uid: string, id: string): boolean {
+  if (c.uid !== uid || c.w.kind === 'delete') return false;
+  return fieldsPass(c.d, c.keys, READ_MARK) && hasOnly(Object.keys(c.d), Object.keys(READ_MARK)) && c.d['notificationId'] === id && serverTime(c.w, c.d['readAt']);
+}
+
 function notificationWrite(c: Write): boolean {
   if (c.admin) return adminRecord(c, NOTIFICATION);
   if (!c.uid || c.w.kind !== 'update' || !hasOnly(c.changed, ['readBy'])) return false;
@@ -664,6 +672,7 @@ function canWrite(w: WriteRequest): boolean {
       return false;
     case 4:
       if (a === 'users' && x === 'my_matches') return myMatchWrite(c, b!, y!);
+      if (a === 'users' && x === 'notification_reads') return readMarkWrite(c, b!, y!);
       if (a === 'game_modes' && x === 'tournaments') return tournamentWrite(c, b!, y!);
       if (a === 'coinHistory' && x === 'history') return c.admin && w.kind === 'create' && fieldsPass(d, c.keys, HISTORY_ENTRY);
       return false;
@@ -697,9 +706,9 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
   const ownField = (field: string) => (req.kind === 'get' ? one === null || one[field] === auth.uid : filteredBy(req, field, auth.uid));
   switch (a) {
     case 'users':
-      // Own account and own joined matches; nobody lists the accounts.
+      // Own account, own joined matches and read marks; nobody lists the accounts.
       if (req.kind === 'get' && s.length === 2) return b === auth.uid;
-      return s.length >= 3 && b === auth.uid && x === 'my_matches';
+      return s.length >= 3 && b === auth.uid && (x === 'my_matches' || x === 'notification_reads');
     case 'referral_codes':
       return req.kind === 'get' && s.length === 2;
     case 'game_modes':
