@@ -17,18 +17,6 @@ let n = 0;
 const fresh = () => `sem${++n}`;
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
-function nextSnapshots<T>(count: number, subscribe: (next: (s: T) => void) => () => void): { done: Promise<T[]>; stop: () => void } {
-  const seen: T[] = [];
-  let stop = () => {};
-  const done = new Promise<T[]>((resolve) => {
-    stop = subscribe((s) => {
-      seen.push(s);
-      if (seen.length === count) resolve(seen);
-    });
-  });
-  return { done, stop };
-}
-
 async function seed(db: Database, docs: Record<string, DocumentData>): Promise<string> {
   const path = fresh();
   const batch = db.writeBatch();
@@ -295,15 +283,27 @@ export function describeDocumentSemantics(backend: SemanticsBackend): void {
     it("a live query sees another client's write, and only changes of its result", async () => {
       const c = fresh();
       await db().setDoc(db().doc(c, 'x'), { status: 'upcoming', n: 1 });
-      const { done, stop } = nextSnapshots<QuerySnapshot>(3, (next) =>
-        other.onSnapshot(db().query(db().collection(c), where('status', '==', 'upcoming'), orderBy('n')), next),
-      );
+      const seen: string[][] = [];
+      let notify = () => {};
+      const stop = other.onSnapshot(db().query(db().collection(c), where('status', '==', 'upcoming'), orderBy('n')), (s) => {
+        seen.push(ids(s));
+        notify();
+      });
+      // Each write waits for the result before it: a listener that starts late on a busy machine
+      // must not see two writes folded into its first answer.
+      const shows = (want: string[]) =>
+        new Promise<void>((resolve) => {
+          notify = () => JSON.stringify(seen.at(-1)) === JSON.stringify(want) && resolve();
+          notify();
+        });
+      await shows(['x']);
       await db().setDoc(db().doc(c, 'other'), { status: 'completed', n: 0 });
       await db().setDoc(db().doc(c, 'y'), { status: 'upcoming', n: 0 });
+      await shows(['y', 'x']);
       await db().updateDoc(db().doc(c, 'x'), { status: 'completed' });
-      const snaps = await done;
+      await shows(['y']);
       stop();
-      expect(snaps.map(ids)).toEqual([['x'], ['y', 'x'], ['y']]);
+      expect(seen).toEqual([['x'], ['y', 'x'], ['y']]);
     });
   });
 
