@@ -11,6 +11,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['administrator editor', async () => ({ run: (await import('./admin_editor_bench')).runAdminEditorBench })],
   ['local cloud as the data grows', async () => ({ run: (await import('./scale_bench')).runScaleBench })],
   ['admin coin desks', async () => ({ run: (await import('./admin_coins_bench')).runAdminCoinsBench })],
+  ['coins conserved, long run', async () => ({ run: (await import('./coin_model_bench')).runCoinModelBench })],
   ['long lists', async () => ({ run: (await import('./long_lists_bench')).runLongListsBench })],
 ];
 

@@ -55,6 +55,8 @@ export interface RunningCloud {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** Sets the clock commits are stamped with (tests of day-bound rules); null restores the wall clock. */
+  setClock(clock: (() => number) | null): void;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@kelvora.local';
@@ -75,7 +77,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const secrets = checkoutSecrets(dataDir, opts.checkoutSecret);
     const payments = new Payments(db, secrets.keySecret);
     const push = new Push(db);
-    const store = new DocumentStore(db, opts.policy ?? accessPolicy, { payment: (id) => payments.get(id), adminEmail }, log);
+    const services = { payment: (id: string) => payments.get(id), adminEmail, document: (path: string) => store.peek(path)?.data ?? null };
+    const store: DocumentStore = new DocumentStore(db, opts.policy ?? accessPolicy, services, log);
     const listeners = new Listeners(store);
     store.onCommit = (changes) => listeners.onCommit(changes);
 
@@ -166,7 +169,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         store.close();
         db.close();
       })());
-    return { url, port, close };
+    return { url, port, close, setClock: (clock) => store.setClock(clock) };
   } catch (e) {
     db.close();
     throw e;

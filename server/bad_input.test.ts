@@ -1,12 +1,13 @@
 // Whatever a client sends, the server answers with a code, writes nothing half-way and keeps serving.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { signedInPolicy } from './rules/open_policy';
 
 let cloud: TestCloud;
 let raw: Awaited<ReturnType<typeof rawClient>>;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
+  cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
   raw = await rawClient(cloud.url);
   expect((await raw.call('auth.signUp', { email: 'bad@test.com', password: 'secret1' })).ok).toBeTruthy();
 });

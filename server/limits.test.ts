@@ -3,13 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS } from '../protocol/wire';
 import { device, rawClient, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { signedInPolicy } from './rules/open_policy';
 
 let cloud: TestCloud;
 let raw: Awaited<ReturnType<typeof rawClient>>;
 let anon: Awaited<ReturnType<typeof rawClient>>;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
+  cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
   raw = await rawClient(cloud.url);
   anon = await rawClient(cloud.url);
   expect((await raw.call('auth.signUp', { email: 'limits@test.com', password: 'secret1' })).ok).toBeTruthy();

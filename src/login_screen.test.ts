@@ -109,14 +109,16 @@ describe('e-mail login', () => {
     [{ isAdmin: 'true' }, '/home'],
     [{ isBanned: false }, '/home'],
   ])('a record %j opens %s', async (fields, route) => {
-    const { email, password, uid, d: owner } = await bareAccount();
-    await owner.db.setDoc(owner.db.doc('users', uid), { name: 'x', ...fields });
+    const { email, password, uid} = await bareAccount();
+    const seeder = await suite.seeder();
+    await seeder.db.setDoc(seeder.db.doc('users', uid), { name: 'x', ...fields });
     expect(await _loginWithEmail(email, password, newDevice())).toMatchObject({ kind: 'route', route });
   });
 
   it('signs a banned player out again and asks for the ban dialog', async () => {
-    const { email, password, uid, d: owner } = await bareAccount();
-    await owner.db.setDoc(owner.db.doc('users', uid), { name: 'x', isBanned: true });
+    const { email, password, uid} = await bareAccount();
+    const seeder = await suite.seeder();
+    await seeder.db.setDoc(seeder.db.doc('users', uid), { name: 'x', isBanned: true });
     const d = newDevice();
     expect(await _loginWithEmail(email, password, d)).toEqual({ kind: 'banned' });
     expect(d.auth.currentUser()).toBeNull();
@@ -159,7 +161,8 @@ describe('Google login', () => {
     const d = newDevice({ email, displayName: '' });
     await _signInWithGoogle(d);
     const uid = d.auth.currentUser()!.uid;
-    await d.db.updateDoc(d.db.doc('users', uid), { isAdmin: true });
+    const admin = await suite.admin();
+    await admin.db.updateDoc(admin.db.doc('users', uid), { isAdmin: true });
     expect(await _signInWithGoogle(d)).toMatchObject({ kind: 'route', route: '/home' });
   });
 
@@ -167,7 +170,8 @@ describe('Google login', () => {
     const email = uniqueEmail();
     const d = newDevice({ email, displayName: '' });
     await _signInWithGoogle(d);
-    await d.db.updateDoc(d.db.doc('users', d.auth.currentUser()!.uid), { isBanned: true });
+    const admin = await suite.admin();
+    await admin.db.updateDoc(admin.db.doc('users', d.auth.currentUser()!.uid), { isBanned: true });
     expect(await _signInWithGoogle(d)).toMatchObject({ kind: 'route', route: '/home' });
   });
 

@@ -2,10 +2,10 @@
 // two devices at the same moment), the own code, skip, the format rules, and unused codes.
 import { describe, expect, it } from 'vitest';
 import { cloudSuite } from '../tests/support/cloud_suite';
+import { grantCoins } from '../tests/support/coins';
 import type { LocalPlatform } from './platform/local';
-import { increment } from './platform/values';
 import { signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode } from './flows/referral';
+import { generateUniqueReferralCode, indexReferralCode } from './flows/referral';
 import { isReferralCodeFormat } from './records/referral';
 import { MSG_ALREADY_USED, MSG_APPLIED, MSG_INVALID_CODE, _skipReferralCode, _submitReferralCode, _useReferralCode } from './referral_input_screen';
 
@@ -19,12 +19,18 @@ async function player(fields: Record<string, unknown> = {}) {
   const email = `ref${++n}@kelvora.test`;
   const user = await d.auth.createUserWithEmailAndPassword(email, 'secret123');
   const code = `C${String(++codes).padStart(7, '0')}`;
-  await d.db.setDoc(d.db.doc('users', user.uid), { ...signupAccountRecord({ name: 'P', phone: '9000000000', email, referralCode: code }), ...fields });
+  // As sign-up writes it: the account and its code's index entry together.
+  const batch = d.db.writeBatch();
+  batch.set(d.db.doc('users', user.uid), { ...signupAccountRecord({ name: 'P', phone: '9000000000', email, referralCode: code }), ...fields });
+  indexReferralCode(d.db, batch, code, user.uid);
+  await batch.commit();
   return { d, uid: user.uid, email, code };
 }
 
-async function data(d: LocalPlatform, uid: string) {
-  return (await d.db.getDoc(d.db.doc('users', uid))).data()!;
+/** An account as the administrator reads it (players read only their own). */
+async function data(_d: LocalPlatform, uid: string) {
+  const admin = await suite.admin();
+  return (await admin.db.getDoc(admin.db.doc('users', uid))).data()!;
 }
 
 describe('redeeming a code', () => {
@@ -56,7 +62,8 @@ describe('redeeming a code', () => {
   it('keeps other coin changes made at the same time', async () => {
     const referrer = await player();
     const me = await player();
-    const others = Array.from({ length: 5 }, () => me.d.db.updateDoc(me.d.db.doc('users', referrer.uid), { coinBalance: increment(10) }));
+    const admin = await suite.admin();
+    const others = Array.from({ length: 5 }, () => grantCoins(admin, referrer.uid, 10));
     const [result] = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d.db), ...others]);
     expect(result).toMatchObject({ success: true, referrerId: referrer.uid });
     expect((await data(me.d, referrer.uid)).coinBalance).toBe(55);
@@ -68,7 +75,9 @@ describe('redeeming a code', () => {
     expect(await _useReferralCode('ZZZZ9999', me.uid, me.d.db)).toEqual({ success: false, message: MSG_INVALID_CODE });
     expect(await _useReferralCode('', me.uid, me.d.db)).toEqual({ success: false, message: 'Referral code cannot be empty' });
     const referrer = await player();
-    expect(await _useReferralCode(referrer.code, 'no-such-player', me.d.db)).toEqual({ success: false, message: 'User profile not found' });
+    const bare = suite.device();
+    const { uid: bareUid } = await bare.auth.createUserWithEmailAndPassword(`bare${++n}@kelvora.test`, 'secret123');
+    expect(await _useReferralCode(referrer.code, bareUid, bare.db)).toEqual({ success: false, message: 'User profile not found' });
     expect((await data(me.d, me.uid)).coinBalance).toBe(0);
 
     expect(await _skipReferralCode(me.d)).toEqual({ kind: 'skipped' });
@@ -80,13 +89,18 @@ describe('redeeming a code', () => {
   it('credits nobody when the code owner has gone by the time of the transaction', async () => {
     const referrer = await player();
     const me = await player();
-    // The owner's record disappears between the lookup and the transaction.
+    // The owner's record disappears between the lookup and the transaction (no player or
+    // administrator deletes accounts: the seeder plays the console).
     const db = me.d.db;
+    const seeder = await suite.seeder();
     const racing = {
       ...db,
       getDoc: async (ref: Parameters<typeof db.getDoc>[0]) => {
         const snap = await db.getDoc(ref);
-        if (ref.id === me.uid) await referrer.d.db.deleteDoc(referrer.d.db.doc('users', referrer.uid));
+        if (ref.id === me.uid) {
+          await seeder.db.deleteDoc(seeder.db.doc('users', referrer.uid));
+          await seeder.db.deleteDoc(seeder.db.doc('referral_codes', referrer.code));
+        }
         return snap;
       },
     } as typeof db;

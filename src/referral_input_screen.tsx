@@ -9,7 +9,8 @@ import styles from './referral_input_screen.module.css';
 import { GiftIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
 import { removeAll, useNavigator } from './navigation';
-import { auth, db, limit, where } from './platform';
+import { auth, db } from './platform';
+import { REFERRAL_CODES, referralCodeOwner } from './flows/referral';
 import type { Auth, Database } from './platform';
 import { increment } from './platform';
 import { REFERRAL_SKIPPED, USERS, hasUsedReferralCode } from './records/account';
@@ -42,10 +43,8 @@ class Refusal extends Error {}
 export async function _useReferralCode(code: string, uid: string, database: Database = db): Promise<ReferralResult> {
   if (code === '') return { success: false, message: 'Referral code cannot be empty' };
   try {
-    const found = await database.getDocs(database.query(database.collection(USERS), where('referralCode', '==', code), limit(1)));
-    const referrer = found.docs[0];
-    if (found.empty || referrer === undefined) return { success: false, message: MSG_INVALID_CODE };
-    const referrerId = referrer.id;
+    const referrerId = await referralCodeOwner(database, code);
+    if (referrerId === null) return { success: false, message: MSG_INVALID_CODE };
     if (referrerId === uid) return { success: false, message: 'You cannot use your own referral code' };
     const userRef = database.doc(USERS, uid);
     const me = await database.getDoc(userRef);
@@ -57,10 +56,11 @@ export async function _useReferralCode(code: string, uid: string, database: Data
       await database.runTransaction(async (tx) => {
         // Read again inside: of two devices redeeming at once, only one commits the bonus.
         const fresh = await tx.get(userRef);
-        const referrer = await tx.get(referrerRef);
+        // The code's index entry, not the owner's account: players read only their own.
+        const index = await tx.get(database.doc(REFERRAL_CODES, code));
         if (!fresh.exists) throw new Refusal('User profile not found');
         if (hasUsedReferralCode(fresh.data())) throw new Refusal(MSG_ALREADY_USED);
-        if (!referrer.exists) throw new Refusal(MSG_INVALID_CODE);
+        if (!index.exists) throw new Refusal(MSG_INVALID_CODE);
         tx.update(referrerRef, { coinBalance: increment(REFERRER_BONUS) });
         tx.update(userRef, { coinBalance: increment(PLAYER_BONUS), usedReferralCode: true, referredBy: referrerId });
       });

@@ -121,7 +121,8 @@ describe('an e-mail registered with Google only', () => {
     const account = (await g.google.signIn())!;
     const tokens = await account.authentication();
     const gUser = await g.auth.signInWithCredential(g.auth.googleCredential(tokens.idToken, tokens.accessToken));
-    await g.db.setDoc(g.db.doc('users', gUser.uid), { name: 'Gee', marker: 1 });
+    const seeder = await suite.seeder();
+    await seeder.db.setDoc(seeder.db.doc('users', gUser.uid), { name: 'Gee', marker: 1 });
 
     const d = newDevice({ email, displayName: 'Gee' });
     const out = await _signup(input({ email, password: 'linked123' }), d);

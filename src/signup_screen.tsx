@@ -14,7 +14,7 @@ import { removeAll, useNavigator } from './navigation';
 import { auth, db, google, AuthError } from './platform';
 import type { Auth, Database, GoogleSignIn } from './platform';
 import { USERS, signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode } from './flows/referral';
+import { generateUniqueReferralCode, indexReferralCode } from './flows/referral';
 
 export interface SignupPorts {
   auth: Auth;
@@ -119,7 +119,11 @@ export async function _signup(input: SignupInput, ports: SignupPorts = platformP
     console.log('Display name updated');
     const referralCode = await generateUniqueReferralCode(ports.db);
     console.log('Generated referral code: ' + referralCode);
-    await ports.db.setDoc(ports.db.doc(USERS, uid), signupAccountRecord({ name: gamerTag, phone, email, referralCode }));
+    // The account and its code's index entry together: the lookup finds every stored code.
+    const batch = ports.db.writeBatch();
+    batch.set(ports.db.doc(USERS, uid), signupAccountRecord({ name: gamerTag, phone, email, referralCode }));
+    indexReferralCode(ports.db, batch, referralCode, uid);
+    await batch.commit();
     console.log('User document created in Firestore');
     return { kind: 'done', uid, message: MSG_CREATED };
   } catch (e) {

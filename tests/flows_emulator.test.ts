@@ -11,7 +11,11 @@ const bridge = vi.hoisted(() => ({ wrap: (d: LocalPlatform): LocalPlatform => d 
 // Every device the flows tests open comes from here, so each gets the emulator's database.
 vi.mock('./support/cloud', async (importOriginal) => {
   const real = await importOriginal<typeof import('./support/cloud')>();
-  return { ...real, device: (...args: Parameters<typeof real.device>) => bridge.wrap(real.device(...args)) };
+  return {
+    ...real,
+    device: (...args: Parameters<typeof real.device>) => bridge.wrap(real.device(...args)),
+    seederDevice: async (url: string) => bridge.wrap(await real.seederDevice(url)),
+  };
 });
 
 describe.skipIf(!emulator)('on the Firestore emulator', () => {

@@ -124,8 +124,8 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const { createLocalPlatform, memoryStorage } = await import('../../src/platform/local');
   const { increment, serverTimestamp } = await import('../../src/platform/values');
   const { signupAccountRecord, USERS } = await import('../../src/records/account');
-  const { generateUniqueReferralCode } = await import('../../src/flows/referral');
-  const { tournamentsPath } = await import('../../src/records/tournament');
+  const { generateUniqueReferralCode, indexReferralCode } = await import('../../src/flows/referral');
+  const { roomPath, tournamentsPath } = await import('../../src/records/tournament');
   const { GAME_MODES } = await import('../../src/records/game_mode');
   const { joinFromList } = await import('../../src/tournament_list_screen/join_flow');
   const device = () => createLocalPlatform({ url: opts.url, storage: memoryStorage(), WebSocket });
@@ -133,7 +133,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const admin = device();
   const devices = [admin];
   try {
-    await admin.auth.signInWithEmailAndPassword(opts.adminEmail, opts.adminPassword);
+    const adminUid = (await admin.auth.signInWithEmailAndPassword(opts.adminEmail, opts.adminPassword)).uid;
     const db = admin.db;
     const now = () => new Date();
 
@@ -196,10 +196,10 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
         maxPlayers: p.type === 'Solo' ? 48 : 52,
         currentPlayers: 0,
         status: p.status,
-        roomId: p.room?.[0] ?? '',
-        roomPassword: p.room?.[1] ?? '',
         createdAt: now(),
       });
+      // Room details stay out of the public record: only participants read them.
+      if (p.room) await db.setDoc(db.doc(roomPath(modeId, ref.id)), { roomId: p.room[0], roomPassword: p.room[1], updatedAt: now() });
       if (p.joiner !== undefined) joins.push({ modeId, modeName: modes[p.mode]![0], tournamentId: ref.id, joiner: p.joiner });
     }
 
@@ -236,8 +236,16 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
       const user = await d.auth.createUserWithEmailAndPassword(email, password);
       await d.auth.updateDisplayName(name);
       const referralCode = await generateUniqueReferralCode(d.db);
-      await d.db.setDoc(d.db.doc(USERS, user.uid), signupAccountRecord({ name, phone: '', email, referralCode }));
-      await db.updateDoc(db.doc(USERS, user.uid), { coinBalance: increment(coins) });
+      const batch = d.db.writeBatch();
+      batch.set(d.db.doc(USERS, user.uid), signupAccountRecord({ name, phone: '', email, referralCode }));
+      indexReferralCode(d.db, batch, referralCode, user.uid);
+      await batch.commit();
+      // The administrator's adjustment: the balance and its audit record, which the account names.
+      const grant = db.writeBatch();
+      const audit = db.newDocRef(db.collection('admin_coin_adjustments'));
+      grant.update(db.doc(USERS, user.uid), { coinBalance: increment(coins), lastCoinMove: { kind: 'adjustment', recordId: audit.id } });
+      grant.set(audit, { uid: user.uid, amount: coins, balanceAfter: coins, adminUid, timestamp: serverTimestamp() });
+      await grant.commit();
       players.push({ email, password, name, coins, uid: user.uid });
     }
 

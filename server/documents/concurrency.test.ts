@@ -8,6 +8,7 @@ import { spawnCloud } from '../../tests/support/cloud_process';
 import { describeContention } from '../../tests/support/document_semantics';
 import { increment, type Database, type DocumentSnapshot } from '../../src/platform';
 import type { LocalPlatform, StorageLike } from '../../src/platform/local';
+import { signedInPolicy } from '../rules/open_policy';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -39,7 +40,7 @@ describe('on a data folder', () => {
   let cloud: TestCloud;
   const opened: LocalPlatform[] = [];
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ policy: signedInPolicy });
   });
   afterAll(async () => {
     opened.forEach((c) => c.close());
@@ -109,7 +110,7 @@ describe('the access policy hook', () => {
 describe('durability', () => {
   it('data, sessions and live reads survive a restart of the server', async () => {
     const dataDir = tempDir();
-    const first = await startTestCloud({ dataDir });
+    const first = await startTestCloud({ dataDir, policy: signedInPolicy });
     const storage: StorageLike = memoryStorage();
     const a = device(first.url, { storage });
     await a.auth.createUserWithEmailAndPassword('keep@test.com', 'secret1');
@@ -119,7 +120,7 @@ describe('durability', () => {
     a.db.onSnapshot(ref, (s: DocumentSnapshot) => seen.push(s.data()?.n as number));
     await first.close();
 
-    const second = await startTestCloud({ dataDir, port: first.port });
+    const second = await startTestCloud({ dataDir, port: first.port, policy: signedInPolicy });
     // A new page on the same device: the kept session is restored by the restarted server.
     const reopened = device(second.url, { storage });
     await reopened.auth.ready();
@@ -136,12 +137,13 @@ describe('durability', () => {
   it('every acknowledged write survives a crash of the server process', async () => {
     const dataDir = tempDir();
     const { url, child } = await spawnCloud(dataDir, 'crash-admin-1');
+    // The administrator writes records the access rules admit (the spawned cloud runs them).
     const c = device(url);
-    await c.auth.createUserWithEmailAndPassword('crash@test.com', 'secret1');
+    await c.auth.signInWithEmailAndPassword('admin@kelvora.local', 'crash-admin-1');
     const acked: number[] = [];
     const done = new Promise<void>((resolve) => {
       for (let i = 0; i < 400; i++) {
-        c.db.setDoc(c.db.doc('crash', `d${i}`), { i }).then(
+        c.db.setDoc(c.db.doc('announcements', `d${i}`), { text: String(i), isActive: true }).then(
           () => {
             acked.push(i);
             if (acked.length === 150) {
@@ -158,10 +160,10 @@ describe('durability', () => {
     await new Promise((r) => child.once('exit', r));
     c.close();
 
-    const after = await startTestCloud({ dataDir });
+    const after = await startTestCloud({ dataDir, policy: signedInPolicy });
     const [reader] = await devices(after.url, 1);
-    const docs = await reader.db.getDocs(reader.db.collection('crash'));
-    const stored = new Set(docs.docs.map((d) => d.data().i as number));
+    const docs = await reader.db.getDocs(reader.db.collection('announcements'));
+    const stored = new Set(docs.docs.map((d) => Number(d.data().text)));
     expect(ackedAtKill.filter((i) => !stored.has(i))).toEqual([]);
     reader.close();
     await after.close();

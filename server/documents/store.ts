@@ -66,6 +66,8 @@ export const answerTooLarge = (limit: number): CloudError =>
 export class DocumentStore {
   private version: number;
   private lastMicros = 0;
+  /** The commit clock in milliseconds since the epoch, when a test sets it; else the wall clock. */
+  private clock: (() => number) | null = null;
   private cache = new Map<string, StoredDoc | null>();
   private cacheBytes = 0;
   private queue: Pending[] = [];
@@ -439,8 +441,14 @@ export class DocumentStore {
     this.closed = true;
   }
 
+  /** Replaces the commit clock (tests of day-bound rules); null restores the wall clock. */
+  setClock(clock: (() => number) | null): void {
+    this.clock = clock;
+    this.lastMicros = 0;
+  }
+
   private now(): WireTimestamp {
-    let us = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    let us = Math.floor((this.clock ? this.clock() : performance.timeOrigin + performance.now()) * 1000);
     if (us <= this.lastMicros) us = this.lastMicros + 1;
     this.lastMicros = us;
     return { $t: [Math.floor(us / 1e6), (us % 1e6) * 1000] };
@@ -571,6 +579,7 @@ export class DocumentStore {
             get: getBefore,
             getAfter,
             services: this.services,
+            time: now,
           }) === true;
       } catch (e) {
         this.log(`access policy failed on a write of ${path}: ${(e as Error).message}`);

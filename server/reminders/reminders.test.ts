@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dueReminder } from '../../protocol/reminders';
-import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { device, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import type { LocalPlatform } from '../../src/platform/local';
 import type { PushMessage } from '../../src/platform/ports';
 
@@ -65,8 +65,11 @@ describe('start reminders', () => {
     const { uid } = await player.auth.createUserWithEmailAndPassword('early@test.local', 'secret-pass-1');
     const outsider = dev(cloud);
     const other = await outsider.auth.createUserWithEmailAndPassword('other@test.local', 'secret-pass-1');
-    await admin.db.setDoc(admin.db.doc(`${tournaments}/${cup.id}/participants/${uid}`), { userId: uid, inGameName: 'Ace' });
-    await admin.db.setDoc(admin.db.doc(`${tournaments}/${off.id}/participants/${other.uid}`), { userId: other.uid, inGameName: 'Bo' });
+    // Bare entries of made-up joins (no fee, no count): the seeder's.
+    const raw = await seederDevice(cloud.url);
+    await raw.db.setDoc(raw.db.doc(`${tournaments}/${cup.id}/participants/${uid}`), { userId: uid, inGameName: 'Ace' });
+    await raw.db.setDoc(raw.db.doc(`${tournaments}/${off.id}/participants/${other.uid}`), { userId: other.uid, inGameName: 'Bo' });
+    raw.close();
     let got = await listening(player, uid);
     const gotOutside = await listening(outsider, other.uid);
 

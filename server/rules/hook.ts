@@ -1,6 +1,6 @@
 // What the access policy is shown on every read and write. The policy itself lives in
 // policy.ts; the document store asks it and acts on the answer, nothing more.
-import type { WireMap, WireQuery } from '../../protocol/wire';
+import type { WireMap, WireQuery, WireTimestamp } from '../../protocol/wire';
 
 export interface AuthContext {
   uid: string;
@@ -28,6 +28,8 @@ export interface PolicyServices {
   payment(id: string): PaymentRecord | null;
   /** The administrator's e-mail address (the `adminEmail` setting). */
   adminEmail: string;
+  /** A committed document, for reads that depend on another document (the asker's own account). */
+  document?(path: string): WireMap | null;
 }
 
 export interface DocumentState {
@@ -53,6 +55,8 @@ export interface WriteRequest {
   /** Any document as the whole batch leaves it. */
   getAfter(path: string): WireMap | null;
   services: PolicyServices;
+  /** The commit's server time, which every server timestamp of the request resolves to. */
+  time?: WireTimestamp;
 }
 
 export interface AccessPolicy {

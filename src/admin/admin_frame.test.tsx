@@ -5,7 +5,7 @@
 import WebSocket from 'ws';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { DialogHost } from '../components/ui/dialog';
 import { clearMessages, MessageHost } from '../components/ui/message_bar';
 import { Navigator } from '../navigation';
@@ -111,9 +111,12 @@ describe('editor', () => {
     const modeId = await s.mode('Prize Mode');
     const day = Timestamp.fromDate(new Date(2025, 6, 5));
     const tid = await s.tournament(modeId, { title: 'Heavy Cup', date: day, time: day });
-    await s.admin.db.setDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}/participants/ace`), { inGameName: 'A'.repeat(3000), joinedAt: day });
+    // A made-up entry with a long name, and a prize document one key short of 1 MiB: the seeder's.
+    const raw = await seederDevice(cloud.url);
+    await raw.db.setDoc(raw.db.doc(`game_modes/${modeId}/tournaments/${tid}/participants/ace`), { inGameName: 'A'.repeat(3000), joinedAt: day });
     // One more key takes the document past the database's 1 MiB.
-    await s.admin.db.setDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}/results/prize_distribution`), { padding: 'x'.repeat(1_047_000) });
+    await raw.db.setDoc(raw.db.doc(`game_modes/${modeId}/tournaments/${tid}/results/prize_distribution`), { padding: 'x'.repeat(1_047_000) });
+    raw.close();
     show();
     await choose('Manage Game Modes');
     await screen.findByRole('button', { name: /^Prize Mode/ }, { timeout: 10_000 });

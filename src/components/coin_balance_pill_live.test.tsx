@@ -2,7 +2,7 @@
 import WebSocket from 'ws';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { countingDatabase } from '../../tests/support/counting_database';
 import { createLiveStore, LiveStoreProvider } from '../data/live';
 import { auth, db } from '../platform';
@@ -19,7 +19,9 @@ describe('coin balance pills on a real cloud', () => {
     cloud = await startTestCloud({ dataDir: ':memory:' });
     configureLocalCloud({ url: cloud.url, WebSocket, storage: memoryStorage() });
     const { uid } = await auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
-    await db.setDoc(db.doc('users', uid), { coinBalance: 9 });
+    const seeder = await seederDevice(cloud.url);
+    await seeder.db.setDoc(seeder.db.doc('users', uid), { coinBalance: 9 });
+    seeder.close();
   });
   afterAll(async () => {
     await cloud.close();

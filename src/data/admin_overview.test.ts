@@ -1,6 +1,6 @@
 // The administrator overview's figures and the joins chart, against a real local cloud.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { device, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { Timestamp, type Database } from '../platform';
 import type { LocalPlatform } from '../platform/local';
 import { loadDashboardData, loadJoinsPerDay, PROBE_PATH, ZERO_FIGURES } from './admin_overview';
@@ -8,37 +8,43 @@ import { loadDashboardData, loadJoinsPerDay, PROBE_PATH, ZERO_FIGURES } from './
 let cloud: TestCloud;
 let admin: LocalPlatform;
 let db: Database;
+/** Records of every shape (stray types, bare entries) come from the seeder; the administrator reads. */
+let raw: LocalPlatform;
+let seed: Database;
 
 beforeEach(async () => {
   cloud = await startTestCloud({ dataDir: ':memory:' });
   admin = device(cloud.url);
   await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   db = admin.db;
+  raw = await seederDevice(cloud.url);
+  seed = raw.db;
 });
 afterEach(async () => {
   admin.close();
+  raw.close();
   await cloud.close();
 });
 
 async function addMode(name: string, tournaments: Record<string, unknown>[], isActive = true): Promise<string> {
-  const mode = await db.addDoc(db.collection('game_modes'), { name, isActive });
-  for (const t of tournaments) await db.addDoc(db.collection(`game_modes/${mode.id}/tournaments`), t);
+  const mode = await seed.addDoc(seed.collection('game_modes'), { name, isActive });
+  for (const t of tournaments) await seed.addDoc(seed.collection(`game_modes/${mode.id}/tournaments`), t);
   return mode.id;
 }
 
 async function addPayments(): Promise<void> {
-  const col = db.collection('transactions');
-  await db.addDoc(col, { type: 'topup', status: 'success', amount: 100 });
-  await db.addDoc(col, { type: 'topup', status: 'success', amount: 250 });
-  await db.addDoc(col, { type: 'topup', status: 'failed', amount: 500 });
-  await db.addDoc(col, { type: 'earned', amount: 10 });
+  const col = seed.collection('transactions');
+  await seed.addDoc(col, { type: 'topup', status: 'success', amount: 100 });
+  await seed.addDoc(col, { type: 'topup', status: 'success', amount: 250 });
+  await seed.addDoc(col, { type: 'topup', status: 'failed', amount: 500 });
+  await seed.addDoc(col, { type: 'earned', amount: 10 });
 }
 
 const quiet = { log: () => {} };
 
 describe('loadDashboardData', () => {
   it('with no game modes counts users, no tournaments, and the payments as revenue', async () => {
-    for (const uid of ['u1', 'u2', 'u3']) await db.setDoc(db.doc('users', uid), { name: uid });
+    for (const uid of ['u1', 'u2', 'u3']) await seed.setDoc(seed.doc('users', uid), { name: uid });
     await addPayments();
     const load = await loadDashboardData(db, quiet);
     expect(load).toEqual({
@@ -107,9 +113,9 @@ describe('loadJoinsPerDay', () => {
   const now = () => new Date(2025, 6, 15, 18, 0);
 
   async function addTournament(modeId: string, joins: Timestamp[], currentPlayers = joins.length): Promise<void> {
-    const t = await db.addDoc(db.collection(`game_modes/${modeId}/tournaments`), { currentPlayers });
-    const batch = db.writeBatch();
-    joins.forEach((joinedAt, i) => batch.set(db.doc(`game_modes/${modeId}/tournaments/${t.id}/participants/p${i}`), { joinedAt }));
+    const t = await seed.addDoc(seed.collection(`game_modes/${modeId}/tournaments`), { currentPlayers });
+    const batch = seed.writeBatch();
+    joins.forEach((joinedAt, i) => batch.set(seed.doc(`game_modes/${modeId}/tournaments/${t.id}/participants/p${i}`), { joinedAt }));
     await batch.commit();
   }
 

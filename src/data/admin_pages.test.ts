@@ -31,10 +31,12 @@ function counting(db: Database): { db: Database; sent: () => number } {
   return { db: wrapped, sent: () => sent };
 }
 
-async function put(admin: LocalPlatform, docs: [string, Record<string, unknown>][]) {
+/** Bulk records in older shapes, from the seeder (the administrator only reads them). */
+async function put(_admin: LocalPlatform, docs: [string, Record<string, unknown>][]) {
+  const seeder = await suite.seeder();
   for (let i = 0; i < docs.length; i += 500) {
-    const batch = admin.db.writeBatch();
-    for (const [path, data] of docs.slice(i, i + 500)) batch.set(admin.db.doc(path), data);
+    const batch = seeder.db.writeBatch();
+    for (const [path, data] of docs.slice(i, i + 500)) batch.set(seeder.db.doc(path), data);
     await batch.commit();
   }
 }
@@ -79,7 +81,7 @@ describe('paged administrator lists', () => {
 
     // A sign-up arrives at the top: the second page keeps its place, no account falls between.
     const newest = Timestamp.fromMillis(T0 + USERS * 60_000);
-    await admin.db.setDoc(admin.db.doc('users/zNew'), { name: 'New', email: 'new@t.in', createdAt: newest });
+    await put(admin, [['users/zNew', { name: 'New', email: 'new@t.in', createdAt: newest }]]);
     const after = await until(pages, (s) => s.docs[0]?.id === 'zNew' && !s.loadingMore && s.docs.length === 101);
     const ids = after.docs.map((d) => d.id);
     expect(new Set(ids).size).toBe(ids.length);
@@ -88,7 +90,9 @@ describe('paged administrator lists', () => {
     await admin.db.updateDoc(admin.db.doc('users/u09949'), { isBanned: true });
     await until(pages, (s) => s.docs.find((d) => d.id === 'u09949')?.data().isBanned === true);
     pages.close();
-    await admin.db.deleteDoc(admin.db.doc('users/zNew'));
+    // Accounts are never deleted by the app: the seeder takes its fixture back.
+    const seeder = await suite.seeder();
+    await seeder.db.deleteDoc(seeder.db.doc('users/zNew'));
   });
 
   it('reaches the accounts without createdAt once the ordered pages end', async () => {
@@ -143,15 +147,16 @@ describe('paged administrator lists', () => {
 describe('the transaction fallback', () => {
   it('lists purchase entries under existing coinHistory documents, a page of them at a time', async () => {
     // A cloud of its own, with an empty `transactions`.
-    const { startTestCloud, device } = await import('../../tests/support/cloud');
+    const { startTestCloud, device, seederDevice } = await import('../../tests/support/cloud');
     const cloud = await startTestCloud({ dataDir: ':memory:' });
     const boss = device(cloud.url);
+    const raw = await seederDevice(cloud.url);
     try {
       await boss.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
       expect((await getTransactionPage(boss.db, FIRST_PAGE, 2)).records).toEqual([]);
       for (const uid of ['a', 'b', 'c']) {
-        await boss.db.setDoc(boss.db.doc(`coinHistory/${uid}`), { seen: true });
-        await boss.db.setDoc(boss.db.doc(`users/${uid}`), uid === 'b' ? { gmail: 'b@g.in' } : { email: `${uid}@t.in` });
+        await raw.db.setDoc(raw.db.doc(`coinHistory/${uid}`), { seen: true });
+        await raw.db.setDoc(raw.db.doc(`users/${uid}`), uid === 'b' ? { gmail: 'b@g.in' } : { email: `${uid}@t.in` });
         await boss.db.setDoc(boss.db.doc(`coinHistory/${uid}/history/h${uid}`), { amount: 100, price: 100, type: 'purchase', description: 'Bought 100 coins via Razorpay', razorpayPaymentId: `pay_${uid}`, timestamp: Timestamp.now(), status: 'success' });
         await boss.db.setDoc(boss.db.doc(`coinHistory/${uid}/history/r${uid}`), { amount: 5, type: 'refund', timestamp: Timestamp.now() });
       }
@@ -165,6 +170,7 @@ describe('the transaction fallback', () => {
       expect(second.next).toBeNull();
     } finally {
       boss.close();
+      raw.close();
       await cloud.close();
     }
   });

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { countingDatabase } from '../../tests/support/counting_database';
 import { auth, db, limit, orderBy, startAfter, where, type QueryConstraint } from '../platform';
 import { configureLocalCloud } from '../platform/local';
@@ -183,7 +183,9 @@ describe('live reads on a real cloud', () => {
     cloud = await startTestCloud({ dataDir: ':memory:' });
     configureLocalCloud({ url: cloud.url, WebSocket, storage: memoryStorage() });
     uid = (await auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword)).uid;
-    await db.setDoc(db.doc('users', uid), { coinBalance: 5 });
+    const seeder = await seederDevice(cloud.url);
+    await seeder.db.setDoc(seeder.db.doc('users', uid), { coinBalance: 5 });
+    seeder.close();
   });
   afterAll(async () => {
     await cloud.close();
@@ -225,7 +227,9 @@ describe('live reads on a real cloud', () => {
     const { rerender } = render(<Pills count={2} />);
     await screen.findByText('first: 5');
     screen.getByText('second: 5');
-    await db.updateDoc(db.doc('users', uid), { coinBalance: 9 });
+    const seeder = await seederDevice(cloud.url);
+    await seeder.db.updateDoc(seeder.db.doc('users', uid), { coinBalance: 9 });
+    seeder.close();
     await screen.findByText('first: 9');
     screen.getByText('second: 9');
     expect(stats).toEqual({ opened: 1, open: 1 });

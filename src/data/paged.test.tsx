@@ -4,7 +4,8 @@
 import WebSocket from 'ws';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import type { LocalPlatform } from '../platform/local';
 import { countingDatabase } from '../../tests/support/counting_database';
 import { auth, db, increment, orderBy, Timestamp } from '../platform';
 import { configureLocalCloud } from '../platform/local';
@@ -18,12 +19,15 @@ let cloud: TestCloud;
 const T0 = Date.UTC(2025, 6, 5);
 const id = (i: number) => `p${String(i).padStart(3, '0')}`;
 
+/** Made-up participants (no joins behind them) come from the seeder; the administrator reads. */
+let raw: LocalPlatform;
+
 async function seedParticipants(tournament: string, n: number): Promise<void> {
-  await db.setDoc(db.doc(`game_modes/m/tournaments/${tournament}`), { title: 'Cup', currentPlayers: n });
+  await raw.db.setDoc(raw.db.doc(`game_modes/m/tournaments/${tournament}`), { title: 'Cup', currentPlayers: n });
   for (let from = 0; from < n; from += 500) {
-    const batch = db.writeBatch();
+    const batch = raw.db.writeBatch();
     for (let i = from; i < Math.min(n, from + 500); i++) {
-      batch.set(db.doc(`game_modes/m/tournaments/${tournament}/participants/${id(i)}`), { inGameName: `P${i}`, joinedAt: Timestamp.fromMillis(T0 + i * 1000) });
+      batch.set(raw.db.doc(`game_modes/m/tournaments/${tournament}/participants/${id(i)}`), { inGameName: `P${i}`, joinedAt: Timestamp.fromMillis(T0 + i * 1000) });
     }
     await batch.commit();
   }
@@ -33,10 +37,12 @@ beforeAll(async () => {
   cloud = await startTestCloud({ dataDir: ':memory:' });
   configureLocalCloud({ url: cloud.url, WebSocket, storage: memoryStorage() });
   await auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  raw = await seederDevice(cloud.url);
   await seedParticipants('big', 120);
   await seedParticipants('empty', 0);
 });
 afterAll(async () => {
+  raw?.close();
   await cloud.close();
 });
 
@@ -87,7 +93,7 @@ describe('paged reads', () => {
     await screen.findByText('data rows=2 more=true busy=false');
     act(() => into.current!.loadMore());
     await screen.findByText('data rows=3 more=false busy=false');
-    await db.setDoc(db.doc('game_modes/m/tournaments/late/participants/zz'), { inGameName: 'Late', joinedAt: Timestamp.fromMillis(T0 + 10_000_000) });
+    await raw.db.setDoc(raw.db.doc('game_modes/m/tournaments/late/participants/zz'), { inGameName: 'Late', joinedAt: Timestamp.fromMillis(T0 + 10_000_000) });
     act(() => into.current!.loadMore(true));
     await screen.findByText('data rows=4 more=false busy=false');
     expect(into.current!.docs.at(-1)?.id).toBe('zz');
@@ -106,7 +112,7 @@ describe('paged reads', () => {
     act(() => into.current!.loadMore());
     await screen.findByText('data rows=4 more=true busy=false');
     // An earlier join time lands first: the first page now ends with what was its first row.
-    await db.setDoc(db.doc('game_modes/m/tournaments/shift/participants/early'), { inGameName: 'Early', joinedAt: Timestamp.fromMillis(T0 - 1000) });
+    await raw.db.setDoc(raw.db.doc('game_modes/m/tournaments/shift/participants/early'), { inGameName: 'Early', joinedAt: Timestamp.fromMillis(T0 - 1000) });
     await waitFor(() => expect(into.current!.docs[0]?.id).toBe('early'));
     expect(into.current!.docs.map((d) => d.id)).toEqual(['early', id(0), id(1), id(2), id(3)]);
     // Rows leaving the first page pull later rows up, once each; a deleted row is gone.
@@ -170,8 +176,8 @@ describe('the participant count', () => {
     // The only listener is the tournament's own record.
     expect(store.keys()).toEqual(['doc:game_modes/m/tournaments/big']);
     expect(stats.open).toBe(1);
-    await db.setDoc(db.doc('game_modes/m/tournaments/big/participants/new'), { inGameName: 'New', joinedAt: Timestamp.now() });
-    await db.updateDoc(db.doc('game_modes/m/tournaments/big'), { currentPlayers: increment(1) });
+    await raw.db.setDoc(raw.db.doc('game_modes/m/tournaments/big/participants/new'), { inGameName: 'New', joinedAt: Timestamp.now() });
+    await raw.db.updateDoc(raw.db.doc('game_modes/m/tournaments/big'), { currentPlayers: increment(1) });
     await screen.findByText('count=121');
   });
 });

@@ -1,13 +1,14 @@
 // Reads of the tournament records: live ones as hooks that end with their component, one-time
 // ones as functions. Ids come from screen arguments and each becomes one path segment only.
 import { useEffect, useState } from 'react';
-import { db, orderBy, where, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
+import { db, orderBy, where, type DocumentData, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform';
 import {
   isSafeId,
   myMatchesPath,
   myMatchPath,
   participantsPath,
   prizeDistributionPath,
+  roomPath,
   tournamentPath,
   tournamentsPath,
 } from '../records/tournament';
@@ -37,7 +38,22 @@ export function myMatchesQuery(uid: string | null | undefined): Query | null {
   return uid && safe(uid) ? db.query(db.collection(myMatchesPath(uid)), orderBy('joinedAt', 'desc')) : null;
 }
 
+/** The private room document (readable by participants and the administrator only). */
+export function roomRef(modeId: string, tournamentId: string): DocumentReference | null {
+  return safe(modeId, tournamentId) ? db.doc(roomPath(modeId, tournamentId)) : null;
+}
+
 // ---------- live ----------
+/** The room id and password; a refused or missing read leaves it loading or absent. */
+export function useRoom(modeId: string, tournamentId: string): Live<DocumentSnapshot> {
+  return useDocument(roomRef(modeId, tournamentId));
+}
+/** `data` with the room fields of a stored private room document laid over it. */
+export function withRoom(data: DocumentData, room: Live<DocumentSnapshot>): DocumentData {
+  if (room.status !== 'data' || !room.value.exists) return data;
+  const r = room.value.data() ?? {};
+  return { ...data, roomId: r['roomId'] ?? '', roomPassword: r['roomPassword'] ?? '' };
+}
 export function useActiveTournaments(modeId: string): Live<QuerySnapshot> {
   return useQuery(activeTournamentsQuery(modeId));
 }

@@ -2,7 +2,7 @@
 // account that has none.
 import type { Database } from '../platform/ports';
 import { referralCodeOf, USERS } from '../records/account';
-import { generateUniqueReferralCode } from './referral';
+import { generateUniqueReferralCode, indexReferralCode } from './referral';
 import { ContentionError, readInTx, runUntilCommitted, type RetryOptions } from './transaction';
 
 /**
@@ -23,6 +23,8 @@ export async function ensureReferralCode(db: Database, uid: string, options: Ret
       if (held !== '') return { code: held, created: false };
       // update, not set: a missing document fails as the plain update would.
       tx.update(ref, { referralCode: fresh });
+      // The lookup's index entry with it: the rules admit a stored code only with its entry.
+      indexReferralCode(db, tx, fresh, uid);
       return { code: fresh, created: true };
     },
     options,

@@ -56,6 +56,10 @@ export function participantPath(modeId: string, tournamentId: string, uid: strin
 export function prizeDistributionPath(modeId: string, tournamentId: string): string {
   return `${tournamentPath(modeId, tournamentId)}/results/prize_distribution`;
 }
+/** The room id and password: read by the administrator and the tournament's participants only. */
+export function roomPath(modeId: string, tournamentId: string): string {
+  return `${tournamentPath(modeId, tournamentId)}/private/room`;
+}
 export function myMatchesPath(uid: string): string {
   return `users/${uid}/my_matches`;
 }

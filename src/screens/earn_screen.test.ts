@@ -2,6 +2,7 @@
 // an honest answer without an account document, and both balance fields kept in step.
 import { describe, expect, it } from 'vitest';
 import { captureConsoleLog, cloudSuite } from '../../tests/support/cloud_suite';
+import { seedAccount } from '../../tests/support/coins';
 import type { LocalPlatform } from '../platform/local';
 import { where } from '../platform/ports';
 import { _submitBugReport, hasRequiredFields, type BugReportFields } from './earn_screen/bug_report';
@@ -20,13 +21,23 @@ const NEXT_DAY = new Date('2025-03-10T18:40:00Z');
 async function player(account: Record<string, unknown> | null = { coinBalance: 25 }) {
   const d = suite.device();
   const user = await d.auth.createUserWithEmailAndPassword(`bug${++n}@kelvora.test`, 'secret123');
-  if (account) await d.db.setDoc(d.db.doc('users', user.uid), account);
+  // An account still holding the older `coins` field is what an earlier app left: seeded as such.
+  if (account && 'coins' in account) {
+    const seeder = await suite.seeder();
+    await seeder.db.setDoc(seeder.db.doc('users', user.uid), account);
+  } else if (account) await seedAccount(d, await suite.admin(), account);
   return { d, uid: user.uid };
 }
 
-const submit = (d: LocalPlatform, now: Date, fields = REPORT) => _submitBugReport(fields, { auth: d.auth, db: d.db, now: () => now });
+// The server stamps the award with its own time, so its clock follows the device's.
+const submit = (d: LocalPlatform, now: Date, fields = REPORT) => {
+  suite.cloud.setClock(() => now.getTime());
+  return _submitBugReport(fields, { auth: d.auth, db: d.db, now: () => now });
+};
 
-async function ledger(d: LocalPlatform, uid: string) {
+/** What the player's award wrote, read back by the administrator (reports are the administrator's to read). */
+async function ledger(_player: LocalPlatform, uid: string) {
+  const d = await suite.admin();
   const account = (await d.db.getDoc(d.db.doc('users', uid))).data();
   const earn = (await d.db.getDocs(d.db.query(d.db.collection('transactions'), where('userId', '==', uid)))).docs.map((s) => s.data());
   const reports = (await d.db.getDocs(d.db.query(d.db.collection('bug_reports'), where('userId', '==', uid)))).docs.map((s) => s.data());
@@ -106,7 +117,8 @@ describe('the bug-report reward', () => {
     expect(log.some((l) => l.startsWith('Error submitting bug report: '))).toBe(true);
     expect(log.some((l) => l.startsWith('Error awarding coins: '))).toBe(true);
     const { account, earn, reports } = await ledger(d, uid);
-    expect(account).toEqual({ coinBalance: 25 });
+    expect(account).toMatchObject({ coinBalance: 25, lastCoinMove: { kind: 'adjustment' } });
+    expect(account?.['lastBugRewardAt']).toBeUndefined();
     expect(earn).toEqual([]);
     expect(reports).toEqual([]);
     // The day's reward is still there to earn.

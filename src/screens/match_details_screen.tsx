@@ -5,7 +5,7 @@ import { IconButton } from '../components/ui/button';
 import { ViewParticipantsButton } from '../components/tournament/view_participants_button';
 import { ArrowBackIcon } from '../components/ui/icons';
 import { Picture } from '../components/ui/picture';
-import { useTournament } from '../data/tournaments';
+import { useRoom, useTournament, withRoom } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import type { DocumentData } from '../platform';
 import { dateTimeLine } from '../records/format';
@@ -38,8 +38,11 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
   const nav = useNavigator();
   const modeId = typeof matchData['modeId'] === 'string' ? matchData['modeId'] : '';
   const live = useTournament(modeId, tournamentId);
-  const liveData = live.status === 'data' && live.value.exists ? live.value.data() : undefined;
-  const v = matchDetailsView(liveData, matchData);
+  const room = useRoom(modeId, tournamentId);
+  const liveTournament = live.status === 'data' && live.value.exists ? live.value.data() : undefined;
+  // The room lives in its private document; the public record may still hold an older copy.
+  const liveData = liveTournament ? withRoom(liveTournament, room) : undefined;
+  const v = matchDetailsView(liveData, withRoom(matchData, room));
   const players = `${v.currentPlayers}/${v.maxPlayers} PLAYERS`;
   const when = dateTimeLine(v.date, v.time);
 

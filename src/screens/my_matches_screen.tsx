@@ -6,7 +6,7 @@ import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { useAuthUser } from '../data/auth_user';
-import { getTournament, usePagedMyMatches, useTournamentOnce } from '../data/tournaments';
+import { getTournament, usePagedMyMatches, useRoom, useTournamentOnce, withRoom } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
@@ -181,8 +181,11 @@ function TournamentImage({ text }: { text: string }) {
 /** Copies a room value and says so for 4 seconds. */
 function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   const nav = useNavigator();
-  const v: MatchCardView = matchCardView(data);
+  const modeId = typeof data['modeId'] === 'string' ? data['modeId'] : '';
   const tournamentId = typeof data['tournamentId'] === 'string' ? data['tournamentId'] : entryId;
+  // The room from its private document when there is one, else the copy in the entry.
+  const room = useRoom(modeId, tournamentId);
+  const v: MatchCardView = matchCardView(withRoom(data, room));
   // Read once when the card is drawn, and again when the editor refreshes the entry.
   const live = useTournamentOnce(v.modeId, tournamentId, `${String(data['title'])}|${String(data['status'])}`);
   const title = v.modeId === '' ? 'Tournament not found' : liveTitle(live.status === 'data' ? { exists: live.value.exists, data: live.value.data() } : undefined);

@@ -2,6 +2,7 @@
 // dialog, and failures that let the player in.
 import { describe, expect, it, vi } from 'vitest';
 import { captureConsoleLog, cloudSuite } from '../../tests/support/cloud_suite';
+import { seedAnyAccount } from '../../tests/support/coins';
 import { BanCheckService } from './ban_check_service';
 
 const suite = cloudSuite();
@@ -11,7 +12,7 @@ let n = 0;
 async function player(fields: Record<string, unknown> | null) {
   const d = suite.device();
   const user = await d.auth.createUserWithEmailAndPassword(`ban${++n}@kelvora.test`, 'secret123');
-  if (fields) await d.db.setDoc(d.db.doc('users', user.uid), fields);
+  if (fields) await seedAnyAccount(d, await suite.admin(), await suite.seeder(), fields);
   return { d, uid: user.uid };
 }
 

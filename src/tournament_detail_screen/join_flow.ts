@@ -4,6 +4,7 @@ import { failedJoin, platformPorts, TournamentCancelledError, type JoinOutcome, 
 import { readInTx, runUntilCommitted, type RetryOptions } from '../flows/transaction';
 import { DbError } from '../platform/errors';
 import { increment } from '../platform/values';
+import { coinMoveField } from '../records/coin_move';
 import { isCancelled } from '../records/match_day';
 import { detailJoinMyMatchEntry } from '../records/my_match';
 import { detailJoinParticipantEntry, trimJoinInput } from '../records/participant';
@@ -48,7 +49,7 @@ export async function joinFromDetail(args: DetailJoinArgs, ports?: JoinPorts, re
       tx.set(participantRef, { ...detailJoinParticipantEntry(user.uid, input), feePaid: fee });
       tx.update(tournamentRef, { currentPlayers: increment(1) });
       tx.set(myMatchRef, detailJoinMyMatchEntry({ tournamentId: args.tournamentId, tournament, modeId: args.modeId, uid: user.uid, input }));
-      if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee) });
+      if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee), ...coinMoveField({ kind: 'join', modeId: args.modeId, tournamentId: args.tournamentId }) });
       return { kind: 'joined', fee };
     }, retry);
     return value.kind === 'joined' ? { ...value, attempts } : value;

@@ -3,6 +3,7 @@
 import { failedJoin, platformPorts, TournamentCancelledError, type JoinOutcome, type JoinPorts } from '../flows/join';
 import { readInTx, runUntilCommitted, type RetryOptions } from '../flows/transaction';
 import { increment } from '../platform/values';
+import { coinMoveField } from '../records/coin_move';
 import type { DocumentData } from '../platform/values';
 import { isCancelled } from '../records/match_day';
 import { listJoinMyMatchEntry } from '../records/my_match';
@@ -71,7 +72,7 @@ export async function joinFromList(args: ListJoinArgs, ports?: JoinPorts, retry?
           input,
         }),
       );
-      if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee) });
+      if (fee > 0) tx.update(accountRef, { coinBalance: increment(-fee), ...coinMoveField({ kind: 'join', modeId: args.modeId, tournamentId: args.tournamentId }) });
       return { kind: 'joined', fee };
     }, retry);
     return value.kind === 'joined' ? { kind: 'joined', fee: value.fee, attempts } : value;

@@ -2,7 +2,8 @@
 // reads back what the joins wrote, and players with their own devices and balances.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { device, startTestCloud, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
+import { device, seederDevice, startTestCloud, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
+import { grantCoins } from '../../tests/support/coins';
 import type { LocalPlatform } from '../platform/local';
 import type { DocumentData } from '../platform/values';
 
@@ -31,7 +32,7 @@ export async function seeder(cloud: TestCloud, players: DeviceOptions = {}): Pro
       return ref.id;
     },
     async tournament(modeId, fields) {
-      const ref = await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), {
+      const record = {
         title: 'Cup',
         isActive: true,
         status: 'upcoming',
@@ -41,8 +42,17 @@ export async function seeder(cloud: TestCloud, players: DeviceOptions = {}): Pro
         type: 'Solo',
         createdAt: new Date(),
         ...fields,
-      });
-      return ref.id;
+      };
+      try {
+        return (await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), record)).id;
+      } catch (e) {
+        // A record the editor no longer writes (a negative fee, the room in the public record):
+        // as an older app left it, from the seeder.
+        if ((e as { code?: string }).code !== 'permission-denied') throw e;
+        const raw = await seederDevice(cloud.url);
+        devices.push(raw);
+        return (await raw.db.addDoc(raw.db.collection(`game_modes/${modeId}/tournaments`), record)).id;
+      }
     },
     async player(coins, opts = {}) {
       const p = device(cloud.url, players);
@@ -50,7 +60,10 @@ export async function seeder(cloud: TestCloud, players: DeviceOptions = {}): Pro
       const email = `p-${randomBytes(5).toString('hex')}@test.local`;
       const user = await p.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
       if (opts.displayName) await p.auth.updateDisplayName(opts.displayName);
-      if (coins !== null) await p.db.setDoc(p.db.doc('users', user.uid), { name: 'Acc Name', email, coinBalance: coins });
+      if (coins !== null) {
+        await p.db.setDoc(p.db.doc('users', user.uid), { name: 'Acc Name', email, coinBalance: 0 });
+        await grantCoins(admin, user.uid, coins);
+      }
       return { p, uid: user.uid, email };
     },
     async read(path) {

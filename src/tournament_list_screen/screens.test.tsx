@@ -5,10 +5,12 @@ import type { ReactElement } from 'react';
 import WebSocket from 'ws';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { grantCoins } from '../../tests/support/coins';
+import type { LocalPlatform } from '../platform/local';
 import { MessageHost } from '../components/ui/message_bar';
 import { Navigator } from '../navigation';
-import { auth } from '../platform';
+import { auth, db } from '../platform';
 import { configureLocalCloud } from '../platform/local';
 import { Timestamp } from '../platform/values';
 import { MatchDetailsScreen } from '../screens/match_details_screen';
@@ -22,6 +24,8 @@ let cloud: TestCloud;
 let s: Seeder;
 let modeId: string;
 let uid: string;
+/** Entries of made-up joins (no fee, no count): the seeder writes them. */
+let raw: LocalPlatform;
 const EMAIL = 'screens@kelvora.test';
 
 beforeAll(async () => {
@@ -30,11 +34,14 @@ beforeAll(async () => {
   modeId = await s.mode();
   configureLocalCloud({ url: cloud.url, WebSocket, storage: memoryStorage() });
   uid = (await auth.createUserWithEmailAndPassword(EMAIL, 'arena1234')).uid;
-  await s.admin.db.setDoc(s.admin.db.doc('users', uid), { name: 'Screens', email: EMAIL, coinBalance: 50 });
+  await db.setDoc(db.doc('users', uid), { name: 'Screens', email: EMAIL, coinBalance: 0 });
+  await grantCoins(s.admin, uid, 50);
+  raw = await seederDevice(cloud.url);
 });
 afterEach(() => cleanup());
 afterAll(async () => {
   s?.close();
+  raw?.close();
   configureLocalCloud({ url: 'http://127.0.0.1:9' });
   await cloud?.close();
 });
@@ -68,7 +75,7 @@ describe('tournament list', () => {
   it('answers Join Now on a full tournament with "Tournament is full", yet offers View Detail to one who joined', async () => {
     await s.tournament(modeId, { title: 'Packed', isFree: true, currentPlayers: 50, maxPlayers: 50, date: day, time: day });
     const joinedFull = await s.tournament(modeId, { title: 'Mine', isFree: true, currentPlayers: 8, maxPlayers: 8, date: day, time: day });
-    await s.admin.db.setDoc(s.admin.db.doc(`users/${uid}/my_matches/${joinedFull}`), { tournamentId: joinedFull, modeId });
+    await raw.db.setDoc(raw.db.doc(`users/${uid}/my_matches/${joinedFull}`), { tournamentId: joinedFull, modeId });
     show(<TournamentListScreen gameModeId={modeId} gameModeName="Battle Royale" gameModeImage="" initialTabIndex={1} />);
     const packed = await screen.findByRole('button', { name: 'Packed' });
     const joinNow = await within(packed).findByRole('button', { name: 'Join Now' });
@@ -83,8 +90,8 @@ describe('tournament list', () => {
 describe('tournament detail', () => {
   it('shows no join button to a player who joined, and the participant count', async () => {
     const tid = await s.tournament(modeId, { title: 'Joined Here', isFree: true, status: null });
-    await s.admin.db.setDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}/participants/${uid}`), { userId: uid, inGameName: 'Me', inGameUid: '', status: 'active' });
-    await s.admin.db.setDoc(s.admin.db.doc(`users/${uid}/my_matches/${tid}`), { tournamentId: tid, modeId });
+    await raw.db.setDoc(raw.db.doc(`game_modes/${modeId}/tournaments/${tid}/participants/${uid}`), { userId: uid, inGameName: 'Me', inGameUid: '', status: 'active' });
+    await raw.db.setDoc(raw.db.doc(`users/${uid}/my_matches/${tid}`), { tournamentId: tid, modeId });
     show(<TournamentDetailScreen tournamentId={tid} modeId={modeId} />);
     await screen.findByRole('button', { name: /VIEW PARTICIPANTS \(1\)/ });
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Checking' })).toBeNull());
@@ -102,8 +109,8 @@ describe('participants', () => {
     const tid = await s.tournament(modeId, { title: 'Crowd' });
     const base = `game_modes/${modeId}/tournaments/${tid}/participants`;
     const ago = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
-    await s.admin.db.setDoc(s.admin.db.doc(`${base}/b`), { inGameName: 'Second', inGameUid: '', joinedAt: ago(30_000) });
-    await s.admin.db.setDoc(s.admin.db.doc(`${base}/a`), { inGameName: 'First', inGameUid: '42', joinedAt: ago(90 * 60_000) });
+    await raw.db.setDoc(raw.db.doc(`${base}/b`), { inGameName: 'Second', inGameUid: '', joinedAt: ago(30_000) });
+    await raw.db.setDoc(raw.db.doc(`${base}/a`), { inGameName: 'First', inGameUid: '42', joinedAt: ago(90 * 60_000) });
     show(<ParticipantsScreen tournamentId={tid} modeId={modeId} title="Crowd" />);
     await screen.findByText('2 Participants');
     const rows = screen.getAllByRole('listitem');
@@ -120,7 +127,7 @@ describe('participants', () => {
 describe('my matches', () => {
   it('draws stored "Completed" blue yet opens the results, and hides a password without a room id', async () => {
     const tid = await s.tournament(modeId, { title: 'Odd Entry' });
-    await s.admin.db.setDoc(s.admin.db.doc(`users/${uid}/my_matches/${tid}`), {
+    await raw.db.setDoc(raw.db.doc(`users/${uid}/my_matches/${tid}`), {
       tournamentId: tid,
       modeId,
       status: 'Completed',

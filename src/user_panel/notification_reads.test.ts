@@ -2,7 +2,7 @@
 // player's own past it, and the bell's count agreeing with both.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { auth, db, Timestamp } from '../platform';
 import { configureLocalCloud } from '../platform/local';
 import { notificationsQuery, readMarksQuery } from '../data/content';
@@ -23,8 +23,12 @@ afterAll(async () => {
 
 const others = Array.from({ length: READ_BY_LIMIT }, (_, i) => `reader${String(i).padStart(5, '0')}xxxxxxxxxxxxxxx`);
 
+/** A notification as the administrator's sender leaves it, its `readBy` already long: the seeder's. */
 async function notification(title: string, minute: number, readBy: string[]) {
-  const ref = await db.addDoc(db.collection('notifications'), { title, body: 'b', timestamp: Timestamp.fromMillis(Date.UTC(2025, 6, 5, 12, minute)), readBy });
+  const raw = await seederDevice(cloud.url);
+  const added = await raw.db.addDoc(raw.db.collection('notifications'), { title, body: 'b', timestamp: Timestamp.fromMillis(Date.UTC(2025, 6, 5, 12, minute)), readBy });
+  raw.close();
+  const ref = db.doc('notifications', added.id);
   return { ref, data: (await db.getDoc(ref)).data() };
 }
 
@@ -60,7 +64,9 @@ describe('marking a notification read', () => {
 
   it('stays unread when the mark cannot be written', async () => {
     const gone = await notification('gone', 4, []);
-    await db.deleteDoc(gone.ref);
+    const raw = await seederDevice(cloud.url);
+    await raw.db.deleteDoc(raw.db.doc('notifications', gone.ref.id));
+    raw.close();
     await expect(markNotificationRead(gone.ref.id, uid, { db }, gone.data)).rejects.toMatchObject({ code: 'not-found' });
   });
 });

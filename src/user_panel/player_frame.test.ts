@@ -25,7 +25,8 @@ describe('notification read marks', () => {
   it('add the player once, keep other marks, even when tapped twice at once', async () => {
     const a = await player('reader-a@kelvora.test');
     const b = await player('reader-b@kelvora.test');
-    const ref = await a.dev.db.addDoc(a.dev.db.collection('notifications'), { title: 't', body: 'b', timestamp: Timestamp.now(), readBy: [] });
+    const admin = await suite.admin();
+    const ref = await admin.db.addDoc(admin.db.collection('notifications'), { title: 't', body: 'b', timestamp: Timestamp.now(), readBy: [] });
     await markNotificationRead(ref.id, b.uid, b.dev);
     await Promise.all([markNotificationRead(ref.id, a.uid, a.dev), markNotificationRead(ref.id, a.uid, a.dev)]);
     const readBy = (await a.dev.db.getDoc(ref)).data()?.readBy;
@@ -37,7 +38,9 @@ describe('the connection probe', () => {
   it('replaces test/connection when the database accepts the write', async () => {
     const { dev } = await player('probe@kelvora.test');
     expect(await _checkFirebaseConnection(dev)).toBeNull();
-    const snap = await dev.db.getDoc(dev.db.doc('test/connection'));
+    // Read back by the administrator: the probe document is write-only for players.
+    const admin = await suite.admin();
+    const snap = await admin.db.getDoc(admin.db.doc('test/connection'));
     expect(snap.data()).toMatchObject({ status: 'connected' });
     expect(Object.keys(snap.data()!).sort()).toEqual(['status', 'timestamp']);
   });
@@ -68,28 +71,36 @@ describe('FCMService on the app platform', () => {
     const first = await player('first-device@kelvora.test');
     const storage = memoryStorage();
     configureLocalCloud({ url: suite.cloud.url, WebSocket, storage });
-    const { auth, messaging, db } = await import('../platform');
+    const { auth, messaging } = await import('../platform');
     await auth.signInWithEmailAndPassword('first-device@kelvora.test', 'arena1234');
     await FCMService.requestPermission(); // no Notification API here: answered, never thrown
     await FCMService.saveTokenToDatabase();
     await FCMService.subscribeToGlobalTopic();
     const token = await messaging.getToken();
-    const saved = (await db.getDoc(db.doc('users/demoUser_123'))).data();
+    // The last-device document is the administrator's to read.
+    const admin = await suite.admin();
+    const saved = (await admin.db.getDoc(admin.db.doc('users/demoUser_123'))).data();
     expect(saved?.fcmToken).toBe(token);
     expect(saved?.savedAt).toBeInstanceOf(Timestamp);
 
     // Another device saves after it: its token is the one kept.
     await first.dev.db.setDoc(first.dev.db.doc('users/demoUser_123'), { fcmToken: 'other-device', savedAt: new Date() }, { merge: true });
     await FCMService.saveTokenToDatabase();
-    expect((await db.getDoc(db.doc('users/demoUser_123'))).data()?.fcmToken).toBe(token);
+    expect((await admin.db.getDoc(admin.db.doc('users/demoUser_123'))).data()?.fcmToken).toBe(token);
   });
 });
 
 describe('administrator access from the menu', () => {
-  it('sets isAdmin on the signed-in account, and changes nothing for a signed-out device', async () => {
+  it('sets isAdmin on the administrator account, is refused for a player, and changes nothing for a signed-out device', async () => {
+    const admin = await suite.admin();
+    const adminUid = admin.auth.currentUser()!.uid;
+    await admin.db.setDoc(admin.db.doc('users', adminUid), { name: 'Admin', email: suite.cloud.adminEmail, coinBalance: 0 });
+    expect(await _setupAdminAccess(admin)).toBe('done');
+    expect((await admin.db.getDoc(admin.db.doc('users', adminUid))).data()?.isAdmin).toBe(true);
+    // A player cannot make itself an administrator: the rules refuse, the account is unchanged.
     const { dev, uid } = await player('setup-admin@kelvora.test');
-    expect(await _setupAdminAccess(dev)).toBe('done');
-    expect((await dev.db.getDoc(dev.db.doc('users', uid))).data()?.isAdmin).toBe(true);
+    expect(String(await _setupAdminAccess(dev))).toMatch(/permission-denied/);
+    expect((await dev.db.getDoc(dev.db.doc('users', uid))).data()?.isAdmin).toBeUndefined();
     const signedOut = suite.device();
     expect(await _setupAdminAccess(signedOut)).toBe('no-user');
   });

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, historyInLine, passSplash, test, type Fixtures } from '../support/e2e_fixture';
 import { device as nodeDevice, readOutbox, type Mail } from '../support/cloud';
 import { signupAccountRecord } from '../../src/records/account';
+import { writeSignup } from '../support/seed';
 
 type Node = ReturnType<typeof nodeDevice>;
 
@@ -18,7 +19,7 @@ const shown = (l: Locator): Locator => l.filter({ visible: true });
 async function seedPlayer(url: string, email: string, referralCode: string, password = PASSWORD): Promise<{ uid: string; node: Node }> {
   const node = nodeDevice(url);
   const user = await node.auth.createUserWithEmailAndPassword(email, password);
-  await node.db.setDoc(node.db.doc('users', user.uid), signupAccountRecord({ name: 'Seed', phone: '9000000000', email, referralCode }));
+  await writeSignup(node, user.uid, signupAccountRecord({ name: 'Seed', phone: '9000000000', email, referralCode }));
   return { uid: user.uid, node };
 }
 

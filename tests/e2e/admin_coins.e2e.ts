@@ -6,8 +6,7 @@ import Papa from 'papaparse';
 import type { Page } from '@playwright/test';
 import { expect, passSplash, test } from '../support/e2e_fixture';
 import { logInToHome, seedPlayer } from '../support/seed';
-import { increment } from '../../src/platform/values';
-import { withdrawalRequest } from '../../src/records/withdrawal_request';
+import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/submit_flow';
 
 async function logInAsAdmin(page: Page, email: string, password: string): Promise<void> {
   await passSplash(page);
@@ -21,11 +20,12 @@ async function logInAsAdmin(page: Page, email: string, password: string): Promis
 test('a rejected withdrawal refunds the player live, and the export is quoted CSV', async ({ cloud, device }) => {
   const email = 'payout@kelvora.test';
   const { uid, node } = await seedPlayer(cloud, email, { name: 'Ravi, Kumar', coinBalance: 400 });
-  // What the withdrawal screen writes: the coins leave the balance with the pending request.
-  const batch = node.db.writeBatch();
-  batch.update(node.db.doc('users', uid), { coinBalance: increment(-100) });
-  batch.set(node.db.newDocRef(node.db.collection('withdrawal_requests')), withdrawalRequest({ uid, email, username: 'Ravi, Kumar', upiId: 'ravi@okbank', coins: 100, oldBalance: 400 }));
-  await batch.commit();
+  // The withdrawal screen's own flow: the coins leave the balance with the pending request.
+  const asked = await submitWithdrawal(
+    { uid, email, username: 'Ravi, Kumar', upiId: 'ravi@okbank', holderName: '', coins: 100, shownBalance: 400 },
+    { db: node.db, log: () => {} },
+  );
+  assert.equal(asked.kind, 'submitted');
 
   const player = await device();
   await player.open();

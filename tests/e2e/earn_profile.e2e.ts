@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/e2e_fixture';
-import { logInToHome, pngBase64, seedPlayer } from '../support/seed';
+import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
 import { where } from '../../src/platform/ports';
 
 async function fillReport(page: Page, title: string, description: string): Promise<void> {
@@ -48,7 +48,10 @@ test('a bug report from the earn tab raises the balance by 10, once a day', asyn
   assert.equal(account?.coins, 35);
   const earned = await node.db.getDocs(node.db.query(node.db.collection('transactions'), where('userId', '==', uid)));
   assert.deepEqual(earned.docs.map((d) => [d.data().reason, d.data().balance]), [['Bug Report: Join button frozen', 35]]);
-  const reports = await node.db.getDocs(node.db.query(node.db.collection('bug_reports'), where('userId', '==', uid)));
+  // Reports are the administrator's to read.
+  const boss = await admin(cloud);
+  const reports = await boss.db.getDocs(boss.db.query(boss.db.collection('bug_reports'), where('userId', '==', uid)));
+  boss.close();
   assert.deepEqual(reports.docs.map((d) => d.data().rewarded).sort(), [false, true]);
 
   // The promotional code, never the player's own.

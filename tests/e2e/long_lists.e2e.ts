@@ -5,17 +5,21 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, seedPlayer, type Node } from '../support/seed';
+import { seederDevice } from '../support/cloud';
 import { Timestamp } from '../../src/platform/values';
 import { READ_BY_LIMIT } from '../../src/records/content';
 
 const pad = (n: number) => String(n).padStart(4, '0');
 
-async function inBatches(boss: Node, writes: [string, Record<string, unknown>][]): Promise<void> {
+/** Bulk records (made-up players' entries among them, no joins behind them) from the seeder. */
+async function inBatches(url: string, writes: [string, Record<string, unknown>][]): Promise<void> {
+  const boss: Node = await seederDevice(url);
   for (let i = 0; i < writes.length; i += 500) {
     const batch = boss.db.writeBatch();
     for (const [path, data] of writes.slice(i, i + 500)) batch.set(boss.db.doc(path), data);
     await batch.commit();
   }
+  boss.close();
 }
 
 function tournament(title: string, status: string, currentPlayers = 0): Record<string, unknown> {
@@ -49,7 +53,7 @@ test('the participants of a large cup: the count without reading them, a few row
   await boss.db.setDoc(boss.db.doc('game_modes/cup/tournaments/quiet'), tournament('Quiet Cup', 'upcoming'));
   const start = Date.now() - 86_400_000;
   await inBatches(
-    boss,
+    cloud.url,
     Array.from({ length: players }, (_, i) => [
       `game_modes/cup/tournaments/grand/participants/u${pad(i)}`,
       { userId: `u${pad(i)}`, inGameName: `Player ${pad(i)}`, inGameUid: `55${pad(i)}`, joinedAt: Timestamp.fromMillis(start + i * 1000), status: 'active' },
@@ -71,7 +75,7 @@ test('the participants of a large cup: the count without reading them, a few row
   assert.ok((await list.getByRole('listitem').count()) < 40);
 
   // A join while the list is open: the count rises and the new row is reached at the end.
-  await boss.db.setDoc(boss.db.doc('game_modes/cup/tournaments/grand/participants/late'), { userId: 'late', inGameName: 'Late Comer', joinedAt: Timestamp.now(), status: 'active' });
+  await inBatches(cloud.url, [['game_modes/cup/tournaments/grand/participants/late', { userId: 'late', inGameName: 'Late Comer', joinedAt: Timestamp.now(), status: 'active' }]]);
   await boss.db.updateDoc(boss.db.doc('game_modes/cup/tournaments/grand'), { currentPlayers: players + 1 });
   await page.getByText(`${players + 1} Participants`).waitFor();
   const late = page.getByRole('listitem').filter({ hasText: 'Late Comer' });
@@ -94,7 +98,7 @@ test('a mode with many tournaments: each tab lists its own, read in pages down t
   await boss.db.setDoc(boss.db.doc('game_modes/many'), { name: 'Many Cups', description: '', imageBase64: '', isActive: true });
   // 150 tournaments, two in five upcoming, none completed; the ids keep the list's order.
   await inBatches(
-    boss,
+    cloud.url,
     Array.from({ length: 150 }, (_, i) => [`game_modes/many/tournaments/t${pad(i)}`, tournament(`Cup ${pad(i)}`, i % 5 < 2 ? 'upcoming' : 'ongoing', i % 7)]),
   );
   const page = await openHome(device, 'browser@kelvora.test');
@@ -123,7 +127,7 @@ test('the newest notifications: the last card is reached, and a mark past a long
   const readers = Array.from({ length: READ_BY_LIMIT }, (_, i) => `reader${i}`);
   // 120 stored; the list and the bell follow the newest 100. The oldest shown has a full readBy.
   await inBatches(
-    boss,
+    cloud.url,
     Array.from({ length: 120 }, (_, i) => [
       `notifications/n${pad(i)}`,
       { title: `Notice ${pad(i)}`, body: 'Body', timestamp: Timestamp.fromMillis(start + i * 60_000), readBy: i === 20 ? readers : i % 2 === 0 ? [player.uid] : [] },

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { expect, historyInLine, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
+import { grantCoins } from '../support/coins';
 import { Timestamp, serverTimestamp } from '../../src/platform/values';
 
 /** Logs the player in through the login screen and waits for the home tab. */
@@ -68,7 +69,8 @@ test('banners, announcements and game modes written by the administrator reach t
 
   // A balance change made elsewhere shows in the pill at once.
   const uid = (await boss.db.getDocs(boss.db.query(boss.db.collection('users')))).docs.find((d) => d.data().email === 'live@kelvora.test')!.id;
-  await boss.db.updateDoc(boss.db.doc('users', uid), { coinBalance: 40 });
+  const held = (await boss.db.getDoc(boss.db.doc('users', uid))).data()?.['coinBalance'];
+  await grantCoins(boss, uid, 40 - (typeof held === 'number' ? held : 0));
   await page.getByRole('status', { name: 'Coins: 40' }).waitFor();
   boss.close();
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { signupAccountRecord } from '../../src/records/account';
 import { device as nodeDevice } from '../support/cloud';
+import { writeSignup } from '../support/seed';
 import { expect, historyInLine, passSplash, test } from '../support/e2e_fixture';
 
 test('the app loads on a phone and shows the splash, then the login without an account', async ({ device }) => {
@@ -34,7 +35,7 @@ test('a kept session skips the login: after the splash the player frame opens di
   const email = 'returning@kelvora.test';
   const node = nodeDevice(cloud.url);
   const user = await node.auth.createUserWithEmailAndPassword(email, 'arena1234');
-  await node.db.setDoc(node.db.doc('users', user.uid), signupAccountRecord({ name: 'Returning', phone: '9000000001', email, referralCode: 'RETURN01' }));
+  await writeSignup(node, user.uid, signupAccountRecord({ name: 'Returning', phone: '9000000001', email, referralCode: 'RETURN01' }));
 
   const phone = await device();
   const { page } = phone;

@@ -40,9 +40,11 @@ function seedTournament(boss: Node, modeId: string, fields: Record<string, unkno
     .then((r) => r.id);
 }
 
-/** What the editor's save does to the players' entries: room details and status, merged. */
+/** What the editor's save does: the room in its private document, the status, and both copied into the players' entries. */
 async function saveRoomDetails(boss: Node, modeId: string, tournamentId: string, fields: { roomId: string; roomPassword: string; status: string }) {
-  await boss.db.updateDoc(boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}`), fields);
+  const record = `game_modes/${modeId}/tournaments/${tournamentId}`;
+  await boss.db.setDoc(boss.db.doc(`${record}/private/room`), { roomId: fields.roomId, roomPassword: fields.roomPassword, updatedAt: new Date() });
+  await boss.db.updateDoc(boss.db.doc(record), { roomId: '', roomPassword: '', status: fields.status });
   const participants = await boss.db.getDocs(boss.db.collection(`game_modes/${modeId}/tournaments/${tournamentId}/participants`));
   const batch = boss.db.writeBatch();
   for (const p of participants.docs) batch.set(boss.db.doc(`users/${p.id}/my_matches/${tournamentId}`), fields, { merge: true });

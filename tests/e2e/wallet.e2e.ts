@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { expect, test } from '../support/e2e_fixture';
 import { logInToHome, seedPlayer } from '../support/seed';
+import { where } from '../../src/platform/ports';
 
 test('a player buys 250 coins through the sandbox checkout and sees them everywhere', async ({ cloud, device }) => {
   const { uid, node } = await seedPlayer(cloud, 'buyer@kelvora.test', { coinBalance: 25 });
@@ -70,7 +71,7 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
       return [history.size, account.data()?.coinBalance];
     })
     .toEqual([1, 275]);
-  const records = await node.db.getDocs(node.db.query(node.db.collection('transactions')));
+  const records = await node.db.getDocs(node.db.query(node.db.collection('transactions'), where('uid', '==', uid)));
   assert.equal(records.docs.filter((d) => d.data()?.uid === uid && d.data()?.status === 'success').length, 1);
   node.close();
 });

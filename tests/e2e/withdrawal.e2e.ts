@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { expect, test } from '../support/e2e_fixture';
 import { admin, logInToHome, seedPlayer } from '../support/seed';
+import { grantCoins } from '../support/coins';
 import { where } from '../../src/platform/ports';
 
 test('a player asks for 100 coins, sees the request pending and edits its UPI id', async ({ cloud, device }) => {
@@ -11,7 +12,7 @@ test('a player asks for 100 coins, sees the request pending and edits its UPI id
   const { uid, node } = await seedPlayer(cloud, email, { coinBalance: 0 });
   node.close();
   const boss = await admin(cloud);
-  await boss.db.updateDoc(boss.db.doc('users', uid), { coinBalance: 600 });
+  await grantCoins(boss, uid, 600);
 
   const phone = await device();
   await phone.open();

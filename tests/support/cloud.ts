@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startCloud, type CloudOptions } from '../../server/app';
+import type { AccessPolicy } from '../../server/rules/hook';
+import { accessPolicy } from '../../server/rules/policy';
 import type { Mail } from '../../server/mail/outbox';
 import { createLocalPlatform, memoryStorage, type LocalCloudOptions, type LocalPlatform, type StorageLike } from '../../src/platform/local';
 
@@ -19,11 +21,40 @@ export interface TestCloud {
   adminEmail: string;
   adminPassword: string;
   close(): Promise<void>;
+  /** The clock commits are stamped with; null restores the wall clock. */
+  setClock(clock: (() => number) | null): void;
 }
 
 export interface TestCloudOptions extends Omit<CloudOptions, 'dataDir'> {
   /** An existing data folder (kept on close), ':memory:', or absent for a fresh temporary folder (removed on close). */
   dataDir?: string;
+}
+
+/**
+ * The one account of a test cloud that writes past the access rules: it stands for what no app
+ * writes today (documents older versions left behind, the server's own Admin SDK writes). Fixtures
+ * use it only where no allowed actor could write the state; the actors under test never do.
+ */
+export const SEEDER_EMAIL = 'seeder@kelvora.test';
+const SEEDER_PASSWORD = 'seeder-pass-1';
+
+export function withSeeder(base: AccessPolicy): AccessPolicy {
+  const seeder = (email: string | null | undefined) => email === SEEDER_EMAIL;
+  return {
+    canRead: (req, services) => seeder(req.auth?.token.email) || base.canRead(req, services),
+    canWrite: (req) => seeder(req.auth?.token.email) || base.canWrite(req),
+  };
+}
+
+/** A device signed in as the seeder of the cloud at `url`. */
+export async function seederDevice(url: string): Promise<LocalPlatform> {
+  const d = device(url);
+  try {
+    await d.auth.signInWithEmailAndPassword(SEEDER_EMAIL, SEEDER_PASSWORD);
+  } catch {
+    await d.auth.createUserWithEmailAndPassword(SEEDER_EMAIL, SEEDER_PASSWORD);
+  }
+  return d;
 }
 
 export async function startTestCloud(opts: TestCloudOptions = {}): Promise<TestCloud> {
@@ -32,13 +63,14 @@ export async function startTestCloud(opts: TestCloudOptions = {}): Promise<TestC
   const adminEmail = opts.adminEmail ?? 'admin@kelvora.local';
   const adminPassword = opts.adminPassword ?? `admin-${randomBytes(6).toString('hex')}`;
   const log: string[] = [];
-  const cloud = await startCloud({ port: 0, ...opts, dataDir, adminEmail, adminPassword, log: opts.log ?? ((l) => log.push(l)) });
+  const cloud = await startCloud({ port: 0, ...opts, policy: opts.policy ?? withSeeder(accessPolicy), dataDir, adminEmail, adminPassword, log: opts.log ?? ((l) => log.push(l)) });
   return {
     url: cloud.url,
     port: cloud.port,
     dataDir,
     adminEmail,
     adminPassword,
+    setClock: (clock) => cloud.setClock(clock),
     async close() {
       await cloud.close();
       if (temp) rmSync(dataDir, { recursive: true, force: true });

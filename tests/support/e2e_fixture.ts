@@ -24,6 +24,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { startCloud } from '../../server/app';
+import { accessPolicy } from '../../server/rules/policy';
+import { withSeeder } from './cloud';
 import { settingsFromEnv } from '../../src/config/settings';
 import { PHONE, e2eDistDir } from './e2e_env';
 
@@ -139,6 +141,7 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
       staticDir: e2eDistDir(),
       adminEmail,
       adminPassword,
+      policy: withSeeder(accessPolicy),
       log: (line: string) => void serverLog.push(line),
     });
     try {

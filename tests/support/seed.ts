@@ -2,7 +2,9 @@
 // devices on the test's cloud, real PNG pictures, and the login that leads to the home tab.
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { device } from './cloud';
+import { device, seederDevice } from './cloud';
+import { seedAnyAccount } from './coins';
+import { indexReferralCode } from '../../src/flows/referral';
 import { passSplash, type TestCloud } from './e2e_fixture';
 
 export type Node = ReturnType<typeof device>;
@@ -34,12 +36,33 @@ export async function admin(cloud: TestCloud): Promise<Node> {
   return node;
 }
 
-/** A player past sign-up and referral (25 coins unless `fields` say otherwise), signed in on its own device. */
+/**
+ * A player past sign-up and referral (25 coins unless `fields` say otherwise), signed in on its own
+ * device: its own sign-up and skipped code, its coins granted by the administrator.
+ */
 export async function seedPlayer(cloud: TestCloud, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
   const node = device(cloud.url);
   const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await node.db.setDoc(node.db.doc('users', user.uid), { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields });
+  const boss = await admin(cloud);
+  const seeder = await seederDevice(cloud.url);
+  try {
+    const all = { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields };
+    const { usedReferralCode, ...rest } = all;
+    await seedAnyAccount(node, boss, seeder, { ...rest, usedReferralCode: false });
+    if (usedReferralCode === true) await node.db.updateDoc(node.db.doc('users', user.uid), { usedReferralCode: true, referredBy: 'SKIPPED' });
+  } finally {
+    boss.close();
+    seeder.close();
+  }
   return { uid: user.uid, node };
+}
+
+/** `node`'s sign-up as the sign-up screen writes it: the account and its code's index entry together. */
+export async function writeSignup(node: Node, uid: string, record: Record<string, unknown>): Promise<void> {
+  const batch = node.db.writeBatch();
+  batch.set(node.db.doc('users', uid), record);
+  if (typeof record['referralCode'] === 'string') indexReferralCode(node.db, batch, record['referralCode'], uid);
+  await batch.commit();
 }
 
 /** Logs a seeded player in through the login screen of a just opened page and waits for the home tab. */

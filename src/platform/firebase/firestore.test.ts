@@ -26,7 +26,7 @@ const handed = vi.hoisted(() => ({ batches: [] as { op: string; args: unknown[] 
 vi.mock('firebase/firestore', async (importOriginal) => {
   const sdk = await importOriginal<typeof import('firebase/firestore')>();
   const writeBatch: typeof sdk.writeBatch = (fs) => {
-    const real = sdk.writeBatch(fs);
+    const real = sdk.writeBatch(fs as Parameters<typeof sdk.writeBatch>[0] & import('firebase/firestore').Firestore);
     const calls: { op: string; args: unknown[] }[] = [];
     handed.batches.push(calls);
     return new Proxy(real, {

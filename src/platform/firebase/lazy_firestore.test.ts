@@ -6,6 +6,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
+import { signedInPolicy } from '../../../server/rules/open_policy';
 import { describeDocumentSemantics } from '../../../tests/support/document_semantics';
 import { DbError } from '../errors';
 import type { Database, DocumentSnapshot } from '../ports';
@@ -76,7 +77,8 @@ describe('calls before the load run once the adapter is in', () => {
   let cloud: TestCloud;
   let phone: LocalPlatform;
   beforeAll(async () => {
-    cloud = await startTestCloud({ dataDir: ':memory:' });
+    // The store's own behaviour is under test here, not who may write what.
+    cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
     phone = device(cloud.url);
     await phone.auth.createUserWithEmailAndPassword('lazy@kelvora.test', 'secret1');
   });
@@ -144,7 +146,8 @@ describe('the document semantics through the facade', () => {
   let a: LocalPlatform;
   let b: LocalPlatform;
   beforeAll(async () => {
-    cloud = await startTestCloud({ dataDir: ':memory:' });
+    // The store's own behaviour is under test here, not who may write what.
+    cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
     a = device(cloud.url);
     b = device(cloud.url);
     await a.auth.createUserWithEmailAndPassword('lazy-a@kelvora.test', 'secret1');

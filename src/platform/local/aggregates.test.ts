@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, rawClient, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
 import type { Database } from '..';
 import type { LocalPlatform } from '.';
+import { signedInPolicy } from '../../../server/rules/open_policy';
 
 let cloud: TestCloud;
 let a: LocalPlatform;
@@ -20,7 +21,7 @@ async function seed(docs: Record<string, Record<string, unknown>>): Promise<stri
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
+  cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
   a = device(cloud.url);
   await a.auth.createUserWithEmailAndPassword('agg@test.com', 'secret1');
   db = a.db;

@@ -5,6 +5,7 @@ import { device, rawClient, startTestCloud, type TestCloud } from '../../../test
 import { describeDocumentSemantics } from '../../../tests/support/document_semantics';
 import { increment, orderBy, where, type Database, type QuerySnapshot } from '..';
 import type { LocalPlatform } from '.';
+import { signedInPolicy } from '../../../server/rules/open_policy';
 
 let cloud: TestCloud;
 let a: LocalPlatform;
@@ -19,7 +20,7 @@ async function signedInDevice(email: string): Promise<LocalPlatform> {
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ dataDir: ':memory:' });
+  cloud = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
   a = await signedInDevice('a@test.com');
   b = await signedInDevice('b@test.com');
   db = a.db;

@@ -7,6 +7,7 @@ import { BUG_REPORTS, bugReport } from '../../records/bug_report';
 import { canRewardBugReport, LAST_BUG_REWARD_AT } from '../../records/earn';
 import { EARN_AMOUNT, earnRecord, TRANSACTIONS } from '../../records/transaction';
 import { ContentionError, readInTx, runUntilCommitted, type RetryOptions } from '../../flows/transaction';
+import { coinMoveField } from '../../records/coin_move';
 
 export interface BugReportFields {
   title: string;
@@ -74,7 +75,7 @@ export async function _submitBugReport(fields: BugReportFields, ports: BugReport
           return { kind: 'daily-limit' };
         }
         const balance = shownBalanceOf(account) + EARN_AMOUNT;
-        tx.update(accountRef, { coinBalance: balance, coins: balance, [LAST_BUG_REWARD_AT]: Timestamp.fromDate(now) });
+        tx.update(accountRef, { coinBalance: balance, coins: balance, [LAST_BUG_REWARD_AT]: Timestamp.fromDate(now), ...coinMoveField({ kind: 'award', recordId: earnRef.id }) });
         tx.set(earnRef, earnRecord(user.uid, fields.title.trim(), balance));
         tx.set(reportRef, { ...report, rewarded: true });
         return { kind: 'rewarded', balance };

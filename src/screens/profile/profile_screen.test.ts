@@ -1,6 +1,7 @@
 // The profile flows against a real local cloud; the gallery is a stand-in, as it needs a person.
 import { describe, expect, it } from 'vitest';
 import { captureConsoleLog, cloudSuite } from '../../../tests/support/cloud_suite';
+import { seedAnyAccount } from '../../../tests/support/coins';
 import type { Gallery, PickedFile } from '../../platform/ports';
 import { isReferralCodeFormat } from '../../records/referral';
 import { _referFriends } from '../../user_panel/earn_screen';
@@ -14,7 +15,7 @@ async function player(account: Record<string, unknown> | null = { name: 'Signup 
   const d = suite.device();
   const email = `profile${++n}@kelvora.test`;
   const user = await d.auth.createUserWithEmailAndPassword(email, 'secret123');
-  if (account) await d.db.setDoc(d.db.doc('users', user.uid), account);
+  if (account) await seedAnyAccount(d, await suite.admin(), await suite.seeder(), account);
   const read = async () => (await d.db.getDoc(d.db.doc('users', user.uid))).data();
   return { d, uid: user.uid, email, read };
 }

@@ -5,10 +5,11 @@ import WebSocket from 'ws';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { device, memoryStorage, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
+import { grantCoins } from '../../../tests/support/coins';
 import { DialogHost } from '../../components/ui/dialog';
 import { MessageHost, clearMessages } from '../../components/ui/message_bar';
 import { Navigator } from '../../navigation';
-import { auth, where } from '../../platform';
+import { auth, db, where } from '../../platform';
 import { configureLocalCloud, type LocalPlatform } from '../../platform/local';
 import { WithdrawalScreen } from './withdrawal_screen';
 
@@ -23,7 +24,8 @@ beforeAll(async () => {
   await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   configureLocalCloud({ url: cloud.url, WebSocket, storage: memoryStorage() });
   uid = (await auth.createUserWithEmailAndPassword(EMAIL, 'arena1234')).uid;
-  await admin.db.setDoc(admin.db.doc('users', uid), { name: 'Ravi', email: EMAIL, coinBalance: 600 });
+  await db.setDoc(db.doc('users', uid), { name: 'Ravi', email: EMAIL, coinBalance: 0 });
+  await grantCoins(admin, uid, 600);
 });
 afterEach(() => {
   cleanup();

@@ -1,7 +1,8 @@
 // The editor's writes against a real local cloud: exactly the fields each dialog stores, the
 // room copies (one batch, or chunks with the record last), the prize writes and the sample data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
+import { seederDevice, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
+import type { LocalPlatform } from '../../../platform/local';
 import { seeder, type Seeder } from '../../../tournament_list_screen/join_test_support';
 import { Timestamp, type DocumentData } from '../../../platform/values';
 import {
@@ -20,12 +21,16 @@ import type { AddTournamentInput, EditTournamentInput } from './writes';
 
 let cloud: TestCloud;
 let s: Seeder;
+/** Made-up players' entries and oversized documents: no allowed actor writes them. */
+let raw: LocalPlatform;
 beforeAll(async () => {
   cloud = await startTestCloud({ dataDir: ':memory:' });
   s = await seeder(cloud);
+  raw = await seederDevice(cloud.url);
 });
 afterAll(async () => {
   s?.close();
+  raw?.close();
   await cloud?.close();
 });
 
@@ -35,7 +40,7 @@ const keys = (d: DocumentData | null) => Object.keys(d ?? {}).sort();
 /** Participant entries (and, when `withEntries`, joined-match entries) for `n` made-up players. */
 async function seedParticipants(modeId: string, tid: string, n: number, withEntries = true): Promise<string[]> {
   const uids = Array.from({ length: n }, (_, i) => `player${String(i).padStart(4, '0')}`);
-  const db = s.admin.db;
+  const db = raw.db;
   for (let i = 0; i < n; i += 250) {
     const batch = db.writeBatch();
     for (const uid of uids.slice(i, i + 250)) {
@@ -161,8 +166,9 @@ describe('edit tournament', () => {
       title: 'Final',
       rules: 'be fair',
       topRewards: '1st-60,2nd-45',
-      roomId: 'R-77',
-      roomPassword: 'pw',
+      // The room is kept in its private document; the public record holds it empty.
+      roomId: '',
+      roomPassword: '',
       entryFee: 20,
       maxPlayers: 100,
       imageBase64: '',
@@ -175,6 +181,7 @@ describe('edit tournament', () => {
       rewards: 'kept',
     });
     expect((after!.createdAt as Timestamp).isEqual(before!.createdAt as Timestamp)).toBe(true);
+    expect(await s.read(`game_modes/${modeId}/tournaments/${tid}/private/room`)).toMatchObject({ roomId: 'R-77', roomPassword: 'pw' });
     expect((after!.time as Timestamp).toDate()).toEqual(new Date(2025, 7, 1, 21, 30));
     for (const uid of uids) {
       // Merged: the entry's other fields stay.
@@ -186,17 +193,18 @@ describe('edit tournament', () => {
   it('saves a tournament without participants', async () => {
     const tid = await s.tournament(modeId, {});
     expect(await updateTournament(modeId, tid, editInput(), ports())).toEqual({ kind: 'updated', players: 0 });
-    expect((await s.read(`game_modes/${modeId}/tournaments/${tid}`))?.roomId).toBe('R-77');
+    expect((await s.read(`game_modes/${modeId}/tournaments/${tid}`))?.roomId).toBe('');
+    expect(await s.read(`game_modes/${modeId}/tournaments/${tid}/private/room`)).toMatchObject({ roomId: 'R-77', roomPassword: 'pw' });
   });
 
   it('copies to 600 players in chunks, with the record in the last one', async () => {
     const tid = await s.tournament(modeId, {});
-    const uids = await seedParticipants(modeId, tid, 600, false);
+    const uids = await seedParticipants(modeId, tid, 600);
     const progress: Progress[] = [];
     expect(await updateTournament(modeId, tid, editInput(), ports(), (p) => progress.push(p))).toEqual({ kind: 'updated', players: 600 });
     expect(progress).toEqual([{ done: 0, total: 600 }, { done: 500, total: 600 }, { done: 600, total: 600 }]);
     for (const uid of [uids[0]!, uids[499]!, uids[500]!, uids[599]!]) {
-      expect(await s.read(`users/${uid}/my_matches/${tid}`)).toEqual({ roomId: 'R-77', roomPassword: 'pw', status: 'ongoing' });
+      expect(await s.read(`users/${uid}/my_matches/${tid}`)).toEqual({ tournamentId: tid, title: 'Cup', roomId: 'R-77', roomPassword: 'pw', status: 'ongoing' });
     }
     expect((await s.read(`game_modes/${modeId}/tournaments/${tid}`))?.status).toBe('ongoing');
   });
@@ -207,12 +215,13 @@ describe('edit tournament', () => {
     [600, 500],
   ])('with %i players and a record that is gone, reports how many players were updated (%i)', async (n, landed) => {
     const tid = await s.tournament(modeId, {});
-    const uids = await seedParticipants(modeId, tid, n, false);
+    const uids = await seedParticipants(modeId, tid, n);
     await s.admin.db.deleteDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}`));
     const out = await updateTournament(modeId, tid, editInput(), ports());
     expect(out).toMatchObject({ kind: 'failed', playersUpdated: landed, players: n });
-    expect(await s.read(`users/${uids[0]}/my_matches/${tid}`)).toEqual(landed > 0 ? { roomId: 'R-77', roomPassword: 'pw', status: 'ongoing' } : null);
-    expect(await s.read(`users/${uids[n - 1]}/my_matches/${tid}`)).toBeNull();
+    const untouched = { tournamentId: tid, title: 'Cup', roomId: '', roomPassword: '', status: 'upcoming' };
+    expect(await s.read(`users/${uids[0]}/my_matches/${tid}`)).toEqual(landed > 0 ? { ...untouched, roomId: 'R-77', roomPassword: 'pw', status: 'ongoing' } : untouched);
+    expect(await s.read(`users/${uids[n - 1]}/my_matches/${tid}`)).toEqual(untouched);
   });
 
   it('deletes the record only and counts the players left behind', async () => {
@@ -261,7 +270,7 @@ describe('prize amounts', () => {
     const full = await s.tournament(modeId, {});
     const path = `game_modes/${modeId}/tournaments/${full}/results/prize_distribution`;
     // One more key takes the document past the database's 1 MiB.
-    await s.admin.db.setDoc(s.admin.db.doc(path), { padding: 'x'.repeat(1_048_000) });
+    await raw.db.setDoc(raw.db.doc(path), { padding: 'x'.repeat(1_048_000) });
     const w = new PrizeWriter(modeId, full, ports(), 10);
     w.change('ace', '50', 'A'.repeat(2000));
     const out = await w.flush();

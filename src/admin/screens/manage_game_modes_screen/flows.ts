@@ -2,12 +2,13 @@
 // into messages. Ids come from the live lists and each becomes one path segment only.
 import type { Database } from '../../../platform/ports';
 import { GAME_MODES } from '../../../records/game_mode';
-import { isSafeId, myMatchPath, participantsPath, tournamentPath, tournamentsPath } from '../../../records/tournament';
+import { isSafeId, myMatchPath, participantsPath, roomPath, tournamentPath, tournamentsPath } from '../../../records/tournament';
 import {
   addModeRecord,
   addTournamentRecord,
   editTournamentFields,
   roomCopy,
+  roomRecord,
   sampleBanner,
   sampleModeA,
   sampleModeB,
@@ -21,6 +22,7 @@ import {
 
 export interface EditorPorts {
   db: Database;
+  now?: () => Date;
 }
 
 /** Writes the database takes in one batch. */
@@ -115,11 +117,11 @@ export async function updateTournament(
     const uids = participants.docs.map((d) => d.id).filter(isSafeId);
     players = uids.length;
     const copy = roomCopy(input);
-    // Copies fill whole batches while more than a batch's worth less one are left; the last
-    // batch holds the rest and the record.
+    // Copies fill whole batches while more than a batch's worth less two are left; the last
+    // batch holds the rest, the record and its private room.
     const groups: string[][] = [];
     let start = 0;
-    while (uids.length - start > BATCH_LIMIT - 1) {
+    while (uids.length - start > BATCH_LIMIT - 2) {
       groups.push(uids.slice(start, start + BATCH_LIMIT));
       start += BATCH_LIMIT;
     }
@@ -127,7 +129,10 @@ export async function updateTournament(
     const batches = groups.map((group, i) => {
       const batch = db.writeBatch();
       for (const uid of group) batch.set(db.doc(myMatchPath(uid, tournamentId)), copy, { merge: true });
-      if (i === groups.length - 1) batch.update(db.doc(tournamentPath(modeId, tournamentId)), editTournamentFields(input));
+      if (i === groups.length - 1) {
+        batch.update(db.doc(tournamentPath(modeId, tournamentId)), editTournamentFields(input));
+        batch.set(db.doc(roomPath(modeId, tournamentId)), roomRecord(input, (ports.now ?? (() => new Date()))()));
+      }
       return { batch, copies: group.length };
     });
     onProgress?.({ done: 0, total: players });

@@ -44,10 +44,10 @@ describe('pushes to a tournament', () => {
     expect(gotA[0]).toMatchObject({ notification: { title: 'Room details are out for Night Cup' }, data: { screen: '/my_matches' } });
   });
 
-  it('judge "out" and "changed" from the room the record holds', async () => {
+  it('judge "out" and "changed" from the room the private document holds', async () => {
     const tid = await s.tournament(modeId, { title: 'Cup', roomId: '', roomPassword: '' });
     expect((await roomAlertFor(modeId, tid, input('', ''), { db: s.admin.db })) ?? null).toBeNull();
-    await s.admin.db.updateDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}`), { roomId: 'R-1', roomPassword: 'pw' });
+    await s.admin.db.setDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}/private/room`), { roomId: 'R-1', roomPassword: 'pw' });
     expect(await roomAlertFor(modeId, tid, input('R-1', 'pw'), { db: s.admin.db })).toBeNull();
     expect((await roomAlertFor(modeId, tid, input('R-1', 'pw2'), { db: s.admin.db }))?.title).toBe('Room details changed for Night Cup');
   });

@@ -10,6 +10,7 @@ import { Switch } from '../../../components/ui/toggles';
 import { useNavigator } from '../../../navigation';
 import { db, type DocumentData } from '../../../platform';
 import { formatDate, formatTime } from '../../../records/format';
+import { useRoom } from '../../../data/tournaments';
 import { PeopleIcon } from '../../../components/admin/icons';
 import { CANCELLED, isCancelled } from '../../../records/match_day';
 import { countParticipants, createTournament, deleteTournament, updateTournament, type Progress } from './flows';
@@ -162,6 +163,15 @@ export interface EditTournamentDialogProps {
 export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onResults, onCancelTournament }: EditTournamentDialogProps) {
   const nav = useNavigator();
   const [input, setInput] = useState<EditTournamentInput>(() => editInputOf(data));
+  // The room lives in its private document: filled in once it arrives, unless already typed over.
+  const room = useRoom(modeId, tournamentId);
+  const roomData = room.status === 'data' && room.value.exists ? (room.value.data() ?? null) : null;
+  const [roomShown, setRoomShown] = useState(false);
+  if (roomData && !roomShown) {
+    setRoomShown(true);
+    const fromRoom = editInputOf(data, roomData);
+    setInput((i) => (i.roomId === editInputOf(data).roomId && i.roomPassword === editInputOf(data).roomPassword ? { ...i, roomId: fromRoom.roomId, roomPassword: fromRoom.roomPassword } : i));
+  }
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
   // The participant list opens above the dialog, which steps aside (keeping its values) until it closes.

@@ -135,14 +135,18 @@ export interface EditTournamentInput {
   imageBase64: string | null;
 }
 
-/** Exactly the seventeen fields the edit dialog saves; never `map`, `currentPlayers` or `createdAt`. */
+/**
+ * Exactly the seventeen fields the edit dialog saves; never `map`, `currentPlayers` or `createdAt`.
+ * The room goes to its private document (`roomRecord`); the public record keeps it empty, so a
+ * save also clears the room of a record written before it moved.
+ */
 export function editTournamentFields(input: EditTournamentInput): WriteData {
   return {
     title: input.title.trim(),
     rules: input.rules.trim(),
     topRewards: input.topRewards.trim(),
-    roomId: input.roomId.trim(),
-    roomPassword: input.roomPassword.trim(),
+    roomId: '',
+    roomPassword: '',
     entryFee: wholeNumber(input.entryFee, 0),
     perKillReward: wholeNumber(input.perKillReward, 0),
     prizePool: wholeNumber(input.prizePool, 0),
@@ -156,6 +160,11 @@ export function editTournamentFields(input: EditTournamentInput): WriteData {
     date: Timestamp.fromDate(input.date),
     time: Timestamp.fromDate(combineDayAndTime(input.date, input.time)),
   };
+}
+
+/** game_modes/{m}/tournaments/{t}/private/room as the editor saves it. */
+export function roomRecord(input: Pick<EditTournamentInput, 'roomId' | 'roomPassword'>, now: Date): WriteData {
+  return { roomId: input.roomId.trim(), roomPassword: input.roomPassword.trim(), updatedAt: Timestamp.fromDate(now) };
 }
 
 /** What every participant's joined-match entry receives on a save, merged. */
@@ -175,8 +184,11 @@ export class MissingScheduleError extends Error {
   }
 }
 
-/** The edit dialog's starting values; a record without `date` and `time` timestamps cannot be edited. */
-export function editInputOf(data: DocumentData): EditTournamentInput {
+/**
+ * The edit dialog's starting values; a record without `date` and `time` timestamps cannot be edited.
+ * The room comes from its private document, else from a record that still holds it.
+ */
+export function editInputOf(data: DocumentData, room?: DocumentData | null): EditTournamentInput {
   const date = data['date'];
   const time = data['time'];
   if (!(date instanceof Timestamp) || !(time instanceof Timestamp)) throw new MissingScheduleError();
@@ -191,8 +203,8 @@ export function editInputOf(data: DocumentData): EditTournamentInput {
     enterPerPlayer: storedText(data, 'enterPerPlayer', ''),
     topRewards: storedText(data, 'topRewards', ''),
     playerCount: storedText(data, 'maxPlayers', String(DEFAULT_MAX_PLAYERS)),
-    roomId: storedText(data, 'roomId', ''),
-    roomPassword: storedText(data, 'roomPassword', ''),
+    roomId: room ? storedText(room, 'roomId', '') : storedText(data, 'roomId', ''),
+    roomPassword: room ? storedText(room, 'roomPassword', '') : storedText(data, 'roomPassword', ''),
     date: date.toDate(),
     time: { hour: t.getHours(), minute: t.getMinutes() },
     type: storedText(data, 'type', 'Solo'),

@@ -16,9 +16,18 @@ async function setUp(coins: number | null = 100) {
   const player = suite.device();
   const email = `p-${randomBytes(4).toString('hex')}@test.local`;
   const user = await player.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
-  if (coins !== null) await player.db.setDoc(player.db.doc('users', user.uid), { name: 'Ace', email, coinBalance: coins });
+  if (coins !== null) await seedBalance(player, { name: 'Ace', email, coinBalance: coins });
   const adminUid = admin.auth.currentUser()!.uid;
   return { admin, player, uid: user.uid, adminUid };
+}
+
+/**
+ * The account with its balance from the seeder: a grant would add an audit record of its own,
+ * and these tests count the audits the coin changes write.
+ */
+async function seedBalance(player: LocalPlatform, fields: Record<string, unknown>) {
+  const seeder = await suite.seeder();
+  await seeder.db.setDoc(seeder.db.doc('users', player.auth.currentUser()!.uid), fields);
 }
 
 const read = async (p: LocalPlatform, path: string) => (await p.db.getDoc(p.db.doc(path))).data() ?? null;
@@ -50,7 +59,7 @@ describe('coin changes', () => {
   ] as const)('%s', async (_name, start, amount, kind, after) => {
     const { admin, player, uid, adminUid } = await setUp(null);
     const email = player.auth.currentUser()!.email;
-    await player.db.setDoc(player.db.doc('users', uid), start === null ? { name: 'Ace', email } : { name: 'Ace', email, coinBalance: start });
+    await seedBalance(player, start === null ? { name: 'Ace', email } : { name: 'Ace', email, coinBalance: start });
     const outcome = await changeCoins(admin.db, { uid, amount, adminUid }, fast);
     expect(outcome.kind).toBe(kind);
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(after);
@@ -65,9 +74,10 @@ describe('coin changes', () => {
   });
 
   it('checks a removal against what the player holds now, not what the dialog showed', async () => {
-    const { admin, player, uid, adminUid } = await setUp(100);
-    // The dialog opened at 100; the player then spends 30.
-    await player.db.updateDoc(player.db.doc('users', uid), { coinBalance: increment(-30) });
+    const { admin, uid, adminUid } = await setUp(100);
+    // The dialog opened at 100; the player then spends 30 (the seeder stands for the spend).
+    const seeder = await suite.seeder();
+    await seeder.db.updateDoc(seeder.db.doc('users', uid), { coinBalance: increment(-30) });
     expect(await changeCoins(admin.db, { uid, amount: -100, adminUid }, fast)).toEqual({ kind: 'tooMany', balance: 70 });
     expect(await changeCoins(admin.db, { uid, amount: -70, adminUid }, fast)).toEqual({ kind: 'done', balanceAfter: 0 });
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(0);
@@ -75,13 +85,14 @@ describe('coin changes', () => {
   });
 
   it('two removals racing a spend never take the balance below zero', async () => {
-    const { admin, player, uid, adminUid } = await setUp(100);
+    const { admin, uid, adminUid } = await setUp(100);
     const second = suite.device();
     await second.auth.signInWithEmailAndPassword(suite.cloud.adminEmail, suite.cloud.adminPassword);
+    const seeder = await suite.seeder();
     const outcomes = await Promise.all([
       changeCoins(admin.db, { uid, amount: -60, adminUid }, fast),
       changeCoins(second.db, { uid, amount: -60, adminUid }, fast),
-      player.db.updateDoc(player.db.doc('users', uid), { coinBalance: increment(-10) }),
+      seeder.db.updateDoc(seeder.db.doc('users', uid), { coinBalance: increment(-10) }),
     ]);
     const done = outcomes.filter((o) => o && (o as { kind: string }).kind === 'done');
     expect(done).toHaveLength(1);

@@ -4,6 +4,7 @@ import { increment, type Database } from '../../../platform';
 import { readInTx, runUntilCommitted, type RetryOptions } from '../../../flows/transaction';
 import { coinBalanceOf, USERS } from '../../../records/account';
 import { ADMIN_COIN_ADJUSTMENTS, coinAdjustment } from '../../../records/admin_ledger';
+import { coinMoveField } from '../../../records/coin_move';
 
 export type BanOutcome = { kind: 'banned' } | { kind: 'unbanned' } | { kind: 'failed'; error: unknown };
 
@@ -47,8 +48,9 @@ export async function changeCoins(db: Database, change: CoinChange, retry?: Retr
         const balance = coinBalanceOf(account);
         if (change.amount < 0 && -change.amount > balance) return { kind: 'tooMany', balance };
         const balanceAfter = balance + change.amount;
-        tx.update(userRef, { coinBalance: increment(change.amount) });
-        tx.set(db.newDocRef(db.collection(ADMIN_COIN_ADJUSTMENTS)), coinAdjustment({ ...change, balanceAfter }));
+        const audit = db.newDocRef(db.collection(ADMIN_COIN_ADJUSTMENTS));
+        tx.update(userRef, { coinBalance: increment(change.amount), ...coinMoveField({ kind: 'adjustment', recordId: audit.id }) });
+        tx.set(audit, coinAdjustment({ ...change, balanceAfter }));
         return { kind: 'done', balanceAfter };
       },
       retry,

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { cloudSuite } from '../../../../tests/support/cloud_suite';
+import { seedAccount } from '../../../../tests/support/coins';
 import type { LocalPlatform } from '../../../platform/local';
 import { Timestamp } from '../../../platform';
 import { withdrawalRequest } from '../../../records/withdrawal_request';
@@ -19,9 +20,11 @@ async function setUp(coins = 100, fields: Record<string, unknown> = {}) {
   const email = `p-${randomBytes(4).toString('hex')}@test.local`;
   const { uid } = await player.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
   // The request as the withdrawal screen leaves it: coins already taken from the balance.
-  await player.db.setDoc(player.db.doc('users', uid), { name: 'Ace', email, coinBalance: 500 - coins });
+  await seedAccount(player, admin, { name: 'Ace', email, coinBalance: 500 - coins });
   const request = { ...withdrawalRequest({ uid, email, username: 'Ace', upiId: 'ace@upi', coins, oldBalance: 500 }), ...fields };
-  const ref = await player.db.addDoc(player.db.collection('withdrawal_requests'), request);
+  // The request itself (some with fields an older app wrote) comes from the seeder.
+  const seeder = await suite.seeder();
+  const ref = await seeder.db.addDoc(seeder.db.collection('withdrawal_requests'), request);
   return { admin, player, uid, id: ref.id };
 }
 
@@ -58,7 +61,8 @@ describe('processing a request', () => {
     const { admin, uid, id } = await setUp(100, clean);
     if ('coins_requested' in fields && fields.coins_requested === undefined) {
       const { coins_requested: _drop, ...rest } = (await read(admin, `withdrawal_requests/${id}`))!;
-      await admin.db.setDoc(admin.db.doc(`withdrawal_requests/${id}`), rest);
+      const seeder = await suite.seeder();
+      await seeder.db.setDoc(seeder.db.doc(`withdrawal_requests/${id}`), rest);
     }
     expect(await updateRequestStatus(admin.db, id, 'rejected', null, fast)).toMatchObject({ kind: 'done', refunded: 0 });
     expect((await read(admin, `withdrawal_requests/${id}`))?.status).toBe('rejected');
@@ -69,7 +73,8 @@ describe('processing a request', () => {
   it('treats a request without status as pending', async () => {
     const { admin, uid, id } = await setUp(60);
     const { status: _s, ...rest } = (await read(admin, `withdrawal_requests/${id}`))!;
-    await admin.db.setDoc(admin.db.doc(`withdrawal_requests/${id}`), rest);
+    const seeder = await suite.seeder();
+    await seeder.db.setDoc(seeder.db.doc(`withdrawal_requests/${id}`), rest);
     expect((await updateRequestStatus(admin.db, id, 'rejected', null, fast)).kind).toBe('done');
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(500);
   });
@@ -113,8 +118,9 @@ describe('processing a request', () => {
 
   it('a refund that cannot be written leaves the request pending', async () => {
     // The player's account is gone: the balance update fails, so the status stays.
-    const { admin, player, uid, id } = await setUp(100);
-    await player.db.deleteDoc(player.db.doc('users', uid));
+    const { admin, uid, id } = await setUp(100);
+    const seeder = await suite.seeder();
+    await seeder.db.deleteDoc(seeder.db.doc('users', uid));
     expect((await updateRequestStatus(admin.db, id, 'rejected', null, fast)).kind).toBe('failed');
     expect((await read(admin, `withdrawal_requests/${id}`))?.status).toBe('pending');
     expect(await refunds(admin, uid)).toHaveLength(0);

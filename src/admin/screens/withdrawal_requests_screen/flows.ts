@@ -9,6 +9,7 @@ import { csvRow, CSV_HEADER } from '../../../records/admin_ledger';
 import { historyPath, refundEntry } from '../../../records/coin_history';
 import type { Data } from '../../../records/ledger_values';
 import { processedUpdate, refundOf, requestStatus, WITHDRAWAL_REQUESTS } from '../../../records/withdrawal_request';
+import { coinMoveField } from '../../../records/coin_move';
 
 export const ALREADY_PROCESSED = 'This request has already been processed';
 
@@ -42,7 +43,7 @@ export async function updateRequestStatus(
         tx.update(ref, processedUpdate(status, note, now()));
         const refund = status === 'rejected' ? refundOf(data) : null;
         if (refund) {
-          tx.update(db.doc(USERS, refund.uid), { coinBalance: increment(refund.coins) });
+          tx.update(db.doc(USERS, refund.uid), { coinBalance: increment(refund.coins), ...coinMoveField({ kind: 'refund', requestId }) });
           tx.set(db.newDocRef(db.collection(historyPath(refund.uid))), refundEntry(refund.coins));
         }
         return { kind: 'done', status, refunded: refund?.coins ?? 0 };

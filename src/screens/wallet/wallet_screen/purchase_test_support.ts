@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import { checkoutSecrets, type CheckoutSecrets } from '../../../../server/checkout/secret';
 import { device, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
+import { seedAccount } from '../../../../tests/support/coins';
 import type { LocalPlatform } from '../../../platform/local';
 import type { CheckoutPayment } from '../../../platform/ports';
 import type { DocumentData } from '../../../platform/values';
@@ -41,7 +42,7 @@ export function purchaseCloud(opts: { sandboxWebhook: boolean }): PurchaseCloud 
     devices.push(p);
     const email = `b-${randomBytes(5).toString('hex')}@test.local`;
     const user = await p.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
-    if (coins !== null) await p.db.setDoc(p.db.doc('users', user.uid), { name: 'Buyer', email, coinBalance: coins });
+    if (coins !== null) await seedAccount(p, ctx.admin, { name: 'Buyer', email, coinBalance: coins });
     return { p, uid: user.uid, email };
   };
   ctx.read = async (path) => {

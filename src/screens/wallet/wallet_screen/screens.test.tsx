@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import WebSocket from 'ws';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { device, memoryStorage, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
+import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
 import { CoinHistoryScreen } from '../../../coin_history_screen';
 import { MessageHost } from '../../../components/ui/message_bar';
 import { Navigator } from '../../../navigation';
@@ -23,8 +23,8 @@ const ago = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
 
 beforeAll(async () => {
   cloud = await startTestCloud({ dataDir: ':memory:' });
-  admin = device(cloud.url);
-  await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  // The ledgers and accounts in every older shape the screens still show: the seeder writes them.
+  admin = await seederDevice(cloud.url);
   configureLocalCloud({ url: cloud.url, WebSocket, storage: memoryStorage() });
   uid = (await auth.createUserWithEmailAndPassword('ledger@kelvora.test', 'arena1234')).uid;
   const history = admin.db.collection(`coinHistory/${uid}/history`);

@@ -68,7 +68,7 @@ describe('withdrawal request', () => {
   it('spends only coinBalance, never the older coins field', async () => {
     const c = cloud();
     const { p, uid, email } = await c.player(null);
-    await c.admin.db.setDoc(c.admin.db.doc('users', uid), { coins: 500 });
+    await c.seeder.db.setDoc(c.seeder.db.doc('users', uid), { coins: 500 });
     const outcome = await submitWithdrawal(args(uid, email, { shownBalance: 500 }), { db: p.db, ...quiet });
     expect(outcome).toMatchObject({ kind: 'failed', message: MSG_NOT_ENOUGH });
     expect(await c.read(`users/${uid}`)).toEqual({ coins: 500 });

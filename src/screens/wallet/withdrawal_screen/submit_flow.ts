@@ -7,6 +7,7 @@ import { ContentionError, readInTx, runUntilCommitted } from '../../../flows/tra
 import { MSG_INVALID_UPI, MSG_INVALID_USER, MSG_NOT_ENOUGH, isValidUpi, withdrawalAccountRecord } from '../../../records/withdrawal_form';
 import { WITHDRAWAL_REQUESTS, isWithdrawalAmount, withdrawalRequest } from '../../../records/withdrawal_request';
 import { USERS } from '../../../records/account';
+import { coinMoveField } from '../../../records/coin_move';
 
 export interface WithdrawalPorts {
   db: Database;
@@ -80,7 +81,7 @@ export async function submitWithdrawal(args: WithdrawalArgs, ports: WithdrawalPo
         { uid: args.uid, email: args.email, username: args.username, upiId: args.upiId, holderName: args.holderName, coins: args.coins, oldBalance: balance },
         now(),
       );
-      tx.update(accountRef, { coinBalance: increment(-args.coins) });
+      tx.update(accountRef, { coinBalance: increment(-args.coins), ...coinMoveField({ kind: 'withdrawal', requestId: requestRef.id }) });
       tx.set(requestRef, request);
       return { kind: 'written', created: stored === null, oldBalance: balance, request };
     });

@@ -1,8 +1,9 @@
-// A local cloud for the withdrawal tests: the administrator seeds balances and requests and
+// A local cloud for the withdrawal tests: the administrator grants balances and
 // reads back what the flows wrote; each player has a device of its own.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { device, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
+import { device, seederDevice, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
+import { seedAccount } from '../../../../tests/support/coins';
 import type { LocalPlatform } from '../../../platform/local';
 import { where } from '../../../platform/ports';
 import type { DocumentData } from '../../../platform/values';
@@ -12,6 +13,8 @@ export const PASSWORD = 'secret-pass-1';
 export interface WithdrawalCloud {
   cloud: TestCloud;
   admin: LocalPlatform;
+  /** The seeder, for accounts in the shapes older apps left. */
+  seeder: LocalPlatform;
   /** A signed-in player; `coins` null leaves the account document missing. */
   player(coins: number | null): Promise<{ p: LocalPlatform; uid: string; email: string }>;
   /** Another device signed in to the same account. */
@@ -30,15 +33,18 @@ export function setUpWithdrawalCloud(): () => WithdrawalCloud {
     const admin = device(c.url);
     devices.push(admin);
     await admin.auth.signInWithEmailAndPassword(c.adminEmail, c.adminPassword);
+    const seeder = await seederDevice(c.url);
+    devices.push(seeder);
     ctx = {
       cloud: c,
       admin,
+      seeder,
       async player(coins) {
         const p = device(c.url);
         devices.push(p);
         const email = `w-${randomBytes(5).toString('hex')}@test.local`;
         const user = await p.auth.createUserWithEmailAndPassword(email, PASSWORD);
-        if (coins !== null) await admin.db.setDoc(admin.db.doc('users', user.uid), { name: 'Ravi', email, coinBalance: coins });
+        if (coins !== null) await seedAccount(p, admin, { name: 'Ravi', email, coinBalance: coins });
         return { p, uid: user.uid, email };
       },
       async secondDevice(email) {

@@ -1,0 +1,431 @@
+// A model-based run of the coin flows against a real local cloud: random joins, purchases,
+// withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
+// tournaments' refunds, prize credits and hostile writes, some from several players at once. After every step each balance is the model's, and
+// the coins in all accounts are what came in less what went out: none minted, none lost.
+import fc from 'fast-check';
+import { device, startTestCloud, type TestCloud } from './cloud';
+import { changeCoins } from '../../src/admin/screens/manage_users_screen/flows';
+import { cancelTournament, creditPrizes } from '../../src/admin/screens/manage_game_modes_screen/match_day_flows';
+import { updateRequestStatus } from '../../src/admin/screens/withdrawal_requests_screen/flows';
+import { indexReferralCode } from '../../src/flows/referral';
+import type { LocalPlatform } from '../../src/platform/local';
+import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
+import { signupAccountRecord } from '../../src/records/account';
+import { _useReferralCode } from '../../src/referral_input_screen';
+import { _submitBugReport } from '../../src/screens/earn_screen/bug_report';
+import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/submit_flow';
+import { _handlePaymentSuccess, _openRazorpay } from '../../src/screens/wallet/wallet_screen/purchase_flow';
+import { joinFromList } from '../../src/tournament_list_screen/join_flow';
+import type { CheckoutPayment } from '../../src/platform/ports';
+
+const PLAYERS = 5;
+const TOURNAMENTS: { fee: number; isFree: boolean }[] = [
+  { fee: 10, isFree: false },
+  { fee: 25, isFree: false },
+  { fee: 40, isFree: true },
+  { fee: 100, isFree: false },
+];
+const DAY_MS = 86_400_000;
+const fast = { backoffMs: () => 1 };
+/** The hostile writes `hostile` knows. */
+const HOSTILE_KINDS = 9;
+
+type PlayerOp =
+  | { kind: 'join'; t: number }
+  | { kind: 'withdraw'; coins: number }
+  | { kind: 'award' }
+  | { kind: 'hostile'; how: number; other: number };
+export type Op =
+  | { kind: 'player'; p: number; op: PlayerOp }
+  | { kind: 'burst'; ops: { p: number; op: PlayerOp }[] }
+  | { kind: 'purchase'; p: number; coins: number }
+  | { kind: 'referral'; p: number; owner: number }
+  | { kind: 'process'; pick: number; approve: boolean }
+  | { kind: 'admin'; p: number; amount: number }
+  | { kind: 'cancel'; t: number }
+  | { kind: 'prizes'; t: number; prizes: number[] }
+  | { kind: 'nextDay' };
+
+const playerOp: fc.Arbitrary<PlayerOp> = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('join' as const), t: fc.nat(TOURNAMENTS.length - 1) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('withdraw' as const), coins: fc.oneof(fc.integer({ min: 50, max: 120 }), fc.integer({ min: 50, max: 1000 })) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('award' as const) }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('hostile' as const), how: fc.nat(HOSTILE_KINDS - 1), other: fc.nat(PLAYERS - 1) }) },
+);
+const player = fc.nat(PLAYERS - 1);
+export const opArb: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 8, arbitrary: fc.record({ kind: fc.constant('player' as const), p: player, op: playerOp }) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .uniqueArray(player, { minLength: 2, maxLength: PLAYERS })
+      .chain((ps) => fc.tuple(...ps.map(() => playerOp)).map((ops) => ({ kind: 'burst' as const, ops: ps.map((p, i) => ({ p, op: ops[i]! })) }))),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('purchase' as const), p: player, coins: fc.integer({ min: 10, max: 1000 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('referral' as const), p: player, owner: player }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('process' as const), pick: fc.nat(), approve: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('admin' as const), p: player, amount: fc.integer({ min: -150, max: 300 }).filter((n) => n !== 0) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('nextDay' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('cancel' as const), t: fc.nat(TOURNAMENTS.length - 1) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('prizes' as const), t: fc.nat(TOURNAMENTS.length - 1), prizes: fc.array(fc.integer({ min: 0, max: 200 }), { minLength: PLAYERS, maxLength: PLAYERS }) }) },
+);
+
+export interface Figures {
+  steps: number;
+  purchases: number;
+  bonuses: number;
+  awards: number;
+  adminChanges: number;
+  prizes: number;
+  refunds: number;
+  fees: number;
+  withdrawals: number;
+  hostileRefused: number;
+  total: number;
+}
+
+interface World {
+  cloud: TestCloud;
+  admin: LocalPlatform;
+  adminUid: string;
+  modeId: string;
+  tids: string[];
+  players: { d: LocalPlatform; uid: string; email: string; code: string }[];
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+async function setUp(): Promise<World> {
+  const cloud = await startTestCloud({ dataDir: ':memory:', sandboxWebhook: false });
+  const clock = { now: Date.UTC(2025, 2, 10, 6, 0) };
+  cloud.setClock(() => clock.now);
+  const admin = device(cloud.url);
+  await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  const adminUid = admin.auth.currentUser()!.uid;
+  const modeId = (await admin.db.addDoc(admin.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true })).id;
+  const tids: string[] = [];
+  for (const t of TOURNAMENTS) {
+    const ref = await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), { title: 'Cup', isFree: t.isFree, entryFee: t.fee, currentPlayers: 0, maxPlayers: 1000, isActive: true, status: 'upcoming' });
+    tids.push(ref.id);
+  }
+  const players: World['players'] = [];
+  for (let i = 0; i < PLAYERS; i++) {
+    const d = device(cloud.url, { checkoutSheet: async () => ({ outcome: 'success' }) });
+    const email = `m${i}@kelvora.test`;
+    const { uid } = await d.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
+    const code = `M${String(i).padStart(7, '0')}`;
+    const batch = d.db.writeBatch();
+    batch.set(d.db.doc('users', uid), signupAccountRecord({ name: `P${i}`, phone: '9000000000', email, referralCode: code }));
+    indexReferralCode(d.db, batch, code, uid);
+    await batch.commit();
+    players.push({ d, uid, email, code });
+  }
+  return {
+    cloud,
+    admin,
+    adminUid,
+    modeId,
+    tids,
+    players,
+    clock,
+    async close() {
+      for (const p of players) p.d.close();
+      admin.close();
+      await cloud.close();
+    },
+  };
+}
+
+/** The model: balances, what each player joined and was awarded, pending requests, the ledger's sums. */
+interface Model {
+  balance: number[];
+  joined: Set<string>[];
+  awardedDay: (number | null)[];
+  referred: boolean[];
+  pending: { id: string; p: number; coins: number }[];
+  status: ('open' | 'cancelled' | 'completed')[];
+  credited: Set<string>;
+  f: Figures;
+}
+
+
+/** One hostile write by `p` (against `q` where it takes another player); every one must be refused. */
+async function hostile(w: World, m: Model, p: number, q: number, how: number): Promise<void> {
+  const me = w.players[p]!;
+  const other = w.players[q === p ? (q + 1) % PLAYERS : q]!;
+  const db = me.d.db;
+  const mine = db.doc('users', me.uid);
+  const batch = db.writeBatch();
+  switch (how) {
+    case 0:
+      batch.update(mine, { coinBalance: 1_000_000 });
+      break;
+    case 1: {
+      // Replays a record that exists: the last adjustment or request it can name.
+      batch.update(mine, { coinBalance: increment(50), lastCoinMove: { kind: 'adjustment', recordId: 'anything' } });
+      break;
+    }
+    case 2:
+      batch.update(db.doc('users', other.uid), { coinBalance: increment(-10) });
+      batch.update(mine, { coinBalance: increment(10) });
+      break;
+    case 3: {
+      const rec = db.newDocRef(db.collection('transactions'));
+      batch.set(rec, { userId: me.uid, type: 'earned', amount: 10, reason: 'Bug Report: x', timestamp: serverTimestamp(), balance: m.balance[p]! + 50 });
+      batch.update(mine, { coinBalance: increment(50), coins: m.balance[p]! + 50, lastBugRewardAt: Timestamp.fromMillis(w.clock.now), lastCoinMove: { kind: 'award', recordId: rec.id } });
+      break;
+    }
+    case 4: {
+      const req = db.newDocRef(db.collection('withdrawal_requests'));
+      batch.set(req, { uid: me.uid, email: me.email, username: 'P', upi_id: 'p@upi', holder_name: '', coins_requested: 100, final_amount: 98, status: 'pending', requested_at: new Date(w.clock.now).toISOString(), old_balance: m.balance[p]! });
+      break;
+    }
+    case 5: {
+      // A paid join without its fee.
+      const t = w.tids[3]!;
+      const tp = `game_modes/${w.modeId}/tournaments/${t}`;
+      batch.set(db.doc(`${tp}/participants/${me.uid}`), { userId: me.uid, inGameName: 'Cheat', joinedAt: serverTimestamp(), status: 'active' });
+      batch.update(db.doc(tp), { currentPlayers: increment(1) });
+      batch.set(db.doc(`users/${me.uid}/my_matches/${t}`), { tournamentId: t, modeId: w.modeId, modeName: 'Battle Royale', inGameName: 'Cheat', joinedAt: serverTimestamp(), userId: me.uid, userName: 'P', roomId: '', roomPassword: '' });
+      break;
+    }
+    case 6: {
+      const pending = m.pending.find((r) => r.p === p);
+      batch.update(mine, { coinBalance: increment(pending?.coins ?? 60), lastCoinMove: { kind: 'refund', requestId: pending?.id ?? 'none' } });
+      break;
+    }
+    case 7: {
+      const audit = db.newDocRef(db.collection('admin_coin_adjustments'));
+      batch.set(audit, { uid: me.uid, amount: 70, balanceAfter: m.balance[p]! + 70, adminUid: me.uid, timestamp: serverTimestamp() });
+      batch.update(mine, { coinBalance: increment(70), lastCoinMove: { kind: 'adjustment', recordId: audit.id } });
+      break;
+    }
+    default:
+      // The owner's +5 with no referral of the player's.
+      batch.update(db.doc('users', other.uid), { coinBalance: increment(5) });
+      break;
+  }
+  let code = 'none';
+  try {
+    await batch.commit();
+  } catch (e) {
+    code = (e as { code?: string }).code ?? 'none';
+  }
+  if (code !== 'permission-denied') throw new Error(`hostile write ${how} by player ${p} was not refused (${code})`);
+  m.f.hostileRefused++;
+}
+
+const dayOf = (ms: number) => Math.floor((ms + 19_800_000) / DAY_MS);
+
+async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise<void> {
+  const me = w.players[p]!;
+  const ports = { auth: me.d.auth, db: me.d.db };
+  switch (op.kind) {
+    case 'join': {
+      const t = TOURNAMENTS[op.t]!;
+      const tid = w.tids[op.t]!;
+      const fee = t.isFree ? 0 : t.fee;
+      const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports, fast);
+      const expected = m.status[op.t] === 'cancelled' ? 'failed' : m.joined[p]!.has(tid) ? 'alreadyJoined' : m.balance[p]! < fee ? 'insufficient' : 'joined';
+      if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);
+      if (out.kind === 'joined') {
+        m.joined[p]!.add(tid);
+        m.balance[p]! -= fee;
+        m.f.fees += fee;
+      }
+      return;
+    }
+    case 'withdraw': {
+      const out = await submitWithdrawal(
+        { uid: me.uid, email: me.email, username: `P${p}`, upiId: 'p@upi', holderName: '', coins: op.coins, shownBalance: m.balance[p]! },
+        { db: me.d.db, log: () => {}, now: () => new Date(w.clock.now) },
+      );
+      const enough = m.balance[p]! >= op.coins;
+      if ((out.kind === 'submitted') !== enough) throw new Error(`withdrawal of ${op.coins} by ${p} holding ${m.balance[p]}: ${out.kind}`);
+      if (out.kind === 'submitted') {
+        m.balance[p]! -= op.coins;
+        m.f.withdrawals += op.coins;
+        m.pending.push({ id: out.requestId, p, coins: op.coins });
+      }
+      return;
+    }
+    case 'award': {
+      const now = new Date(w.clock.now);
+      const out = await _submitBugReport({ title: 'Crash', description: 'It crashed', steps: '', device: 'Pixel' }, { ...ports, now: () => now });
+      const due = m.awardedDay[p] === null || m.awardedDay[p]! < dayOf(w.clock.now);
+      const expected = due ? 'rewarded' : 'daily-limit';
+      if (out.kind !== expected) throw new Error(`bug award of ${p}: ${out.kind}, the model says ${expected}`);
+      if (out.kind === 'rewarded') {
+        m.awardedDay[p] = dayOf(w.clock.now);
+        m.balance[p]! += 10;
+        m.f.awards += 10;
+      }
+      return;
+    }
+    case 'hostile':
+      await hostile(w, m, p, op.other, op.how);
+      return;
+  }
+}
+
+async function runOp(w: World, m: Model, op: Op): Promise<void> {
+  switch (op.kind) {
+    case 'player':
+      return runPlayerOp(w, m, op.p, op.op);
+    case 'burst':
+      // Several players at once; each one's outcome depends on its own account only.
+      await Promise.all(op.ops.map((o) => runPlayerOp(w, m, o.p, o.op)));
+      return;
+    case 'purchase': {
+      const me = w.players[op.p]!;
+      const config = { keyId: 'rzp_test_localsandbox01', functionsUrl: w.cloud.url };
+      const checkout = me.d.checkout.create();
+      const paid = new Promise<CheckoutPayment>((resolve, reject) =>
+        checkout.on({ onSuccess: resolve, onError: (msg) => reject(new Error(`checkout failed: ${msg}`)), onExternalWallet: () => reject(new Error('wallet')) }),
+      );
+      const open = await _openRazorpay(me.d, checkout, op.coins, config);
+      if (open.kind !== 'opened') throw new Error(`checkout of ${op.coins} did not open: ${JSON.stringify(open)}`);
+      const out = await _handlePaymentSuccess(me.d, await paid, config);
+      if (out.kind !== 'credited') throw new Error(`purchase of ${op.coins} by ${op.p}: ${JSON.stringify(out)}`);
+      m.balance[op.p]! += op.coins;
+      m.f.purchases += op.coins;
+      return;
+    }
+    case 'referral': {
+      const me = w.players[op.p]!;
+      const owner = w.players[op.owner]!;
+      const out = await _useReferralCode(owner.code, me.uid, me.d.db);
+      const expected = op.p !== op.owner && !m.referred[op.p];
+      if (out.success !== expected) throw new Error(`referral of ${op.p} by ${op.owner}: ${out.message}`);
+      if (out.success) {
+        m.referred[op.p] = true;
+        m.balance[op.p]! += 3;
+        m.balance[op.owner]! += 5;
+        m.f.bonuses += 8;
+      }
+      return;
+    }
+    case 'process': {
+      if (m.pending.length === 0) return;
+      const [req] = m.pending.splice(op.pick % m.pending.length, 1);
+      const out = await updateRequestStatus(w.admin.db, req!.id, op.approve ? 'approved' : 'rejected', null, { ...fast, now: () => new Date(w.clock.now) });
+      if (out.kind !== 'done') throw new Error(`processing ${req!.id}: ${JSON.stringify(out)}`);
+      if (!op.approve) {
+        m.balance[req!.p]! += req!.coins;
+        m.f.refunds += req!.coins;
+      }
+      return;
+    }
+    case 'admin': {
+      const target = w.players[op.p]!;
+      const out = await changeCoins(w.admin.db, { uid: target.uid, amount: op.amount, adminUid: w.adminUid }, fast);
+      const expected = m.balance[op.p]! + op.amount >= 0 ? 'done' : 'tooMany';
+      if (out.kind !== expected) throw new Error(`administrator change of ${op.amount} for ${op.p}: ${out.kind}`);
+      if (out.kind === 'done') {
+        m.balance[op.p]! += op.amount;
+        m.f.adminChanges += op.amount;
+      }
+      return;
+    }
+    case 'nextDay':
+      w.clock.now += DAY_MS;
+      return;
+    case 'cancel': {
+      const tid = w.tids[op.t]!;
+      const out = await cancelTournament(w.modeId, tid, { db: w.admin.db, retry: fast });
+      const expected = m.status[op.t] === 'completed' ? 'completed' : 'cancelled';
+      if (out.kind !== expected || (out.kind === 'cancelled' && out.failed.length > 0)) throw new Error(`cancelling ${op.t}: ${JSON.stringify(out)}, the model says ${expected}`);
+      if (m.status[op.t] === 'open') {
+        m.status[op.t] = 'cancelled';
+        const t = TOURNAMENTS[op.t]!;
+        const fee = t.isFree ? 0 : t.fee;
+        m.joined.forEach((joined, p) => {
+          if (!joined.has(tid)) return;
+          m.balance[p]! += fee;
+          m.f.refunds += fee;
+        });
+      }
+      return;
+    }
+    case 'prizes': {
+      if (m.status[op.t] === 'cancelled') return;
+      const tid = w.tids[op.t]!;
+      const tp = `game_modes/${w.modeId}/tournaments/${tid}`;
+      const db = w.admin.db;
+      if (m.status[op.t] === 'open') {
+        await db.updateDoc(db.doc(tp), { status: 'completed' });
+        m.status[op.t] = 'completed';
+      }
+      // The results dialog's writes: one player's key at a time.
+      for (const [p, pl] of w.players.entries()) {
+        if (!m.joined[p]!.has(tid)) continue;
+        await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.clock.now) } }, { merge: true });
+      }
+      const out = await creditPrizes(w.modeId, tid, { db, retry: fast });
+      if (out.kind !== 'done' || out.failed.length > 0) throw new Error(`prizes of ${op.t}: ${JSON.stringify(out)}`);
+      for (const [p, pl] of w.players.entries()) {
+        const key = `${tid}:${pl.uid}`;
+        if (!m.joined[p]!.has(tid) || m.credited.has(key) || op.prizes[p]! <= 0) continue;
+        m.credited.add(key);
+        m.balance[p]! += op.prizes[p]!;
+        m.f.prizes += op.prizes[p]!;
+      }
+      return;
+    }
+  }
+}
+
+async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
+  const snap = await w.admin.db.getDocs(w.admin.db.collection('users'));
+  const held = new Map(snap.docs.map((d) => [d.id, d.data()?.['coinBalance']]));
+  let total = 0;
+  w.players.forEach((pl, i) => {
+    const b = held.get(pl.uid);
+    if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b !== m.balance[i]) {
+      throw new Error(`after step ${step} (${JSON.stringify(op)}): player ${i} holds ${String(b)}, the model ${m.balance[i]}`);
+    }
+    total += b;
+  });
+  const f = m.f;
+  const expected = f.purchases + f.bonuses + f.awards + f.adminChanges + f.prizes + f.refunds - f.fees - f.withdrawals;
+  if (total !== expected) throw new Error(`after step ${step}: ${total} coins held, ${expected} came in less what went out`);
+  f.total = total;
+}
+
+/** Runs `ops` on a fresh cloud, checking after every step; the figures of the run. */
+export async function runCoinModel(ops: Op[]): Promise<Figures> {
+  const w = await setUp();
+  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, total: 0 };
+  const m: Model = {
+    balance: w.players.map(() => 0),
+    joined: w.players.map(() => new Set()),
+    awardedDay: w.players.map(() => null),
+    referred: w.players.map(() => false),
+    pending: [],
+    status: w.tids.map(() => 'open'),
+    credited: new Set(),
+    f,
+  };
+  try {
+    for (const [i, op] of ops.entries()) {
+      await runOp(w, m, op);
+      await check(w, m, i, op);
+      f.steps++;
+    }
+    return f;
+  } finally {
+    await w.close();
+  }
+}
+
+/** `steps` random steps in one run; fast-check prints the seed (and stops, without shrinking) on a failure. */
+export async function assertCoinsConserved(steps: number, seed?: number): Promise<Figures> {
+  let figures: Figures | undefined;
+  await fc.assert(
+    fc.asyncProperty(fc.array(opArb, { minLength: steps, maxLength: steps }), async (ops) => {
+      figures = await runCoinModel(ops);
+    }),
+    { numRuns: 1, endOnFailure: true, ...(seed === undefined ? {} : { seed }) },
+  );
+  return figures!;
+}
