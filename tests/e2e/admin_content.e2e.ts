@@ -3,33 +3,13 @@
 // reaches the player's page in the background and opens its route, and reading it lowers the bell.
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { expect, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
+import { expect, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
+import { chooseEntry, openDashboard, OS_STAND_INS } from '../support/admin_ui';
 
 /** Retries `check` until it passes, or fails with its last error after `timeout` ms. */
 async function eventually(check: () => Promise<void>, timeout = 5000, interval = 50): Promise<void> {
   await expect(check).toPass({ timeout, intervals: [interval] });
-}
-
-/** Logs the administrator in through the login screen and waits for the frame. */
-async function openAdmin({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>): Promise<Device> {
-  const dev = await device();
-  await dev.open();
-  const page = dev.page;
-  await passSplash(page);
-  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(cloud.adminEmail);
-  await page.getByPlaceholder('Enter your secret password').fill(cloud.adminPassword);
-  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 15_000 });
-  return dev;
-}
-
-/** Chooses a drawer entry and waits for its title in the title bar. */
-async function openEntry(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Admin menu' }).getByRole('button', { name: entry }).click();
-  await page.getByRole('heading', { name: entry, level: 1 }).waitFor();
 }
 
 async function openPlayerHome(device: Fixtures['device'], email: string, phone?: Device): Promise<Page> {
@@ -46,11 +26,11 @@ test('banners and announcements added by the administrator reach the player live
   const player = await openPlayerHome(device, 'viewer@kelvora.test');
   await player.getByText('No banners available').waitFor();
 
-  const boss = await openAdmin({ cloud, device });
+  const boss = await openDashboard({ cloud, device });
   const page = boss.page;
   // The sample banner's placeholder-picture service, answered by a stand-in.
   await boss.context.route('https://picsum.photos/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(pngBase64(40), 'base64') }));
-  await openEntry(page, 'Manage Banners');
+  await chooseEntry(page, 'Manage Banners');
 
   // A banner with a picture from the gallery (a real file through the real picker and re-encoding).
   await page.getByRole('button', { name: '🖼️ Add New Banner' }).click();
@@ -98,7 +78,7 @@ test('banners and announcements added by the administrator reach the player live
   await card.waitFor({ state: 'detached' });
 
   // An announcement appears in the player's strip at once.
-  await openEntry(page, 'Announcement Management');
+  await chooseEntry(page, 'Announcement Management');
   await page.getByText('No announcements yet.').waitFor();
   await page.getByRole('textbox', { name: 'Announcement', exact: true }).fill('  Finals tonight at 9  ');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -114,23 +94,6 @@ test('banners and announcements added by the administrator reach the player live
   await page.getByRole('list', { name: 'Announcements' }).getByText('Inactive').waitFor();
   await player.getByText("Get instant support! Contact us anytime, and we'll resolve your issue promptly.").waitFor();
 });
-
-// Stand-ins for the OS, as plain script: a switch for the page's visibility, and a notification
-// tray that records what is shown.
-const OS_STAND_INS = `
-  window.__hidden = false;
-  window.__tray = [];
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden });
-  function TrayNotification(title, options) {
-    this.onclick = null;
-    window.__tray.push({ title, body: options && options.body, n: this });
-  }
-  TrayNotification.prototype.close = function () {};
-  TrayNotification.permission = 'granted';
-  TrayNotification.requestPermission = async () => 'granted';
-  Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: TrayNotification });
-`;
 
 type Tray = { title: string; body?: string; n: { onclick: ((e: unknown) => void) | null } }[];
 const trayOf = (page: Page) => page.evaluate(() => (window as unknown as { __tray: Tray }).__tray.map((x) => ({ title: x.title, body: x.body })));
@@ -167,9 +130,9 @@ test('a notification raises the bell, is pushed to the background page, opens it
   node.close();
   await player.evaluate(() => void (window as unknown as { __tray: Tray }).__tray.splice(0));
 
-  const boss = await openAdmin({ cloud, device });
+  const boss = await openDashboard({ cloud, device });
   const page = boss.page;
-  await openEntry(page, 'Notification Management');
+  await chooseEntry(page, 'Notification Management');
   await page.getByText('No notifications found').waitFor();
   await page.getByRole('button', { name: 'Add Notification' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Notification' });

@@ -3,27 +3,9 @@
 // set in the editor reach my matches and the results; a player cannot open "/admin".
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
-import { expect, passSplash, test, type Fixtures } from '../support/e2e_fixture';
+import { expect, test } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
-
-async function openDashboard({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>): Promise<Page> {
-  const dev = await device();
-  await dev.open();
-  const page = dev.page;
-  await passSplash(page);
-  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(cloud.adminEmail);
-  await page.getByPlaceholder('Enter your secret password').fill(cloud.adminPassword);
-  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
-  await page.getByRole('heading', { name: 'Welcome, Admin! 👑' }).waitFor({ timeout: 15_000 });
-  return page;
-}
-
-async function choose(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Admin menu' }).getByRole('button', { name: entry }).click();
-  await page.getByRole('heading', { level: 1, name: entry }).waitFor();
-}
+import { chooseEntry, openDashboard, OS_STAND_INS } from '../support/admin_ui';
 
 async function openEdit(page: Page, title: string): Promise<ReturnType<Page['getByRole']>> {
   await page.getByRole('listitem', { name: title }).getByRole('button', { name: 'Edit tournament' }).click();
@@ -33,10 +15,10 @@ async function openEdit(page: Page, title: string): Promise<ReturnType<Page['get
 }
 
 test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize', async ({ cloud, device }) => {
-  const boss = await openDashboard({ cloud, device });
+  const boss = (await openDashboard({ cloud, device })).page;
   await boss.getByRole('group', { name: 'Total Users' }).waitFor();
 
-  await choose(boss, 'Manage Game Modes');
+  await chooseEntry(boss, 'Manage Game Modes');
   await boss.getByRole('button', { name: '➕ Add New Game Mode' }).click();
   const addMode = boss.getByRole('dialog', { name: 'Add Game Mode' });
   await addMode.getByLabel('Mode Name').fill('Night Arena');
@@ -111,22 +93,6 @@ test('the administrator makes a mode and a tournament with a picture, a player j
   await page.getByRole('heading', { name: /Tournament Results/ }).waitFor();
   await page.getByRole('listitem').filter({ hasText: 'NightOwl' }).getByText('₹75').waitFor();
 });
-
-// A switch for the page's visibility and a tray that records notifications (plain page script).
-const OS_STAND_INS = `
-  window.__hidden = false;
-  window.__tray = [];
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden });
-  function TrayNotification(title, options) {
-    this.onclick = null;
-    window.__tray.push({ title, body: options && options.body, n: this });
-  }
-  TrayNotification.prototype.close = function () {};
-  TrayNotification.permission = 'granted';
-  TrayNotification.requestPermission = async () => 'granted';
-  Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: TrayNotification });
-`;
 
 test('a player who opens "/admin", by address or by a push tap, stays in the player frame', async ({ cloud, device }) => {
   await seedPlayer(cloud, 'curious@kelvora.test');

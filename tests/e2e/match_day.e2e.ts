@@ -8,22 +8,7 @@ import { Timestamp } from '../../src/platform/values';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
 import { expect, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, PASSWORD, seedPlayer, type Node } from '../support/seed';
-
-// A switch for the page's visibility and a tray that records notifications (plain page script).
-const OS_STAND_INS = `
-  window.__hidden = false;
-  window.__tray = [];
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden });
-  function TrayNotification(title, options) {
-    this.onclick = null;
-    window.__tray.push({ title, body: options && options.body, n: this });
-  }
-  TrayNotification.prototype.close = function () {};
-  TrayNotification.permission = 'granted';
-  TrayNotification.requestPermission = async () => 'granted';
-  Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: TrayNotification });
-`;
+import { chooseEntry, openDashboard, OS_STAND_INS } from '../support/admin_ui';
 
 type Tray = { title: string }[];
 const tray = (page: Page) => page.evaluate(() => (window as unknown as { __tray: Tray }).__tray.map((t) => t.title));
@@ -33,19 +18,10 @@ const hide = (page: Page, hidden: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 
-async function openDashboard({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>): Promise<Page> {
-  const dev = await device();
-  await dev.open();
-  const page = dev.page;
-  await passSplash(page);
-  await page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('Enter your battle email').fill(cloud.adminEmail);
-  await page.getByPlaceholder('Enter your secret password').fill(cloud.adminPassword);
-  await page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
-  await page.getByRole('heading', { name: 'Welcome, Admin! 👑' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Admin menu' }).getByRole('button', { name: 'Manage Game Modes' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Manage Game Modes' }).waitFor();
+/** The administrator's editor, on a new device. */
+async function openEditor(fixtures: Pick<Fixtures, 'cloud' | 'device'>): Promise<Page> {
+  const page = (await openDashboard(fixtures)).page;
+  await chooseEntry(page, 'Manage Game Modes');
   return page;
 }
 
@@ -107,7 +83,7 @@ test('room details alert the joined player; placements and kills become a prize 
   await hide(page, true);
   await hide(bystander.page, true);
 
-  const desk = await openDashboard({ cloud, device });
+  const desk = await openEditor({ cloud, device });
   await desk.getByRole('button', { name: /^Night Arena/ }).click();
   let edit = await openEdit(desk, 'Midnight Cup');
   await edit.getByLabel('Room ID').fill('ROOM-9');
@@ -175,7 +151,7 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
   const page = phone.page;
   await page.getByRole('status', { name: 'Coins: 5' }).waitFor();
 
-  const desk = await openDashboard({ cloud, device });
+  const desk = await openEditor({ cloud, device });
   await desk.getByRole('button', { name: /^Day Arena/ }).click();
   const edit = await openEdit(desk, 'Fee Cup');
   await edit.getByRole('button', { name: 'Cancel tournament' }).click();

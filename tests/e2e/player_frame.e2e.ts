@@ -7,6 +7,7 @@ import { expect, historyInLine, passSplash, test, type Device, type Fixtures } f
 import { admin, logInToHome, pngBase64, seedPlayer } from '../support/seed';
 import { grantCoins } from '../support/coins';
 import { Timestamp, serverTimestamp } from '../../src/platform/values';
+import { OS_STAND_INS } from '../support/admin_ui';
 
 /** Logs the player in through the login screen and waits for the home tab. */
 async function openHome(device: Fixtures['device'], email: string, phone?: Device): Promise<Page> {
@@ -213,23 +214,6 @@ test('the menu: profile card, pages, live administrator card and logout', async 
   assert.equal(await page.locator('[data-route]').count(), 1, 'nothing of the frame stays below the login');
   boss.close();
 });
-
-// Stand-ins for the OS, as plain script (the page gets the text, not our compiled code): a
-// switch for the page's visibility, and a notification tray that records what is shown.
-const OS_STAND_INS = `
-  window.__hidden = false;
-  window.__tray = [];
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden });
-  function TrayNotification(title, options) {
-    this.onclick = null;
-    window.__tray.push({ title, body: options && options.body, n: this });
-  }
-  TrayNotification.prototype.close = function () {};
-  TrayNotification.permission = 'granted';
-  TrayNotification.requestPermission = async () => 'granted';
-  Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: TrayNotification });
-`;
 
 test('a push sent while the page is in the background shows a notification whose tap opens its route', async ({ cloud, device }) => {
   await seedPlayer(cloud, 'pushed@kelvora.test');
