@@ -4,6 +4,7 @@ import type { User, WriteData } from '../platform/ports';
 import { serverTimestamp } from '../platform/values';
 import { MAX_WITHDRAWAL, MIN_WITHDRAWAL, finalAmountFor, parseIsoTime } from './withdrawal_request';
 import type { Data } from './ledger_values';
+import { shownBalanceOf, userNameOf } from './account';
 
 export const UPI_MIN_LENGTH = 5;
 export const UPI_MAX_LENGTH = 50;
@@ -84,19 +85,12 @@ export interface WithdrawalScreenArgs {
 
 /** The form's arguments from the signed-in account and its document (absent: balance 0). */
 export function withdrawalScreenArgs(user: Pick<User, 'uid' | 'email'>, account: Data): WithdrawalScreenArgs {
-  const int = (field: string): number | null => {
-    const v = account?.[field];
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
-  };
-  const text = (field: string): string | null => {
-    const v = account?.[field];
-    return typeof v === 'string' ? v : null;
-  };
+  const name = account?.['name'];
   return {
-    balance: int('coinBalance') ?? int('coins') ?? 0,
+    balance: shownBalanceOf(account),
     uid: user.uid,
     email: user.email ?? '',
-    userName: text('userName') ?? text('name') ?? 'User',
+    userName: userNameOf(account) ?? (typeof name === 'string' ? name : 'User'),
   };
 }
 

@@ -11,7 +11,8 @@ import type { Live } from '../../data/live';
 import { useRecentHistory } from '../../data/wallet';
 import { useNavigator } from '../../navigation';
 import { auth, checkout as checkoutFactory, db, http, type Checkout, type DocumentSnapshot, type QuerySnapshot } from '../../platform';
-import { shownBalanceOf, userNameOf } from '../../records/account';
+import { shownBalanceOf } from '../../records/account';
+import { withdrawalScreenArgs } from '../../records/withdrawal_form';
 import { entryAmount, entryDescription, entryTime, entryType, isHistoryCredit, signedAmount } from '../../records/coin_history';
 import { formatRelative } from '../../records/format';
 import { TitleBar } from '../../components/frame/player_page';
@@ -49,9 +50,7 @@ export function balanceText(live: Live<DocumentSnapshot>): string {
 
 /** The values the withdrawal form opens with. */
 export function withdrawalArgs(live: Live<DocumentSnapshot>, uid: string, email: string | null): WithdrawalArgs {
-  const data = live.status === 'data' && live.value.exists ? live.value.data() : null;
-  const name = data?.['name'];
-  return { balance: shownBalanceOf(data), uid, email: email ?? '', userName: userNameOf(data) ?? (typeof name === 'string' ? name : 'User') };
+  return withdrawalScreenArgs({ uid, email }, live.status === 'data' && live.value.exists ? live.value.data() : null);
 }
 
 export function WalletScreen() {
