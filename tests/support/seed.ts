@@ -1,7 +1,7 @@
 // What the browser tests set up before they open a page: players and the administrator as Node
 // devices on the test's cloud, real PNG pictures, and the login that leads to the home tab.
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { gradientPng } from '../../server/demo/demo_world';
 import { device, seederDevice } from './cloud';
 import { seedAnyAccount } from './coins';
 import { indexReferralCode } from '../../src/flows/referral';
@@ -12,21 +12,7 @@ export const PASSWORD = 'arena1234';
 
 /** A real PNG of one solid colour, long enough in base64 to be drawn as a picture. */
 export function pngBase64(size = 16, rgb: [number, number, number] = [220, 40, 40]): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]).toString('base64');
+  return gradientPng(size, size, rgb, rgb);
 }
 
 /** The administrator, signed in on a device of its own. */
