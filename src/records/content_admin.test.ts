@@ -1,3 +1,4 @@
+import { encodeBase64 } from './base64';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/values';
 import {
@@ -10,14 +11,13 @@ import {
   pushFailureDetail,
   pushOutcomeText,
   sampleBannerFields,
-  toBase64,
 } from './content_admin';
 
-describe('toBase64', () => {
+describe('encodeBase64', () => {
   it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('matches the standard encoding for %i bytes', (n) => {
     const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) % 256);
     const expected = Buffer.from(bytes).toString('base64');
-    expect(toBase64(bytes)).toBe(expected);
+    expect(encodeBase64(bytes)).toBe(expected);
     expect(base64Length(n)).toBe(expected.length);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PROFILE_IMAGE_CHARS, encodeBase64, profileImageRefusal } from './profile_picture';
+import { encodeBase64 } from './base64';
+import { MAX_PROFILE_IMAGE_CHARS, profileImageRefusal } from './profile_picture';
 
 describe('the stored profile picture', () => {
   it.each([

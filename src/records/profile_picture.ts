@@ -7,15 +7,6 @@ export const PROFILE_PICK_OPTIONS = Object.freeze({ maxWidth: 512, maxHeight: 51
 /** Most characters of base64 text the account document takes for the picture (300 KB). */
 export const MAX_PROFILE_IMAGE_CHARS = 300 * 1024;
 
-/** Standard base64 (RFC 4648) of `bytes`, with padding. */
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one call with every byte as an argument overflows the stack on large files.
-  const SLICE = 0x8000;
-  for (let i = 0; i < bytes.length; i += SLICE) binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
-  return btoa(binary);
-}
-
 /** The refusal for a picture whose text passes the limit, null when it fits. */
 export function profileImageRefusal(base64Length: number): string | null {
   if (base64Length <= MAX_PROFILE_IMAGE_CHARS) return null;

@@ -15,7 +15,8 @@ import { ensureReferralCode } from '../../flows/own_referral_code';
 import { useNavigator } from '../../navigation';
 import { auth, clipboard, db, gallery, share, type Auth, type Database, type Gallery } from '../../platform';
 import { USERS } from '../../records/account';
-import { encodeBase64, PROFILE_PICK_OPTIONS, profileImageRefusal } from '../../records/profile_picture';
+import { encodeBase64 } from '../../records/base64';
+import { PROFILE_PICK_OPTIONS, profileImageRefusal } from '../../records/profile_picture';
 import css from './profile_screen.module.css';
 
 export interface ProfilePorts {

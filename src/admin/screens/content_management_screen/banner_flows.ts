@@ -1,4 +1,5 @@
 // The banner screen's writes and its picture pick, as plain steps over the ports they use.
+import { encodeBase64 } from '../../../records/base64';
 import { settings } from '../../../config';
 import { db, gallery, Timestamp, type Database, type Gallery } from '../../../platform';
 import {
@@ -10,7 +11,6 @@ import {
   errorText,
   newBannerFields,
   sampleBannerFields,
-  toBase64,
   type BannerForm,
 } from '../../../records/content_admin';
 
@@ -70,7 +70,7 @@ export async function pickBannerPicture(ports: { gallery: Gallery; maxChars?: nu
     const bytes = await file.readAsBytes();
     const chars = base64Length(bytes.length);
     if (chars > (ports.maxChars ?? BANNER_PICTURE_MAX_CHARS)) return { kind: 'too-large', chars };
-    return { kind: 'picked', base64: toBase64(bytes) };
+    return { kind: 'picked', base64: encodeBase64(bytes) };
   } catch (e) {
     return { kind: 'error', error: errorText(e) };
   }

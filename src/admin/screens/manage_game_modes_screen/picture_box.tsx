@@ -6,20 +6,14 @@ import { showMessage } from '../../../components/ui/message_bar';
 import { Picture } from '../../../components/ui/picture';
 import { Spinner } from '../../../components/ui/spinner';
 import { gallery, type Gallery } from '../../../platform';
+import { encodeBase64 } from '../../../records/base64';
 import { ErrorIcon, ImageIcon } from '../../../components/icons/player_icons';
 import styles from './dialogs.module.css';
-
-/** Standard base64 (RFC 4648) of the bytes. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 /** The picked picture's base64 text; null when the picker was closed without one. */
 export async function pickPicture(ports: { gallery: Gallery } = { gallery }): Promise<string | null> {
   const file = await ports.gallery.pickImage({ quality: 85, maxWidth: 512, maxHeight: 512 });
-  return file ? toBase64(await file.readAsBytes()) : null;
+  return file ? encodeBase64(await file.readAsBytes()) : null;
 }
 
 export function PictureBox({

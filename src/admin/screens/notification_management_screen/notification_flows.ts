@@ -1,4 +1,5 @@
 // The notification editor's writes and the push request that follows an add.
+import { encodeBase64 } from '../../../records/base64';
 import { settings } from '../../../config';
 import { auth, db, gallery, http, Timestamp, type Auth, type Database, type Gallery, type Http, type PickedFile } from '../../../platform';
 import {
@@ -7,7 +8,6 @@ import {
   notificationUpdateFields,
   pushEndpoint,
   pushRequestBody,
-  toBase64,
   type PushOutcome,
 } from '../../../records/content_admin';
 
@@ -93,5 +93,5 @@ export interface PickedPicture {
 export async function _pickImage(ports: { gallery: Gallery } = { gallery }): Promise<PickedPicture | null> {
   const file = await ports.gallery.pickImage();
   if (!file) return null;
-  return { file, base64: toBase64(await file.readAsBytes()) };
+  return { file, base64: encodeBase64(await file.readAsBytes()) };
 }
