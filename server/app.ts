@@ -8,6 +8,7 @@ import { loadSecret, TokenSigner } from './auth/tokens';
 import { Payments } from './checkout/payments';
 import { checkoutSecrets } from './checkout/secret';
 import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
+import { localOpServices, operationRoutes } from './operations/endpoints';
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
@@ -102,8 +103,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const isLocal = (address: string) => fromThisMachine(address, fences);
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
+    let opClock: (() => number) | null = null;
+    const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, clock: () => (opClock ? opClock() : Date.now()), log }));
     const server = createServer(
-      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
+      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), operations, log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
@@ -169,7 +172,11 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         store.close();
         db.close();
       })());
-    return { url, port, close, setClock: (clock) => store.setClock(clock) };
+    return { url, port, close, setClock: (clock) => {
+        store.setClock(clock);
+        opClock = clock;
+      },
+    };
   } catch (e) {
     db.close();
     throw e;

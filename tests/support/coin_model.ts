@@ -221,13 +221,13 @@ const dayOf = (ms: number) => Math.floor((ms + 19_800_000) / DAY_MS);
 
 async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise<void> {
   const me = w.players[p]!;
-  const ports = { auth: me.d.auth, db: me.d.db };
+  const ports = { auth: me.d.auth, db: me.d.db, functions: me.d.functions };
   switch (op.kind) {
     case 'join': {
       const t = TOURNAMENTS[op.t]!;
       const tid = w.tids[op.t]!;
       const fee = t.isFree ? 0 : t.fee;
-      const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports, fast);
+      const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports);
       const expected = m.status[op.t] === 'cancelled' ? 'failed' : m.joined[p]!.has(tid) ? 'alreadyJoined' : m.balance[p]! < fee ? 'insufficient' : 'joined';
       if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);
       if (out.kind === 'joined') {

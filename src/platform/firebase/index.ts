@@ -5,6 +5,7 @@ import { getAuth } from 'firebase/auth';
 import { settings } from '../../config';
 import { browserDevicePorts, browserShellPorts } from '../browser';
 import { browserNetwork, createConnectivity } from '../browser/connectivity';
+import { httpFunctions } from '../browser/functions';
 import type { Platform } from '../ports';
 import { defaultApp, firebaseCloud } from './app';
 import { createFirebaseAuth } from './auth';
@@ -33,6 +34,8 @@ export const platform: Platform = {
   cloud: firebaseCloud,
   auth,
   db,
+  // "" reaches the functions through the hosting's rewrites on this site.
+  functions: httpFunctions(() => settings.pushEndpointUrl, auth),
   messaging: createFirebaseMessaging({
     app: defaultApp,
     vapidKey: settings.firebaseVapidKey,

@@ -30,7 +30,7 @@ async function secondAdmin(): Promise<LocalPlatform> {
 async function joined(tid: string, n: number, coins: number) {
   const players = await Promise.all(Array.from({ length: n }, () => s.player(coins)));
   for (const [i, { p }] of players.entries()) {
-    const out = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, retry);
+    const out = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
     expect(out.kind).toBe('joined');
   }
   return players;
@@ -112,8 +112,8 @@ describe('cancellation', () => {
     expect(await balance(a!.uid)).toBe(100);
 
     const late = await s.player(100);
-    const list = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p, retry);
-    const detail = await joinFromDetail({ modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p, retry);
+    const list = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
+    const detail = await joinFromDetail({ modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
     for (const out of [list, detail]) {
       expect(out.kind).toBe('failed');
       if (out.kind === 'failed') expect(String(out.error)).toContain('This tournament has been cancelled');
@@ -143,8 +143,8 @@ describe('cancellation', () => {
       later(25, () => cancelTournament(modeId, tid, { db: other.db, retry })),
       ...racers.map(({ p }, i) =>
         i % 2 === 0
-          ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p, retry)
-          : joinFromDetail({ modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p, retry),
+          ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p)
+          : joinFromDetail({ modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p),
       ),
     ]);
     // No second run: a join either committed before the status changed, and the cancel's
