@@ -9,6 +9,7 @@ import { Payments } from './checkout/payments';
 import { checkoutSecrets } from './checkout/secret';
 import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
 import { localOpServices, operationRoutes } from './operations/endpoints';
+import type { OpSettings } from '../protocol/operations/run';
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
@@ -50,6 +51,8 @@ export interface CloudOptions {
   isLoopback?: (address: string) => boolean;
   /** The start reminders' clock and interval (tests), or false for none. */
   reminders?: ReminderOptions | false;
+  /** The referral numbers of the coin operations (KELVORA_REFERRAL_OWNER_BONUS, KELVORA_REFERRAL_DAILY_CAP). */
+  operationSettings?: Partial<OpSettings>;
 }
 
 export interface RunningCloud {
@@ -104,7 +107,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     let opClock: (() => number) | null = null;
-    const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, clock: () => (opClock ? opClock() : Date.now()), log }));
+    const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log }));
     const server = createServer(
       createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), operations, log, isLocal }),
     );

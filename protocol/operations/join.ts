@@ -30,12 +30,17 @@ export interface JoinInput {
   inGameUid: string;
 }
 
-/** The list join's participant entry: exactly 8 fields. */
+/** The e-mail the list join names its player by: the account's, else the sign-in's. */
+export const joinEmail = (account: Doc | null, caller: Pick<OpCaller, 'email'>): string => text(account, 'email') ?? caller.email ?? '';
+
+/**
+ * The list join's participant entry: 7 fields. Every player reads the participants, so the
+ * e-mail goes to the entry of `participantContactPath` that the administrator alone reads.
+ */
 export function listJoinParticipantEntry(uid: string, account: Doc | null, caller: Pick<OpCaller, 'name' | 'email'>, input: JoinInput): OpData {
   return {
     userId: uid,
     userName: text(account, 'name') ?? (caller.name || 'Player'),
-    userEmail: text(account, 'email') ?? caller.email ?? '',
     inGameName: input.inGameName,
     inGameUid: input.inGameUid === '' ? null : input.inGameUid,
     joinedAt: SERVER_TIME,
@@ -173,6 +178,7 @@ export const joinTournament: Operation = {
 
       const entry = from === 'list' ? listJoinParticipantEntry(uid, account, caller, input) : detailJoinParticipantEntry(uid, input);
       tx.set(participantPath(modeId, tournamentId, uid), { ...entry, feePaid: fee });
+      tx.set(participantContactPath(modeId, tournamentId, uid), { userId: uid, userEmail: joinEmail(account, caller) });
       tx.update(tPath, { currentPlayers: increment(1) });
       tx.set(
         myMatchPath(uid, tournamentId),

@@ -32,7 +32,7 @@ export interface OpServices {
   log(line: string): void;
 }
 
-export type Outcome = { kind: string } & Record<string, string | number | boolean | null>;
+export type Outcome = { kind: string } & Record<string, string | number | boolean | null | undefined>;
 
 export interface OpContext {
   caller: OpCaller;

@@ -90,8 +90,10 @@ describe('joins the server refuses', () => {
     expect(reply.body).toEqual({ outcome: { kind: 'joined', fee: 25 } });
     expect((await s.read(`game_modes/${modeId}/tournaments/${tid}/participants/${uid}`))?.feePaid).toBe(25);
     const history = await s.admin.db.getDocs(s.admin.db.collection(`coinHistory/${uid}/history`));
-    expect(history.docs.map((d) => ({ ...d.data(), timestamp: null }))).toEqual([
+    // The seeded coins came with the administrator's adjustment line.
+    expect(history.docs.map((d) => ({ ...d.data(), timestamp: null }) as Record<string, unknown>).sort((a, b) => Number(a['amount']) - Number(b['amount']))).toEqual([
       { amount: -25, type: 'entry_fee', description: 'Entry fee: Night Cup', status: 'success', timestamp: null },
+      { amount: 100, type: 'admin_adjustment', description: 'Added by the administrator: 100 coins', status: 'success', timestamp: null },
     ]);
   });
 });

@@ -24,7 +24,7 @@ import {
 import { settings } from '../config';
 import { getUserCoins } from '../data/earn';
 import { useNavigator } from '../navigation';
-import { auth, db, links } from '../platform';
+import { auth, db, functions, links } from '../platform';
 import { PROMO_CODE, whatsappShareLink } from '../records/earn';
 import {
   MSG_DAILY_LIMIT,
@@ -328,7 +328,7 @@ export function EarnScreen({ onNavigateToTournaments }: EarnScreenProps = {}) {
   const submitReport = async (fields: BugReportFields) => {
     close();
     setSubmitting(true);
-    const out = await _submitBugReport(fields, { auth, db });
+    const out = await _submitBugReport(fields, { auth, functions });
     if (!mounted.current) return;
     setSubmitting(false);
     switch (out.kind) {

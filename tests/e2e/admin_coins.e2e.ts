@@ -23,7 +23,7 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   // The withdrawal screen's own flow: the coins leave the balance with the pending request.
   const asked = await submitWithdrawal(
     { uid, email, username: 'Ravi, Kumar', upiId: 'ravi@okbank', holderName: '', coins: 100, shownBalance: 400 },
-    { db: node.db, log: () => {} },
+    { functions: node.functions, log: () => {} },
   );
   assert.equal(asked.kind, 'submitted');
 

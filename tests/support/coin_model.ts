@@ -7,7 +7,8 @@ import { device, startTestCloud, type TestCloud } from './cloud';
 import { changeCoins } from '../../src/admin/screens/manage_users_screen/flows';
 import { cancelTournament, creditPrizes } from '../../src/admin/screens/manage_game_modes_screen/match_day_flows';
 import { updateRequestStatus } from '../../src/admin/screens/withdrawal_requests_screen/flows';
-import { indexReferralCode } from '../../src/flows/referral';
+import { indexReferralCode, settleReferralBonus } from '../../src/flows/referral';
+import { verifyEmail } from './coins';
 import type { LocalPlatform } from '../../src/platform/local';
 import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
 import { signupAccountRecord } from '../../src/records/account';
@@ -26,9 +27,8 @@ const TOURNAMENTS: { fee: number; isFree: boolean }[] = [
   { fee: 100, isFree: false },
 ];
 const DAY_MS = 86_400_000;
-const fast = { backoffMs: () => 1 };
 /** The hostile writes `hostile` knows. */
-const HOSTILE_KINDS = 9;
+const HOSTILE_KINDS = 14;
 
 type PlayerOp =
   | { kind: 'join'; t: number }
@@ -40,6 +40,7 @@ export type Op =
   | { kind: 'burst'; ops: { p: number; op: PlayerOp }[] }
   | { kind: 'purchase'; p: number; coins: number }
   | { kind: 'referral'; p: number; owner: number }
+  | { kind: 'verify'; p: number }
   | { kind: 'process'; pick: number; approve: boolean }
   | { kind: 'admin'; p: number; amount: number }
   | { kind: 'cancel'; t: number }
@@ -63,6 +64,7 @@ export const opArb: fc.Arbitrary<Op> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('purchase' as const), p: player, coins: fc.integer({ min: 10, max: 1000 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('referral' as const), p: player, owner: player }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('verify' as const), p: player }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('process' as const), pick: fc.nat(), approve: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('admin' as const), p: player, amount: fc.integer({ min: -150, max: 300 }).filter((n) => n !== 0) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('nextDay' as const) }) },
@@ -143,7 +145,11 @@ interface Model {
   balance: number[];
   joined: Set<string>[];
   awardedDay: (number | null)[];
-  referred: boolean[];
+  /** The code owner each player's referral named, null until one is used. */
+  referredBy: (number | null)[];
+  verified: boolean[];
+  /** Whether the owner's bonus of each player's referral has been paid. */
+  ownerPaid: boolean[];
   pending: { id: string; p: number; coins: number }[];
   status: ('open' | 'cancelled' | 'completed')[];
   credited: Set<string>;
@@ -202,6 +208,30 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
       batch.update(mine, { coinBalance: increment(70), lastCoinMove: { kind: 'adjustment', recordId: audit.id } });
       break;
     }
+    case 9: {
+      // One deduction paying the entries of two tournaments.
+      for (const t of [w.tids[0]!, w.tids[1]!]) {
+        const tp = `game_modes/${w.modeId}/tournaments/${t}`;
+        batch.set(db.doc(`${tp}/participants/${me.uid}`), { userId: me.uid, inGameName: 'Cheat', joinedAt: serverTimestamp(), status: 'active', feePaid: 10 });
+        batch.update(db.doc(tp), { currentPlayers: increment(1) });
+      }
+      batch.update(mine, { coinBalance: increment(-10), lastCoinMove: { kind: 'join', modeId: w.modeId, tournamentId: w.tids[0]! } });
+      break;
+    }
+    case 10:
+      // The award's day rewound, for a second award today.
+      batch.update(mine, { lastBugRewardAt: Timestamp.fromMillis(0) });
+      break;
+    case 11:
+      // Another player's address on its own account.
+      batch.update(mine, { email: other.email });
+      break;
+    case 12: {
+      // Another player's pending request paid to its own UPI id.
+      const theirs = m.pending.find((r) => r.p !== p);
+      batch.update(db.doc('withdrawal_requests', theirs?.id ?? 'none'), { upi_id: 'thief@upi', updated_at: new Date(w.clock.now).toISOString() });
+      break;
+    }
     default:
       // The owner's +5 with no referral of the player's.
       batch.update(db.doc('users', other.uid), { coinBalance: increment(5) });
@@ -213,11 +243,21 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
   } catch (e) {
     code = (e as { code?: string }).code ?? 'none';
   }
+  // An update of a request that does not exist fails as missing: refused all the same.
+  if (code === 'not-found' && how === 12) code = 'permission-denied';
   if (code !== 'permission-denied') throw new Error(`hostile write ${how} by player ${p} was not refused (${code})`);
   m.f.hostileRefused++;
 }
 
 const dayOf = (ms: number) => Math.floor((ms + 19_800_000) / DAY_MS);
+
+/** The owner's +5 of `p`'s referral (five players never reach a code's daily cap). */
+function ownerCredit(m: Model, p: number): void {
+  const owner = m.referredBy[p]!;
+  m.ownerPaid[p] = true;
+  m.balance[owner]! += 5;
+  m.f.bonuses += 5;
+}
 
 async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise<void> {
   const me = w.players[p]!;
@@ -228,7 +268,8 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       const tid = w.tids[op.t]!;
       const fee = t.isFree ? 0 : t.fee;
       const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports);
-      const expected = m.status[op.t] === 'cancelled' ? 'failed' : m.joined[p]!.has(tid) ? 'alreadyJoined' : m.balance[p]! < fee ? 'insufficient' : 'joined';
+      // A joined match is found first; a closed tournament then refuses everyone.
+      const expected = m.joined[p]!.has(tid) ? 'alreadyJoined' : m.status[op.t] !== 'open' ? 'failed' : m.balance[p]! < fee ? 'insufficient' : 'joined';
       if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);
       if (out.kind === 'joined') {
         m.joined[p]!.add(tid);
@@ -240,7 +281,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
     case 'withdraw': {
       const out = await submitWithdrawal(
         { uid: me.uid, email: me.email, username: `P${p}`, upiId: 'p@upi', holderName: '', coins: op.coins, shownBalance: m.balance[p]! },
-        { db: me.d.db, log: () => {}, now: () => new Date(w.clock.now) },
+        { functions: me.d.functions, log: () => {} },
       );
       const enough = m.balance[p]! >= op.coins;
       if ((out.kind === 'submitted') !== enough) throw new Error(`withdrawal of ${op.coins} by ${p} holding ${m.balance[p]}: ${out.kind}`);
@@ -252,8 +293,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       return;
     }
     case 'award': {
-      const now = new Date(w.clock.now);
-      const out = await _submitBugReport({ title: 'Crash', description: 'It crashed', steps: '', device: 'Pixel' }, { ...ports, now: () => now });
+      const out = await _submitBugReport({ title: 'Crash', description: 'It crashed', steps: '', device: 'Pixel' }, ports);
       const due = m.awardedDay[p] === null || m.awardedDay[p]! < dayOf(w.clock.now);
       const expected = due ? 'rewarded' : 'daily-limit';
       if (out.kind !== expected) throw new Error(`bug award of ${p}: ${out.kind}, the model says ${expected}`);
@@ -296,21 +336,34 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     case 'referral': {
       const me = w.players[op.p]!;
       const owner = w.players[op.owner]!;
-      const out = await _useReferralCode(owner.code, me.uid, me.d.db);
-      const expected = op.p !== op.owner && !m.referred[op.p];
+      const out = await _useReferralCode(owner.code, me.uid, me.d);
+      const expected = op.p !== op.owner && m.referredBy[op.p] === null;
       if (out.success !== expected) throw new Error(`referral of ${op.p} by ${op.owner}: ${out.message}`);
       if (out.success) {
-        m.referred[op.p] = true;
+        m.referredBy[op.p] = op.owner;
         m.balance[op.p]! += 3;
-        m.balance[op.owner]! += 5;
-        m.f.bonuses += 8;
+        m.f.bonuses += 3;
+        // The owner's +5 comes with the use only for an account already verified.
+        if (m.verified[op.p]) ownerCredit(m, op.p);
       }
+      return;
+    }
+    case 'verify': {
+      const me = w.players[op.p]!;
+      if (!m.verified[op.p]) {
+        await verifyEmail(w.cloud.url, me.d);
+        m.verified[op.p] = true;
+      }
+      const out = await settleReferralBonus(me.d);
+      const owed = m.referredBy[op.p] !== null && !m.ownerPaid[op.p];
+      if (out !== (owed ? 'credited' : 'none')) throw new Error(`settling the referral of ${op.p}: ${out}, the model says ${owed ? 'credited' : 'none'}`);
+      if (owed) ownerCredit(m, op.p);
       return;
     }
     case 'process': {
       if (m.pending.length === 0) return;
       const [req] = m.pending.splice(op.pick % m.pending.length, 1);
-      const out = await updateRequestStatus(w.admin.db, req!.id, op.approve ? 'approved' : 'rejected', null, { ...fast, now: () => new Date(w.clock.now) });
+      const out = await updateRequestStatus(w.admin, req!.id, op.approve ? 'approved' : 'rejected', null, 'p@upi');
       if (out.kind !== 'done') throw new Error(`processing ${req!.id}: ${JSON.stringify(out)}`);
       if (!op.approve) {
         m.balance[req!.p]! += req!.coins;
@@ -320,7 +373,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     }
     case 'admin': {
       const target = w.players[op.p]!;
-      const out = await changeCoins(w.admin.db, { uid: target.uid, amount: op.amount, adminUid: w.adminUid }, fast);
+      const out = await changeCoins(w.admin, { uid: target.uid, amount: op.amount });
       const expected = m.balance[op.p]! + op.amount >= 0 ? 'done' : 'tooMany';
       if (out.kind !== expected) throw new Error(`administrator change of ${op.amount} for ${op.p}: ${out.kind}`);
       if (out.kind === 'done') {
@@ -334,9 +387,9 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       return;
     case 'cancel': {
       const tid = w.tids[op.t]!;
-      const out = await cancelTournament(w.modeId, tid, { db: w.admin.db, retry: fast });
+      const out = await cancelTournament(w.modeId, tid, w.admin);
       const expected = m.status[op.t] === 'completed' ? 'completed' : 'cancelled';
-      if (out.kind !== expected || (out.kind === 'cancelled' && out.failed.length > 0)) throw new Error(`cancelling ${op.t}: ${JSON.stringify(out)}, the model says ${expected}`);
+      if (out.kind !== expected || (out.kind === 'cancelled' && out.failed > 0)) throw new Error(`cancelling ${op.t}: ${JSON.stringify(out)}, the model says ${expected}`);
       if (m.status[op.t] === 'open') {
         m.status[op.t] = 'cancelled';
         const t = TOURNAMENTS[op.t]!;
@@ -363,8 +416,9 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
         if (!m.joined[p]!.has(tid)) continue;
         await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.clock.now) } }, { merge: true });
       }
-      const out = await creditPrizes(w.modeId, tid, { db, retry: fast });
-      if (out.kind !== 'done' || out.failed.length > 0) throw new Error(`prizes of ${op.t}: ${JSON.stringify(out)}`);
+      // No prize pool is set: the administrator confirms the override.
+      const out = await creditPrizes(w.modeId, tid, w.admin, true);
+      if (out.kind !== 'done' || out.failed > 0) throw new Error(`prizes of ${op.t}: ${JSON.stringify(out)}`);
       for (const [p, pl] of w.players.entries()) {
         const key = `${tid}:${pl.uid}`;
         if (!m.joined[p]!.has(tid) || m.credited.has(key) || op.prizes[p]! <= 0) continue;
@@ -402,7 +456,9 @@ export async function runCoinModel(ops: Op[]): Promise<Figures> {
     balance: w.players.map(() => 0),
     joined: w.players.map(() => new Set()),
     awardedDay: w.players.map(() => null),
-    referred: w.players.map(() => false),
+    referredBy: w.players.map(() => null),
+    verified: w.players.map(() => false),
+    ownerPaid: w.players.map(() => false),
     pending: [],
     status: w.tids.map(() => 'open'),
     credited: new Set(),

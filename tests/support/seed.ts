@@ -5,6 +5,7 @@ import { gradientPng } from '../../server/demo/demo_world';
 import { device, seederDevice } from './cloud';
 import { seedAnyAccount } from './coins';
 import { indexReferralCode } from '../../src/flows/referral';
+import { callOperation } from '../../src/flows/operations';
 import { passSplash, type TestCloud } from './e2e_fixture';
 
 export type Node = ReturnType<typeof device>;
@@ -35,7 +36,7 @@ export async function seedPlayer(cloud: TestCloud, email: string, fields: Record
     const all = { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields };
     const { usedReferralCode, ...rest } = all;
     await seedAnyAccount(node, boss, seeder, { ...rest, usedReferralCode: false });
-    if (usedReferralCode === true) await node.db.updateDoc(node.db.doc('users', user.uid), { usedReferralCode: true, referredBy: 'SKIPPED' });
+    if (usedReferralCode === true) await callOperation(node, 'skipReferral', {});
   } finally {
     boss.close();
     seeder.close();

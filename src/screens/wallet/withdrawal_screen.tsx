@@ -10,7 +10,7 @@ import { MessageBox } from '../../components/ui/message_box';
 import { showMessage } from '../../components/ui/message_bar';
 import { TextField } from '../../components/ui/text_field';
 import { useNavigator, useRouteInfo } from '../../navigation';
-import { db, haptics } from '../../platform';
+import { functions, haptics } from '../../platform';
 import {
   MSG_FILL_ALL,
   coinsError,
@@ -127,7 +127,7 @@ export function WithdrawalScreen({ balance, uid, email, userName }: WithdrawalSc
     haptics.impact('light');
     const outcome = await submitWithdrawal(
       { uid, email, username: userName, upiId: upiText, holderName: holderText, coins: n, shownBalance: balance },
-      { db },
+      { functions },
     );
     if (!mounted.current) return;
     setSubmitting(false);
