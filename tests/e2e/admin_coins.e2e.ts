@@ -53,7 +53,8 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   // The player's pill follows the refund without a reload.
   await player.page.getByRole('status', { name: 'Coins: 400' }).waitFor();
   const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
-  assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]), [['refund', 100]]);
+  // Every movement has its line: the seeded grant, the request and its refund.
+  assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]).sort(), [['admin_adjustment', 400], ['refund', 100], ['withdrawal', -100]]);
 
   await page.getByRole('button', { name: 'Export to CSV' }).click();
   await page.getByText('CSV data copied to clipboard!').waitFor();
