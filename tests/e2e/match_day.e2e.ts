@@ -70,7 +70,7 @@ async function playerPage(device: Fixtures['device'], boss: Node, email: string,
   return phone;
 }
 
-test('room details alert the joined player; placements and kills become a prize in the wallet', async ({ cloud, device }) => {
+test('room details alert the joined player; placements and kills become a prize in the wallet @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const { modeId, tid } = await seedTournament(boss, 'Night Arena', { title: 'Midnight Cup', isFree: true, entryFee: 0, perKillReward: 5, topRewards: '1st-60,2nd-45' });
   const player = await seedPlayer(cloud, 'night@kelvora.test');
@@ -142,7 +142,7 @@ test('room details alert the joined player; placements and kills become a prize 
   boss.close();
 });
 
-test("a cancelled tournament refunds the player's fee live and shows as cancelled", async ({ cloud, device }) => {
+test("a cancelled tournament refunds the player's fee live and shows as cancelled @firebase", async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const { modeId, tid } = await seedTournament(boss, 'Day Arena', { title: 'Fee Cup', isFree: false, entryFee: 20 });
   const player = await seedPlayer(cloud, 'fee@kelvora.test');
