@@ -57,6 +57,33 @@ export interface TestCloud {
    * Resolves once the password is changed; throws when no reset mail was sent.
    */
   resetPasswordFromMail(email: string, newPassword: string, page: Page): Promise<void>;
+  /**
+   * Waits until `uid`'s account holds a device token: the one the page registered (local cloud),
+   * or one given as FCM would give it (emulators, where web push has no stand-in in the browser).
+   */
+  deviceToken(uid: string, page: Page): Promise<string>;
+  /**
+   * Titles of the pushes that reached `uid`'s device, oldest first: the page's notification tray
+   * (local cloud; the page needs OS_STAND_INS), or what the functions sent to its token (FCM sink).
+   */
+  alerts(uid: string, page: Page): Promise<string[]>;
+}
+
+async function tokenOf(node: NodeDevice, uid: string): Promise<string | null> {
+  const t = (await node.db.getDoc(node.db.doc('users', uid))).data()?.['fcmToken'];
+  return typeof t === 'string' && t !== '' ? t : null;
+}
+
+async function waitForToken(node: NodeDevice, uid: string): Promise<string> {
+  let token: string | null = null;
+  await expect.poll(async () => (token = await tokenOf(node, uid)), { timeout: 10_000 }).not.toBeNull();
+  return token!;
+}
+
+interface SinkRecord {
+  kind: string;
+  tokens?: string[];
+  message?: { notification?: { title?: string } };
 }
 
 export interface Device {
@@ -168,6 +195,27 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
           if (!code) throw new Error(`no reset mail to ${email}`);
           await applyOobCode(code, newPassword);
         },
+        async deviceToken(uid) {
+          const owner = emulatorDevice({ owner: true });
+          try {
+            await waitForToken(owner, uid).catch(async () => {
+              await owner.db.updateDoc(owner.db.doc('users', uid), { fcmToken: `device-token-${uid}` });
+            });
+            return await waitForToken(owner, uid);
+          } finally {
+            owner.close();
+          }
+        },
+        async alerts(uid) {
+          const owner = emulatorDevice({ owner: true });
+          try {
+            const token = await tokenOf(owner, uid);
+            const sent = (await (await fetch(`${EMULATOR.outsideUrl}/fcm`)).json()) as SinkRecord[];
+            return sent.filter((r) => r.kind === 'multicast' && token !== null && r.tokens?.includes(token)).map((r) => r.message?.notification?.title ?? '');
+          } finally {
+            owner.close();
+          }
+        },
       });
       return;
     }
@@ -205,6 +253,15 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
           await tab.getByRole('heading', { name: 'Password changed' }).waitFor();
           await tab.close();
         },
+        async deviceToken(uid) {
+          const node = await seederDevice(cloud.url);
+          try {
+            return await waitForToken(node, uid);
+          } finally {
+            node.close();
+          }
+        },
+        alerts: (_uid, page) => page.evaluate(() => (window as unknown as { __tray: { title: string }[] }).__tray.map((t) => t.title)),
       });
     } finally {
       await cloud.close().catch(() => {});
