@@ -15,7 +15,7 @@ function messagingWith(over: Partial<MessagingDeps> & { tokens?: string[]; permi
   const messaging = createFirebaseMessaging({
     app: () => ({}) as FirebaseApp,
     vapidKey: 'BKey',
-    pushEndpointUrl: 'https://push.example/',
+    functionsUrl: 'https://push.example/',
     idToken: async () => 'id-token',
     start: started,
     ...deps,

@@ -10,7 +10,8 @@ import { MESSAGING_SW_SCOPE, MESSAGING_SW_URL } from './push_display';
 export interface MessagingDeps {
   app: () => FirebaseApp;
   vapidKey: string;
-  pushEndpointUrl: string;
+  /** Base address of the server functions; empty: this site. */
+  functionsUrl: string;
   idToken: () => Promise<string | null>;
   /** How often a changed token is looked for while the page runs. */
   refreshCheckMs?: number;
@@ -96,7 +97,7 @@ export function createFirebaseMessaging(deps: MessagingDeps): Messaging {
       if (!token) throw new Error('No push token on this device (notifications are not allowed)');
       const idToken = await deps.idToken();
       if (!idToken) throw new Error('Subscribing to "' + topic + '" needs a signed-in account');
-      const response = await fetch(endpoint(deps.pushEndpointUrl, '/subscribeToTopic'), {
+      const response = await fetch(endpoint(deps.functionsUrl, '/subscribeToTopic'), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
         body: JSON.stringify({ token, topic }),
