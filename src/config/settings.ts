@@ -84,6 +84,11 @@ const EMULATOR_HOSTS = ['firebaseAuthEmulatorHost', 'firestoreEmulatorHost'] as 
 // A host name or IPv4 address, or a bracketed IPv6 address, then a port.
 const HOST_PORT = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})$/;
 
+/** Whether the build talks to emulators instead of the hosted services. */
+export function onEmulators(s: PublicSettings): boolean {
+  return EMULATOR_HOSTS.some((key) => s[key] !== '');
+}
+
 /** Splits a `host:port` setting; the port as a number. */
 export function hostAndPort(value: string): { host: string; port: number } {
   const cut = value.lastIndexOf(':');
@@ -104,7 +109,7 @@ function checkEmulators(s: PublicSettings): void {
   const set = EMULATOR_HOSTS.filter((key) => s[key] !== '');
   // Only demo- projects are never hosted: a build with a real project id and an emulator
   // would send that project's players to a machine that is not the service.
-  if (set.length > 0 && !s.firebaseProjectId.startsWith('demo-')) {
+  if (onEmulators(s) && !s.firebaseProjectId.startsWith('demo-')) {
     throw new Error(
       `${set.map(envName).join(' and ')} ${set.length > 1 ? 'point' : 'points'} the firebase build at an emulator, ` +
         `so KELVORA_FIREBASE_PROJECT_ID must start with "demo-" (it is "${s.firebaseProjectId}"). ` +

@@ -4,6 +4,7 @@
 import { getAuth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { settings } from '../../config';
+import { onEmulators } from '../../config/settings';
 import { browserDevicePorts, browserShellPorts } from '../browser';
 import { browserNetwork, createConnectivity } from '../browser/connectivity';
 import type { Platform } from '../ports';
@@ -43,6 +44,7 @@ export const platform: Platform = {
     app: defaultApp,
     vapidKey: settings.firebaseVapidKey,
     functionsUrl: settings.functionsBaseUrl,
+    webPush: !onEmulators(settings),
     idToken: () => auth.getIdToken(),
   }),
   notifications: createWebNotifications(),

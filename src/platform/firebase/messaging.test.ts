@@ -30,6 +30,19 @@ describe('the device token', () => {
     expect(started).not.toHaveBeenCalled();
   });
 
+  it('is none on a build on the emulators, said once in the log, and the push service is never asked', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error');
+    const { messaging, started } = messagingWith({ webPush: false });
+    expect([await messaging.getToken(), await messaging.getToken()]).toEqual([null, null]);
+    await expect(messaging.subscribeToTopic('all_users')).rejects.toThrow('No push token on this device (web push does not run on the emulators)');
+    expect(started).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['⚠️ No push token: web push does not run on the emulators']]);
+    expect(error).not.toHaveBeenCalled();
+    log.mockRestore();
+    error.mockRestore();
+  });
+
   it('reports a changed token, not an unchanged one, until unsubscribed', async () => {
     const { messaging } = messagingWith({ tokens: ['t1', 't1', 't2', 't3'] });
     const seen: string[] = [];
