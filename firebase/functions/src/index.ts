@@ -1,6 +1,7 @@
 // Cloud Functions of the deployment: the push fan-out, the web devices' topic subscription and
 // the verified coin purchase (order, verification, the gateway's webhook). The request handling
-// lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK.
+// lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK and,
+// where a setting names one, to a local stand-in of an outside service.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp, type DocumentReference } from 'firebase-admin/firestore';
