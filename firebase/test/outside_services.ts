@@ -302,6 +302,12 @@ export async function startOutsideServices(options: OutsideServicesOptions): Pro
       if (method === 'POST') return { status: 200, body: sinkRecord(jsonObject(await readBody(req))) };
       throw new HttpError(405, 'Use GET, POST or DELETE.');
     }
+    // The tests' handle on the webhooks, from another process than the one that started this.
+    if (path === '/_webhooks' && method === 'GET') {
+      await services.settled();
+      return { status: 200, body: services.webhooks() };
+    }
+    if (path === '/_webhooks/replay' && method === 'POST') return { status: 200, body: await services.replayLastWebhook() };
     if (path.startsWith('/v1/')) {
       if (req.headers.authorization !== basicAuth) throw new HttpError(401, 'Authentication failed');
       if (path === '/v1/orders' && method === 'POST') return { status: 200, body: orderEntity(createOrder(jsonObject(await readBody(req)))) };
@@ -340,7 +346,7 @@ export async function startOutsideServices(options: OutsideServicesOptions): Pro
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  return {
+  const services: OutsideServices = {
     url,
     apiBase: `${url}/v1`,
     checkoutUrl: `${url}/checkout.js`,
@@ -367,6 +373,7 @@ export async function startOutsideServices(options: OutsideServicesOptions): Pro
         server.closeAllConnections();
       }),
   };
+  return services;
 }
 
 function orderEntity(o: FakeOrder): Record<string, unknown> {

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     pool: 'forks',
+    // One emulator project for every file, emptied by each test: files one after another.
+    fileParallelism: false,
   },
 });

@@ -73,5 +73,13 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
     .toEqual([1, 275]);
   const records = await node.db.getDocs(node.db.query(node.db.collection('transactions'), where('uid', '==', uid)));
   assert.equal(records.docs.filter((d) => d.data()?.uid === uid && d.data()?.status === 'success').length, 1);
+
+  // The gateway's webhook again, byte for byte: refused as seen, nothing credited twice.
+  const replay = await cloud.replayLastWebhook();
+  if (replay) {
+    assert.equal(replay.status, 200);
+    assert.match(replay.answer, /duplicate event/);
+    assert.equal((await node.db.getDoc(node.db.doc('users', uid))).data()?.coinBalance, 275);
+  }
   node.close();
 });

@@ -67,6 +67,12 @@ export interface TestCloud {
    * (local cloud; the page needs OS_STAND_INS), or what the functions sent to its token (FCM sink).
    */
   alerts(uid: string, page: Page): Promise<string[]>;
+  /**
+   * Sends the payment gateway's last webhook again, byte for byte, once every delivery under
+   * way has landed; the receiver's answer. Null on the local cloud, whose sandbox keeps its
+   * webhooks to itself.
+   */
+  replayLastWebhook(): Promise<{ status: number | null; answer: string } | null>;
 }
 
 async function tokenOf(node: NodeDevice, uid: string): Promise<string | null> {
@@ -206,6 +212,11 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
             owner.close();
           }
         },
+        async replayLastWebhook() {
+          await fetch(`${EMULATOR.outsideUrl}/_webhooks`);
+          const res = await fetch(`${EMULATOR.outsideUrl}/_webhooks/replay`, { method: 'POST' });
+          return (await res.json()) as { status: number | null; answer: string };
+        },
         async alerts(uid) {
           const owner = emulatorDevice({ owner: true });
           try {
@@ -261,6 +272,7 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
             node.close();
           }
         },
+        replayLastWebhook: async () => null,
         alerts: (_uid, page) => page.evaluate(() => (window as unknown as { __tray: { title: string }[] }).__tray.map((t) => t.title)),
       });
     } finally {
@@ -279,7 +291,11 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`page error: ${describe(e)}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+        if (m.type() !== 'error') return;
+        // The Auth service answers a refused sign-in (a wrong password) with HTTP 400, which the
+        // browser logs as a failed load; the app shows the refusal itself.
+        if (backend === 'firebase' && m.text().startsWith('Failed to load resource') && m.location().url.includes(EMULATOR.authHost)) return;
+        errors.push(`console error: ${m.text()}`);
       });
       const dev: Device = {
         context,
