@@ -208,7 +208,7 @@ async function main(): Promise<void> {
       must('the functions did not build', run('npm', ['run', '--silent', '--prefix', 'firebase/functions', 'build'])),
       must(
         'the firebase build of the app failed',
-        run('npx', ['vite', 'build', '--outDir', 'firebase/hosting', '--emptyOutDir', '--logLevel', 'warn'], { env: { ...process.env, ...FIREBASE_BUILD_ENV } }),
+        run('npx', ['vite', 'build', '--outDir', 'firebase/hosting', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { env: { ...process.env, ...FIREBASE_BUILD_ENV } }),
       ),
     ]);
     const built = Date.now();
