@@ -13,7 +13,7 @@ import { device, startTestCloud, type TestCloud } from '../../../tests/support/c
 import type { AccessPolicy } from '../../../server/rules/hook';
 import { increment } from '../values';
 import { CloudConnection, ConnectionError, cloudSocketUrl, type SocketFactory } from './connection';
-import { toDbError } from './db';
+import { createDatabase, toDbError } from './db';
 
 // ---------- the relay ----------
 type Verdict = 'forward' | 'drop' | 'cut';
@@ -300,5 +300,27 @@ describe('a restart of the local cloud', () => {
     expect(toDbError(err).code).toBe('unavailable');
     await stopping;
     expect(await countAt(conn, path)).toBe(1);
+  });
+});
+
+describe('a live query asked for while the cloud cannot be reached', () => {
+  it('is asked for once when the connection comes, and answers without an error', async () => {
+    relay.refusing = true;
+    const conn = connect();
+    const db = createDatabase(conn);
+    const path = freshPath();
+    const seen: string[] = [];
+    const stop = db.onSnapshot(
+      db.doc(path),
+      (s) => seen.push(`n=${String(s.data()?.n)}`),
+      (e) => seen.push(`error ${String(e)}`),
+    );
+    open.push({ close: stop });
+    conn.ensureOpen();
+    await expect.poll(() => conn.link).toBe(false);
+    relay.refusing = false;
+    await expect.poll(() => seen).toEqual(['n=undefined']);
+    await conn.request('db.commit', bump(path));
+    await expect.poll(() => seen).toEqual(['n=undefined', 'n=1']);
   });
 });

@@ -239,6 +239,8 @@ interface ClientListener {
   /** The server's shared evaluation this live query follows, and the version of the result held. */
   group: number | null;
   seq: number;
+  /** A listen request that has not been answered yet (sent, or queued for the next connection). */
+  asking: boolean;
   onSnap(frame: SnapFrame): void;
   onChanges(frame: ChangesFrame): void;
   fail(e: DbError): void;
@@ -293,19 +295,27 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
     groups.clear();
     for (const l of listeners.values()) {
       l.group = null;
-      startListen(l);
+      // One still queued goes out on this connection anyway; asking twice is refused.
+      if (!l.asking) startListen(l);
     }
   });
 
   function startListen(l: ClientListener): void {
-    conn.request('db.listen', { sub: l.sub, target: l.target }).catch((e: unknown) => {
-      // A broken connection is mended by the reconnect, which listens again.
-      if (e instanceof ConnectionError && e.reason !== 'closed') return;
-      if (listeners.get(l.sub) !== l) return;
-      listeners.delete(l.sub);
-      unfollow(l);
-      l.fail(toDbError(e));
-    });
+    l.asking = true;
+    conn.request('db.listen', { sub: l.sub, target: l.target }).then(
+      () => {
+        l.asking = false;
+      },
+      (e: unknown) => {
+        l.asking = false;
+        // A broken connection is mended by the reconnect, which listens again.
+        if (e instanceof ConnectionError && e.reason !== 'closed') return;
+        if (listeners.get(l.sub) !== l) return;
+        listeners.delete(l.sub);
+        unfollow(l);
+        l.fail(toDbError(e));
+      },
+    );
   }
 
   /** Changes that do not fit the result held: ask for the whole result again. */
@@ -324,6 +334,7 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       target,
       group: null,
       seq: 0,
+      asking: false,
       onSnap: (f) => onSnap(l, f),
       onChanges: (f) => onChanges(l, f),
       fail(e) {
