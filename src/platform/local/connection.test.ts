@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WireDoc, WireMap, WriteOp } from '../../../protocol/wire';
 import { device, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
 import type { AccessPolicy } from '../../../server/rules/hook';
+import { isOfflineError, OFFLINE_MESSAGE } from '../errors';
 import { increment } from '../values';
 import { CloudConnection, ConnectionError, cloudSocketUrl, type SocketFactory } from './connection';
 import { createDatabase, toDbError } from './db';
@@ -322,5 +323,31 @@ describe('a live query asked for while the cloud cannot be reached', () => {
     await expect.poll(() => seen).toEqual(['n=undefined']);
     await conn.request('db.commit', bump(path));
     await expect.poll(() => seen).toEqual(['n=undefined', 'n=1']);
+  });
+});
+
+describe('a transaction while the cloud cannot be reached', () => {
+  it.each<[string, boolean]>([
+    ['after the link was seen down', true],
+    ['before any connection was tried', false],
+  ])('is refused with unavailable %s, and nothing is written later', async (_name, waitForDown) => {
+    relay.refusing = true;
+    const conn = connect();
+    const db = createDatabase(conn);
+    const path = freshPath();
+    if (waitForDown) {
+      conn.ensureOpen();
+      await expect.poll(() => conn.link).toBe(false);
+    }
+    const err = await db
+      .runTransaction(async (tx) => {
+        await tx.get(db.doc(path));
+        tx.set(db.doc(path), { n: 1 });
+      })
+      .catch((e: unknown) => e);
+    expect(isOfflineError(err)).toBe(true);
+    if (waitForDown) expect((err as Error).message).toBe(OFFLINE_MESSAGE);
+    relay.refusing = false;
+    expect(await countAt(conn, path)).toBeUndefined();
   });
 });

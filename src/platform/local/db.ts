@@ -18,7 +18,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
-import { DbError, isDbErrorCode } from '../errors';
+import { DbError, isDbErrorCode, OFFLINE_MESSAGE } from '../errors';
 import { Timestamp, type DocumentData } from '../values';
 import { decodeFields, decodeValue, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
 import { ConnectionError, RemoteError, type CloudConnection } from './connection';
@@ -71,6 +71,8 @@ function fieldPath(field: string, where: string): string[] {
   if (!fp) throw new DbError('invalid-argument', `Invalid field path (${field}) in ${where}. Paths must not be empty, begin or end with '.', or contain '..'.`);
   return fp;
 }
+
+const offline = () => new DbError('unavailable', OFFLINE_MESSAGE);
 
 /** Any failure of a call, as the database's own error. */
 export function toDbError(e: unknown): DbError {
@@ -400,15 +402,16 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
 
   async function commit(writes: WriteOp[], reads?: ReadCheck[]): Promise<void> {
     try {
-      await conn.request('db.commit', reads ? { writes, reads } : { writes });
+      // A transaction's commit is answered now or fails: its player is waiting on the outcome.
+      await conn.request('db.commit', reads ? { writes, reads } : { writes }, { failFast: reads !== undefined });
     } catch (e) {
       throw toDbError(e);
     }
   }
 
-  async function read(path: string): Promise<WireDoc> {
+  async function read(path: string, failFast = false): Promise<WireDoc> {
     try {
-      return await conn.request('db.get', { path }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
+      return await conn.request('db.get', { path }, { resend: true, failFast, timeoutMs: READ_TIMEOUT_MS });
     } catch (e) {
       throw toDbError(e);
     }
@@ -537,6 +540,8 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       return batch;
     },
     async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+      // A transaction needs the server: without a connection it is refused at once, not after a timeout.
+      if (conn.link === false) throw offline();
       let base = 0;
       let lastError: DbError | null = null;
       for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
@@ -549,7 +554,7 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
         const tx: Transaction = {
           async get(ref) {
             if (writes.length) throw new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
-            const d = await read(ref.path);
+            const d = await read(ref.path, true);
             const seen = reads.get(ref.path);
             if (seen !== undefined && seen !== d.version) {
               throw new DbError('aborted', 'The transaction was aborted: a document it read has changed since. Try again.');
