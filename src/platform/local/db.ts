@@ -72,7 +72,7 @@ function fieldPath(field: string, where: string): string[] {
   return fp;
 }
 
-const offline = () => new DbError('unavailable', OFFLINE_MESSAGE);
+const offlineError = () => new DbError('unavailable', OFFLINE_MESSAGE);
 
 /** Any failure of a call, as the database's own error. */
 export function toDbError(e: unknown): DbError {
@@ -252,7 +252,11 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export function createDatabase(conn: CloudConnection, backoff: TransactionBackoff = BACKOFF): Database {
+/**
+ * `offline` says when the device knows it has no network (the browser's state): the socket may
+ * not notice for a long while, so a transaction is refused then too.
+ */
+export function createDatabase(conn: CloudConnection, backoff: TransactionBackoff = BACKOFF, offline: () => boolean = () => false): Database {
   let nextSub = 1;
   const listeners = new Map<number, ClientListener>();
 
@@ -541,7 +545,7 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
     },
     async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
       // A transaction needs the server: without a connection it is refused at once, not after a timeout.
-      if (conn.link === false) throw offline();
+      if (conn.link === false || offline()) throw offlineError();
       let base = 0;
       let lastError: DbError | null = null;
       for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
