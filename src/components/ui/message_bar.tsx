@@ -188,6 +188,8 @@ export function MessageHost() {
   const isError = message?.style === 'error';
   const bar = message && <Bar key={message.id} message={message} />;
   if (slot) {
+    // Only while there is a message: an empty region would be one more "status" in the dialog.
+    if (!message) return null;
     return createPortal(
       <div className={styles.inDialog} role={isError ? 'alert' : 'status'} aria-live={isError ? 'assertive' : 'polite'}>
         {bar}
