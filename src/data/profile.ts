@@ -6,7 +6,7 @@ import { getAccount } from './account';
 export interface ProfileData {
   /** `profile_image_base64`; null when missing or empty. */
   imageData: string | null;
-  /** `userName`; "" when missing. */
+  /** `userName`, else the sign-up's `name`; "" when neither is there. */
   userName: string;
   /** `referralCode`; "" when missing. */
   referralCode: string;
@@ -18,9 +18,10 @@ export async function getProfile(uid: string, db: Database = platformDb): Promis
   if (!snap.exists) return null;
   const data = snap.data();
   const image = data?.['profile_image_base64'];
+  const nameOf = (d: typeof data) => (typeof d?.['name'] === 'string' ? d['name'] : '');
   return {
     imageData: typeof image === 'string' && image !== '' ? image : null,
-    userName: userNameOf(data) ?? '',
+    userName: userNameOf(data) ?? nameOf(data),
     referralCode: referralCodeOf(data),
   };
 }

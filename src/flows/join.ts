@@ -1,6 +1,7 @@
 // What the tournament list's and the tournament page's joins share: their ports, their
 // outcomes and how a failed transaction becomes one.
 import type { Auth, Database } from '../platform/ports';
+import { isOfflineError } from '../platform/errors';
 import { ContentionError } from './transaction';
 
 export interface JoinPorts {
@@ -40,5 +41,7 @@ export function failedJoin(e: unknown): Extract<JoinOutcome, { kind: 'failed' }>
 
 /** The text after "Error joining tournament: ". */
 export function errorText(error: unknown): string {
+  // Offline is said in words, without the database's code.
+  if (isOfflineError(error) && error instanceof Error) return error.message;
   return error instanceof Error ? error.toString().replace(/^Error: /, '') : String(error);
 }

@@ -59,7 +59,8 @@ export function userDetailRows(d: Data): [string, string][] {
   const rows: [string, string][] = [
     ['Name', textOr(d, 'name', 'Unknown')],
     ['Email', textOr(d, 'email', 'No email')],
-    ['Phone', textOr(d, 'phone', 'No phone')],
+    // A stored empty text is no phone either.
+    ['Phone', textOr(d, 'phone', '') || 'No phone'],
     ['Coins', String(coinBalanceOf(d))],
     ['Status', isBanned(d) ? '🚫 Banned' : '✅ Active'],
     ['Referral Code', textOr(d, 'referralCode', 'None')],

@@ -82,7 +82,7 @@ test('the administrator makes a mode and a tournament with a picture, a player j
   await edit.getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
   const results = boss.getByRole('dialog', { name: '🏆 Results: Midnight Cup' });
   await results.getByText('NightOwl').waitFor();
-  await results.getByRole('textbox', { name: '₹' }).fill('75');
+  await results.getByRole('textbox', { name: 'Prize for NightOwl' }).fill('75');
   await results.getByRole('button', { name: 'Save All' }).click();
   await boss.getByText('✅ Prize amounts saved successfully!').waitFor();
   edit = await openEdit(boss, 'Midnight Cup');

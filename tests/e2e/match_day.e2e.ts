@@ -123,14 +123,14 @@ test('room details alert the joined player; placements and kills become a prize 
   await edit.getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
   const results = desk.getByRole('dialog', { name: '🏆 Results: Midnight Cup' });
   await results.getByText('NightOwl').waitFor();
-  await results.getByRole('textbox', { name: 'Place' }).fill('1');
-  await results.getByRole('textbox', { name: 'Kills' }).fill('4');
+  await results.getByRole('textbox', { name: 'Placement of NightOwl' }).fill('1');
+  await results.getByRole('textbox', { name: 'Kills of NightOwl' }).fill('4');
   await results.getByText('Computed: ₹80').waitFor();
   await results.getByText('Pending').waitFor();
   const credit = results.getByRole('button', { name: 'Credit prizes' });
   await credit.dblclick();
   await desk.getByText('✅ Prizes credited: 1 player, ₹80').waitFor();
-  await results.getByText('Credited').waitFor();
+  await results.getByText('Credited', { exact: true }).waitFor();
   await credit.click();
   await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
 

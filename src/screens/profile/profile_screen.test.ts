@@ -35,10 +35,10 @@ function galleryOf(bytes: Uint8Array | null): Gallery & { asked: unknown[] } {
 }
 
 describe('loading the profile', () => {
-  it('shows an empty name for a document without userName, even with a sign-up name', async () => {
+  it('shows the sign-up name for a document without userName', async () => {
     const p = await player({ name: 'Signup Name', referralCode: 'ABCD1234' });
-    expect(await _loadProfileData(p.d)).toEqual({ imageData: null, userName: '', email: p.email, referralCode: 'ABCD1234' });
-    expect(log).toEqual(['Loaded profile data:', 'UserName: ', `UserEmail: ${p.email}`, 'Has profile image: false']);
+    expect(await _loadProfileData(p.d)).toEqual({ imageData: null, userName: 'Signup Name', email: p.email, referralCode: 'ABCD1234' });
+    expect(log).toEqual(['Loaded profile data:', 'UserName: Signup Name', `UserEmail: ${p.email}`, 'Has profile image: false']);
   });
 
   it('makes a missing code once: the second opening shows the same code', async () => {

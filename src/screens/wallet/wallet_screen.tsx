@@ -44,6 +44,8 @@ const purchaseConfig = (): PurchaseConfig => ({ keyId: settings.razorpayKeyId, f
 /** The balance card's text for the live read. */
 export function balanceText(live: Live<DocumentSnapshot>): string {
   if (live.status === 'loading') return 'Loading...';
+  // Not known yet (the read failed and is retried): never shown as 0.
+  if (live.status === 'error') return '...';
   if (live.status !== 'data' || !live.value.exists) return '0 Coins';
   return `${shownBalanceOf(live.value.data())} Coins`;
 }
@@ -124,7 +126,7 @@ export function WalletScreen() {
             <Button color="grey" size="lg" disabled icon={<ErrorIcon size={18} />}>
               Please login
             </Button>
-          ) : account.status === 'loading' ? (
+          ) : account.status === 'loading' || account.status === 'error' ? (
             <Button color="grey" size="lg" disabled icon={<Spinner size={16} decorative />}>
               Loading...
             </Button>
