@@ -78,9 +78,9 @@ test('the profile: picture from the gallery and a name show on the menu card; th
   await page.getByRole('heading', { name: 'GAMER PROFILE' }).waitFor();
   await page.getByText(email).filter({ visible: true }).waitFor();
 
-  // No userName: an empty field with the hint, whatever name sign-up stored.
+  // No userName yet: the name sign-up stored stands in.
   const name = page.getByRole('textbox', { name: 'User name' });
-  await expect(name).toHaveValue('');
+  await expect(name).toHaveValue('From Signup');
   await expect(name).toHaveAttribute('placeholder', 'GAMER_X');
 
   // A code is made on the first opening.
