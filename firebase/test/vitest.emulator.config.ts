@@ -1,4 +1,4 @@
-// The optional suite against the firebase-tools emulators (not part of `npm test`).
+// The Firebase test files that run under the firebase-tools emulators (`*.emulator.ts`).
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

@@ -14,7 +14,7 @@ async function openEdit(page: Page, title: string): Promise<ReturnType<Page['get
   return dialog;
 }
 
-test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize', async ({ cloud, device }) => {
+test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize @firebase', async ({ cloud, device }) => {
   const boss = (await openDashboard({ cloud, device })).page;
   await boss.getByRole('group', { name: 'Total Users' }).waitFor();
 

@@ -64,7 +64,7 @@ async function openMode(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Upcoming', selected: true }).waitFor();
 }
 
-test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches', async ({ cloud, device }) => {
+test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches @firebase', async ({ cloud, device }) => {
   await seedPlayer(cloud, 'joiner@kelvora.test', { coinBalance: 100 });
   const boss = await admin(cloud);
   const modeId = await seedMode(boss);

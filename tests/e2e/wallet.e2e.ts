@@ -6,7 +6,7 @@ import { expect, test } from '../support/e2e_fixture';
 import { logInToHome, seedPlayer } from '../support/seed';
 import { where } from '../../src/platform/ports';
 
-test('a player buys 250 coins through the sandbox checkout and sees them everywhere', async ({ cloud, device }) => {
+test('a player buys 250 coins through the sandbox checkout and sees them everywhere @firebase', async ({ cloud, device }) => {
   const { uid, node } = await seedPlayer(cloud, 'buyer@kelvora.test', { coinBalance: 25 });
   const phone = await device();
   await phone.open();

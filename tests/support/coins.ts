@@ -1,10 +1,13 @@
 // Seeding balances the way the access rules admit: the administrator's adjustment, the
 // balance and its audit record in one batch, the account naming the record.
-import type { LocalPlatform } from '../../src/platform/local';
+import type { Auth, Database } from '../../src/platform/ports';
+
+/** What seeding needs of a device, on either backend. */
+type SeedDevice = { auth: Auth; db: Database };
 import { increment, serverTimestamp } from '../../src/platform/values';
 
 /** Adds `coins` to `uid`'s existing account as the signed-in administrator `admin`. */
-export async function grantCoins(admin: LocalPlatform, uid: string, coins: number): Promise<void> {
+export async function grantCoins(admin: SeedDevice, uid: string, coins: number): Promise<void> {
   if (coins === 0) return;
   const adminUid = admin.auth.currentUser()?.uid;
   if (!adminUid) throw new Error('grantCoins: the administrator is not signed in');
@@ -23,7 +26,7 @@ export async function grantCoins(admin: LocalPlatform, uid: string, coins: numbe
  * `player`'s own account as a sign-up writes it (no coins, the creation fields of `fields`), then
  * its `coinBalance` granted by `admin`, and any other field of `fields` written by `admin`.
  */
-export async function seedAccount(player: LocalPlatform, admin: LocalPlatform, fields: Record<string, unknown> = {}): Promise<string> {
+export async function seedAccount(player: SeedDevice, admin: SeedDevice, fields: Record<string, unknown> = {}): Promise<string> {
   const uid = player.auth.currentUser()?.uid;
   if (!uid) throw new Error('seedAccount: the player is not signed in');
   const { coinBalance, ...rest } = fields;
@@ -43,7 +46,7 @@ const CREATION_FIELDS = new Set(['name', 'userName', 'phone', 'email', 'emailVer
  * can write it, else by `seeder` as a document an older app left behind (a stray type, a field
  * nobody writes any more).
  */
-export async function seedAnyAccount(player: LocalPlatform, admin: LocalPlatform, seeder: LocalPlatform, fields: Record<string, unknown>): Promise<string> {
+export async function seedAnyAccount(player: SeedDevice, admin: SeedDevice, seeder: SeedDevice, fields: Record<string, unknown>): Promise<string> {
   try {
     return await seedAccount(player, admin, fields);
   } catch (e) {

@@ -39,7 +39,7 @@ const WithdrawalScreen = loadWithdrawal
   : null;
 
 const ports: PurchasePorts = { auth, http, db };
-const purchaseConfig = (): PurchaseConfig => ({ keyId: settings.razorpayKeyId, functionsUrl: settings.pushEndpointUrl });
+const purchaseConfig = (): PurchaseConfig => ({ keyId: settings.razorpayKeyId, functionsUrl: settings.functionsBaseUrl });
 
 /** The balance card's text for the live read. */
 export function balanceText(live: Live<DocumentSnapshot>): string {
