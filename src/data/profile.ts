@@ -1,12 +1,12 @@
 // The profile screen's one-time read of the account document.
 import { db as platformDb, type Database } from '../platform';
-import { referralCodeOf, userNameOf } from '../records/account';
+import { profileNameOf, referralCodeOf } from '../records/account';
 import { getAccount } from './account';
 
 export interface ProfileData {
   /** `profile_image_base64`; null when missing or empty. */
   imageData: string | null;
-  /** `userName`, else the sign-up's `name`; "" when neither is there. */
+  /** `userName`, else `name`; "" when both are missing. */
   userName: string;
   /** `referralCode`; "" when missing. */
   referralCode: string;
@@ -18,10 +18,9 @@ export async function getProfile(uid: string, db: Database = platformDb): Promis
   if (!snap.exists) return null;
   const data = snap.data();
   const image = data?.['profile_image_base64'];
-  const nameOf = (d: typeof data) => (typeof d?.['name'] === 'string' ? d['name'] : '');
   return {
     imageData: typeof image === 'string' && image !== '' ? image : null,
-    userName: userNameOf(data) ?? nameOf(data),
+    userName: profileNameOf(data),
     referralCode: referralCodeOf(data),
   };
 }

@@ -33,6 +33,11 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   await player.open();
   await logInToHome(player.page, email);
   await player.page.getByRole('status', { name: 'Coins: 300' }).waitFor();
+  // The player keeps the withdrawal form open while the desk decides.
+  await player.page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Wallet' }).click();
+  await player.page.getByRole('button', { name: 'Withdrawal' }).click();
+  const balance = player.page.getByRole('region', { name: 'Your Balance' });
+  await balance.getByText('300 Coins').waitFor();
 
   const desk = await device({ permissions: ['clipboard-read', 'clipboard-write'] });
   await desk.open();
@@ -52,10 +57,23 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   await page.getByText('Request rejected successfully!').waitFor();
   await card.getByText('❌ Rejected').waitFor();
 
-  // The player's pill follows the refund without a reload.
-  await player.page.getByRole('status', { name: 'Coins: 400' }).waitFor();
+  // The open form's balance follows the refund without a reload.
+  await balance.getByText('400 Coins').waitFor();
   const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
   assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]), [['refund', 100]]);
+
+  // The player's history tells what happened: the note, when, and that every coin came back.
+  await player.page.getByRole('button', { name: 'My Withdrawals' }).click();
+  await player.page.getByRole('heading', { name: 'Withdrawal History' }).waitFor();
+  const mine = player.page.getByRole('list', { name: 'Withdrawals' }).getByRole('listitem').first();
+  await mine.getByText('Rejected').waitFor();
+  await mine.getByRole('button', { name: /100 Coins/ }).click();
+  await mine.getByText('Reason:').waitFor();
+  await mine.getByText('UPI id not found').waitFor();
+  await mine.getByText('Processed:').waitFor();
+  await mine.getByText(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/).last().waitFor();
+  await mine.getByText('All 100 coins were refunded to your wallet').waitFor();
+  assert.equal(await mine.getByText('₹2 processing fee was deducted').count(), 0);
 
   await page.getByRole('button', { name: 'Export to CSV' }).click();
   await page.getByText('CSV data copied to clipboard!').waitFor();

@@ -167,7 +167,27 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
 
   await page.getByRole('status', { name: 'Coins: 25' }).waitFor();
   await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click();
-  await page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' }).getByText('Cancelled').waitFor();
+  await page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' }).getByText('CANCELLED', { exact: true }).waitFor();
+
+  // In the editor a cancelled tournament is final: shown as such, its edits refused.
+  const again = await openEdit(desk, 'Fee Cup');
+  await again.getByText('This tournament was cancelled and its players refunded. A cancelled tournament is final and cannot be edited.').waitFor();
+  await expect(again.getByRole('combobox', { name: 'Status' })).toHaveText(/Cancelled/);
+  await expect(again.getByRole('textbox', { name: 'Tournament Title' })).toBeDisabled();
+  await expect(again.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+  assert.equal(await again.getByRole('button', { name: 'Cancel tournament' }).count(), 0);
+  await again.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await again.waitFor({ state: 'detached' });
+  // Its deletion promises no second refund.
+  await desk.getByRole('listitem', { name: 'Fee Cup' }).getByRole('button', { name: 'Delete tournament' }).click();
+  const del = desk.getByRole('dialog', { name: 'Delete Tournament' });
+  await del.getByText("It was cancelled and the fees of its player refunded; their entries stay.").waitFor();
+  await del.getByRole('button', { name: 'Delete' }).click();
+  await del.waitFor({ state: 'detached' });
+  // The deleted tournament's card keeps the title its entry stored; the balance is unchanged.
+  const card = page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' });
+  await card.getByText('Tournament not found').waitFor();
+  assert.equal((await boss.db.getDoc(boss.db.doc('users', player.uid))).data()?.coinBalance, 25);
   boss.close();
 });
 

@@ -13,7 +13,7 @@ import { useNavigator } from '../../navigation';
 import { auth, checkout as checkoutFactory, db, http, type Checkout, type DocumentSnapshot, type QuerySnapshot } from '../../platform';
 import { shownBalanceOf } from '../../records/account';
 import { withdrawalScreenArgs } from '../../records/withdrawal_form';
-import { entryAmount, entryDescription, entryTime, entryType, isHistoryCredit, signedAmount } from '../../records/coin_history';
+import { entryAmount, entryTime, entryTitle, entryType, historyTypeLabel, isHistoryCredit, signedAmount } from '../../records/coin_history';
 import { formatRelative } from '../../records/format';
 import { TitleBar } from '../../components/frame/player_page';
 import { BuyCoinsDialog } from './wallet_screen/buy_dialog';
@@ -135,6 +135,9 @@ export function WalletScreen() {
               Withdrawal
             </Button>
           )}
+          <Button className={styles.wide} variant="outlined" color="gold" onClick={() => void nav.pushNamed('/coin-history')}>
+            Coin History
+          </Button>
         </div>
         <RecentTransactions uid={uid} onViewAll={() => void nav.push(<FullTransactionHistoryScreen />)} />
       </div>
@@ -192,8 +195,8 @@ function RecentRow({ data }: { data: Record<string, unknown> | undefined }) {
         <LedgerIconView name={credit ? 'plus' : 'minus'} />
       </span>
       <div className={styles.main}>
-        <p className={styles.title}>{entryDescription(data)}</p>
-        <p className={styles.subtitle}>{entryType(data).toUpperCase()}</p>
+        <p className={styles.title}>{entryTitle(data)}</p>
+        <p className={styles.subtitle}>{historyTypeLabel(entryType(data)).toUpperCase()}</p>
       </div>
       <div className={styles.side}>
         <p className={styles.amount}>{signedAmount(amount, credit)}</p>
