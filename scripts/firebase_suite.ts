@@ -5,7 +5,7 @@
 // outside call the CLI would make, and as root the whole run sits in a network namespace of its
 // own (which also keeps its fixed ports apart from any other run on the machine).
 //
-//   node --import tsx scripts/firebase_suite.ts [--tally <file>] [-- <playwright args>]
+//   node --import tsx scripts/firebase_suite.ts [--tally <file>] [<Playwright options>]
 //
 // Where an emulator cannot start here (no Java 21+ and no Firestore jar), it says so in one line
 // and the suite counts as skipped, never as passed.
@@ -20,7 +20,8 @@ import { EMULATOR, FIREBASE_BUILD_ENV, OUTSIDE_PORT, PROJECT_ID, TEST_SECRETS } 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const tallyFile = args.includes('--tally') ? resolve(args[args.indexOf('--tally') + 1] ?? '') : null;
-const passThrough = args.includes('--') ? args.slice(args.indexOf('--') + 1) : [];
+// Everything else goes to Playwright (a file filter, --grep …).
+const passThrough = args.filter((a, i) => a !== '--' && a !== '--tally' && args[i - 1] !== '--tally');
 const NETNS_MARK = 'KELVORA_EMULATOR_NETNS';
 // The whole suite, the emulators' start included, is stopped past this.
 const SUITE_LIMIT_MS = 20 * 60_000;
