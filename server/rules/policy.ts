@@ -712,8 +712,9 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
     case 'referral_codes':
       return req.kind === 'get' && s.length === 2;
     case 'game_modes':
-      if (s.length === 6 && z === 'private') {
-        return req.kind === 'get' && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
+      // The room: its participants may get it; listing, counting or filtering it is the administrator's.
+      if (x === 'tournaments' && z === 'private') {
+        return req.kind === 'get' && s.length === 6 && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
       }
       return true;
     case 'banners':
