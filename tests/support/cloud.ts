@@ -100,8 +100,11 @@ export interface RawReply {
   err?: { code: string; message: string; email?: string };
 }
 
-/** A bare protocol connection, for tests of what the server does with any frame. */
-export async function rawClient(url: string): Promise<{
+/**
+ * A bare protocol connection, for tests of what the server does with any frame. `localAddress`
+ * (another loopback address such as 127.0.0.2) makes it a different peer to the server.
+ */
+export async function rawClient(url: string, opts: { localAddress?: string } = {}): Promise<{
   call(op: string, payload?: Record<string, unknown>): Promise<RawReply>;
   /** Sends any frame; resolves with the reply carrying `id` (null: a frame the server could not attribute). */
   sendRaw(frame: string | Buffer, opts?: { binary?: boolean; id?: number | null }): Promise<RawReply>;
@@ -109,7 +112,7 @@ export async function rawClient(url: string): Promise<{
   events: Record<string, unknown>[];
   close(): void;
 }> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`, opts.localAddress ? { localAddress: opts.localAddress } : {});
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);

@@ -1,0 +1,80 @@
+// The local cloud as an attacker on the network sees it: plain WebSocket frames and HTTP, each
+// attack a row, each refused or bounded with a clear error while ordinary clients carry on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { device, rawClient, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
+
+type Raw = Awaited<ReturnType<typeof rawClient>>;
+
+let cloud: TestCloud;
+const closers: (() => void)[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ dataDir: ':memory:' });
+});
+afterAll(async () => {
+  for (const c of closers) c();
+  await cloud.close();
+});
+
+async function client(localAddress?: string): Promise<Raw> {
+  const c = await rawClient(cloud.url, localAddress ? { localAddress } : {});
+  closers.push(() => c.close());
+  return c;
+}
+
+/** A signed-up player on its own connection, with its uid. */
+async function player(email: string, localAddress?: string): Promise<{ c: Raw; uid: string }> {
+  const c = await client(localAddress);
+  const r = await c.call('auth.signUp', { email, password: 'secret1' });
+  expect(r.err).toBeUndefined();
+  return { c, uid: (r.ok as { user: { uid: string } }).user.uid };
+}
+
+const commit = (c: Raw, writes: unknown[]) => c.call('db.commit', { writes });
+
+describe('shape checks look up own keys only', () => {
+  // Names of the form __x__ are not field names at all, as in the hosted database.
+  const NAMES: [string, string][] = [
+    ...['constructor', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString'].map((n): [string, string] => [n, 'permission-denied']),
+    ...['__proto__', '__defineGetter__', '__lookupGetter__'].map((n): [string, string] => [n, 'invalid-argument']),
+  ];
+  it.each(NAMES)('a bug report carrying a field "%s" is refused with %s', async (name, code) => {
+    const { c, uid } = await player(`proto-${name.toLowerCase().replace(/_/g, '')}@test.com`);
+    const report = { userId: uid, title: 'Crash', description: 'It crashed', status: 'pending', timestamp: { $sv: 'serverTimestamp' }, rewarded: false };
+    // Built as JSON text: an object literal would take "__proto__" for its prototype.
+    const data = JSON.parse(`{${JSON.stringify(name)}:${JSON.stringify('x'.repeat(900_000))}}`) as Record<string, unknown>;
+    const r = await commit(c, [{ kind: 'set', path: `bug_reports/${name}-b`, data: Object.assign(data, report) }]);
+    expect(r.err?.code).toBe(code);
+    // The same report without the field is a working flow.
+    expect((await commit(c, [{ kind: 'set', path: `bug_reports/${name}-ok`, data: report }])).err).toBeUndefined();
+  });
+});
+
+describe("a tournament's private room through collection reads", () => {
+  const T = 'game_modes/m1/tournaments/t1';
+  let spy: Raw;
+  beforeAll(async () => {
+    const seeder = await seederDevice(cloud.url);
+    closers.push(() => seeder.close());
+    await seeder.db.setDoc(seeder.db.doc(`${T}/private/room`), { roomId: 'R-77', roomPassword: 'tiger' });
+    spy = (await player('room-spy@test.com')).c;
+  });
+  const query = (filters: unknown[] = []) => ({ collection: `${T}/private`, filters });
+  it.each<[string, () => Promise<unknown>]>([
+    ['a query', async () => (await spy.call('db.query', { query: query() })).err?.code],
+    ['a count', async () => (await spy.call('db.count', { query: query() })).err?.code],
+    ['a sum', async () => (await spy.call('db.sum', { query: query(), field: ['roomId'] })).err?.code],
+    ['a guessed password as a filter', async () => (await spy.call('db.count', { query: query([{ field: ['roomPassword'], value: 'tiger' }]) })).err?.code],
+    ['a live query', async () => (await spy.call('db.listen', { sub: 901, target: { query: query() } })).err?.code],
+  ])('%s is refused to a player', async (_name, attempt) => {
+    expect(await attempt()).toBe('permission-denied');
+  });
+
+  it('the administrator still lists the rooms', async () => {
+    const admin = device(cloud.url);
+    closers.push(() => admin.close());
+    await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+    const rooms = await admin.db.getDocs(admin.db.collection(`${T}/private`));
+    expect(rooms.docs.map((d) => d.data())).toEqual([{ roomId: 'R-77', roomPassword: 'tiger' }]);
+  });
+});
