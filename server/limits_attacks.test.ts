@@ -2,6 +2,7 @@
 // attack a row, each refused or bounded with a clear error while ordinary clients carry on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, rawClient, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { signedInPolicy } from './rules/open_policy';
 
 type Raw = Awaited<ReturnType<typeof rawClient>>;
 
@@ -76,5 +77,39 @@ describe("a tournament's private room through collection reads", () => {
     await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
     const rooms = await admin.db.getDocs(admin.db.collection(`${T}/private`));
     expect(rooms.docs.map((d) => d.data())).toEqual([{ roomId: 'R-77', roomPassword: 'tiger' }]);
+  });
+});
+
+describe('work that grows with a request', () => {
+  const nested = (n: number, value: (i: number) => unknown = (i) => i) => Array.from({ length: n }, (_, i) => [['x', `f${i}`], value(i)]);
+  let open: TestCloud;
+  let writer: Raw;
+  beforeAll(async () => {
+    open = await startTestCloud({ dataDir: ':memory:', policy: signedInPolicy });
+    writer = await rawClient(open.url);
+    closers.push(() => writer.close());
+    expect((await writer.call('auth.signUp', { email: 'grow@test.com', password: 'secret1' })).ok).toBeTruthy();
+    expect((await commit(writer, [{ kind: 'set', path: 'g/doc', data: { x: { keep: true } } }])).err).toBeUndefined();
+  });
+  afterAll(() => open.close());
+
+  it.each<[string, () => unknown[], string]>([
+    ['a signed-out update naming 20,000 nested fields', () => [{ kind: 'update', path: 'g/doc', fields: nested(20_000) }], 'permission-denied'],
+    ['a signed-out merge of a 5,000-field map', () => [{ kind: 'set', path: 'g/doc', merge: true, data: { x: Object.fromEntries(nested(5_000).map(([p, v]) => [(p as string[])[1], v])) } }], 'permission-denied'],
+    ['501 field values in one write', () => [{ kind: 'update', path: 'g/doc', fields: nested(501, () => ({ $inc: 1 })) }], 'invalid-argument'],
+  ])('%s is refused with %s', async (_name, writes, code) => {
+    const anon = await rawClient(open.url);
+    closers.push(() => anon.close());
+    const by = code === 'permission-denied' ? anon : writer;
+    expect((await commit(by, writes())).err?.code).toBe(code);
+    expect(((await writer.call('db.get', { path: 'g/doc' })).ok as { data: unknown }).data).toEqual({ x: { keep: true } });
+  });
+
+  it('20,000 nested fields and 500 field values apply where they are named', async () => {
+    const fields = [...nested(19_000), ...nested(500, () => ({ $inc: 2 })).map(([p, v]) => [['y', (p as string[])[1]], v])];
+    expect((await commit(writer, [{ kind: 'update', path: 'g/doc', fields }])).err).toBeUndefined();
+    const data = ((await writer.call('db.get', { path: 'g/doc' })).ok as { data: { x: Record<string, unknown>; y: Record<string, unknown> } }).data;
+    expect(Object.keys(data.x)).toHaveLength(19_001);
+    expect([data.x.keep, data.x.f0, data.x.f18999, data.y.f0, data.y.f499]).toEqual([true, 0, 18_999, 2, 2]);
   });
 });

@@ -426,6 +426,10 @@ export class DocumentStore {
   // ---------- writes ----------
   commit(req: CommitRequest): Promise<number> {
     if (this.closed) return Promise.reject(new CloudError('unavailable', 'The local cloud is shutting down.'));
+    // Nothing to check or store, and nothing queued before it: no transaction and no disk sync.
+    if (req.writes.length === 0 && req.reads.length === 0 && this.queue.length === 0) return Promise.resolve(this.version);
+    // Refused before any work that grows with the request (applying, sizing, the disk).
+    if (!req.trusted && !this.mayWriteAll(req)) return Promise.reject(new CloudError('permission-denied', PERMISSION_DENIED));
     return new Promise((resolve, reject) => {
       this.queue.push({ req, resolve, reject });
       if (!this.scheduled) {
@@ -433,6 +437,17 @@ export class DocumentStore {
         setImmediate(() => this.flush());
       }
     });
+  }
+
+  private mayWriteAll(req: CommitRequest): boolean {
+    const ask = this.policy.mayWrite;
+    if (!ask) return true;
+    try {
+      return req.writes.every((w) => ask.call(this.policy, req.auth, w.path) !== false);
+    } catch (e) {
+      this.log(`access policy failed before a write: ${(e as Error).message}`);
+      return false;
+    }
   }
 
   /** Commits whatever is queued, now. */

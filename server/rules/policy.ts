@@ -734,7 +734,10 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
   return false;
 }
 
-export const accessPolicy: AccessPolicy = { canRead, canWrite };
+/** Every rule of canWrite asks for a signed-in account first. */
+const mayWrite = (auth: AuthContext | null): boolean => auth !== null;
+
+export const accessPolicy: AccessPolicy = { canRead, canWrite, mayWrite };
 
 /** The shapes the rules hold, for the case table's fixtures. */
 export const SHAPES = { TOURNAMENT, MY_MATCH, PARTICIPANT, WITHDRAWAL } as const satisfies Record<string, Record<string, Check>>;

@@ -43,6 +43,7 @@ export function withSeeder(base: AccessPolicy): AccessPolicy {
   return {
     canRead: (req, services) => seeder(req.auth?.token.email) || base.canRead(req, services),
     canWrite: (req) => seeder(req.auth?.token.email) || base.canWrite(req),
+    mayWrite: (auth, path) => seeder(auth?.token.email) || (base.mayWrite?.(auth, path) ?? true),
   };
 }
 
