@@ -10,7 +10,7 @@ import { spawnCloud } from '../tests/support/cloud_process';
 const PHASE_MS = 4000;
 const ORDINARY_WRITERS = 4;
 const FLOOD_LISTENERS = 1000;
-const UNION_ITEMS = 20_000;
+const UNION_ITEMS = 40_000;
 const BIG_DOCS = 8;
 
 interface Client {
@@ -145,10 +145,49 @@ async function flood(url: string, stop: () => boolean): Promise<{ unions: number
   return { unions, queries, refused };
 }
 
+/**
+ * Requests whose work grows with their size, each sent once by a signed-out client while another
+ * client reads a small document in a loop: how long the request took, and the longest read.
+ */
+async function stalls(url: string): Promise<void> {
+  const owner = await signedIn(url, 'stall-owner@bench.local');
+  await owner.call('db.commit', { writes: [{ kind: 'set', path: 'stall/doc', data: { x: { keep: true } } }] });
+  const reader = await signedIn(url, 'stall-reader@bench.local');
+  const nested = (n: number) => Array.from({ length: n }, (_, i) => [['x', `f${i}`], i]);
+  const cases: [string, unknown[]][] = [
+    ['update naming 10,000 nested fields', [{ kind: 'update', path: 'stall/doc', fields: nested(10_000) }]],
+    ['update naming 20,000 nested fields', [{ kind: 'update', path: 'stall/doc', fields: nested(20_000) }]],
+    ['set-merge of a 5,000-field map', [{ kind: 'set', path: 'stall/doc', merge: true, data: { x: Object.fromEntries(nested(5_000).map(([p, v]) => [(p as string[])[1], v])) } }]],
+  ];
+  for (const [name, writes] of cases) {
+    const anon = await connect(url);
+    let stop = false;
+    let longest = 0;
+    const loop = (async () => {
+      while (!stop) {
+        const t = performance.now();
+        await reader.call('db.get', { path: 'stall/doc' });
+        longest = Math.max(longest, performance.now() - t);
+      }
+    })();
+    const t = performance.now();
+    const r = await anon.call('db.commit', { writes });
+    const took = performance.now() - t;
+    await new Promise((res) => setTimeout(res, 50));
+    stop = true;
+    await loop;
+    anon.close();
+    console.log(`signed-out ${name}: answered ${r.err?.code ?? 'ok'} in ${took.toFixed(1)} ms; another client's longest read meanwhile ${longest.toFixed(1)} ms`);
+  }
+  owner.close();
+  reader.close();
+}
+
 export async function runFloodBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-flood-bench-'));
   const { url, child } = await spawnCloud(join(dir, 'data'), 'bench-admin-pass');
   try {
+    await stalls(url);
     const quiet = await ordinary(url, 'quiet');
     let stopped = false;
     const flooding = flood(url, () => stopped);
@@ -163,6 +202,9 @@ export async function runFloodBench(): Promise<void> {
       );
     line('without the flood', quiet);
     line('during the flood ', loud);
+    console.log(
+      `other clients under the flood: ${((100 * loud.writesPerSec) / quiet.writesPerSec).toFixed(0)}% of their unloaded write rate (goal at least 80%), live delivery p95 ${pct(loud.delivery, 95).toFixed(1)} ms (goal under 50 ms)`,
+    );
     console.log(
       `the flooding client: ${f.unions} array unions of ${UNION_ITEMS} items, ${f.queries} queries of ${BIG_DOCS} × 1 MB, ${FLOOD_LISTENERS} live queries; refusals ${JSON.stringify(f.refused)}`,
     );
