@@ -1,7 +1,7 @@
 // The local cloud as an attacker on the network sees it: plain WebSocket frames and HTTP, each
 // attack a row, each refused or bounded with a clear error while ordinary clients carry on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { device, rawClient, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { device, rawClient, readOutbox, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
 import { signedInPolicy } from './rules/open_policy';
 
 type Raw = Awaited<ReturnType<typeof rawClient>>;
@@ -111,5 +111,38 @@ describe('work that grows with a request', () => {
     const data = ((await writer.call('db.get', { path: 'g/doc' })).ok as { data: { x: Record<string, unknown>; y: Record<string, unknown> } }).data;
     expect(Object.keys(data.x)).toHaveLength(19_001);
     expect([data.x.keep, data.x.f0, data.x.f18999, data.y.f0, data.y.f499]).toEqual([true, 0, 18_999, 2, 2]);
+  });
+});
+
+describe('linking a password credential', () => {
+  type User = { email: string; emailVerified: boolean; providerIds: string[] };
+  async function googleAccount(email: string): Promise<Raw> {
+    const c = await client();
+    const minted = (await c.call('google.mintToken', { email, displayName: 'G' })).ok as { idToken: string };
+    expect((await c.call('auth.signInWithCredential', { credential: { providerId: 'google.com', idToken: minted.idToken } })).err).toBeUndefined();
+    return c;
+  }
+  const link = async (c: Raw, email: string) => {
+    const r = await c.call('auth.link', { credential: { providerId: 'password', email, password: 'secret1' } });
+    expect(r.err).toBeUndefined();
+    return (r.ok as { user: User }).user;
+  };
+
+  it.each<[string, string, boolean]>([
+    ["the Google account's own address", 'own-g@test.com', true],
+    ['an address it never proved', 'someone-else@test.com', false],
+  ])('%s: verified afterwards is %s', async (_name, linked, verified) => {
+    const c = await googleAccount(verified ? linked : `g-${linked}`);
+    const user = await link(c, linked);
+    expect([user.email, user.emailVerified, user.providerIds]).toEqual([linked, verified, ['google.com', 'password']]);
+  });
+
+  it('the linked address is proven by its own mailed link only', async () => {
+    const c = await googleAccount('prover@test.com');
+    await link(c, 'claimed@test.com');
+    expect((await c.call('auth.sendVerification')).err).toBeUndefined();
+    const mail = (await readOutbox(cloud.url)).find((m) => m.to === 'claimed@test.com' && m.kind === 'verifyEmail')!;
+    expect((await fetch(mail.links[0]!)).ok).toBe(true);
+    expect(((await c.call('auth.reload')).ok as { user: User }).user.emailVerified).toBe(true);
   });
 });

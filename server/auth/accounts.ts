@@ -110,6 +110,7 @@ export class Accounts {
       setEmail: db.prepare('UPDATE accounts SET email = ? WHERE uid = ?'),
       setName: db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?'),
       setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
+      setUnverified: db.prepare('UPDATE accounts SET email_verified = 0 WHERE uid = ?'),
       addSession: db.prepare('INSERT INTO sessions (token_hash, uid, provider, created_at) VALUES (?, ?, ?, ?)'),
       session: db.prepare('SELECT uid, provider FROM sessions WHERE token_hash = ?'),
       dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
@@ -326,7 +327,12 @@ export class Accounts {
     if (other && other.uid !== uid) throw authError('email-already-in-use');
     const hash = await hashPassword(password);
     this.db.transaction(() => {
-      if (email !== account.email) this.st.setEmail.run(email, uid);
+      // A new address becomes the account's e-mail, unproven until its own mailed link is opened;
+      // the account's own (already proven) address keeps its mark.
+      if (email !== account.email) {
+        this.st.setEmail.run(email, uid);
+        this.st.setUnverified.run(uid);
+      }
       this.st.setPassword.run(hash, uid);
       this.st.link.run('password', email, uid, Date.now());
     })();
@@ -376,7 +382,8 @@ export class Accounts {
   applyVerifyEmail(code: unknown): Account {
     const c = this.checkCode(code, 'verifyEmail');
     if (!c || this.st.useCode.run(sha256(code as string)).changes !== 1) throw authError('invalid-action-code');
-    this.st.setVerified.run(c.uid);
+    // A link proves the address it was mailed to, not one the account has taken since.
+    if (this.get(c.uid)?.email === c.email) this.st.setVerified.run(c.uid);
     return this.get(c.uid)!;
   }
 
@@ -394,8 +401,8 @@ export class Accounts {
       if (!account.providerIds.includes('password')) this.st.link.run('password', account.email ?? c.email, c.uid, Date.now());
       // A new password ends the sessions that the old one opened, as the hosted service does.
       this.st.dropSessions.run(c.uid);
-      // Following the mailed link proves the address.
-      this.st.setVerified.run(c.uid);
+      // Following the mailed link proves the address, when it is still the account's.
+      if (account.email === c.email) this.st.setVerified.run(c.uid);
     })();
     return this.get(c.uid)!;
   }
