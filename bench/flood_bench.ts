@@ -4,6 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { spawnCloud } from '../tests/support/cloud_process';
 
@@ -212,12 +214,17 @@ export async function runFloodBench(): Promise<void> {
     }
     admin.close();
     const quiet = await ordinary(url, 'quiet');
-    let stopped = false;
-    const flooding = flood(url, () => stopped);
-    // The flooder's setup (big documents, a thousand listeners) is done before the phase counts.
+    // The flooder runs in a process of its own, so that reading its answers does not slow the
+    // ordinary clients' process: what is measured is the server's share.
+    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, KELVORA_FLOOD_URL: url } });
+    const flooding = new Promise<Awaited<ReturnType<typeof flood>>>((resolve, reject) => {
+      child.on('message', (m) => resolve(m as Awaited<ReturnType<typeof flood>>));
+      child.once('exit', (code) => reject(new Error(`the flooding process ended (${code})`)));
+    });
+    // The flooder's setup (a thousand listeners) is done before the phase counts.
     await new Promise((r) => setTimeout(r, 1500));
     const loud = await ordinary(url, 'loud');
-    stopped = true;
+    child.send('stop');
     const f = await flooding;
     const line = (name: string, r: { writesPerSec: number; delivery: number[] }) =>
       console.log(
@@ -237,4 +244,13 @@ export async function runFloodBench(): Promise<void> {
     await new Promise((r) => child.once('exit', r));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// The flooding process: floods until its parent says stop, then reports and ends.
+if (process.env.KELVORA_FLOOD_URL && process.send) {
+  let stopped = false;
+  process.on('message', () => (stopped = true));
+  void flood(process.env.KELVORA_FLOOD_URL, () => stopped).then((r) => {
+    process.send!(r, () => process.exit(0));
+  });
 }

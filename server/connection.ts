@@ -80,6 +80,69 @@ function drainSome(): void {
 }
 type Handler = (conn: Connection, msg: Record<string, unknown>) => unknown;
 
+/**
+ * Fair service: frames wait in their connection's inbox and are served in turn, one frame per
+ * connection per round. While other connections are asking too, each has a budget of server
+ * time that refills at its fair share of the process (one over the connections asking): a
+ * connection whose requests cost more waits, and the others' requests are served meanwhile.
+ */
+const SHARE_WINDOW_MS = 1000;
+/** Server time a connection may spend at once before its share counts. */
+const BURST_MS = 50;
+/** Work done in one turn of the event loop before sockets are looked at again. */
+const SLICE_MS = 10;
+/** Frames a connection may have waiting before its socket is no longer read. */
+export const INBOX_BYTES = 16 * 1_048_576;
+
+const ready = new Set<Connection>();
+const recent = new Map<Connection, number>();
+let pumpScheduled = false;
+let pumpTimer: NodeJS.Timeout | null = null;
+
+function askingConnections(now: number): number {
+  for (const [c, at] of recent) {
+    if (at > now - SHARE_WINDOW_MS) break;
+    recent.delete(c);
+  }
+  return recent.size;
+}
+
+function noteAsking(c: Connection, now: number): void {
+  recent.delete(c);
+  recent.set(c, now);
+}
+
+function schedulePump(): void {
+  if (pumpScheduled) return;
+  pumpScheduled = true;
+  setImmediate(pump);
+}
+
+function pump(): void {
+  pumpScheduled = false;
+  if (pumpTimer) {
+    clearTimeout(pumpTimer);
+    pumpTimer = null;
+  }
+  const start = performance.now();
+  for (;;) {
+    let served = false;
+    for (const c of [...ready]) {
+      if (!c.mayRun(performance.now())) continue;
+      served = true;
+      c.runOne();
+      if (performance.now() - start >= SLICE_MS) break;
+    }
+    if (!served || !ready.size || performance.now() - start >= SLICE_MS) break;
+  }
+  if (!ready.size) return;
+  const now = performance.now();
+  let wait = Infinity;
+  for (const c of ready) wait = Math.min(wait, c.waitMs(now));
+  if (wait <= 0) schedulePump();
+  else pumpTimer = setTimeout(pump, Math.ceil(wait));
+}
+
 function wireDoc(path: string, doc: StoredDoc | null): Raw {
   const id = path.slice(path.lastIndexOf('/') + 1);
   return {
@@ -128,7 +191,7 @@ const HANDLERS: Record<string, Handler> = {
   },
   async 'db.commit'(conn, msg) {
     const { writes, reads } = checkCommit(msg.writes, msg.reads);
-    const version = await conn.ctx.store.commit({ auth: conn.auth, writes, reads });
+    const version = await conn.ctx.store.commit({ auth: conn.auth, writes, reads, charge: (ms) => conn.charge(ms) });
     return { version };
   },
   'db.listen'(conn, msg) {
@@ -242,6 +305,12 @@ export class Connection {
   private chain: Promise<void> | null = null;
   private closed = false;
   private queued: (string | Buffer)[] = [];
+  private inbox: { data: Buffer; isBinary: boolean }[] = [];
+  private inboxBytes = 0;
+  private paused = false;
+  /** Server time this connection may still spend, in ms (fair service). */
+  private budget = BURST_MS;
+  private budgetAt = performance.now();
 
   constructor(
     readonly ctx: CloudContext,
@@ -249,7 +318,7 @@ export class Connection {
     /** The peer's address as the socket saw it. */
     readonly remoteAddress: string,
   ) {
-    ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
     ws.on('close', () => this.onClose());
     ws.on('error', () => this.onClose());
   }
@@ -273,7 +342,9 @@ export class Connection {
     waiting.delete(this);
     const frames = this.queued;
     this.queued = [];
+    const started = performance.now();
     for (const f of frames) if (!this.transmit(f)) break;
+    this.charge(performance.now() - started);
   }
 
   sendRaw(frame: string): boolean {
@@ -322,10 +393,74 @@ export class Connection {
 
   private dropped = false;
 
+  private receive(data: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
+    this.inbox.push({ data, isBinary });
+    this.inboxBytes += data.length;
+    noteAsking(this, performance.now());
+    if (this.inboxBytes > INBOX_BYTES && !this.paused) {
+      // The client sends faster than its share is served: it waits in its own socket.
+      this.paused = true;
+      this.ws.pause();
+    }
+    ready.add(this);
+    schedulePump();
+  }
+
+  private refill(now: number): void {
+    const share = 1 / Math.max(1, askingConnections(now));
+    this.budget = Math.min(BURST_MS, this.budget + (now - this.budgetAt) * share);
+    this.budgetAt = now;
+  }
+
+  /** Whether this connection's next frame may be served now. */
+  mayRun(now: number): boolean {
+    this.refill(now);
+    return this.budget > 0 || askingConnections(now) <= 1;
+  }
+
+  /** How long until this connection's budget allows its next frame. */
+  waitMs(now: number): number {
+    this.refill(now);
+    if (this.budget > 0 || askingConnections(now) <= 1) return 0;
+    return -this.budget * Math.max(1, askingConnections(now));
+  }
+
+  /** Server time spent on this connection's behalf. */
+  charge(ms: number): void {
+    this.refill(performance.now());
+    this.budget -= ms;
+  }
+
+  /** Serves the next waiting frame. */
+  runOne(): void {
+    const next = this.inbox.shift();
+    if (!next) {
+      ready.delete(this);
+      return;
+    }
+    this.inboxBytes -= next.data.length;
+    if (!this.inbox.length) ready.delete(this);
+    if (this.paused && this.inboxBytes <= INBOX_BYTES / 2) {
+      this.paused = false;
+      this.ws.resume();
+    }
+    const started = performance.now();
+    try {
+      this.onFrame(next.data, next.isBinary);
+    } finally {
+      this.charge(performance.now() - started);
+    }
+  }
+
   private onClose(): void {
     this.closed = true;
     this.queued = [];
     waiting.delete(this);
+    this.inbox = [];
+    this.inboxBytes = 0;
+    ready.delete(this);
+    recent.delete(this);
     if (this.dropped) return;
     this.dropped = true;
     this.ctx.listeners.dropConnection(this);
@@ -391,18 +526,23 @@ export class Connection {
   private async sendPaged(id: number | null, docs: readonly StoredDoc[], extra: string): Promise<void> {
     let page: string[] = [];
     let bytes = 0;
+    let started = performance.now();
     for (const d of docs) {
       const json = wireDoc(d.path, d).raw;
       if (page.length && bytes + json.length > LIMITS.answerPageBytes) {
         const frame = `{"id":${id},"part":[${page.join(',')}]}`;
         page = [];
         bytes = 0;
-        if (!(await this.sendAndDrain(frame))) return;
+        const sent = this.sendAndDrain(frame);
+        this.charge(performance.now() - started);
+        if (!(await sent)) return;
+        started = performance.now();
       }
       page.push(json);
       bytes += json.length;
     }
     this.sendRaw(`{"id":${id},"ok":{"docs":[${page.join(',')}]${extra}}}`);
+    this.charge(performance.now() - started);
   }
 
   /** Sends and resolves once the frame has left for the socket; false when the connection is gone. */

@@ -18,6 +18,8 @@ export interface ListenerConnection {
   sendRaw(frame: string): boolean;
   /** Sends a frame after the current replies, in order with this connection's other frames. */
   queue(frame: string | Buffer): void;
+  /** Server time spent on this connection's behalf, outside its own requests (fair service). */
+  charge?(ms: number): void;
 }
 
 export interface ListenerOptions {
@@ -203,20 +205,31 @@ export class Listeners {
     }
     touched.sort((a, b) => a.weight - b.weight);
     for (const { group, list } of touched) {
-      const before = group.result;
-      const signature = group.signature;
-      if (!this.update(group, list)) this.refresh(group);
-      if (group.tooLarge) {
-        for (const l of [...group.listeners]) this.endTooLarge(l, group.tooLarge);
-        continue;
+      const started = performance.now();
+      try {
+        this.updateGroup(group, list);
+      } finally {
+        // The work of keeping a live query is its holders', shared among them.
+        const share = (performance.now() - started) / Math.max(1, group.listeners.size);
+        for (const l of group.listeners) l.conn.charge?.(share);
       }
-      if (group.signature === signature) continue;
-      if (this.options.wholeResults) {
-        for (const l of [...group.listeners]) this.sendWhole(l);
-        continue;
-      }
-      this.sendChanges(group, before);
     }
+  }
+
+  private updateGroup(group: QueryGroup, list: Change[]): void {
+    const before = group.result;
+    const signature = group.signature;
+    if (!this.update(group, list)) this.refresh(group);
+    if (group.tooLarge) {
+      for (const l of [...group.listeners]) this.endTooLarge(l, group.tooLarge);
+      return;
+    }
+    if (group.signature === signature) return;
+    if (this.options.wholeResults) {
+      for (const l of [...group.listeners]) this.sendWhole(l);
+      return;
+    }
+    this.sendChanges(group, before);
   }
 
   // ---------- internals ----------

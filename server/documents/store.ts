@@ -18,6 +18,8 @@ export interface CommitRequest {
   reads: ReadCheck[];
   /** The cloud's own server functions: past the access policy, as the hosted Admin SDK is past the rules. */
   trusted?: boolean;
+  /** Told the time applying the request took, for the fair service of its connection. */
+  charge?: (ms: number) => void;
 }
 
 export interface Change {
@@ -487,6 +489,7 @@ export class DocumentStore {
     }
     for (const p of group) {
       const local = new Map<string, StoredDoc | null>();
+      const started = performance.now();
       try {
         this.st.savepoint.run();
         try {
@@ -506,6 +509,7 @@ export class DocumentStore {
       } catch (e) {
         outcomes.push({ error: e });
       }
+      p.req.charge?.(performance.now() - started);
     }
     try {
       setMeta(this.db, 'version', String(this.version));
