@@ -14,7 +14,8 @@ import { sendPasswordResetMail, sendVerificationMail } from './mail/templates';
 import type { Push } from './push/push';
 import type { AuthContext } from './rules/hook';
 import { sandboxPaymentsAllowed, SANDBOX_PAYMENTS_UNAVAILABLE } from './checkout/fence';
-import { localGoogleAllowed, GOOGLE_UNAVAILABLE, type StandInFences } from './fences';
+import { localGoogleAllowed, GOOGLE_UNAVAILABLE, type Peer, type StandInFences } from './fences';
+import { CONNECTION_LIMITS, tooManyCalls, type RateLimit } from './limits';
 
 export interface CloudContext {
   /** Who may use the development stand-ins (the Google chooser, the sandbox's pay button). */
@@ -25,6 +26,8 @@ export interface CloudContext {
   outbox: Outbox;
   push: Push;
   payments: Payments;
+  /** Per-address rates of the calls anyone may make without signing in. */
+  rates: { signUp: RateLimit; pushRegister: RateLimit; checkoutRecord: RateLimit };
   baseUrl(): string;
   log(line: string): void;
 }
@@ -58,6 +61,29 @@ class PagedAnswer {
 }
 
 type Raw = { raw: string };
+
+/** Frames written and not yet read by their clients, per connection, and over all of them. */
+const unread = new Map<Connection, number>();
+let unreadTotal = 0;
+
+function noteUnread(c: Connection, bytes: number): void {
+  unreadTotal += bytes - (unread.get(c) ?? 0);
+  if (bytes > 0) unread.set(c, bytes);
+  else unread.delete(c);
+}
+
+/** Past the shared budget the connection holding the most unread frames goes first. */
+function overUnreadBudget(): Connection | null {
+  if (unreadTotal <= CONNECTION_LIMITS.unreadBytes) return null;
+  let worst: Connection | null = null;
+  let most = 0;
+  for (const c of [...unread.keys()]) {
+    const n = c.unreadBytes();
+    noteUnread(c, n);
+    if (n > most) [worst, most] = [c, n];
+  }
+  return unreadTotal > CONNECTION_LIMITS.unreadBytes ? worst : null;
+}
 
 /**
  * Connections with queued frames, sent after the replies of this turn; a few connections at a
@@ -212,6 +238,7 @@ const HANDLERS: Record<string, Handler> = {
 
   // ---------- accounts ----------
   async 'auth.signUp'(conn, msg) {
+    if (!conn.peer.local && !conn.ctx.rates.signUp.take(conn.peer.address)) throw authError('too-many-requests');
     const { session, refreshToken } = await conn.ctx.accounts.signUp(msg.email, msg.password);
     return conn.signedIn(session, refreshToken);
   },
@@ -272,12 +299,13 @@ const HANDLERS: Record<string, Handler> = {
   },
   'google.mintToken'(conn, msg) {
     // The chooser signs any address it is given: only for this machine unless opened.
-    if (!localGoogleAllowed(conn.remoteAddress, conn.ctx.fences)) throw new CloudError('operation-not-allowed', GOOGLE_UNAVAILABLE);
+    if (!localGoogleAllowed(conn.peer.local, conn.ctx.fences)) throw new CloudError('operation-not-allowed', GOOGLE_UNAVAILABLE);
     return conn.ctx.accounts.mintGoogleToken(msg.email, msg.displayName);
   },
 
   // ---------- push ----------
   'push.register'(conn, msg) {
+    conn.unauthenticatedRate(conn.ctx.rates.pushRegister, 'device registrations');
     return { token: conn.ctx.push.register(conn, msg.token) };
   },
   'push.refresh'(conn, msg) {
@@ -291,9 +319,10 @@ const HANDLERS: Record<string, Handler> = {
   // ---------- checkout sandbox ----------
   'checkout.record'(conn, msg) {
     // A recorded sandbox success buys real coins in this wallet: it is fenced like the chooser.
-    if (msg.outcome === 'success' && !sandboxPaymentsAllowed(conn.remoteAddress, conn.ctx.fences)) {
+    if (msg.outcome === 'success' && !sandboxPaymentsAllowed(conn.peer.local, conn.ctx.fences)) {
       throw new CloudError('failed-precondition', SANDBOX_PAYMENTS_UNAVAILABLE);
     }
+    conn.unauthenticatedRate(conn.ctx.rates.checkoutRecord, 'payment records');
     return conn.ctx.payments.record(conn.auth?.uid ?? null, msg);
   },
 };
@@ -315,8 +344,8 @@ export class Connection {
   constructor(
     readonly ctx: CloudContext,
     private readonly ws: WebSocket,
-    /** The peer's address as the socket saw it. */
-    readonly remoteAddress: string,
+    /** Who is at the other end, as the fences and the per-address limits see it. */
+    readonly peer: Peer,
   ) {
     ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
     ws.on('close', () => this.onClose());
@@ -352,25 +381,37 @@ export class Connection {
     return this.transmit(frame);
   }
 
+  unreadBytes(): number {
+    return this.closed ? 0 : this.ws.bufferedAmount;
+  }
+
+  /** Closes a connection whose client leaves its frames unread. */
+  private cut(reason: string): void {
+    this.ctx.log('closing a connection that does not read its events');
+    this.closed = true;
+    this.onClose();
+    // The close frame queues behind what is unread; a peer that never reads is dropped soon after.
+    this.ws.close(1008, reason);
+    setTimeout(() => this.ws.terminate(), 5_000).unref();
+  }
+
   private transmit(frame: string | Buffer): boolean {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
-      this.ctx.log('closing a connection that does not read its events');
-      this.closed = true;
-      this.onClose();
-      // The close frame queues behind what is unread; a peer that never reads is dropped soon after.
-      this.ws.close(1008, `More than ${MAX_BUFFERED / 1_048_576} MiB of frames left unread: reconnect and read faster.`);
-      setTimeout(() => this.ws.terminate(), 5_000).unref();
+      this.cut(`More than ${MAX_BUFFERED / 1_048_576} MiB of frames left unread: reconnect and read faster.`);
       return false;
     }
     try {
       // A frame made once for many connections goes as the same bytes, as text.
       if (typeof frame === 'string') this.ws.send(frame);
       else this.ws.send(frame, { binary: false });
-      return true;
     } catch {
       return false;
     }
+    noteUnread(this, this.ws.bufferedAmount);
+    const worst = overUnreadBudget();
+    if (worst) worst.cut(`The server holds too many unread frames for its clients; this connection left the most unread: reconnect and read faster.`);
+    return !this.closed;
   }
 
   setSession(session: Session | null, refreshToken: string | null): void {
@@ -384,6 +425,20 @@ export class Connection {
   signedIn(session: Session, refreshToken: string): { user: ReturnType<typeof Accounts.toWire>; refreshToken: string } {
     this.setSession(session, refreshToken);
     return { user: Accounts.toWire(session.account), refreshToken };
+  }
+
+  get limitedAddress(): string | null {
+    return this.peer.local ? null : this.peer.address;
+  }
+
+  /** The client's address (behind a proxy on this machine, the one the proxy saw). */
+  get remoteAddress(): string {
+    return this.peer.address;
+  }
+
+  /** Refuses a signed-out call past its address's rate. */
+  unauthenticatedRate(rate: RateLimit, what: string): void {
+    if (!this.auth && !this.peer.local && !rate.take(this.peer.address)) throw tooManyCalls(what, rate.rate);
   }
 
   requireSession(): Session {
@@ -461,6 +516,7 @@ export class Connection {
     this.inboxBytes = 0;
     ready.delete(this);
     recent.delete(this);
+    noteUnread(this, 0);
     if (this.dropped) return;
     this.dropped = true;
     this.ctx.listeners.dropConnection(this);

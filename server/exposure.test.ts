@@ -1,13 +1,13 @@
 // The local cloud reachable from a network: sign-in throttled, mails limited per address, ID
 // tokens live only with their session, pages of other sites kept off the WebSocket, and the
 // development stand-ins kept to this machine unless the organiser opens them.
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_MESSAGES } from '../protocol/auth_messages';
 import { MAILS_PER_ADDRESS_PER_HOUR, SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_PEER } from './auth/accounts';
 import { sandboxPaymentsAllowed, SANDBOX_PAYMENTS_UNAVAILABLE } from './checkout/fence';
-import { GOOGLE_UNAVAILABLE } from './fences';
+import { GOOGLE_UNAVAILABLE, peerOf, type StandInFences } from './fences';
 import { originAllowed } from './http/origin';
 import { FailureThrottle } from './auth/throttle';
 import { AuthError } from '../src/platform';
@@ -211,15 +211,28 @@ describe('WebSocket origins', () => {
 describe('the development stand-ins answering a client on another machine', () => {
   const phone = () => false;
 
-  it.each<[string, Parameters<typeof sandboxPaymentsAllowed>, boolean]>([
-    ['this machine', ['127.0.0.1', {}], true],
-    ['this machine over IPv6', ['::1', {}], true],
-    ['this machine as a mapped IPv4 address', ['::ffff:127.0.0.1', {}], true],
-    ['a phone on the network', ['192.168.1.30', {}], false],
-    ['a phone, once opened', ['192.168.1.30', { sandboxPayments: 'open' }], true],
-    ['a phone, by the injected decision', ['127.0.0.1', { isLoopback: phone }], false],
-  ])('sandboxPaymentsAllowed: %s', (_name, args, ok) => {
-    expect(sandboxPaymentsAllowed(...args)).toBe(ok);
+  const req = (remoteAddress: string, headers: Record<string, string> = {}) => ({ socket: { remoteAddress }, headers }) as unknown as IncomingMessage;
+  it.each<[string, [IncomingMessage, StandInFences], boolean]>([
+    ['this machine', [req('127.0.0.1'), {}], true],
+    ['this machine over IPv6', [req('::1'), {}], true],
+    ['this machine as a mapped IPv4 address', [req('::ffff:127.0.0.1'), {}], true],
+    ['a phone on the network', [req('192.168.1.30'), {}], false],
+    ['a phone, once opened', [req('192.168.1.30'), { sandboxPayments: 'open' }], true],
+    ['a phone, by the injected decision', [req('127.0.0.1'), { isLoopback: phone }], false],
+    ['a client of a proxy on this machine (X-Forwarded-For)', [req('127.0.0.1', { 'x-forwarded-for': '192.168.1.30' }), {}], false],
+    ['a client of a proxy on this machine (Forwarded)', [req('127.0.0.1', { forwarded: 'for=192.168.1.30;proto=https' }), {}], false],
+    ['a client of a proxy on this machine (X-Real-IP)', [req('::1', { 'x-real-ip': '192.168.1.30' }), {}], false],
+    ['a client of a proxy, once opened', [req('127.0.0.1', { 'x-forwarded-for': '192.168.1.30' }), { sandboxPayments: 'open' }], true],
+  ])('sandboxPaymentsAllowed: %s', (_name, [r, fences], ok) => {
+    expect(sandboxPaymentsAllowed(peerOf(r, fences).local, fences)).toBe(ok);
+  });
+
+  it.each<[string, IncomingMessage, string]>([
+    ['a phone, whatever it claims', req('192.168.1.30', { 'x-forwarded-for': '10.0.0.9' }), '192.168.1.30'],
+    ['behind a proxy here: the address the proxy saw', req('127.0.0.1', { 'x-forwarded-for': '6.6.6.6, 192.168.1.30' }), '192.168.1.30'],
+    ['behind a proxy here, by Forwarded', req('127.0.0.1', { forwarded: 'for=1.1.1.1, for="[2001:db8::7]:4711"' }), '2001:db8::7'],
+  ])('the address limits count: %s', (_name, r, address) => {
+    expect(peerOf(r, {}).address).toBe(address);
   });
 
   it('refuses Google sign-in, the sandbox pay button and the outbox; the other sheet outcomes still record', async () => {

@@ -2,6 +2,7 @@
 // attack a row, each refused or bounded with a clear error while ordinary clients carry on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, rawClient, readOutbox, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { CONNECTION_LIMITS } from './limits';
 import { signedInPolicy } from './rules/open_policy';
 
 type Raw = Awaited<ReturnType<typeof rawClient>>;
@@ -144,5 +145,72 @@ describe('linking a password credential', () => {
     const mail = (await readOutbox(cloud.url)).find((m) => m.to === 'claimed@test.com' && m.kind === 'verifyEmail')!;
     expect((await fetch(mail.links[0]!)).ok).toBe(true);
     expect(((await c.call('auth.reload')).ok as { user: User }).user.emailVerified).toBe(true);
+  });
+});
+
+describe('bounds per address and per player, for clients on the network', () => {
+  let phones: TestCloud;
+  beforeAll(async () => {
+    phones = await startTestCloud({ dataDir: ':memory:', isLoopback: () => false, connectionsPerAddress: 4, liveReadsPerAddress: 10 });
+  });
+  afterAll(() => phones.close());
+  const on = async (address: string) => {
+    const c = await rawClient(phones.url, { localAddress: address });
+    closers.push(() => c.close());
+    return c;
+  };
+  /** Calls `attempt` until it is refused; the number of calls that passed, and the refusal. */
+  async function untilRefused(attempt: (i: number) => Promise<{ err?: { code: string; message: string } }>, max: number) {
+    for (let i = 0; i < max; i++) {
+      const r = await attempt(i);
+      if (r.err) return { passed: i, err: r.err };
+    }
+    return { passed: max, err: undefined };
+  }
+
+  it('an address holds a bounded number of connections; another address still connects', async () => {
+    for (let i = 0; i < 4; i++) expect((await (await on('127.0.0.20')).call('auth.methods', { email: 'a@test.com' })).ok).toBeTruthy();
+    const fifth = await rawClient(phones.url, { localAddress: '127.0.0.20' });
+    closers.push(() => fifth.close());
+    await expect.poll(() => fifth.errors()).toEqual([expect.objectContaining({ code: 'resource-exhausted', message: expect.stringContaining('at most 4') })]);
+    expect((await (await on('127.0.0.21')).call('auth.methods', { email: 'a@test.com' })).ok).toBeTruthy();
+  });
+
+  it('live reads are bounded over all the connections of an address', async () => {
+    const [a, b] = [await on('127.0.0.22'), await on('127.0.0.22')];
+    for (const c of [a, b]) expect((await c.call('auth.signUp', { email: `lr-${c.nextId()}-${Math.random()}@test.com`, password: 'secret1' })).err).toBeUndefined();
+    const listen = (c: Raw, sub: number) => c.call('db.listen', { sub, target: { doc: `banners/b${sub}` } });
+    for (let i = 0; i < 5; i++) expect((await listen(a, i)).err).toBeUndefined();
+    const r = await untilRefused((i) => listen(b, i), 10);
+    expect(r.passed).toBe(5);
+    expect(r.err).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('this address') });
+    // Stopping one frees a place.
+    expect((await a.call('db.unlisten', { sub: 0 })).err).toBeUndefined();
+    expect((await listen(b, 99)).err).toBeUndefined();
+  });
+
+  it.each<[string, (c: Raw, i: number) => Promise<{ err?: { code: string; message: string } }>, number]>([
+    ['sign-ups', (c, i) => c.call('auth.signUp', { email: `flood-${i}-${Math.random()}@test.com`, password: 'secret1' }), CONNECTION_LIMITS.signUps.burst],
+    ['signed-out device registrations', (c, i) => c.call('push.register', { token: `t-${i}` }), CONNECTION_LIMITS.pushRegistrations.burst],
+    ['signed-out payment records', (c) => c.call('checkout.record', { amount: 100, outcome: 'error' }), CONNECTION_LIMITS.checkoutRecords.burst],
+  ])('%s from one address are rate-limited with too-many-requests', async (_name, attempt, burst) => {
+    const address = `127.0.0.${30 + burst + _name.length}`;
+    const c = await on(address);
+    const r = await untilRefused((i) => attempt(c, i), burst + 5);
+    expect(r.passed).toBe(burst);
+    expect(r.err?.code).toBe('too-many-requests');
+    // Another address is not held back.
+    expect((await attempt(await on('127.0.0.99'), 1000)).err).toBeUndefined();
+  });
+
+  it('one player opens a bounded number of coin orders a minute', async () => {
+    const c = await on('127.0.0.60');
+    expect((await c.call('auth.signUp', { email: 'orders@test.com', password: 'secret1' })).err).toBeUndefined();
+    const { idToken } = (await c.call('auth.idToken')).ok as { idToken: string };
+    const order = () => fetch(`${phones.url}/createCoinOrder`, { method: 'POST', headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ coins: 10 }) });
+    const statuses: number[] = [];
+    for (let i = 0; i <= CONNECTION_LIMITS.coinOrders.burst; i++) statuses.push((await order()).status);
+    expect(statuses).toEqual([...Array<number>(CONNECTION_LIMITS.coinOrders.burst).fill(200), 429]);
+    expect(((await (await order()).json()) as { error: string }).error).toContain('Too many coin orders');
   });
 });

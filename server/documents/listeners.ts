@@ -20,6 +20,8 @@ export interface ListenerConnection {
   queue(frame: string | Buffer): void;
   /** Server time spent on this connection's behalf, outside its own requests (fair service). */
   charge?(ms: number): void;
+  /** The client's address, when live reads are limited per address (this machine's are not). */
+  readonly limitedAddress?: string | null;
 }
 
 export interface ListenerOptions {
@@ -111,6 +113,9 @@ export class Listeners {
   private byCollection = new Map<string, Map<string, QueryGroup>>();
   private byConn = new Map<ListenerConnection, Map<number, Listener>>();
   private nextTarget = 1;
+  /** Live reads one address may hold over all its connections. */
+  perAddress = Infinity;
+  private byAddress = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -130,6 +135,13 @@ export class Listeners {
       throw new CloudError(
         'resource-exhausted',
         `Too many live reads on this connection: at most ${LIMITS.listenersPerConnection} may be open at once. Stop some before starting more.`,
+      );
+    }
+    const address = conn.limitedAddress ?? null;
+    if (address !== null && (this.byAddress.get(address) ?? 0) >= this.perAddress) {
+      throw new CloudError(
+        'resource-exhausted',
+        `Too many live reads from this address: at most ${this.perAddress} may be open at once over all its connections. Stop some before starting more.`,
       );
     }
     let listener: Listener;
@@ -154,6 +166,7 @@ export class Listeners {
     }
     if (!subs) this.byConn.set(conn, (subs = new Map()));
     subs.set(sub, listener);
+    if (address !== null) this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
   }
 
   unlisten(conn: ListenerConnection, sub: number): boolean {
@@ -314,7 +327,12 @@ export class Listeners {
   }
 
   private remove(l: Listener): void {
-    this.byConn.get(l.conn)?.delete(l.sub);
+    if (this.byConn.get(l.conn)?.delete(l.sub)) {
+      const address = l.conn.limitedAddress ?? null;
+      const n = address === null ? 0 : (this.byAddress.get(address) ?? 1) - 1;
+      if (address !== null && n > 0) this.byAddress.set(address, n);
+      else if (address !== null) this.byAddress.delete(address);
+    }
     if ('doc' in l.target) {
       const set = this.byDoc.get(l.target.doc);
       set?.delete(l);

@@ -111,16 +111,15 @@ export async function rawClient(url: string, opts: { localAddress?: string } = {
   sendRaw(frame: string | Buffer, opts?: { binary?: boolean; id?: number | null }): Promise<RawReply>;
   nextId(): number;
   events: Record<string, unknown>[];
+  /** Errors the server sent that no request of this client carried (a refused connection's reason). */
+  errors(): { code: string; message: string }[];
   close(): void;
 }> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`, opts.localAddress ? { localAddress: opts.localAddress } : {});
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
   let nextId = 1;
   const waiting = new Map<number | null, ((r: RawReply) => void)[]>();
   const events: Record<string, unknown>[] = [];
+  const unsolicited: { code: string; message: string }[] = [];
   ws.on('message', (data) => {
     const m = JSON.parse(data.toString()) as Record<string, unknown>;
     if ('ev' in m) {
@@ -131,6 +130,12 @@ export async function rawClient(url: string, opts: { localAddress?: string } = {
     const q = waiting.get(key);
     const next = q?.shift();
     if (next) next(m as unknown as RawReply);
+    else if (key === null && m.err) unsolicited.push(m.err as { code: string; message: string });
+  });
+  // Listening before the handshake ends: a refused connection's reason comes right after it.
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
   });
   const wait = (id: number | null) =>
     new Promise<RawReply>((resolve) => {
@@ -152,6 +157,7 @@ export async function rawClient(url: string, opts: { localAddress?: string } = {
     },
     nextId: () => nextId++,
     events,
+    errors: () => [...unsolicited],
     close: () => ws.close(),
   };
 }
