@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, rawClient, readOutbox, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
 import { CONNECTION_LIMITS } from './limits';
+import { Outbox } from './mail/outbox';
+import { openDatabase } from './sqlite';
 import { signedInPolicy } from './rules/open_policy';
 
 type Raw = Awaited<ReturnType<typeof rawClient>>;
@@ -212,5 +214,39 @@ describe('bounds per address and per player, for clients on the network', () => 
     for (let i = 0; i <= CONNECTION_LIMITS.coinOrders.burst; i++) statuses.push((await order()).status);
     expect(statuses).toEqual([...Array<number>(CONNECTION_LIMITS.coinOrders.burst).fill(200), 429]);
     expect(((await (await order()).json()) as { error: string }).error).toContain('Too many coin orders');
+  });
+});
+
+describe('the mail outbox under others\' volume', () => {
+  it("keeps a recipient's latest links however many mails others are sent", () => {
+    const db = openDatabase(':memory:');
+    try {
+      const outbox = new Outbox(db);
+      const mail = (to: string) => ({ to, subject: 'Reset', text: 'link', html: 'link', links: [`http://x/${to}`], kind: 'resetPassword' });
+      outbox.send(mail('victim@test.com'));
+      for (let i = 0; i < 101; i++) for (let j = 0; j < 5; j++) outbox.send(mail(`other${i}@test.com`));
+      const kept = outbox.list();
+      expect(kept.filter((m) => m.to === 'victim@test.com')).toHaveLength(1);
+      expect(kept.filter((m) => m.to === 'other0@test.com')).toHaveLength(5);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('requests through a proxy are not this machine', () => {
+  const PROXIED = { 'X-Forwarded-For': '192.168.1.30' };
+  const via = async (headers: Record<string, string>) => {
+    const c = await rawClient(cloud.url, { headers });
+    closers.push(() => c.close());
+    return c;
+  };
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the Google chooser', async () => (await (await via(PROXIED)).call('google.mintToken', { email: 'x@test.com', displayName: null })).err?.code, 'operation-not-allowed'],
+    ['the sandbox pay button', async () => (await (await via({ Forwarded: 'for=192.168.1.30' })).call('checkout.record', { amount: 100, outcome: 'success' })).err?.code, 'failed-precondition'],
+    ['the mail outbox', async () => (await fetch(`${cloud.url}/_dev/mail.json`, { headers: PROXIED })).status, 403],
+    ['the mail outbox without a proxy', async () => (await fetch(`${cloud.url}/_dev/mail.json`)).status, 200],
+  ])('%s', async (_name, attempt, expected) => {
+    expect(await attempt()).toBe(expected);
   });
 });

@@ -105,7 +105,7 @@ export interface RawReply {
  * A bare protocol connection, for tests of what the server does with any frame. `localAddress`
  * (another loopback address such as 127.0.0.2) makes it a different peer to the server.
  */
-export async function rawClient(url: string, opts: { localAddress?: string } = {}): Promise<{
+export async function rawClient(url: string, opts: { localAddress?: string; headers?: Record<string, string> } = {}): Promise<{
   call(op: string, payload?: Record<string, unknown>): Promise<RawReply>;
   /** Sends any frame; resolves with the reply carrying `id` (null: a frame the server could not attribute). */
   sendRaw(frame: string | Buffer, opts?: { binary?: boolean; id?: number | null }): Promise<RawReply>;
@@ -115,7 +115,7 @@ export async function rawClient(url: string, opts: { localAddress?: string } = {
   errors(): { code: string; message: string }[];
   close(): void;
 }> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`, opts.localAddress ? { localAddress: opts.localAddress } : {});
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`, { ...(opts.localAddress ? { localAddress: opts.localAddress } : {}), ...(opts.headers ? { headers: opts.headers } : {}) });
   let nextId = 1;
   const waiting = new Map<number | null, ((r: RawReply) => void)[]>();
   const events: Record<string, unknown>[] = [];
