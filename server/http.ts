@@ -25,7 +25,7 @@ export interface HttpContext {
   coins?: CoinEndpoints;
   log(line: string): void;
   /** Whether a peer address is this machine (the outbox answers it only). */
-  isLocal(address: string): boolean;
+  isLocal(req: IncomingMessage): boolean;
 }
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {

@@ -712,8 +712,9 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
     case 'referral_codes':
       return req.kind === 'get' && s.length === 2;
     case 'game_modes':
-      if (s.length === 6 && z === 'private') {
-        return req.kind === 'get' && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
+      // The room: its participants may get it; listing, counting or filtering it is the administrator's.
+      if (x === 'tournaments' && z === 'private') {
+        return req.kind === 'get' && s.length === 6 && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
       }
       return true;
     case 'banners':
@@ -733,7 +734,10 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
   return false;
 }
 
-export const accessPolicy: AccessPolicy = { canRead, canWrite };
+/** Every rule of canWrite asks for a signed-in account first. */
+const mayWrite = (auth: AuthContext | null): boolean => auth !== null;
+
+export const accessPolicy: AccessPolicy = { canRead, canWrite, mayWrite };
 
 /** The shapes the rules hold, for the case table's fixtures. */
 export const SHAPES = { TOURNAMENT, MY_MATCH, PARTICIPANT, WITHDRAWAL } as const satisfies Record<string, Record<string, Check>>;
