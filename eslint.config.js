@@ -119,7 +119,7 @@ const staticOnly = {
 const kelvora = { rules: { 'screen-boundaries': staticOnly } };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'firebase/functions/lib/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'firebase/functions/lib/**', 'firebase/hosting/**', '.tmp/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

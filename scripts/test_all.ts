@@ -1,11 +1,12 @@
 // Every check the project has, at once (they share no files), and one closing tally of them all.
 // Each step's output is kept and printed in one block when the step ends.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type Tally = { passed: number; failed: number; skipped: number };
+import { playwrightTally, vitestTally, type Tally } from './tally';
+
 const tmp = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
 
 // Playwright gets half the cores (at most 8 workers), the typecheck and lint one each, and Vitest
@@ -31,14 +32,6 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): Pro
   });
 }
 
-function readJson<T>(path: string): T | null {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8')) as T;
-  } catch {
-    return null;
-  }
-}
-
 interface Step {
   name: string;
   go(): Promise<{ run: Run; tally: Tally; note?: string }>;
@@ -60,18 +53,8 @@ const vitest: Step = {
   async go() {
     const report = join(tmp, 'vitest.json');
     const r = await run('npx', ['vitest', 'run', `--maxWorkers=${vitestWorkers}`, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
-    const j = readJson<{
-      numPassedTests: number;
-      numFailedTests: number;
-      numPendingTests: number;
-      numTodoTests: number;
-      testResults: { status: string; assertionResults: unknown[] }[];
-    }>(report);
-    if (!j) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `vitest gave no report (exit ${r.code})` };
-    const tally = { passed: j.numPassedTests, failed: j.numFailedTests, skipped: j.numPendingTests + j.numTodoTests };
-    // A file that fails to load has no test results of its own: count it as a failure.
-    tally.failed += j.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-    if (r.code !== 0 && tally.failed === 0) tally.failed += 1;
+    const tally = vitestTally(report, r.code);
+    if (!tally) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `vitest gave no report (exit ${r.code})` };
     return { run: r, tally };
   },
 };
@@ -81,29 +64,50 @@ const e2e: Step = {
   async go() {
     const report = join(tmp, 'playwright.json');
     const r = await run('npx', ['playwright', 'test', `--workers=${e2eWorkers}`, '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: report });
-    const j = readJson<{ stats?: { expected: number; unexpected: number; flaky: number; skipped: number }; errors?: unknown[] }>(report);
-    if (!j?.stats) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `Playwright gave no report (exit ${r.code})` };
-    const tally = { passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected, skipped: j.stats.skipped };
-    // Errors outside any test (the build, a file that fails to load) count once each.
-    tally.failed += j.errors?.length ?? 0;
-    if (r.code !== 0 && tally.failed === 0) tally.failed += 1;
-    if (tally.passed + tally.failed + tally.skipped === 0) tally.failed += 1;
+    const tally = playwrightTally(report, r.code);
+    if (!tally) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `Playwright gave no report (exit ${r.code})` };
     return { run: r, tally };
   },
 };
 
+// The firebase build and its functions on the emulators: its own tally, or one plain line saying
+// why it was skipped.
+const firebase: Step = {
+  name: 'firebase emulators (Auth, Firestore, Functions, Hosting)',
+  async go() {
+    const report = join(tmp, 'firebase.json');
+    const r = await run('node', ['--import', 'tsx', 'scripts/firebase_suite.ts', '--tally', report]);
+    const tally = readJsonTally(report);
+    if (!tally) return { run: r, tally: { passed: 0, failed: 1, skipped: 0 }, note: `the emulator suite gave no tally (exit ${r.code})` };
+    if (r.code !== 0 && tally.failed === 0) tally.failed += 1;
+    return { run: r, tally };
+  },
+};
+
+function readJsonTally(path: string): Tally | null {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as Tally;
+  } catch {
+    return null;
+  }
+}
+
 const steps: Step[] = [
   e2e,
+  firebase,
   vitest,
   check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']),
   check('lint', 'npx', ['eslint', '.']),
   check('literal colours', 'node', ['--import', 'tsx', 'scripts/check_colours.ts']),
-  // The Cloud Functions are a package of their own: install it once, then typecheck against the real SDKs.
-  check('cloud functions typecheck', 'sh', [
-    '-c',
-    '{ [ -d firebase/functions/node_modules ] || npm ci --prefix firebase/functions --no-audit --no-fund --loglevel=error; } && npm run --silent --prefix firebase/functions typecheck',
-  ]),
+  // Against the functions' real SDKs.
+  check('cloud functions typecheck', 'npm', ['run', '--silent', '--prefix', 'firebase/functions', 'typecheck']),
 ];
+
+// The Cloud Functions are a package of their own, used by two steps: installed once, first.
+if (!existsSync('firebase/functions/node_modules')) {
+  const r = await run('npm', ['ci', '--prefix', 'firebase/functions', '--no-audit', '--no-fund', '--loglevel=error']);
+  if (r.code !== 0) process.stdout.write(r.out);
+}
 
 const total: Tally = { passed: 0, failed: 0, skipped: 0 };
 const started = Date.now();

@@ -28,7 +28,7 @@ export interface HttpContext {
   operations?: Route[];
   log(line: string): void;
   /** Whether a peer address is this machine (the outbox answers it only). */
-  isLocal(address: string): boolean;
+  isLocal(req: IncomingMessage): boolean;
 }
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {

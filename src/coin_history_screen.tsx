@@ -7,7 +7,7 @@ import { getAccount } from './data/account';
 import { useLegacyTransactions } from './data/wallet';
 import { auth, type DocumentData } from './platform';
 import { coinBalanceOf } from './records/account';
-import { entryAmount, entryDescription, entryTime, entryType, formatAgo, isLegacyCredit, legacyIcon, signedAmount } from './records/coin_history';
+import { entryAmount, entryTime, entryTitle, entryType, formatAgo, isLegacyCredit, legacyIcon, signedAmount } from './records/coin_history';
 import { TitleBar } from './components/frame/player_page';
 import styles from './coin_history_screen.module.css';
 
@@ -89,7 +89,7 @@ function TransactionCard({ data }: { data: DocumentData | undefined }) {
         <LedgerIconView name={legacyIcon(entryType(data))} />
       </span>
       <div className={styles.main}>
-        <p className={styles.title}>{entryDescription(data)}</p>
+        <p className={styles.title}>{entryTitle(data)}</p>
         <p className={styles.subtitle}>{time ? formatAgo(time) : 'Unknown time'}</p>
       </div>
       <span className={styles.amount}>{signedAmount(amount, credit)}</span>

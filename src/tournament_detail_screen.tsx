@@ -46,7 +46,8 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
   const _share = async () => {
     const title = live.status === 'data' ? tournamentTitle(live.value.data()) : 'Tournament';
     try {
-      await share.share(`${title} on Kelvora: ${tournamentLinkUrl(modeId, tournamentId)}`, title);
+      const outcome = await share.share(`${title} on Kelvora: ${tournamentLinkUrl(modeId, tournamentId)}`, title);
+      if (outcome === 'copied') showMessage({ text: 'Link copied', style: 'success' });
     } catch (e) {
       showMessage({ text: 'Error sharing: ' + errorText(e), style: 'error' });
     }

@@ -72,6 +72,18 @@ describe('Google accounts', () => {
     expect((await auth.signInWithEmailAndPassword('priya@example.com', 'secret123')).uid).toBe(user.uid);
   });
 
+  it("refuses a password for an e-mail another account holds, and leaves both accounts as they were", async () => {
+    const ravi = await auth.createUserWithEmailAndPassword('ravi@example.com', 'secret123');
+    await auth.signOut();
+    const priya = await auth.signInWithCredential(auth.googleCredential(googleIdToken('g-2', 'priya@example.com'), null));
+    const e = await refusal(auth.linkWithCredential(auth.emailCredential('ravi@example.com', 'other123')));
+    expect(e.code).toBe('email-already-in-use');
+    expect((await auth.reload())?.providerIds).toEqual(['google.com']);
+    await auth.signOut();
+    expect((await auth.signInWithEmailAndPassword('ravi@example.com', 'secret123')).uid).toBe(ravi.uid);
+    expect(ravi.uid).not.toBe(priya.uid);
+  });
+
   it('refuses a second link of the same method', async () => {
     await auth.createUserWithEmailAndPassword('ravi@example.com', 'secret123');
     const e = await refusal(auth.linkWithCredential(auth.emailCredential('ravi@example.com', 'secret123')));

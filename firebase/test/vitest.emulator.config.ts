@@ -1,4 +1,4 @@
-// The optional suite against the firebase-tools emulators (not part of `npm test`).
+// The Firebase test files that run under the firebase-tools emulators (`*.emulator.ts`).
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     pool: 'forks',
+    // One emulator project for every file, emptied by each test: files one after another.
+    fileParallelism: false,
   },
 });

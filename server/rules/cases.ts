@@ -410,3 +410,15 @@ export const CASES: Case[] = [
   deny('the administrator address unverified lists the accounts', 'x1', list('users')),
   deny('the administrator address unverified reads the bug reports', 'x1', list('bug_reports')),
 ];
+
+// Collection reads of the room pass the hosted `list` rule: the administrator's only. A count or
+// a filter on the password asks the same question, so a guess cannot be checked either.
+const PRIVATE_ROOM_LISTS: Case[] = [
+  deny('participant lists the private rooms', 'p2', list(`${T1}/private`)),
+  deny('non-participant lists the private rooms', 'p1', list(`${T1}/private`)),
+  deny('player checks a guessed room password', 'p1', list(`${T1}/private`, ['roomPassword', 'secret'])),
+  deny('signed-out lists the private rooms', 'anon', list(`${T1}/private`)),
+  deny('participant gets a private document other than the room', 'p2', get(`${T1}/private/other`)),
+  allow('administrator lists the private rooms', 'admin', list(`${T1}/private`)),
+];
+CASES.push(...PRIVATE_ROOM_LISTS);

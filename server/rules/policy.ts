@@ -414,9 +414,10 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
       return req.kind === 'get' && s.length === 2;
     case 'game_modes':
       // Participants' e-mails: the administrator's only.
-      if (s.length >= 5 && z === 'participant_contacts') return false;
-      if (s.length === 6 && z === 'private') {
-        return req.kind === 'get' && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
+      if (x === 'tournaments' && z === 'participant_contacts') return false;
+      // The room: its participants may get it; listing, counting or filtering it is the administrator's.
+      if (x === 'tournaments' && z === 'private') {
+        return req.kind === 'get' && s.length === 6 && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
       }
       return true;
     case 'banners':
@@ -436,7 +437,10 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
   return false;
 }
 
-export const accessPolicy: AccessPolicy = { canRead, canWrite };
+/** Every rule of canWrite asks for a signed-in account first. */
+const mayWrite = (auth: AuthContext | null): boolean => auth !== null;
+
+export const accessPolicy: AccessPolicy = { canRead, canWrite, mayWrite };
 
 /** The shapes the rules hold, for the case table's fixtures. */
 export const SHAPES = { TOURNAMENT, MY_MATCH, WITHDRAWAL } as const satisfies Record<string, Record<string, Check>>;

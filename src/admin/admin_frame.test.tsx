@@ -126,7 +126,7 @@ describe('editor', () => {
     const edit = await screen.findByRole('dialog', { name: 'Edit Tournament' });
     act(() => within(edit).getByRole('button', { name: '🏆 Manage Results & Prizes' }).click());
     const results = await screen.findByRole('dialog', { name: '🏆 Results: Heavy Cup' });
-    const field = await within(results).findByRole('textbox', { name: '₹' });
+    const field = await within(results).findByRole('textbox', { name: /^Prize for A+$/ });
     fireEvent.change(field, { target: { value: '50' } });
     act(() => within(results).getByRole('button', { name: 'Save All' }).click());
     const alert = await screen.findByRole('alert');

@@ -12,6 +12,7 @@ import {
 import { GAME_MODES, gameModeName } from '../records/game_mode';
 import { currentPlayersOf, participantsPath, tournamentsPath } from '../records/tournament';
 import { withTimeout } from '../services/timeout';
+import { countAccounts } from './admin_users';
 
 export const USERS = 'users';
 export const TRANSACTIONS = 'transactions';
@@ -77,7 +78,7 @@ export async function loadDashboardData(db: Database, options: OverviewOptions =
   const probe = db.doc(PROBE_PATH);
   try {
     await step(db.setDoc(probe, { timestamp: now(), status: 'connected' }));
-    const userCount = await step(db.getCount(db.collection(USERS)));
+    const userCount = await step(countAccounts(db));
     const modes = await step(db.getDocs(db.collection(GAME_MODES)));
     const perMode: ModeFigures[] = [];
     // One mode after another, as before; each is two counts.

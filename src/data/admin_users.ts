@@ -17,8 +17,27 @@ import {
   type WhereFilter,
 } from '../platform';
 import { USERS } from '../records/account';
+import { LAST_DEVICE_TOKEN_DOC } from '../services/fcm';
 
 export const USER_PAGE_SIZE = 50;
+
+/** The id of users/demoUser_123: it holds the last device's push token, and is no account. */
+export const DEVICE_TOKEN_ID = LAST_DEVICE_TOKEN_DOC.slice(LAST_DEVICE_TOKEN_DOC.indexOf('/') + 1);
+
+/** Whether a users document is an account (not the push-token document). */
+export const isAccountDoc = (d: { id: string }): boolean => d.id !== DEVICE_TOKEN_ID;
+
+/** 1 when the push-token document exists and `counted` says a count of `users` included it. */
+async function tokenDocCounted(db: Database, counted: (data: Record<string, unknown>) => boolean): Promise<number> {
+  const snap = await db.getDoc(db.doc(LAST_DEVICE_TOKEN_DOC));
+  return snap.exists && counted(snap.data() ?? {}) ? 1 : 0;
+}
+
+/** The number of accounts in `users`, the push-token document not counted. */
+export async function countAccounts(db: Database): Promise<number> {
+  const [all, token] = await Promise.all([db.getCount(db.collection(USERS)), tokenDocCounted(db, () => true)]);
+  return all - token;
+}
 
 // ---------- one-time pages ----------
 export interface Page {
@@ -96,6 +115,7 @@ export class UserPages {
   private untimed: number | null = null;
   private lookup: { email: string; docs: readonly QueryDocumentSnapshot[]; unsubscribe: Unsubscribe } | null = null;
   private fetching = false;
+  private counting = false;
   private error: Error | null = null;
   private state: UserPagesState;
   private listeners = new Set<() => void>();
@@ -173,6 +193,8 @@ export class UserPages {
         seg.docs = snap.docs;
         seg.answered = true;
         this.mendGaps();
+        const last = this.segments[this.segments.length - 1];
+        if (last?.answered && last.docs.length < last.size) this.askUntimed();
         this.emit();
       },
       (e) => this.fail(e),
@@ -191,19 +213,43 @@ export class UserPages {
     }
   }
 
+  /** Accounts the ordered query leaves out (no `createdAt` time), the push-token document not counted. */
+  private async countUntimed(): Promise<number> {
+    const users = this.db.collection(USERS);
+    const [all, timed, token] = await Promise.all([
+      this.db.getCount(users),
+      this.db.getCount(this.db.query(users, BY_NEWEST)),
+      tokenDocCounted(this.db, (d) => !(d['createdAt'] instanceof Timestamp)),
+    ]);
+    return all - timed - token;
+  }
+
+  /** Once the ordered pages are all in: whether any account lacks a time, so "Load more" shows only then. */
+  private askUntimed(): void {
+    if (this.untimed !== null || this.counting || this.closed) return;
+    this.counting = true;
+    this.countUntimed().then(
+      (n) => {
+        this.counting = false;
+        this.untimed = n;
+        this.emit();
+      },
+      (e: unknown) => {
+        this.counting = false;
+        this.fail(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  }
+
   private async loadTail(): Promise<void> {
     this.fetching = true;
     this.emit();
     try {
       const users = this.db.collection(USERS);
-      if (this.untimed === null) {
-        const all = await this.db.getCount(users);
-        const timed = await this.db.getCount(this.db.query(users, BY_NEWEST));
-        this.untimed = all - timed;
-      }
+      this.untimed ??= await this.countUntimed();
       if (this.untimed > 0) {
         const page = await getPage(this.db, users, null, this.pageSize, this.tailNext);
-        const untimed = page.docs.filter((d) => !(d.data()['createdAt'] instanceof Timestamp));
+        const untimed = page.docs.filter((d) => !(d.data()['createdAt'] instanceof Timestamp) && isAccountDoc(d));
         this.tail = [...this.tail, ...untimed];
         this.tailNext = page.next;
         if (!page.next) this.untimed = 0;
@@ -225,7 +271,7 @@ export class UserPages {
     const seen = new Set<string>();
     const docs: QueryDocumentSnapshot[] = [];
     const add = (d: QueryDocumentSnapshot) => {
-      if (seen.has(d.id)) return;
+      if (seen.has(d.id) || !isAccountDoc(d)) return;
       seen.add(d.id);
       docs.push(d);
     };
@@ -235,11 +281,12 @@ export class UserPages {
     this.lookup?.docs.forEach(add);
     const last = this.segments[this.segments.length - 1];
     const orderedDone = last !== undefined && last.answered && last.docs.length < last.size;
-    const hasMore = !orderedDone || this.untimed === null || this.untimed > 0;
+    // Until the count of accounts without a time has answered, nothing says there is more.
+    const hasMore = !orderedDone || (this.untimed !== null && this.untimed > 0);
     return {
       docs,
       loading: !(this.segments[0]?.answered ?? false) && this.error === null,
-      loadingMore: this.fetching || this.segments.some((s, i) => i > 0 && !s.answered),
+      loadingMore: this.fetching || this.counting || this.segments.some((s, i) => i > 0 && !s.answered),
       error: this.error,
       hasMore,
       pagedCount,

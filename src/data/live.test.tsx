@@ -76,7 +76,7 @@ describe('the live store', () => {
     expect(src.log).toEqual(['+k', '-k', '+k']);
   });
 
-  it('brings an error to every watcher, also to one that joins later', () => {
+  it('brings an error to every watcher and ends that subscription; a watcher that joins later asks again', () => {
     const src = source();
     const store = createLiveStore(db);
     const heard: string[] = [];
@@ -84,8 +84,54 @@ describe('the live store', () => {
     store.watch('k', src.subscribe('k'), () => heard.push('b'));
     src.open.get('k')!.error(new Error('permission denied'));
     expect(heard).toEqual(['a', 'b']);
-    store.watch('k', src.subscribe('k'), () => {});
+    expect(src.log).toEqual(['+k', '-k']);
     expect(show(store.read('k'))).toBe('error:permission denied');
+    store.watch('k', src.subscribe('k'), () => heard.push('c'));
+    expect(src.log).toEqual(['+k', '-k', '+k']);
+    expect(show(store.read('k'))).toBe('loading');
+    src.open.get('k')!.next('back');
+    expect(heard).toEqual(['a', 'b', 'a', 'b', 'a', 'b', 'c']);
+    expect(show(store.read('k'))).toBe('data:back');
+  });
+
+  it('retries what failed when asked and when the connection returns, not what still answers', () => {
+    const src = source();
+    let reconnect: () => void = () => {};
+    const store = createLiveStore(db, {
+      onReconnect: (l) => {
+        reconnect = l;
+        return () => {};
+      },
+    });
+    store.watch('ok', src.subscribe('ok'), () => {});
+    store.watch('bad', src.subscribe('bad'), () => {});
+    const gone = src.open.get('bad')!;
+    src.open.get('ok')!.next('1');
+    gone.error(new Error('Listener 8 is already active.'));
+    store.retry();
+    expect(src.log).toEqual(['+ok', '+bad', '-bad', '+bad']);
+    expect(show(store.read('bad'))).toBe('loading');
+    // The failed subscription's late answers change nothing.
+    gone.next('stale');
+    expect(show(store.read('bad'))).toBe('loading');
+    src.open.get('bad')!.error(new Error('offline'));
+    reconnect();
+    src.open.get('bad')!.next('2');
+    expect(show(store.read('bad'))).toBe('data:2');
+    expect(show(store.read('ok'))).toBe('data:1');
+    expect(src.log).toEqual(['+ok', '+bad', '-bad', '+bad', '-bad', '+bad']);
+  });
+
+  it('lets a keyed remount (pull to refresh) read a failed key again', async () => {
+    const src = source();
+    const store = createLiveStore(db);
+    const leave = store.watch('k', src.subscribe('k'), () => {});
+    src.open.get('k')!.error(new Error('offline'));
+    leave();
+    store.watch('k', src.subscribe('k'), () => {});
+    await nextTask();
+    expect(src.log).toEqual(['+k', '-k', '+k']);
+    expect(store.keys()).toEqual(['k']);
   });
 
   it('reports a subscription that throws, and one that answers before it returns', () => {

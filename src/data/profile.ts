@@ -1,12 +1,12 @@
 // The profile screen's one-time read of the account document.
 import { db as platformDb, type Database } from '../platform';
-import { referralCodeOf, userNameOf } from '../records/account';
+import { profileNameOf, referralCodeOf } from '../records/account';
 import { getAccount } from './account';
 
 export interface ProfileData {
   /** `profile_image_base64`; null when missing or empty. */
   imageData: string | null;
-  /** `userName`; "" when missing. */
+  /** `userName`, else `name`; "" when both are missing. */
   userName: string;
   /** `referralCode`; "" when missing. */
   referralCode: string;
@@ -20,7 +20,7 @@ export async function getProfile(uid: string, db: Database = platformDb): Promis
   const image = data?.['profile_image_base64'];
   return {
     imageData: typeof image === 'string' && image !== '' ? image : null,
-    userName: userNameOf(data) ?? '',
+    userName: profileNameOf(data),
     referralCode: referralCodeOf(data),
   };
 }

@@ -1,6 +1,7 @@
 // What the tournament list's and the tournament page's joins share: their ports, their
 // outcomes, and the one server operation both call.
 import type { Auth, ServerFunctions } from '../platform/ports';
+import { isOfflineError } from '../platform/errors';
 import { callOperation } from './operations';
 
 export interface JoinPorts {
@@ -70,5 +71,7 @@ export async function joinOnServer(ports: JoinPorts, req: JoinRequest): Promise<
 
 /** The text after "Error joining tournament: ". */
 export function errorText(error: unknown): string {
+  // Offline is said in words, without the database's code.
+  if (isOfflineError(error) && error instanceof Error) return error.message;
   return error instanceof Error ? error.toString().replace(/^Error: /, '') : String(error);
 }

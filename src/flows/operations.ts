@@ -1,5 +1,6 @@
 // Calling a server operation from a flow: one request id per user action, so a retry after a
 // lost answer is answered with the first outcome instead of moving coins again.
+import { OFFLINE_MESSAGE } from '../platform/errors';
 import type { ServerFunctions } from '../platform/ports';
 
 export interface OperationPorts {
@@ -37,6 +38,8 @@ const ATTEMPTS = 3;
 
 export async function callOperation(ports: OperationPorts, name: string, args: Record<string, unknown>, requestId = newRequestId()): Promise<OperationOutcome> {
   let lastError: unknown = null;
+  // Without a network the request cannot go: said at once, in the screens' words.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new OperationError('unavailable', OFFLINE_MESSAGE);
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     let reply: { status: number; body: unknown };
     try {
@@ -56,5 +59,5 @@ export async function callOperation(ports: OperationPorts, name: string, args: R
     throw new OperationError(typeof body['code'] === 'string' ? body['code'] : 'unknown', typeof body['error'] === 'string' ? body['error'] : `The server answered ${reply.status}`);
   }
   if (lastError instanceof OperationError) throw lastError;
-  throw new OperationError('unavailable', `Could not reach the server: ${lastError instanceof Error ? lastError.message : String(lastError)}`);
+  throw new OperationError('unavailable', OFFLINE_MESSAGE);
 }

@@ -45,6 +45,14 @@ export class DbError extends Error {
   }
 }
 
+/** Why a call that needs the server was refused while the app cannot reach it (code `unavailable`). */
+export const OFFLINE_MESSAGE = "You're offline. Check your connection and try again.";
+
+/** Whether a failure means the server could not be reached (the screens word it as being offline). */
+export function isOfflineError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'unavailable';
+}
+
 /** Opaque credential handed between the account calls. */
 export interface AuthCredential {
   readonly providerId: 'password' | 'google.com';

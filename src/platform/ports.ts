@@ -270,8 +270,10 @@ export interface Links {
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
+/** What a share did: handed to the share sheet, copied instead (no sheet), or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 export interface Share {
-  share(text: string, subject?: string): Promise<void>;
+  share(text: string, subject?: string): Promise<ShareOutcome>;
 }
 export interface HttpResponse {
   status: number;

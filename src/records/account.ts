@@ -100,6 +100,16 @@ export function userNameOf(data: Data): string | null {
   const v = data?.['userName'];
   return typeof v === 'string' ? v : null;
 }
+/**
+ * The name the profile shows and edits: `userName`, else the `name` given at sign-up (an account
+ * may have never saved a user name), else "".
+ */
+export function profileNameOf(data: Data): string {
+  const userName = userNameOf(data);
+  if (userName !== null && userName.trim() !== '') return userName;
+  const name = data?.['name'];
+  return typeof name === 'string' ? name : '';
+}
 export function emailOf(data: Data): string {
   return text(data, 'email');
 }

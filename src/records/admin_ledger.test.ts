@@ -14,6 +14,7 @@ import {
   transactionMap,
   transactionMatches,
   userMatches,
+  userDetailRows,
 } from './admin_ledger';
 
 describe('request display', () => {
@@ -82,6 +83,17 @@ describe('accounts', () => {
   });
 });
 
+describe('account details', () => {
+  const row = (d: Record<string, unknown>, label: string) => userDetailRows(d).find(([l]) => l === label)?.[1];
+  it.each([
+    [{ phone: '+91 98765 43210' }, '+91 98765 43210'],
+    // Sign-up stores "" for an account without a number.
+    [{ phone: '' }, 'No phone'],
+    [{ phone: '   ' }, 'No phone'],
+    [{}, 'No phone'],
+  ])('phone of %j', (d, shown) => expect(row(d, 'Phone')).toBe(shown));
+});
+
 describe('transaction filters', () => {
   const at = (d: Date) => transactionMap('t', { email: 'a@b.in', timestamp: Timestamp.fromDate(d), status: 'success', paymentMode: 'Razorpay', coinsPurchased: 100, amount: 100 });
   const range = { ...NO_FILTERS, start: new Date(2025, 2, 1), end: new Date(2025, 2, 5) };
@@ -121,6 +133,13 @@ describe('transaction filters', () => {
   it('an earn record reads as empty texts and 0 coins', () => {
     expect(transactionMap('e', { userId: 'u', type: 'earned', amount: 10, reason: 'Bug Report: x' })).toMatchObject({ email: '', transactionId: '', coinsPurchased: 0, amount: 10, status: '' });
   });
+
+  it.each([
+    [{ userId: 'u1', type: 'earned', amount: 10, reason: 'Bug Report: x' }, { userId: 'u1', reason: 'Bug Report: x' }],
+    [{ type: 'earned' }, { userId: '', reason: '' }],
+    [{ email: 'a@b.in', coinsPurchased: 100, amount: 100, status: 'success' }, null],
+    [{ type: 'purchase', userId: 'u1' }, null],
+  ])('earn part of %j', (d, earn) => expect(transactionMap('t', d).earn).toEqual(earn));
 
   it('totals successful rupees per day over the range', () => {
     const shown = [

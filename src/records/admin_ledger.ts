@@ -52,7 +52,8 @@ export function userDetailRows(d: Data): [string, string][] {
   const rows: [string, string][] = [
     ['Name', textOr(d, 'name', 'Unknown')],
     ['Email', textOr(d, 'email', 'No email')],
-    ['Phone', textOr(d, 'phone', 'No phone')],
+    // Sign-up stores an empty text when the account has no number.
+    ['Phone', textOr(d, 'phone', '').trim() || 'No phone'],
     ['Coins', String(coinBalanceOf(d))],
     ['Status', isBanned(d) ? '🚫 Banned' : '✅ Active'],
     ['Referral Code', textOr(d, 'referralCode', 'None')],
@@ -141,6 +142,8 @@ export interface TransactionMap {
   status: string;
   paymentMode: string;
   transactionId: string;
+  /** An earn record (the bug-report award) shares the collection: its player and reason. */
+  earn: { userId: string; reason: string } | null;
 }
 
 export function transactionMap(id: string, d: Data): TransactionMap {
@@ -154,6 +157,7 @@ export function transactionMap(id: string, d: Data): TransactionMap {
     status: textOr(d, 'status', ''),
     paymentMode: textOr(d, 'paymentMode', ''),
     transactionId: textOr(d, 'transactionId', ''),
+    earn: textOr(d, 'type', '') === 'earned' ? { userId: textOr(d, 'userId', ''), reason: textOr(d, 'reason', '') } : null,
   };
 }
 
@@ -170,6 +174,7 @@ export function purchaseEntryMap(id: string, uid: string, entry: Data, account: 
     status: textOr(entry, 'status', 'success'),
     paymentMode: textOr(entry, 'description', '').includes('Razorpay') ? 'Razorpay' : 'Direct',
     transactionId: textOr(entry, 'razorpayPaymentId', null) ?? id,
+    earn: null,
   };
 }
 

@@ -3,12 +3,14 @@ import { isFieldValue, Timestamp } from '../platform/values';
 import {
   entryAmount,
   entryDescription,
+  entryTitle,
   entryStatus,
   entryTime,
   entryType,
   formatAgo,
   formatDetailedTimestamp,
   historyLook,
+  historyTypeLabel,
   isHistoryCredit,
   isLegacyCredit,
   legacyIcon,
@@ -60,6 +62,29 @@ describe('coin history readers', () => {
     expect(isLegacyCredit(amount)).toBe(legacy);
     expect(signedAmount(amount, isHistoryCredit(amount))).toBe(shown);
   });
+});
+
+describe('entry types a player reads', () => {
+  it.each([
+    ['purchase', 'Purchase'],
+    ['Refund', 'Refund'],
+    ['earned', 'Earned'],
+    // Types the server writes that the app has no name for read in words.
+    ['entry_fee', 'Entry fee'],
+    ['admin-adjustment', 'Admin adjustment'],
+    ['referralBonus', 'Referral bonus'],
+    ['  bug__reward ', 'Bug reward'],
+    ['', 'Other'],
+    ['__', 'Other'],
+    ['toString', 'To string'],
+  ])('type %j reads %j', (type, label) => expect(historyTypeLabel(type)).toBe(label));
+
+  it.each([
+    [{ type: 'entry_fee', description: 'Entry fee for Cup' }, 'Entry fee for Cup'],
+    [{ type: 'entry_fee', description: '  ' }, 'Entry fee'],
+    [{ type: 'referral_bonus' }, 'Referral bonus'],
+    [{}, 'Other'],
+  ])('title of %j', (d, title) => expect(entryTitle(d)).toBe(title));
 });
 
 describe('full history matching', () => {

@@ -37,6 +37,26 @@ export const entryStatus = (d: Data): string => textOr(d, 'status', 'completed')
 /** null when missing or not a time. */
 export const entryTime = (d: Data): Date | null => toDate(d?.['timestamp']);
 
+const TYPE_LABELS: Readonly<Record<string, string>> = { purchase: 'Purchase', tournament: 'Tournament', withdrawal: 'Withdrawal', earned: 'Earned', refund: 'Refund' };
+
+/**
+ * A type as a player reads it: the known ones by name, any other in words ("entry_fee" reads
+ * "Entry fee"), none as "Other". The server may add types the app does not know yet.
+ */
+export function historyTypeLabel(type: string): string {
+  const t = type.trim();
+  const known = Object.hasOwn(TYPE_LABELS, t.toLowerCase()) ? TYPE_LABELS[t.toLowerCase()] : undefined;
+  if (known !== undefined) return known;
+  const words = t.replace(/[_-]+/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').replace(/\s+/g, ' ').trim().toLowerCase();
+  return words === '' ? 'Other' : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** An entry's title: its description, else its type in words. */
+export function entryTitle(d: Data): string {
+  const description = entryDescription(d).trim();
+  return description !== '' ? description : historyTypeLabel(entryType(d));
+}
+
 /** The wallet and the full history count 1 or more as a credit. */
 export const isHistoryCredit = (amount: number): boolean => amount >= 1;
 /** The legacy transactions count anything above 0 as a credit. */

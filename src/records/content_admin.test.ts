@@ -2,6 +2,7 @@ import { encodeBase64 } from './base64';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/values';
 import {
+  adminBannerPicture,
   BANNER_FORM_PROBLEM,
   base64Length,
   bannerCardText,
@@ -57,6 +58,19 @@ describe('the banner dialogs', () => {
       createdAt: Timestamp.fromMillis(1_700_000_000_123),
     });
   });
+});
+
+describe("the administrator's banner list", () => {
+  const b64 = 'A'.repeat(101);
+  it.each([
+    [{ imageUrl: 'https://x/p.png', imageBase64: b64 }, { kind: 'url', url: 'https://x/p.png' }],
+    // Uploaded from the gallery: the picture itself, not a grey box.
+    [{ imageUrl: '', imageBase64: b64 }, { kind: 'base64', text: b64 }],
+    [{ imageBase64: b64 }, { kind: 'base64', text: b64 }],
+    [{ imageBase64: 'short' }, { kind: 'placeholder' }],
+    [{ imageBase64: null }, { kind: 'placeholder' }],
+    [undefined, { kind: 'placeholder' }],
+  ])('picture of %j', (d, picture) => expect(adminBannerPicture(d)).toEqual(picture));
 });
 
 describe('the push request', () => {

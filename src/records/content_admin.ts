@@ -95,10 +95,15 @@ export function sampleBannerFields(settings: { sampleBannerUrl: string; samplePi
   };
 }
 
-/** What the administrator's list shows of a banner: its web address when it has one. */
-export function adminBannerPicture(data: DocumentData | undefined): { kind: 'url'; url: string } | { kind: 'placeholder' } {
+/**
+ * What the administrator's list shows of a banner: its web address when it has one, else the
+ * picture uploaded from the gallery (base64, longer than 100 characters), else the placeholder.
+ */
+export function adminBannerPicture(data: DocumentData | undefined): { kind: 'url'; url: string } | { kind: 'base64'; text: string } | { kind: 'placeholder' } {
   const url = data?.imageUrl;
-  return typeof url === 'string' && url !== '' ? { kind: 'url', url } : { kind: 'placeholder' };
+  if (typeof url === 'string' && url !== '') return { kind: 'url', url };
+  const b64 = data?.imageBase64;
+  return typeof b64 === 'string' && b64.length > 100 ? { kind: 'base64', text: b64 } : { kind: 'placeholder' };
 }
 
 export interface BannerCardText {

@@ -8,14 +8,14 @@ describe('the links handed to other apps', () => {
     [
       'https://wa.me/?text=',
       'https://play.google.com/store/apps/details?id=com.kelvora.app',
-      'https://wa.me/?text=Join%20Kelvora%20using%20my%20referral%20code%20KELVORA2024%20and%20earn%2025%20coins!%20Download%20now%3A%20https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.kelvora.app',
+      'https://wa.me/?text=Join%20Kelvora%20using%20my%20referral%20code%20AB12CD34%20and%20earn%203%20coins!%20Download%20now%3A%20https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.kelvora.app',
     ],
-    ['whatsapp://send?text=', 'https://k.in/a&b=c#d', 'whatsapp://send?text=Join%20Kelvora%20using%20my%20referral%20code%20KELVORA2024%20and%20earn%2025%20coins!%20Download%20now%3A%20https%3A%2F%2Fk.in%2Fa%26b%3Dc%23d'],
+    ['whatsapp://send?text=', 'https://k.in/a&b=c#d', 'whatsapp://send?text=Join%20Kelvora%20using%20my%20referral%20code%20AB12CD34%20and%20earn%203%20coins!%20Download%20now%3A%20https%3A%2F%2Fk.in%2Fa%26b%3Dc%23d'],
   ])('WhatsApp %s with %s', (prefix, store, link) => {
-    expect(whatsappShareLink(prefix, store)).toBe(link);
+    expect(whatsappShareLink(prefix, store, 'AB12CD34')).toBe(link);
     const text = new URL(link.replace('whatsapp://send', 'https://x')).searchParams.get('text');
-    expect(text).toBe(referralShareText(store));
-    expect(text).toBe(`Join Kelvora using my referral code KELVORA2024 and earn 25 coins! Download now: ${store}`);
+    expect(text).toBe(referralShareText(store, 'AB12CD34'));
+    expect(text).toBe(`Join Kelvora using my referral code AB12CD34 and earn 3 coins! Download now: ${store}`);
   });
 
   it.each([

@@ -4,16 +4,15 @@ import { Timestamp } from '../platform/values';
 import type { Data } from './ledger_values';
 
 /** The promotional code the earn tab shows; never the player's own code. */
-export const PROMO_CODE = 'KELVORA2024';
-
-/** "Join Kelvora using my referral code KELVORA2024 and earn 25 coins! Download now: " + store listing. */
-export function referralShareText(storeListingUrl: string): string {
-  return `Join Kelvora using my referral code ${PROMO_CODE} and earn 25 coins! Download now: ${storeListingUrl}`;
+/** "Join Kelvora using my referral code ABCD1234 and earn 3 coins! Download now: " + store listing. */
+export function referralShareText(storeListingUrl: string, code: string): string {
+  // The friend who uses a code is credited 3 coins.
+  return `Join Kelvora using my referral code ${code} and earn 3 coins! Download now: ${storeListingUrl}`;
 }
 
 /** The click-to-chat prefix (ending in "text=") followed by the share text as a URI component. */
-export function whatsappShareLink(whatsappShareUrl: string, storeListingUrl: string): string {
-  return whatsappShareUrl + encodeURIComponent(referralShareText(storeListingUrl));
+export function whatsappShareLink(whatsappShareUrl: string, storeListingUrl: string, code: string): string {
+  return whatsappShareUrl + encodeURIComponent(referralShareText(storeListingUrl, code));
 }
 
 export const BUG_MAIL_SUBJECT = '[BUG REPORT] Kelvora - Earn 10 Coins';

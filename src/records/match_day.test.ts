@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feePaid, parseTournamentLink, prefill, roomAlertKind, rowResult, tournamentLinkPath, type RowTexts, type TableInfo } from './match_day';
+import { feePaid, parseTournamentLink, prefill, rankedOrder, resultRank, roomAlertKind, rowResult, tournamentLinkPath, type RowTexts, type TableInfo } from './match_day';
 import { parsePrizeTable } from './prize_table';
 
 const info = (topRewards: string, perKillReward = 5): TableInfo => ({ table: parsePrizeTable(topRewards), perKillReward });
@@ -29,6 +29,33 @@ describe('a scored row', () => {
     expect(prefill({ u1: stored }, 'u1', info('1st-60'))).toEqual(row);
   });
   it('prefills nothing for a player without a key', () => expect(prefill({}, 'u1', info('1st-60'))).toEqual(texts('', '')));
+});
+
+describe("the players' results view", () => {
+  const dist = {
+    a: { prize: 0, placement: 3 },
+    b: { prize: 60, placement: 1 },
+    c: { prize: 10 },
+    d: { prize: 45, placement: 2 },
+    e: { placement: 0 },
+    f: { placement: 2.5 },
+    g: 'not a map',
+  };
+  it.each([
+    ['b', 1],
+    ['a', 3],
+    ['c', null],
+    ['e', null],
+    ['f', null],
+    ['g', null],
+    ['missing', null],
+  ])('rank of %s', (uid, rank) => expect(resultRank(dist, uid)).toBe(rank));
+
+  it('orders ranked rows first, the rest in joining order', () => {
+    const joined = ['c', 'a', 'e', 'b', 'x', 'd'].map((id) => ({ id }));
+    expect(rankedOrder(joined, dist).map((r) => r.id)).toEqual(['b', 'd', 'a', 'c', 'e', 'x']);
+    expect(rankedOrder(joined, {}).map((r) => r.id)).toEqual(['c', 'a', 'e', 'b', 'x', 'd']);
+  });
 });
 
 describe('room alerts', () => {

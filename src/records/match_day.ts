@@ -65,6 +65,25 @@ export function storedScore(distribution: Data, uid: string): { placement: numbe
   return { placement: int(e['placement']), kills: int(e['kills']), prize: int(e['prize']) };
 }
 
+// ---------- the players' results view ----------
+/** The rank recorded for `uid`: its placement when it is a whole number of 1 or more, else null. */
+export function resultRank(distribution: Data, uid: string): number | null {
+  const { placement } = storedScore(distribution, uid);
+  return placement !== null && placement >= 1 ? placement : null;
+}
+
+/**
+ * Rows in the order of their ranks, the unranked after them in the order given (joining order);
+ * equal ranks keep theirs too.
+ */
+export function rankedOrder<T extends { id: string }>(rows: readonly T[], distribution: Data): T[] {
+  const rank = (r: T) => resultRank(distribution, r.id) ?? Number.POSITIVE_INFINITY;
+  return rows
+    .map((row, i) => ({ row, i }))
+    .sort((a, b) => rank(a.row) - rank(b.row) || a.i - b.i)
+    .map(({ row }) => row);
+}
+
 // ---------- the results dialog's rows ----------
 export interface TableInfo {
   /** The prize details as a table, or why they cannot be read. */

@@ -159,6 +159,29 @@ describe('my-matches card', () => {
     });
   });
 
+  const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+  // The detail join's entry keeps none of these; the list join's keeps what was read at the join.
+  const listEntry = { modeId: 'm', title: 'Cup', type: 'Solo', prizePool: 100, perKillReward: 1, enterPerPlayer: 0, isFree: false, entryFee: 20, date: at('2025-07-05T10:00:00Z'), time: at('2025-07-05T10:00:00Z'), map: 'Bermuda' };
+  const tournament = { type: 'Squad', prizePool: 500, perKillReward: 5, enterPerPlayer: 15, isFree: false, entryFee: 30, date: at('2025-07-06T15:30:00Z'), time: at('2025-07-06T15:30:00Z'), map: 'Kalahari' };
+  it.each([
+    ['detail-join entry, live tournament', { modeId: 'm' }, tournament, { type: 'Squad', prizePool: 500, perKillReward: 5, enterPerPlayer: 15, entryFee: 30, isFree: false, map: 'Kalahari', date: tournament.date, time: tournament.time }],
+    ['list-join entry, tournament changed since', listEntry, tournament, { type: 'Squad', prizePool: 500, enterPerPlayer: 15, entryFee: 30, map: 'Kalahari', time: tournament.time }],
+    ['tournament gone: the entry decides', listEntry, undefined, { type: 'Solo', prizePool: 100, enterPerPlayer: 0, entryFee: 20, map: 'Bermuda', time: listEntry.time }],
+    ['a field the tournament lacks comes from the entry', listEntry, { type: 'Duo' }, { type: 'Duo', prizePool: 100, entryFee: 20, isFree: false, time: listEntry.time }],
+    ['a free tournament is free whatever the entry says', listEntry, { isFree: true, entryFee: 0 }, { isFree: true, entryFee: 0 }],
+    ['nothing anywhere', { modeId: 'm' }, undefined, { type: 'Solo', prizePool: 0, enterPerPlayer: 0, entryFee: 0, isFree: false, date: null, time: null }],
+  ])('card values: %s', (_, entry, live, expected) => {
+    expect(matchCardView(entry, live)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ exists: false, data: undefined }, { title: 'Cup' }, 'Cup'],
+    [{ exists: false, data: undefined }, { title: '  ' }, 'Tournament not found'],
+    [{ exists: false, data: undefined }, {}, 'Tournament not found'],
+    [{ exists: true, data: { title: 'New name' } }, { title: 'Cup' }, 'New name'],
+    [undefined, { title: 'Cup' }, 'Loading...'],
+  ])('title of %o with entry %o', (t, entry, title) => expect(liveTitle(t, entry)).toBe(title));
+
   it.each([
     [undefined, 'Loading...'],
     [{ exists: false, data: undefined }, 'Tournament not found'],

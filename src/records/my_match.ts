@@ -4,7 +4,7 @@ import type { User, WriteData } from '../platform/ports';
 import { serverTimestamp } from '../platform/values';
 import type { DocumentData } from '../platform/values';
 import type { JoinInput } from './participant';
-import { numberField, textField, type PictureSource, type PrizeAndPlayers } from './tournament';
+import { textField, type PictureSource, type PrizeAndPlayers } from './tournament';
 
 type Data = DocumentData | null | undefined;
 
@@ -113,12 +113,21 @@ export interface MatchCardView {
   enterPerPlayer: number;
   isFree: boolean;
   entryFee: number;
+  /** The match's day and time of day (timestamps or dates), null when neither record has one. */
+  date: unknown;
+  time: unknown;
   completed: boolean;
   modeId: string;
   title: string;
 }
 
-export function matchCardView(entry: Data): MatchCardView {
+/**
+ * The card's values. Status and room come from the entry (the editor copies them there); what
+ * the administrator may change later (type, map, prizes, fee, schedule) from the live tournament
+ * when it has the field, else from the entry, so a card agrees with the match details page.
+ * `live` is undefined until the tournament arrives and when it is gone.
+ */
+export function matchCardView(entry: Data, live?: Data): MatchCardView {
   const raw = entry?.['status'];
   const roomId = nonEmptyText(entry, 'roomId');
   const roomPassword = nonEmptyText(entry, 'roomPassword');
@@ -129,13 +138,15 @@ export function matchCardView(entry: Data): MatchCardView {
     roomAvailable: roomId !== null && roomPassword !== null,
     roomId,
     roomPassword: roomId === null ? null : roomPassword,
-    type: textField(entry, 'type', 'Solo'),
-    map: textField(entry, 'map', 'Unknown Map'),
-    prizePool: numberField(entry, 'prizePool', 0),
-    perKillReward: numberField(entry, 'perKillReward', 0),
-    enterPerPlayer: numberField(entry, 'enterPerPlayer', 0),
-    isFree: entry?.['isFree'] === true,
-    entryFee: numberField(entry, 'entryFee', 0),
+    type: pickText(live, entry, 'type', 'Solo'),
+    map: pickText(live, entry, 'map', 'Unknown Map'),
+    prizePool: pickInt(live, entry, 'prizePool', 0),
+    perKillReward: pickInt(live, entry, 'perKillReward', 0),
+    enterPerPlayer: pickInt(live, entry, 'enterPerPlayer', 0),
+    isFree: live ? live['isFree'] === true : entry?.['isFree'] === true,
+    entryFee: pickInt(live, entry, 'entryFee', 0),
+    date: pick(live, entry, 'date') ?? null,
+    time: pick(live, entry, 'time') ?? null,
     // The button trims and lower-cases: "Completed" opens the results.
     completed: textField(entry, 'status', '').trim().toLowerCase() === 'completed',
     modeId: textField(entry, 'modeId', ''),
@@ -143,10 +154,16 @@ export function matchCardView(entry: Data): MatchCardView {
   };
 }
 
-/** The card's live title: "Loading..." before the read, "Tournament not found" when missing. */
-export function liveTitle(tournament: { exists: boolean; data: Data } | undefined): string {
+/**
+ * The card's live title: "Loading..." before the read; when the tournament is gone, the title the
+ * entry kept (a list join stores one), else "Tournament not found".
+ */
+export function liveTitle(tournament: { exists: boolean; data: Data } | undefined, entry?: Data): string {
   if (tournament === undefined) return 'Loading...';
-  if (!tournament.exists) return 'Tournament not found';
+  if (!tournament.exists) {
+    const kept = entry?.['title'];
+    return typeof kept === 'string' && kept.trim() !== '' ? kept : 'Tournament not found';
+  }
   return textField(tournament.data, 'title', 'Tournament');
 }
 

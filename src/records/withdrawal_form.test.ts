@@ -8,6 +8,8 @@ import {
   isFormValid,
   isValidUpi,
   processedText,
+  requestNote,
+  feeNote,
   statusBadge,
   withdrawalScreenArgs,
 } from './withdrawal_form';
@@ -96,10 +98,32 @@ describe('history', () => {
     ['yesterday', 'yesterday'],
   ])('date %j reads %j', (value, text) => expect(formatRequestDate(value)).toBe(text));
 
-  it('processed row only for approved_at or rejected_at', () => {
-    expect(processedText({ processed_at: '2025-07-05T09:37:00.000Z' })).toBe('');
-    expect(processedText({ rejected_at: '2025-07-05T09:37:00.000Z' })).toBe('05 Jul 2025, 09:37 AM');
-  });
+  it.each([
+    // The desk records processed_at only: a processed request still shows when.
+    [{ processed_at: '2025-07-05T09:37:00.000Z' }, '05 Jul 2025, 09:37 AM'],
+    [{ rejected_at: '2025-07-05T09:37:00.000Z', processed_at: '2025-07-06T10:00:00.000Z' }, '05 Jul 2025, 09:37 AM'],
+    [{ approved_at: '2025-07-04T18:05:00.000Z', processed_at: '2025-07-06T10:00:00.000Z' }, '04 Jul 2025, 06:05 PM'],
+    [{ status: 'pending' }, ''],
+  ])('processed time of %j', (d, text) => expect(processedText(d)).toBe(text));
+
+  it.each([
+    [{ status: 'rejected', admin_note: ' UPI id not found ' }, { label: 'Reason:', text: 'UPI id not found' }],
+    [{ status: 'rejected', rejected_reason: 'Fraud', admin_note: 'checked' }, { label: 'Reason:', text: 'Fraud' }],
+    [{ status: 'Rejected', admin_note: 'Wrong UPI' }, { label: 'Reason:', text: 'Wrong UPI' }],
+    [{ status: 'approved', admin_note: 'Paid by GPay' }, { label: 'Note:', text: 'Paid by GPay' }],
+    [{ status: 'rejected', admin_note: '' }, null],
+    [{ status: 'approved' }, null],
+    [{ status: 'rejected', admin_note: 7 }, null],
+  ])('note of %j', (d, note) => expect(requestNote(d)).toEqual(note));
+
+  it.each([
+    [{ status: 'pending', coins_requested: 100 }, '₹2 processing fee was deducted'],
+    [{ status: 'approved', coins_requested: 100 }, '₹2 processing fee was deducted'],
+    [{ coins_requested: 100 }, '₹2 processing fee was deducted'],
+    // A rejection gives back every coin, the fee included.
+    [{ status: 'rejected', coins_requested: 100 }, 'All 100 coins were refunded to your wallet'],
+    [{ status: 'rejected' }, 'Nothing was deducted'],
+  ])('fee line of %j', (d, text) => expect(feeNote(d)).toBe(text));
 
   it('sorts newest first by text, absent last', () => {
     const doc = (id: string, requested_at?: string) => ({ id, data: () => (requested_at ? { requested_at } : {}) });

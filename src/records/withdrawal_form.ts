@@ -104,9 +104,37 @@ export function formatRequestDate(value: unknown): string {
   return `${two(date.getUTCDate())} ${MONTHS[date.getUTCMonth()] ?? ''} ${date.getUTCFullYear()}, ${two(h12)}:${two(date.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The "Processed:" time: `approved_at`, else `rejected_at`; "" when neither is shown. */
+/**
+ * The "Processed:" time: `approved_at`, else `rejected_at`, else `processed_at` (what the
+ * administrator's desk records); "" when none is shown.
+ */
 export function processedText(d: Data): string {
-  return formatRequestDate(d?.['approved_at']) || formatRequestDate(d?.['rejected_at']);
+  return formatRequestDate(d?.['approved_at']) || formatRequestDate(d?.['rejected_at']) || formatRequestDate(d?.['processed_at']);
+}
+
+const noteOf = (d: Data, field: string): string => {
+  const v = d?.[field];
+  return typeof v === 'string' ? v.trim() : '';
+};
+
+/**
+ * What the administrator wrote: for a rejection the reason (`rejected_reason`, else the desk's
+ * `admin_note`), for anything else the note under its own label; null when there is none.
+ */
+export function requestNote(d: Data): { label: 'Reason:' | 'Note:'; text: string } | null {
+  const rejected = statusBadge(typeof d?.['status'] === 'string' ? d['status'] : '').kind === 'rejected';
+  const reason = noteOf(d, 'rejected_reason') || (rejected ? noteOf(d, 'admin_note') : '');
+  if (reason !== '') return { label: 'Reason:', text: reason };
+  const note = noteOf(d, 'admin_note');
+  return note !== '' ? { label: 'Note:', text: note } : null;
+}
+
+/** The card's last line: a rejection refunds every coin, fee included, so no fee was taken. */
+export function feeNote(d: Data): string {
+  const rejected = statusBadge(typeof d?.['status'] === 'string' ? d['status'] : '').kind === 'rejected';
+  if (!rejected) return '₹2 processing fee was deducted';
+  const coins = d?.['coins_requested'];
+  return typeof coins === 'number' && coins > 0 ? `All ${coins} coins were refunded to your wallet` : 'Nothing was deducted';
 }
 
 /** Newest first by `requested_at` as text; an absent value counts as "". */

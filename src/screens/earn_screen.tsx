@@ -25,7 +25,8 @@ import { settings } from '../config';
 import { getUserCoins } from '../data/earn';
 import { useNavigator } from '../navigation';
 import { auth, db, functions, links } from '../platform';
-import { PROMO_CODE, whatsappShareLink } from '../records/earn';
+import { whatsappShareLink } from '../records/earn';
+import { ensureReferralCode } from '../flows/own_referral_code';
 import {
   MSG_DAILY_LIMIT,
   MSG_FAILED,
@@ -53,9 +54,21 @@ async function _loadUserCoins(): Promise<number | null> {
   }
 }
 
-/** Opens WhatsApp with the promotional share text; nothing when the device cannot open it. */
-async function _shareReferralCode(): Promise<void> {
-  const link = whatsappShareLink(settings.whatsappShareUrl, settings.storeListingUrl);
+/** The player's own code, stored first when the account has none; null when signed out or failed. */
+async function _loadReferralCode(): Promise<string | null> {
+  const user = auth.currentUser();
+  if (!user) return null;
+  try {
+    return (await ensureReferralCode(db, user.uid)).code;
+  } catch (e) {
+    console.log('Error loading referral code: ' + String(e));
+    return null;
+  }
+}
+
+/** Opens WhatsApp with the share text and the player's code; nothing when the device cannot open it. */
+async function _shareReferralCode(code: string): Promise<void> {
+  const link = whatsappShareLink(settings.whatsappShareUrl, settings.storeListingUrl, code);
   if (await links.canLaunch(link)) await links.launch(link, { external: true });
 }
 
@@ -77,13 +90,21 @@ function _buildSectionTitle(title: string, icon: ReactNode) {
   );
 }
 
-function _buildBalanceCard(balance: number) {
+function _buildBalanceCard(balance: number, onHistory: () => void, onMore: () => void) {
   return (
     <section className={css.balanceCard} aria-label="Current Balance">
       <CoinIcon size={48} className={css.balanceIcon} />
       <p className={css.balanceLabel}>Current Balance</p>
       <p className={css.balance}>{balance + ' Coins'}</p>
       <p className={css.balanceHint}>Keep earning to unlock more rewards!</p>
+      <div className={css.balanceActions}>
+        <Button variant="outlined" color="gold" onClick={onHistory}>
+          Coin History
+        </Button>
+        <Button variant="outlined" color="gold" onClick={onMore}>
+          More Ways to Earn
+        </Button>
+      </div>
     </section>
   );
 }
@@ -127,12 +148,12 @@ function _buildDailyTasks() {
   );
 }
 
-function _buildReferralSection(onShare: () => void) {
+function _buildReferralSection(onShare: () => void, busy: boolean) {
   return (
     <section className={css.panel} data-tone="purple" aria-label="Referral Program">
       <h3 className={css.panelTitle}>Invite Friends &amp; Earn</h3>
-      <p className={css.panelText}>Get 25 coins for each friend who joins using your referral code!</p>
-      <Button color="purple" fullWidth icon={<ShareIcon size={20} />} onClick={onShare}>
+      <p className={css.panelText}>Get 5 coins for each friend who joins using your referral code!</p>
+      <Button color="purple" fullWidth icon={<ShareIcon size={20} />} onClick={onShare} busy={busy}>
         Share Referral Code
       </Button>
     </section>
@@ -154,14 +175,14 @@ function _buildBugReportSection(onReport: () => void, busy: boolean) {
   return (
     <section className={css.panel} data-tone="red" aria-label="Find Bug & Earn 10 Coins">
       <h3 className={css.panelTitle}>Help Us Improve!</h3>
-      <p className={css.panelText}>Report bugs and earn 10 coins for each valid report</p>
+      <p className={css.panelText}>Report bugs and earn 10 coins for a valid report, once a day</p>
       <p className={css.listHeading}>What to Report:</p>
       <ul className={css.bugInfo}>{BUG_INFO.map(_buildBugInfoItem)}</ul>
       <div className={css.note}>
         <CoinIcon size={28} />
         <span>
           <strong className={css.noteTitle}>Earn 10 Coins</strong>
-          <span className={css.cardDescription}>For each valid bug report submitted</span>
+          <span className={css.cardDescription}>For one valid bug report a day</span>
         </span>
       </div>
       <Button color="red" fullWidth icon={<BugIcon size={20} />} onClick={onReport} busy={busy}>
@@ -222,7 +243,7 @@ function BugReportDialog({ open, onClose, onSubmit }: { open: boolean; onClose: 
       onClose={onClose}
       icon={<BugIcon size={24} />}
       title="Report a Bug & Earn 10 Coins"
-      description="Help us improve Kelvora by reporting bugs. Earn 10 coins for each valid bug report!"
+      description="Help us improve Kelvora by reporting bugs. Earn 10 coins for a valid bug report, once a day!"
       actions={
         <>
           <Button variant="text" color="grey" onClick={onClose}>
@@ -257,21 +278,21 @@ function BugReportDialog({ open, onClose, onSubmit }: { open: boolean; onClose: 
         <TextField variant="boxed" label="Device Information" hint="Device model, OS version, app version" value={fields.device} onChange={set('device')} />
         <p className={css.dialogNote}>
           <CoinIcon size={18} />
-          Earn 10 coins for valid bug reports
+          Earn 10 coins for one valid report a day
         </p>
       </div>
     </Dialog>
   );
 }
 
-function ReferralDialog({ open, onClose, onShare }: { open: boolean; onClose: () => void; onShare: () => void }) {
+function ReferralDialog({ code, onClose, onShare }: { code: string | null; onClose: () => void; onShare: () => void }) {
   return (
     <Dialog
-      open={open}
+      open={code !== null}
       onClose={onClose}
       icon={<ShareIcon size={24} />}
       title="Share Referral Code"
-      description="Share your referral code with friends and earn 25 coins for each friend who joins!"
+      description="Share your referral code with friends and earn 5 coins for each friend who joins!"
       actions={
         <>
           <Button variant="text" color="grey" onClick={onClose}>
@@ -285,7 +306,7 @@ function ReferralDialog({ open, onClose, onShare }: { open: boolean; onClose: ()
     >
       <div className={css.codeBox} role="group" aria-label="Your Referral Code">
         <span className={css.codeLabel}>Your Referral Code</span>
-        <span className={css.code}>{PROMO_CODE}</span>
+        <span className={css.code}>{code}</span>
       </div>
     </Dialog>
   );
@@ -306,6 +327,8 @@ export function EarnScreen({ onNavigateToTournaments }: EarnScreenProps = {}) {
   const mounted = useMounted();
   const [balance, setBalance] = useState(0);
   const [dialog, setDialog] = useState<'bug' | 'referral' | null>(null);
+  const [code, setCode] = useState<string | null>(null);
+  const [loadingCode, setLoadingCode] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(false);
 
@@ -322,7 +345,19 @@ export function EarnScreen({ onNavigateToTournaments }: EarnScreenProps = {}) {
   }, [loadCoins]);
 
   const _showBugReportDialog = () => setDialog('bug');
-  const _showReferralDialog = () => setDialog('referral');
+  const _showReferralDialog = async () => {
+    if (loadingCode) return;
+    setLoadingCode(true);
+    const own = await _loadReferralCode();
+    if (!mounted.current) return;
+    setLoadingCode(false);
+    if (own === null) {
+      showMessage({ text: auth.currentUser() ? '❌ Error loading your referral code' : '❌ Please login first', style: 'error' });
+      return;
+    }
+    setCode(own);
+    setDialog('referral');
+  };
   const close = () => setDialog(null);
 
   const submitReport = async (fields: BugReportFields) => {
@@ -353,7 +388,7 @@ export function EarnScreen({ onNavigateToTournaments }: EarnScreenProps = {}) {
 
   const share = () => {
     close();
-    void _shareReferralCode();
+    if (code !== null) void _shareReferralCode(code);
   };
   const _navigateToTournaments = () => onNavigateToTournaments?.();
   const _navigateToFeedback = () => void nav.pushNamed('/support');
@@ -370,26 +405,26 @@ export function EarnScreen({ onNavigateToTournaments }: EarnScreenProps = {}) {
         }
       />
       <div className={css.body}>
-        {_buildBalanceCard(balance)}
+        {_buildBalanceCard(balance, () => void nav.pushNamed('/coin-history'), () => void nav.pushNamed('/earn'))}
         {_buildSectionTitle('Ways to Earn Coins', <StarIcon size={24} />)}
         <ul className={css.list} aria-label="Ways to Earn Coins">
           {_buildEarningCard('Tournament Rewards', 'Win tournaments and earn coins', '50-500 coins', <TrophyIcon size={24} />, 'gold', _navigateToTournaments)}
           {_buildEarningCard('Report Bugs', 'Find and report app bugs', '10 coins', <BugIcon size={24} />, 'red', _showBugReportDialog)}
-          {_buildEarningCard('Refer Friends', 'Invite friends to join', '25 coins', <PeopleAddIcon size={24} />, 'purple', _showReferralDialog)}
+          {_buildEarningCard('Refer Friends', 'Invite friends to join', '5 coins', <PeopleAddIcon size={24} />, 'purple', () => void _showReferralDialog())}
           {_buildEarningCard('Give Feedback', 'Share your thoughts', '5 coins', <FeedbackIcon size={24} />, 'blue', _navigateToFeedback)}
           {_buildEarningCard('Rate App', 'Rate us on Play Store', '15 coins', <StarIcon size={24} />, 'orange', () => void _rateApp())}
         </ul>
         {_buildSectionTitle('Daily Tasks', <TaskIcon size={24} />)}
         {_buildDailyTasks()}
         {_buildSectionTitle('Referral Program', <PeopleAddIcon size={24} />)}
-        {_buildReferralSection(_showReferralDialog)}
+        {_buildReferralSection(() => void _showReferralDialog(), loadingCode)}
         {_buildSectionTitle('Find Bug & Earn 10 Coins', <BugIcon size={24} />)}
         {_buildBugReportSection(_showBugReportDialog, submitting)}
         {_buildSectionTitle('Special Offers', <OfferIcon size={24} />)}
         {_buildSpecialOffers()}
       </div>
       <BugReportDialog open={dialog === 'bug'} onClose={close} onSubmit={(f) => void submitReport(f)} />
-      <ReferralDialog open={dialog === 'referral'} onClose={close} onShare={share} />
+      <ReferralDialog code={dialog === 'referral' ? code : null} onClose={close} onShare={share} />
     </div>
   );
 }

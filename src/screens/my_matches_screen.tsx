@@ -6,7 +6,7 @@ import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { useAuthUser } from '../data/auth_user';
-import { getTournament, usePagedMyMatches, useRoom, useTournamentOnce, withRoom } from '../data/tournaments';
+import { getTournament, usePagedMyMatches, useRoom, useTournament, withRoom } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
@@ -185,10 +185,13 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   const tournamentId = typeof data['tournamentId'] === 'string' ? data['tournamentId'] : entryId;
   // The room from its private document when there is one, else the copy in the entry.
   const room = useRoom(modeId, tournamentId);
-  const v: MatchCardView = matchCardView(withRoom(data, room));
-  // Read once when the card is drawn, and again when the editor refreshes the entry.
-  const live = useTournamentOnce(v.modeId, tournamentId, `${String(data['title'])}|${String(data['status'])}`);
-  const title = v.modeId === '' ? 'Tournament not found' : liveTitle(live.status === 'data' ? { exists: live.value.exists, data: live.value.data() } : undefined);
+  // The tournament live: what the administrator changes later reaches the card at once.
+  const live = useTournament(modeId, tournamentId);
+  const liveDoc = live.status === 'data' ? { exists: live.value.exists, data: live.value.data() } : undefined;
+  const v: MatchCardView = matchCardView(withRoom(data, room), liveDoc?.exists ? liveDoc.data : undefined);
+  const gone = v.modeId === '' || liveDoc?.exists === false;
+  const title = v.modeId === '' ? liveTitle({ exists: false, data: undefined }, data) : liveTitle(liveDoc, data);
+  const cancelled = isCancelled(data) || (liveDoc?.exists === true && isCancelled(liveDoc.data));
   const imageText = typeof data['imageBase64'] === 'string' ? data['imageBase64'] : null;
   const [image, setImage] = useState<{ for: string; text: string | null } | null>(null);
   const imageKey = `${v.modeId}|${tournamentId}|${imageText?.length ?? -1}`;
@@ -212,8 +215,8 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [imageKey]);
 
-  const date = toDate(data['date']) ?? new Date();
-  const time = toDate(data['time']) ?? date;
+  const date = toDate(v.date) ?? new Date();
+  const time = toDate(v.time) ?? date;
   const colour = v.statusColour === 'green' ? GREEN : v.statusColour === 'orange' ? ORANGE : BLUE;
 
   return (
@@ -221,7 +224,7 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
       <div className={styles.hero}>
         {image === null || image.for !== imageKey ? <WorkingImage /> : _buildTournamentImage(image.text ?? '')}
         <span className={styles.statusPill}>
-          {isCancelled(data) ? <Pill background={RED}>{CANCELLED_LABEL}</Pill> : <Pill background={colour}>{v.status}</Pill>}
+          {cancelled ? <Pill background={RED}>{CANCELLED_LABEL.toUpperCase()}</Pill> : <Pill background={colour}>{v.status}</Pill>}
         </span>
         <span className={styles.roomPill}>
           <Pill background={v.roomAvailable ? GREEN : BLUE}>{v.roomAvailable ? 'ID Password available' : 'ID Password coming soon'}</Pill>
@@ -232,6 +235,7 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
           <h3 className={styles.title}>{title}</h3>
           <Pill background={RED}>{v.type}</Pill>
         </div>
+        {gone && title !== 'Tournament not found' && <p className={styles.gone}>Tournament not found</p>}
         {v.roomId !== null && (
           <div className={styles.room}>
             <div className={styles.row}>

@@ -1,12 +1,14 @@
-// A finished tournament's participants in joining order with the prizes the administrator
-// recorded: the rows in pages as the player scrolls, only those near the screen drawn.
-import { useEffect, useState } from 'react';
+// A finished tournament's players with their recorded rank and prize, live: ranked players first,
+// the rest in joining order; the rows in pages as the player scrolls, only those near the screen drawn.
 import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
-import { getPrizeDistribution, useParticipantCount, usePagedParticipants } from '../data/tournaments';
+import { useParticipantCount, usePagedParticipants } from '../data/tournaments';
 import { idsOf, usePrizeCredits } from '../data/match_day';
-import { PRIZE_CREDITED_LABEL } from '../records/match_day';
+import { useDocument } from '../data/use_document';
+import { db } from '../platform';
+import { PRIZE_CREDITED_LABEL, rankedOrder, resultRank } from '../records/match_day';
 import { prizeOf } from '../records/prize';
+import { isSafeId, prizeDistributionPath } from '../records/tournament';
 import { IconTitle, centred } from '../components/tournament/tournament_parts';
 import styles from './tournament_results_screen.module.css';
 import { PeopleIcon, TrophyIcon } from '../components/icons/tournament_icons';
@@ -29,27 +31,16 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
   const counted = useParticipantCount(modeId, tournamentId, true);
   const credited = idsOf(usePrizeCredits(modeId, tournamentId));
   const now = useMinuteClock();
-  const [prizes, setPrizes] = useState<{ for: unknown; data: Record<string, unknown> }>({ for: null, data: {} });
+  // The amounts live: prizes the administrator records or credits while the view is open show at
+  // once. Until they arrive (or when there are none) every row reads ₹0.
+  const distributionRef = isSafeId(modeId) && isSafeId(tournamentId) ? db.doc(prizeDistributionPath(modeId, tournamentId)) : null;
+  const distribution = useDocument(distributionRef);
+  const prizes = distribution.status === 'data' && distribution.value.exists ? (distribution.value.data() ?? {}) : {};
 
-  // Each result of the participants (the live first page, or a count that moved) re-reads the
-  // amounts; the rows show ₹0 until they arrive.
-  const rows = paged.status === 'data' ? paged.docs : null;
+  const joined = paged.status === 'data' ? paged.docs : null;
+  const rows = joined === null ? null : rankedOrder(joined, prizes);
   const total = Math.max(counted ?? 0, rows?.length ?? 0);
   const more = paged.hasMore || total > (rows?.length ?? 0);
-  const snapshot = rows === null ? null : `${rows[0]?.ref.path ?? ''}|${total}`;
-  useEffect(() => {
-    if (snapshot === null) return;
-    let active = true;
-    getPrizeDistribution(modeId, tournamentId).then(
-      (data) => {
-        if (active) setPrizes({ for: snapshot, data });
-      },
-      (e: unknown) => console.log('Error loading prize distribution: ' + String(e)),
-    );
-    return () => {
-      active = false;
-    };
-  }, [snapshot, modeId, tournamentId]);
 
   let body;
   if (rows === null) {
@@ -65,7 +56,7 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
           <PeopleIcon size={32} className={styles.yellow} />
           <div>
             <div className={styles.count}>{`${total} Participants`}</div>
-            <div className={styles.dim}>Enter prize amounts for each participant</div>
+            <div className={styles.dim}>Every player's rank and prize</div>
           </div>
         </div>
         <WindowList
@@ -84,11 +75,12 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
             return (
               <ParticipantRow
                 position={i + 1}
+                badge={rankBadge(resultRank(prizes, d.id))}
                 data={d.data()}
                 now={now}
                 trailing={
                   <span className={styles.prizeColumn}>
-                    <span className={styles.prize}>{`₹${prizeOf(prizes.data, d.id)}`}</span>
+                    <span className={styles.prize}>{`₹${prizeOf(prizes, d.id)}`}</span>
                     {credited.has(d.id) && <span className={styles.credited}>{PRIZE_CREDITED_LABEL}</span>}
                   </span>
                 }
@@ -110,3 +102,8 @@ export function TournamentResultsScreen({ tournamentId, modeId, title }: Tournam
 }
 
 export default TournamentResultsScreen;
+
+/** The badge shows the recorded rank; a player without one gets a dash, never the joining order. */
+function rankBadge(rank: number | null): { text: string; label: string } {
+  return rank === null ? { text: '–', label: 'No rank recorded' } : { text: String(rank), label: `Rank ${rank}` };
+}

@@ -15,10 +15,15 @@ export interface BanCheckPorts {
   db: Database;
 }
 
-/** The calling screen: whether it is still shown. */
+/** The calling screen: whether it is still shown, and what it does at once when the account is banned. */
 export interface BanCheckContext {
   mounted?: () => boolean;
+  /** Called before the sign-out, so the screen can go quiet under the dialog. */
+  onBanned?: () => void;
 }
+
+// The live watch and the first check may both find the ban: one dialog, until "Go to Login".
+let dialogOpen = false;
 
 export const BAN_TITLE = 'Account Banned';
 export const BAN_TEXT = '🚫 Your account has been banned by the administrator.';
@@ -65,24 +70,39 @@ export const BanCheckService = {
       const user = ports.auth.currentUser();
       if (!user) return;
       if (!(await BanCheckService.isUserBanned(user.uid, ports))) return;
-      // Signed out before the dialog, so a player who closes the app now is still out.
-      await ports.auth.signOut();
-      if (context.mounted && !context.mounted()) return;
-      BanCheckService._showBanDialog(context);
+      await BanCheckService.handleBan(context, ports);
     } catch (e) {
       console.log('Error in ban check: ' + String(e));
     }
   },
 
+  /**
+   * The ban found (by the check, or by the frame's live watch of the account while signed in):
+   * the screen goes quiet, the account is signed out, then the dialog shows.
+   */
+  async handleBan(context: BanCheckContext = {}, ports: Pick<BanCheckPorts, 'auth'> = { auth }): Promise<void> {
+    context.onBanned?.();
+    // Signed out before the dialog, so a player who closes the app now is still out.
+    if (ports.auth.currentUser()) await ports.auth.signOut();
+    if (context.mounted && !context.mounted()) return;
+    if (dialogOpen) return;
+    BanCheckService._showBanDialog(context);
+  },
+
   /** Modal, refuses back; "Go to Login" leaves the login screen alone on the stack. */
   _showBanDialog(_context: BanCheckContext = {}): void {
+    dialogOpen = true;
     showDialog<void>((close) => (
       <BanDialog
         onGoToLogin={() => {
+          dialogOpen = false;
           close();
           void navigatorKey.current?.pushNamedAndRemoveUntil('/login', removeAll);
         }}
       />
-    )).catch((e: unknown) => console.log('Error in ban check: ' + String(e)));
+    )).catch((e: unknown) => {
+      dialogOpen = false;
+      console.log('Error in ban check: ' + String(e));
+    });
   },
 };

@@ -11,7 +11,9 @@ import { Picture } from '../components/ui/picture';
 import { PullToRefresh, type PullToRefreshHandle } from '../components/ui/pull_to_refresh';
 import { Spinner } from '../components/ui/spinner';
 import { settings } from '../config';
+import { useOnline } from '../components/app_bars';
 import { useAuthUser } from '../data/auth_user';
+import { retryFailedReads } from '../data/live';
 import { useActiveAnnouncements, useActiveBanners, useNotifications, useReadMarks } from '../data/content';
 import { useActiveGameModes } from '../data/game_modes';
 import { useNavigator, type NavigatorApi } from '../navigation';
@@ -130,11 +132,21 @@ export function UserHomeScreen() {
   }, []);
 
   const refreshData = useCallback(async () => {
+    // Reads that failed are asked for again at once; the probe may wait for the connection.
+    retryFailedReads();
+    setGeneration((g) => g + 1);
     await probe();
     if (!mounted.current) return;
-    setGeneration((g) => g + 1);
     showMessage({ text: '✅ Data refreshed successfully', style: 'success', durationMs: 2000 });
   }, [probe]);
+
+  // The dot follows the connection: down at once when it goes, probed again when it returns.
+  const online = useOnline();
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) void probe();
+    wasOnline.current = online;
+  }, [online, probe]);
 
   useEffect(() => {
     mounted.current = true;
@@ -151,7 +163,7 @@ export function UserHomeScreen() {
 
   return (
     <div className={page}>
-      <HomeTitleBar connected={connected} nav={nav} />
+      <HomeTitleBar connected={connected && online} nav={nav} />
       <PullToRefresh ref={refreshKey} onRefresh={refreshData} refreshLabel="Refresh" className={styles.refresh}>
         <div key={generation} className={styles.sections}>
           <AnnouncementStrip />

@@ -5,8 +5,12 @@ import { CoinIcon, HomeIcon, MenuIcon } from '../components/icons/player_icons';
 import { page } from '../components/frame/player_page';
 import { BottomNavigation } from '../components/ui/bottom_navigation';
 import { cx } from '../components/ui/cx';
+import { clearMessages } from '../components/ui/message_bar';
 import { Spinner } from '../components/ui/spinner';
+import { useAccount } from '../data/account';
+import { useAuthUser } from '../data/auth_user';
 import { takeTournamentLink, useNavigator } from '../navigation';
+import { isBanned } from '../records/account';
 import { BanCheckService } from '../services/ban_check_service';
 import { ForceUpdateGate } from './main_scaffold/force_update_gate';
 import { MenuScreen, _loadProfileImage, type ProfileCardData } from './main_scaffold/menu_screen';
@@ -44,18 +48,33 @@ export function MainScaffold() {
     );
   }, []);
 
+  // A ban takes effect at once: the account is watched while signed in (the balance pill
+  // follows the same document, so this shares its subscription).
+  const [quiet, setQuiet] = useState(false);
+  const goQuiet = useCallback(() => {
+    if (!mounted.current) return;
+    setQuiet(true);
+    clearMessages();
+  }, []);
+  const uid = useAuthUser()?.uid ?? null;
+  const account = useAccount(uid);
+  const bannedNow = account.status === 'data' && account.value.exists && isBanned(account.value.data());
+  useEffect(() => {
+    if (bannedNow) void BanCheckService.handleBan({ mounted: () => mounted.current, onBanned: goQuiet });
+  }, [bannedNow, goQuiet]);
+
   useEffect(() => {
     mounted.current = true;
     reloadProfile();
     // After the first frame is on screen, like a post-frame callback.
     const frame = requestAnimationFrame(() => {
-      void BanCheckService.checkBanStatusAndHandle({ mounted: () => mounted.current });
+      void BanCheckService.checkBanStatusAndHandle({ mounted: () => mounted.current, onBanned: goQuiet });
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [reloadProfile]);
+  }, [reloadProfile, goQuiet]);
 
   // Opened from a shared tournament link: its page goes on top once the frame is up (once only).
   useEffect(() => {
@@ -64,6 +83,9 @@ export function MainScaffold() {
   }, [nav]);
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);
+
+  // Under the ban dialog: nothing that reads (and fails) once the account is signed out.
+  if (quiet) return <div className={page} aria-hidden="true" />;
 
   let tab: ReactNode;
   if (selectedIndex === 0) tab = <EarnTab key="earn" onNavigateToTournaments={() => _onItemTapped(1)} />;

@@ -44,12 +44,15 @@ test('banners and announcements added by the administrator reach the player live
   await dialog.getByRole('img', { name: 'Banner preview' }).waitFor();
   await dialog.getByRole('button', { name: 'Add Banner' }).click();
   await dialog.waitFor({ state: 'detached' });
+  // The refusal before is no longer true: its bar goes with the saved banner.
+  await expect(page.getByText('Please provide both title and image')).toHaveCount(0);
   const card = page.getByRole('article', { name: 'Season Finals' });
   await card.getByText('URL: Support').waitFor();
   await card.getByText('Type: Internal Section').waitFor();
   await card.getByText('Yes').waitFor();
-  // Pictures from the gallery live in imageBase64; this list draws imageUrl only.
-  await card.getByRole('img', { name: 'No picture' }).waitFor();
+  // Pictures from the gallery live in imageBase64: the list draws them too, not a grey box.
+  await eventually(async () => assert.equal(await card.getByRole('img', { name: 'Season Finals' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), 512));
+  assert.equal(await card.getByRole('img', { name: 'No picture' }).count(), 0);
 
   const carousel = player.getByRole('region', { name: 'Banners' });
   const slide = carousel.getByRole('button', { name: 'Season Finals' });

@@ -14,7 +14,7 @@ async function openEdit(page: Page, title: string): Promise<ReturnType<Page['get
   return dialog;
 }
 
-test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize', async ({ cloud, device }) => {
+test('the administrator makes a mode and a tournament with a picture, a player joins live, and gets the room and the prize @firebase', async ({ cloud, device }) => {
   const boss = (await openDashboard({ cloud, device })).page;
   await boss.getByRole('group', { name: 'Total Users' }).waitFor();
 
@@ -82,7 +82,7 @@ test('the administrator makes a mode and a tournament with a picture, a player j
   await edit.getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
   const results = boss.getByRole('dialog', { name: '🏆 Results: Midnight Cup' });
   await results.getByText('NightOwl').waitFor();
-  await results.getByRole('textbox', { name: '₹' }).fill('75');
+  await results.getByRole('textbox', { name: 'Prize for NightOwl' }).fill('75');
   await results.getByRole('button', { name: 'Save All' }).click();
   await boss.getByText('✅ Prize amounts saved successfully!').waitFor();
   edit = await openEdit(boss, 'Midnight Cup');

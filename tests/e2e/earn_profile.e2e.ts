@@ -54,12 +54,44 @@ test('a bug report from the earn tab raises the balance by 10, once a day', asyn
   boss.close();
   assert.deepEqual(reports.docs.map((d) => d.data().rewarded).sort(), [false, true]);
 
-  // The promotional code, never the player's own.
+  // The player's own code (made and stored on first use), with the reward that is credited.
   await page.getByRole('button', { name: 'Share Referral Code' }).click();
   const share = page.getByRole('dialog', { name: 'Share Referral Code' });
-  await share.getByRole('group', { name: 'Your Referral Code' }).getByText('KELVORA2024').waitFor();
+  await share.getByText('Share your referral code with friends and earn 5 coins for each friend who joins!').waitFor();
+  await expect.poll(async () => (await node.db.getDoc(node.db.doc('users', uid))).data()?.referralCode, { timeout: 10_000 }).toMatch(/^[A-Z0-9]{8}$/);
+  const own = (await node.db.getDoc(node.db.doc('users', uid))).data()?.referralCode as string;
+  await share.getByRole('group', { name: 'Your Referral Code' }).getByText(own, { exact: true }).waitFor();
+  assert.equal(await share.getByText('KELVORA2024').count(), 0);
   await share.getByRole('button', { name: 'Cancel' }).click();
   await share.waitFor({ state: 'detached' });
+});
+
+test('Coin History and the earn page open from the wallet and the earn tab', async ({ cloud, device }) => {
+  const email = 'finder@kelvora.test';
+  await seedPlayer(cloud, email);
+  const phone = await device();
+  await phone.open();
+  await logInToHome(phone.page, email);
+  const page = phone.page;
+
+  await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Wallet' }).click();
+  await page.getByRole('heading', { name: '💰 Wallet' }).waitFor();
+  await page.getByRole('button', { name: 'Coin History' }).click();
+  await page.getByRole('heading', { name: '💰 Coin History' }).waitFor();
+  await page.getByRole('region', { name: 'Current Balance' }).getByText('25 Coins').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: '💰 Wallet' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
+  await page.getByRole('heading', { name: 'Earn Coins', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Coin History' }).click();
+  await page.getByRole('heading', { name: '💰 Coin History' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'More Ways to Earn' }).click();
+  await page.getByRole('heading', { name: 'Earn', exact: true }).waitFor();
+  await page.getByRole('region', { name: 'Refer Friends' }).waitFor();
+  await page.getByRole('region', { name: 'Find Bug & Earn 10 Coins' }).waitFor();
 });
 
 test('the profile: picture from the gallery and a name show on the menu card; the code is copied', async ({ cloud, device }) => {
@@ -78,9 +110,9 @@ test('the profile: picture from the gallery and a name show on the menu card; th
   await page.getByRole('heading', { name: 'GAMER PROFILE' }).waitFor();
   await page.getByText(email).filter({ visible: true }).waitFor();
 
-  // No userName: an empty field with the hint, whatever name sign-up stored.
+  // No userName yet: the name sign-up stored stands in.
   const name = page.getByRole('textbox', { name: 'User name' });
-  await expect(name).toHaveValue('');
+  await expect(name).toHaveValue('From Signup');
   await expect(name).toHaveAttribute('placeholder', 'GAMER_X');
 
   // A code is made on the first opening.

@@ -10,8 +10,6 @@ import { expect, passSplash, test, type Device, type Fixtures } from '../support
 import { admin, logInToHome, PASSWORD, seedPlayer, type Node } from '../support/seed';
 import { chooseEntry, openDashboard, OS_STAND_INS } from '../support/admin_ui';
 
-type Tray = { title: string }[];
-const tray = (page: Page) => page.evaluate(() => (window as unknown as { __tray: Tray }).__tray.map((t) => t.title));
 const hide = (page: Page, hidden: boolean) =>
   page.evaluate((h) => {
     (window as unknown as { __hidden: boolean }).__hidden = h;
@@ -60,26 +58,27 @@ async function seedTournament(node: Node, mode: string, fields: Record<string, u
 }
 
 /** The player's page on the home tab, with its device token saved in the account. */
-async function playerPage(device: Fixtures['device'], boss: Node, email: string, uid: string, path?: string): Promise<Device> {
+async function playerPage({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>, email: string, uid: string, path?: string): Promise<Device> {
   const phone = await device();
   await phone.context.grantPermissions(['notifications']);
   await phone.page.addInitScript(OS_STAND_INS);
   await phone.open(path);
   await logInToHome(phone.page, email);
-  await expect.poll(async () => typeof (await boss.db.getDoc(boss.db.doc('users', uid))).data()?.fcmToken, { timeout: 10_000 }).toBe('string');
+  await cloud.deviceToken(uid, phone.page);
   return phone;
 }
 
-test('room details alert the joined player; placements and kills become a prize in the wallet', async ({ cloud, device }) => {
+test('room details alert the joined player; placements and kills become a prize in the wallet @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const { modeId, tid } = await seedTournament(boss, 'Night Arena', { title: 'Midnight Cup', isFree: true, entryFee: 0, perKillReward: 5, topRewards: '1st-60,2nd-45', prizePool: 200 });
   const player = await seedPlayer(cloud, 'night@kelvora.test');
   assert.equal((await joinFromList({ modeId, modeName: 'Night Arena', tournamentId: tid, inGameName: 'NightOwl', inGameUid: '' }, player.node)).kind, 'joined');
   // Someone on the topic who did not join hears nothing.
   const other = await seedPlayer(cloud, 'other@kelvora.test');
-  const phone = await playerPage(device, boss, 'night@kelvora.test', player.uid);
+  const phone = await playerPage({ cloud, device }, 'night@kelvora.test', player.uid);
   const page = phone.page;
-  const bystander = await playerPage(device, boss, 'other@kelvora.test', other.uid);
+  const bystander = await playerPage({ cloud, device }, 'other@kelvora.test', other.uid);
+  const alerts = () => cloud.alerts(player.uid, page);
   await hide(page, true);
   await hide(bystander.page, true);
 
@@ -89,43 +88,49 @@ test('room details alert the joined player; placements and kills become a prize 
   await edit.getByLabel('Room ID').fill('ROOM-9');
   await edit.getByLabel('Room Password').fill('owl');
   await save(desk, edit);
-  await expect.poll(() => tray(page)).toEqual(['Room details are out for Midnight Cup']);
+  await expect.poll(alerts).toEqual(['Room details are out for Midnight Cup']);
 
   // A change of the password says so; a save that changes neither says nothing.
   edit = await openEdit(desk, 'Midnight Cup');
   await edit.getByLabel('Room Password').fill('owl-2');
   await save(desk, edit);
-  await expect.poll(() => tray(page)).toEqual(['Room details are out for Midnight Cup', 'Room details changed for Midnight Cup']);
+  await expect.poll(alerts).toEqual(['Room details are out for Midnight Cup', 'Room details changed for Midnight Cup']);
   edit = await openEdit(desk, 'Midnight Cup');
   await edit.getByLabel('Status').selectOption('completed');
   await save(desk, edit);
-  assert.deepEqual(await tray(bystander.page), []);
+  assert.deepEqual(await cloud.alerts(other.uid, bystander.page), []);
 
-  // The tap opens my matches with the new room.
-  await page.evaluate(() => {
-    const w = window as unknown as { __hidden: boolean; __tray: { n: { onclick: ((e: unknown) => void) | null } }[] };
-    w.__hidden = false;
-    w.__tray[1]!.n.onclick?.({ preventDefault() {} });
-  });
   const matches = page.locator('[data-route="/my_matches"]');
+  if (cloud.backend === 'local') {
+    // The tap opens my matches with the new room.
+    await page.evaluate(() => {
+      const w = window as unknown as { __hidden: boolean; __tray: { n: { onclick: ((e: unknown) => void) | null } }[] };
+      w.__hidden = false;
+      w.__tray[1]!.n.onclick?.({ preventDefault() {} });
+    });
+  } else {
+    // No browser push on the emulators: the player opens my matches.
+    await hide(page, false);
+    await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click();
+  }
   await matches.getByRole('heading', { name: 'My Matches' }).waitFor({ timeout: 15_000 });
   const card = matches.getByRole('article', { name: 'Midnight Cup' });
   await card.getByText('Room Password: owl-2').waitFor();
-  assert.deepEqual(await tray(bystander.page), []);
+  assert.deepEqual(await cloud.alerts(other.uid, bystander.page), []);
 
   // Placement and kills give 60 + 4 × 5; crediting pays it once, however often it is pressed.
   edit = await openEdit(desk, 'Midnight Cup');
   await edit.getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
   const results = desk.getByRole('dialog', { name: '🏆 Results: Midnight Cup' });
   await results.getByText('NightOwl').waitFor();
-  await results.getByRole('textbox', { name: 'Place' }).fill('1');
-  await results.getByRole('textbox', { name: 'Kills' }).fill('4');
+  await results.getByRole('textbox', { name: 'Placement of NightOwl' }).fill('1');
+  await results.getByRole('textbox', { name: 'Kills of NightOwl' }).fill('4');
   await results.getByText('Computed: ₹80').waitFor();
   await results.getByText('Pending').waitFor();
   const credit = results.getByRole('button', { name: 'Credit prizes' });
   await credit.dblclick();
   await desk.getByText('✅ Prizes credited: 1 player, ₹80').waitFor();
-  await results.getByText('Credited').waitFor();
+  await results.getByText('Credited', { exact: true }).waitFor();
   await credit.click();
   await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
 
@@ -142,12 +147,12 @@ test('room details alert the joined player; placements and kills become a prize 
   boss.close();
 });
 
-test("a cancelled tournament refunds the player's fee live and shows as cancelled", async ({ cloud, device }) => {
+test("a cancelled tournament refunds the player's fee live and shows as cancelled @firebase", async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const { modeId, tid } = await seedTournament(boss, 'Day Arena', { title: 'Fee Cup', isFree: false, entryFee: 20 });
   const player = await seedPlayer(cloud, 'fee@kelvora.test');
   assert.equal((await joinFromList({ modeId, modeName: 'Day Arena', tournamentId: tid, inGameName: 'Payer', inGameUid: '' }, player.node)).kind, 'joined');
-  const phone = await playerPage(device, boss, 'fee@kelvora.test', player.uid);
+  const phone = await playerPage({ cloud, device }, 'fee@kelvora.test', player.uid);
   const page = phone.page;
   await page.getByRole('status', { name: 'Coins: 5' }).waitFor();
 
@@ -162,7 +167,27 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
 
   await page.getByRole('status', { name: 'Coins: 25' }).waitFor();
   await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click();
-  await page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' }).getByText('Cancelled').waitFor();
+  await page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' }).getByText('CANCELLED', { exact: true }).waitFor();
+
+  // In the editor a cancelled tournament is final: shown as such, its edits refused.
+  const again = await openEdit(desk, 'Fee Cup');
+  await again.getByText('This tournament was cancelled and its players refunded. A cancelled tournament is final and cannot be edited.').waitFor();
+  await expect(again.getByRole('combobox', { name: 'Status' })).toHaveText(/Cancelled/);
+  await expect(again.getByRole('textbox', { name: 'Tournament Title' })).toBeDisabled();
+  await expect(again.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+  assert.equal(await again.getByRole('button', { name: 'Cancel tournament' }).count(), 0);
+  await again.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await again.waitFor({ state: 'detached' });
+  // Its deletion promises no second refund.
+  await desk.getByRole('listitem', { name: 'Fee Cup' }).getByRole('button', { name: 'Delete tournament' }).click();
+  const del = desk.getByRole('dialog', { name: 'Delete Tournament' });
+  await del.getByText("It was cancelled and the fees of its player refunded; their entries stay.").waitFor();
+  await del.getByRole('button', { name: 'Delete' }).click();
+  await del.waitFor({ state: 'detached' });
+  // The deleted tournament's card keeps the title its entry stored; the balance is unchanged.
+  const card = page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' });
+  await card.getByText('Tournament not found').waitFor();
+  assert.equal((await boss.db.getDoc(boss.db.doc('users', player.uid))).data()?.coinBalance, 25);
   boss.close();
 });
 

@@ -23,7 +23,7 @@ async function homeShown(page: Page, timeout = 15_000): Promise<void> {
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 
-test('banners, announcements and game modes written by the administrator reach the home tab live', async ({ cloud, device }) => {
+test('banners, announcements and game modes written by the administrator reach the home tab live @firebase', async ({ cloud, device }) => {
   await seedPlayer(cloud, 'live@kelvora.test');
   const page = await openHome(device, 'live@kelvora.test');
 

@@ -7,6 +7,7 @@ import { expect, test, type Device, type Fixtures } from '../support/e2e_fixture
 import { admin, logInToHome, pngBase64, seedPlayer, type Node } from '../support/seed';
 import { Timestamp } from '../../src/platform/values';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
+import { joinFromDetail } from '../../src/tournament_detail_screen/join_flow';
 
 async function seedMode(boss: Node): Promise<string> {
   const ref = await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: 'Last squad standing', imageBase64: pngBase64(16, [40, 120, 220]), isActive: true, createdAt: new Date() });
@@ -63,7 +64,7 @@ async function openMode(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Upcoming', selected: true }).waitFor();
 }
 
-test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches', async ({ cloud, device }) => {
+test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches @firebase', async ({ cloud, device }) => {
   await seedPlayer(cloud, 'joiner@kelvora.test', { coinBalance: 100 });
   const boss = await admin(cloud);
   const modeId = await seedMode(boss);
@@ -141,6 +142,45 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   boss.close();
 });
 
+test("my matches shows the tournament's own figures after a detail join, and follows the administrator's changes", async ({ cloud, device }) => {
+  const { node } = await seedPlayer(cloud, 'duo@kelvora.test', { coinBalance: 100 });
+  const boss = await admin(cloud);
+  const modeId = await seedMode(boss);
+  const tournamentId = await seedTournament(boss, modeId, { title: 'Duo Clash', type: 'Duo', entryFee: 20, prizePool: 400, enterPerPlayer: 15 });
+  // The detail page's join stores no type, prizes, fee or schedule in the entry.
+  assert.equal((await joinFromDetail({ modeId, tournamentId, inGameName: 'Pair', inGameUid: '' }, node)).kind, 'joined');
+
+  const { page } = await openHome(device, 'duo@kelvora.test');
+  await page.getByRole('status', { name: 'Coins: 80' }).waitFor();
+  await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click();
+  const card = page.getByRole('article', { name: 'Duo Clash' });
+  await card.getByText('Duo', { exact: true }).waitFor();
+  await card.getByText('Prize Pool: ₹400').waitFor();
+  await card.getByText('Per Kill: ₹5 • Per Player: ₹15').waitFor();
+  await card.getByText('₹20 Entry').waitFor();
+  await card.getByText('5/7/2025').waitFor();
+  await card.getByText('9:30 PM').waitFor();
+
+  // The administrator moves the match a day and an hour on and raises the pool: the open card follows.
+  await boss.db.updateDoc(boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}`), {
+    date: Timestamp.fromDate(new Date('2025-07-06T00:00:00+05:30')),
+    time: Timestamp.fromDate(new Date('2025-07-06T22:45:00+05:30')),
+    prizePool: 600,
+    type: 'Squad',
+  });
+  await card.getByText('10:45 PM').waitFor();
+  await card.getByText('6/7/2025').waitFor();
+  await card.getByText('Prize Pool: ₹600').waitFor();
+  await card.getByText('Squad', { exact: true }).waitFor();
+  assert.equal(await card.getByText('9:30 PM').count(), 0);
+
+  // Match details agrees with the card.
+  await card.getByRole('button', { name: 'View Detail' }).click();
+  await page.getByText('Entry Fee: ₹20').first().waitFor();
+  boss.close();
+  node.close();
+});
+
 test('a completed tournament opens its results with the recorded prizes, from the list and from my matches', async ({ cloud, device }) => {
   const { uid, node } = await seedPlayer(cloud, 'winner@kelvora.test', { coinBalance: 50 });
   const rival = await seedPlayer(cloud, 'rival@kelvora.test', { coinBalance: 50 });
@@ -184,6 +224,24 @@ test('a completed tournament opens its results with the recorded prizes, from th
   await match.getByText('FREE ENTRY').waitFor();
   await match.getByRole('button', { name: 'View Result' }).click();
   await checkResults();
+  await page.getByText("Every player's rank and prize").waitFor();
+  assert.equal(await page.getByRole('listitem').first().getByLabel('No rank recorded').count(), 1, 'no placement: no rank, not the joining order');
+
+  // Placements and a new amount recorded while the view is open reach it without reopening it:
+  // ranked players first, each badge its rank.
+  await boss.db.setDoc(
+    boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}/results/prize_distribution`),
+    {
+      [rival.uid]: { prize: 45, playerName: 'Rival', playerId: rival.uid, updatedAt: Timestamp.now(), placement: 1, kills: 4 },
+      [uid]: { prize: 60, playerName: 'Winner', playerId: uid, updatedAt: Timestamp.now(), placement: 2, kills: 1 },
+    },
+    { merge: true },
+  );
+  const rows = page.getByRole('listitem');
+  await rows.filter({ hasText: 'Rival' }).getByText('₹45').waitFor();
+  await expect(rows.first()).toContainText('Rival');
+  await rows.first().getByLabel('Rank 1').waitFor();
+  await rows.filter({ hasText: 'Winner' }).getByLabel('Rank 2').waitFor();
   boss.close();
   rival.node.close();
   node.close();

@@ -6,7 +6,7 @@ import { expect, test } from '../support/e2e_fixture';
 import { logInToHome, seedPlayer } from '../support/seed';
 import { where } from '../../src/platform/ports';
 
-test('a player buys 250 coins through the sandbox checkout and sees them everywhere', async ({ cloud, device }) => {
+test('a player buys 250 coins through the sandbox checkout and sees them everywhere @firebase', async ({ cloud, device }) => {
   const { uid, node } = await seedPlayer(cloud, 'buyer@kelvora.test', { coinBalance: 25 });
   const phone = await device();
   await phone.open();
@@ -75,5 +75,13 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
     .toEqual([1, 275]);
   const records = await node.db.getDocs(node.db.query(node.db.collection('transactions'), where('uid', '==', uid)));
   assert.equal(records.docs.filter((d) => d.data()?.uid === uid && d.data()?.status === 'success').length, 1);
+
+  // The gateway's webhook again, byte for byte: refused as seen, nothing credited twice.
+  const replay = await cloud.replayLastWebhook();
+  if (replay) {
+    assert.equal(replay.status, 200);
+    assert.match(replay.answer, /duplicate event/);
+    assert.equal((await node.db.getDoc(node.db.doc('users', uid))).data()?.coinBalance, 275);
+  }
   node.close();
 });

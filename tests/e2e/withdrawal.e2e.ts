@@ -7,7 +7,7 @@ import { admin, logInToHome, seedPlayer } from '../support/seed';
 import { grantCoins } from '../support/coins';
 import { where } from '../../src/platform/ports';
 
-test('a player asks for 100 coins, sees the request pending and edits its UPI id', async ({ cloud, device }) => {
+test('a player asks for 100 coins, sees the request pending and edits its UPI id @firebase', async ({ cloud, device }) => {
   const email = 'payout@kelvora.test';
   const { uid, node } = await seedPlayer(cloud, email, { coinBalance: 0 });
   node.close();

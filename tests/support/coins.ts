@@ -1,14 +1,18 @@
 // Seeding balances the way the app moves coins: the administrator's adjustment operation on
 // the server, which writes the balance, its audit record and the history entry together.
-import type { LocalPlatform } from '../../src/platform/local';
+import type { Auth, Database, ServerFunctions } from '../../src/platform/ports';
 import { callOperation } from '../../src/flows/operations';
 import { readOutbox } from './cloud';
 
+/** What seeding needs of a device, on either backend; coins need the server's operations. */
+type SeedDevice = { auth: Auth; db: Database; functions?: ServerFunctions };
+
 /** Adds `coins` to `uid`'s existing account as the signed-in administrator `admin`. */
-export async function grantCoins(admin: LocalPlatform, uid: string, coins: number): Promise<void> {
+export async function grantCoins(admin: SeedDevice, uid: string, coins: number): Promise<void> {
   if (coins === 0) return;
   if (!admin.auth.currentUser()) throw new Error('grantCoins: the administrator is not signed in');
-  const out = await callOperation(admin, 'adjustCoins', { uid, amount: coins });
+  if (!admin.functions) throw new Error('grantCoins: the device has no server functions to move coins with');
+  const out = await callOperation({ functions: admin.functions }, 'adjustCoins', { uid, amount: coins });
   if (out.kind !== 'done') throw Object.assign(new Error(`grantCoins: ${JSON.stringify(out)}`), { code: String(out['code'] ?? 'failed-precondition') });
 }
 
@@ -16,7 +20,7 @@ export async function grantCoins(admin: LocalPlatform, uid: string, coins: numbe
  * `player`'s own account as a sign-up writes it (no coins, the creation fields of `fields`), then
  * its `coinBalance` granted by `admin`, and any other field of `fields` written by `admin`.
  */
-export async function seedAccount(player: LocalPlatform, admin: LocalPlatform, fields: Record<string, unknown> = {}): Promise<string> {
+export async function seedAccount(player: SeedDevice, admin: SeedDevice, fields: Record<string, unknown> = {}): Promise<string> {
   const uid = player.auth.currentUser()?.uid;
   if (!uid) throw new Error('seedAccount: the player is not signed in');
   const { coinBalance, ...rest } = fields;
@@ -36,7 +40,7 @@ const CREATION_FIELDS = new Set(['name', 'userName', 'phone', 'email', 'emailVer
  * can write it, else by `seeder` as a document an older app left behind (a stray type, a field
  * nobody writes any more).
  */
-export async function seedAnyAccount(player: LocalPlatform, admin: LocalPlatform, seeder: LocalPlatform, fields: Record<string, unknown>): Promise<string> {
+export async function seedAnyAccount(player: SeedDevice, admin: SeedDevice, seeder: SeedDevice, fields: Record<string, unknown>): Promise<string> {
   try {
     return await seedAccount(player, admin, fields);
   } catch (e) {
@@ -48,7 +52,7 @@ export async function seedAnyAccount(player: LocalPlatform, admin: LocalPlatform
 }
 
 /** Opens the verification link the local cloud mails to `player`'s address, and reloads the account. */
-export async function verifyEmail(url: string, player: LocalPlatform): Promise<void> {
+export async function verifyEmail(url: string, player: { auth: Auth }): Promise<void> {
   const email = player.auth.currentUser()?.email;
   if (!email) throw new Error('verifyEmail: the player is not signed in');
   await player.auth.sendEmailVerification();

@@ -25,19 +25,71 @@ import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { startCloud } from '../../server/app';
 import { accessPolicy } from '../../server/rules/policy';
-import { withSeeder } from './cloud';
+import { device as localDevice, readOutbox, seederDevice, withSeeder } from './cloud';
 import { settingsFromEnv } from '../../src/config/settings';
 import { PHONE, e2eDistDir } from './e2e_env';
+import { EMULATOR } from '../../firebase/test/emulator_env';
+import { applyOobCode, emulatorDevice, oobCodes, provisionAdmin, resetEmulators, type NodeDevice } from '../../firebase/test/emulator_project';
 
 export { expect };
+export type { NodeDevice };
+
+/** Which backend the run's build talks to: the local cloud, or the Firebase emulators (`KELVORA_E2E_BACKEND=firebase`). */
+export type Backend = 'local' | 'firebase';
+export const backend: Backend = process.env.KELVORA_E2E_BACKEND === 'firebase' ? 'firebase' : 'local';
 
 export interface TestCloud {
+  readonly backend: Backend;
+  /** Where the app is served: the local cloud, or the hosting emulator. */
   readonly url: string;
   readonly port: number;
+  /** The local cloud's data folder ('' on the emulators). */
   readonly dataDir: string;
-  /** The administrator account the cloud provisioned (the build's admin e-mail). */
+  /** The administrator account the backend provisioned (the build's admin e-mail). */
   readonly adminEmail: string;
   readonly adminPassword: string;
+  /** A Node device of its own on this backend (its own accounts and database clients). */
+  node(): NodeDevice;
+  /** A device that writes past the access rules, for state no allowed actor could write. */
+  seeder(): Promise<NodeDevice>;
+  /**
+   * Sets a new password through the newest reset mail sent to `email`, as its link's page does.
+   * Resolves once the password is changed; throws when no reset mail was sent.
+   */
+  resetPasswordFromMail(email: string, newPassword: string, page: Page): Promise<void>;
+  /**
+   * Waits until `uid`'s account holds a device token: the one the page registered (local cloud),
+   * or one given as FCM would give it (emulators, where web push has no stand-in in the browser).
+   */
+  deviceToken(uid: string, page: Page): Promise<string>;
+  /**
+   * Titles of the pushes that reached `uid`'s device, oldest first: the page's notification tray
+   * (local cloud; the page needs OS_STAND_INS), or what the functions sent to its token (FCM sink).
+   */
+  alerts(uid: string, page: Page): Promise<string[]>;
+  /**
+   * Sends the payment gateway's last webhook again, byte for byte, once every delivery under
+   * way has landed; the receiver's answer. Null on the local cloud, whose sandbox keeps its
+   * webhooks to itself.
+   */
+  replayLastWebhook(): Promise<{ status: number | null; answer: string } | null>;
+}
+
+async function tokenOf(node: NodeDevice, uid: string): Promise<string | null> {
+  const t = (await node.db.getDoc(node.db.doc('users', uid))).data()?.['fcmToken'];
+  return typeof t === 'string' && t !== '' ? t : null;
+}
+
+async function waitForToken(node: NodeDevice, uid: string): Promise<string> {
+  let token: string | null = null;
+  await expect.poll(async () => (token = await tokenOf(node, uid)), { timeout: 10_000 }).not.toBeNull();
+  return token!;
+}
+
+interface SinkRecord {
+  kind: string;
+  tokens?: string[];
+  message?: { notification?: { title?: string } };
 }
 
 export interface Device {
@@ -131,6 +183,53 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
   },
 
   cloud: async ({ serverLog }, provide) => {
+    if (backend === 'firebase') {
+      await resetEmulators();
+      const admin = await provisionAdmin();
+      const port = Number(new URL(EMULATOR.hostingUrl).port);
+      await provide({
+        backend,
+        url: EMULATOR.hostingUrl,
+        port,
+        dataDir: '',
+        adminEmail: admin.email,
+        adminPassword: admin.password,
+        node: () => emulatorDevice(),
+        seeder: async () => emulatorDevice({ owner: true }),
+        async resetPasswordFromMail(email, newPassword) {
+          const code = (await oobCodes()).filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET').pop();
+          if (!code) throw new Error(`no reset mail to ${email}`);
+          await applyOobCode(code, newPassword);
+        },
+        async deviceToken(uid) {
+          const owner = emulatorDevice({ owner: true });
+          try {
+            await waitForToken(owner, uid).catch(async () => {
+              await owner.db.updateDoc(owner.db.doc('users', uid), { fcmToken: `device-token-${uid}` });
+            });
+            return await waitForToken(owner, uid);
+          } finally {
+            owner.close();
+          }
+        },
+        async replayLastWebhook() {
+          await fetch(`${EMULATOR.outsideUrl}/_webhooks`);
+          const res = await fetch(`${EMULATOR.outsideUrl}/_webhooks/replay`, { method: 'POST' });
+          return (await res.json()) as { status: number | null; answer: string };
+        },
+        async alerts(uid) {
+          const owner = emulatorDevice({ owner: true });
+          try {
+            const token = await tokenOf(owner, uid);
+            const sent = (await (await fetch(`${EMULATOR.outsideUrl}/fcm`)).json()) as SinkRecord[];
+            return sent.filter((r) => r.kind === 'multicast' && token !== null && r.tokens?.includes(token)).map((r) => r.message?.notification?.title ?? '');
+          } finally {
+            owner.close();
+          }
+        },
+      });
+      return;
+    }
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
     const adminEmail = settingsFromEnv({ ...process.env }).adminEmail;
     const adminPassword = randomBytes(12).toString('base64url');
@@ -145,7 +244,37 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
       log: (line: string) => void serverLog.push(line),
     });
     try {
-      await provide({ url: cloud.url, port: cloud.port, dataDir, adminEmail, adminPassword });
+      await provide({
+        backend,
+        url: cloud.url,
+        port: cloud.port,
+        dataDir,
+        adminEmail,
+        adminPassword,
+        node: () => localDevice(cloud.url),
+        seeder: () => seederDevice(cloud.url),
+        async resetPasswordFromMail(email, newPassword, page) {
+          const mail = (await readOutbox(cloud.url)).find((x) => x.to === email);
+          const link = mail?.links.find((l) => l.includes('resetPassword'));
+          if (!link) throw new Error(`no reset mail to ${email}`);
+          const tab = await page.context().newPage();
+          await tab.goto(link);
+          await tab.getByLabel('New password').fill(newPassword);
+          await tab.getByRole('button', { name: 'Save' }).click();
+          await tab.getByRole('heading', { name: 'Password changed' }).waitFor();
+          await tab.close();
+        },
+        async deviceToken(uid) {
+          const node = await seederDevice(cloud.url);
+          try {
+            return await waitForToken(node, uid);
+          } finally {
+            node.close();
+          }
+        },
+        replayLastWebhook: async () => null,
+        alerts: (_uid, page) => page.evaluate(() => (window as unknown as { __tray: { title: string }[] }).__tray.map((t) => t.title)),
+      });
     } finally {
       await cloud.close().catch(() => {});
       rmSync(dataDir, { recursive: true, force: true });
@@ -162,7 +291,11 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`page error: ${describe(e)}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+        if (m.type() !== 'error') return;
+        // The Auth service answers a refused sign-in (a wrong password) with HTTP 400, which the
+        // browser logs as a failed load; the app shows the refusal itself.
+        if (backend === 'firebase' && m.text().startsWith('Failed to load resource') && m.location().url.includes(EMULATOR.authHost)) return;
+        errors.push(`console error: ${m.text()}`);
       });
       const dev: Device = {
         context,

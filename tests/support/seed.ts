@@ -2,13 +2,12 @@
 // devices on the test's cloud, real PNG pictures, and the login that leads to the home tab.
 import type { Page } from '@playwright/test';
 import { gradientPng } from '../../server/demo/demo_world';
-import { device, seederDevice } from './cloud';
 import { seedAnyAccount } from './coins';
 import { indexReferralCode } from '../../src/flows/referral';
 import { callOperation } from '../../src/flows/operations';
-import { passSplash, type TestCloud } from './e2e_fixture';
+import { passSplash, type NodeDevice, type TestCloud } from './e2e_fixture';
 
-export type Node = ReturnType<typeof device>;
+export type Node = NodeDevice;
 export const PASSWORD = 'arena1234';
 
 /** A real PNG of one solid colour, long enough in base64 to be drawn as a picture. */
@@ -18,7 +17,7 @@ export function pngBase64(size = 16, rgb: [number, number, number] = [220, 40, 4
 
 /** The administrator, signed in on a device of its own. */
 export async function admin(cloud: TestCloud): Promise<Node> {
-  const node = device(cloud.url);
+  const node = cloud.node();
   await node.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
   return node;
 }
@@ -28,10 +27,10 @@ export async function admin(cloud: TestCloud): Promise<Node> {
  * device: its own sign-up and skipped code, its coins granted by the administrator.
  */
 export async function seedPlayer(cloud: TestCloud, email: string, fields: Record<string, unknown> = {}): Promise<{ uid: string; node: Node }> {
-  const node = device(cloud.url);
+  const node = cloud.node();
   const user = await node.auth.createUserWithEmailAndPassword(email, PASSWORD);
   const boss = await admin(cloud);
-  const seeder = await seederDevice(cloud.url);
+  const seeder = await cloud.seeder();
   try {
     const all = { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields };
     const { usedReferralCode, ...rest } = all;

@@ -14,18 +14,19 @@ const WEBHOOK_SECRET = 'test-webhook-secret';
 const config = { adminEmail: 'boss@k.example', allowedOrigins: ['https://app.example'] };
 
 // ---------- stand-ins at the platform's edge ----------
-function gatewayApi() {
+function gatewayApi(base = API_BASE) {
   const calls: { url: string; method: string; headers: Record<string, string>; body?: string }[] = [];
   const payments = new Map<string, Record<string, unknown>>();
   let orders = 0;
   const fetcher: FetchLike = async (url, init) => {
     calls.push({ url, ...init });
     const reply = (status: number, body: unknown) => ({ status, text: async () => JSON.stringify(body) });
-    if (url === `${API_BASE}/orders`) {
+    if (url === `${base}/orders`) {
       const req = JSON.parse(init.body ?? '{}') as { amount: number };
       return reply(200, { id: `order_T${++orders}`, amount: req.amount, status: 'created' });
     }
-    const id = decodeURIComponent(url.slice(`${API_BASE}/payments/`.length));
+    if (!url.startsWith(`${base}/payments/`)) return reply(404, { error: { code: 'NOT_FOUND', description: `no route ${url}` } });
+    const id = decodeURIComponent(url.slice(`${base}/payments/`.length));
     const p = payments.get(id);
     return p ? reply(200, p) : reply(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' } });
   };
@@ -80,7 +81,7 @@ function services() {
   const svc: CoinServices = {
     verifyIdToken: async (t) => tokens[t] ?? null,
     store: firestoreCoinStore(fs.db, { serverTimestamp: () => 'SERVER_TIME', increment: (n) => ({ inc: n }) }),
-    gateway: razorpayGateway('rzp_test_key', KEY_SECRET, api.fetcher),
+    gateway: razorpayGateway('rzp_test_key', KEY_SECRET, { fetcher: api.fetcher }),
     keySecret: KEY_SECRET,
     webhookSecret: WEBHOOK_SECRET,
     log: () => undefined,
@@ -115,7 +116,20 @@ describe('the gateway API', () => {
   });
 
   it('reads an unknown payment as none', async () => {
-    expect(await razorpayGateway('k', 's', gatewayApi().fetcher).fetchPayment('pay_nope')).toBeNull();
+    expect(await razorpayGateway('k', 's', { fetcher: gatewayApi().fetcher }).fetchPayment('pay_nope')).toBeNull();
+  });
+
+  it.each([
+    ['the hosted API by default', undefined, API_BASE],
+    ['a stand-in set by the setting', 'http://127.0.0.1:19620/v1', 'http://127.0.0.1:19620/v1'],
+    ['a stand-in written with a closing slash', 'http://127.0.0.1:19620/v1/', 'http://127.0.0.1:19620/v1'],
+  ])('calls %s for both the order and the payment', async (_n, apiBase, expected) => {
+    const api = gatewayApi(expected);
+    const gateway = razorpayGateway('k', 's', { apiBase, fetcher: api.fetcher });
+    const order = await gateway.createOrder({ amount: 1000, currency: 'INR', receipt: 'r', notes: {} });
+    api.payments.set('pay_A', { id: 'pay_A', order_id: order.id, amount: 1000, status: 'captured' });
+    expect(await gateway.fetchPayment('pay_A')).toEqual({ id: 'pay_A', orderId: order.id, amount: 1000, status: 'captured' });
+    expect(api.calls.map((c) => `${c.method} ${c.url}`)).toEqual([`POST ${expected}/orders`, `GET ${expected}/payments/pay_A`]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Cloud Functions of the deployment: the push fan-out, the web devices' topic subscription and
 // the verified coin purchase (order, verification, the gateway's webhook). The request handling
-// lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK.
+// lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK and,
+// where a setting names one, to a local stand-in of an outside service.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp, type DocumentReference } from 'firebase-admin/firestore';
@@ -13,7 +14,8 @@ import type { CoinServices } from '../../../protocol/coins/purchase.js';
 import { accountToken, distinctTokens, targetParticipantsPath } from '../../../protocol/push_target.js';
 import { handleCreateCoinOrder, handleRazorpayWebhook, handleVerifyCoinPurchase } from './coin_endpoints.js';
 import { firestoreCoinStore, type FirestoreLike } from './firestore_coin_store.js';
-import { razorpayGateway } from './razorpay_gateway.js';
+import { API_BASE, razorpayGateway } from './razorpay_gateway.js';
+import { pushDelivery, type PushDelivery } from './push_sink.js';
 import { sendDueReminders } from './reminders.js';
 import {
   handleSendPush,
@@ -34,17 +36,13 @@ const ALLOWED_ORIGINS = defineString('ALLOWED_ORIGINS', {
   description: 'Comma-separated origins that may call from another site; empty when the app is served by this project\'s hosting',
 });
 
-const admin: PushAdmin = {
-  // Revoked sessions are refused too (a signed-out or disabled administrator cannot send).
-  verifyIdToken: (idToken) => getAuth().verifyIdToken(idToken, true),
+const PUSH_SINK_URL = defineString('PUSH_SINK_URL', {
+  default: '',
+  description: 'Empty in production. When set, push messages are POSTed to this address instead of Firebase Cloud Messaging (a local sink)',
+});
+
+const fcm: PushDelivery = {
   send: (message) => getMessaging().send(message),
-  async playerTokens(target) {
-    const db = getFirestore();
-    const entries = await db.collection(targetParticipantsPath(target)).select().get();
-    if (entries.empty) return [];
-    const accounts = await db.getAll(...entries.docs.map((d) => db.doc(`users/${d.id}`)), { fieldMask: ['fcmToken'] });
-    return distinctTokens(accounts.map((a) => accountToken(a.data())));
-  },
   async sendToTokens(tokens, message) {
     return (await getMessaging().sendEachForMulticast({ tokens, ...message })).successCount;
   },
@@ -53,6 +51,23 @@ const admin: PushAdmin = {
     if (result.failureCount === 0) return null;
     return result.errors[0]?.error.message ?? 'refused';
   },
+};
+// Params are read when a function runs, never at load (the deploy's discovery loads this file).
+const delivery = () => pushDelivery(PUSH_SINK_URL.value(), fcm);
+
+const admin: PushAdmin = {
+  // Revoked sessions are refused too (a signed-out or disabled administrator cannot send).
+  verifyIdToken: (idToken) => getAuth().verifyIdToken(idToken, true),
+  send: (message) => delivery().send(message),
+  async playerTokens(target) {
+    const db = getFirestore();
+    const entries = await db.collection(targetParticipantsPath(target)).select().get();
+    if (entries.empty) return [];
+    const accounts = await db.getAll(...entries.docs.map((d) => db.doc(`users/${d.id}`)), { fieldMask: ['fcmToken'] });
+    return distinctTokens(accounts.map((a) => accountToken(a.data())));
+  },
+  sendToTokens: (tokens, message) => delivery().sendToTokens(tokens, message),
+  subscribeToTopic: (token, topic) => delivery().subscribeToTopic(token, topic),
 };
 
 function config(): EndpointConfig {
@@ -73,6 +88,10 @@ export const subscribeToTopic = endpoint(handleSubscribe);
 
 // ---------- the coin purchase ----------
 const RAZORPAY_KEY_ID = defineString('RAZORPAY_KEY_ID', { description: "The gateway's public key id (the app's KELVORA_RAZORPAY_KEY_ID)" });
+const RAZORPAY_API_BASE = defineString('RAZORPAY_API_BASE', {
+  default: API_BASE,
+  description: "The gateway's API address; only a local stand-in of the gateway changes it",
+});
 // Secrets live in Secret Manager and reach only the functions that list them.
 const RAZORPAY_KEY_SECRET = defineSecret('RAZORPAY_KEY_SECRET');
 const RAZORPAY_WEBHOOK_SECRET = defineSecret('RAZORPAY_WEBHOOK_SECRET');
@@ -98,7 +117,7 @@ function coinServices(): CoinServices {
       return { uid: token.uid, email: token.email ?? null };
     },
     store: firestoreCoinStore(store, { serverTimestamp: () => FieldValue.serverTimestamp(), increment: (n) => FieldValue.increment(n) }),
-    gateway: razorpayGateway(RAZORPAY_KEY_ID.value(), RAZORPAY_KEY_SECRET.value()),
+    gateway: razorpayGateway(RAZORPAY_KEY_ID.value(), RAZORPAY_KEY_SECRET.value(), { apiBase: RAZORPAY_API_BASE.value() }),
     keySecret: RAZORPAY_KEY_SECRET.value(),
     webhookSecret: RAZORPAY_WEBHOOK_SECRET.value(),
     log: (line) => logger.info(line),

@@ -1,6 +1,7 @@
 // The payment gateway's HTTP API, as the coin functions need it: create an order, read back a
-// payment. The key secret authenticates the server and never leaves it. `fetch` comes in as a
-// parameter, so the functions' tests drive it without the network.
+// payment. The key secret authenticates the server and never leaves it. `fetch` and the API's
+// address come in as options, so tests drive it without the network and the emulators point
+// it at a local stand-in.
 import type { Gateway, GatewayPayment } from '../../../protocol/coins/purchase.js';
 
 export const API_BASE = 'https://api.razorpay.com/v1';
@@ -33,11 +34,19 @@ function description(body: Record<string, unknown>): string {
   return typeof error?.description === 'string' ? error.description : 'no description';
 }
 
-export function razorpayGateway(keyId: string, keySecret: string, fetcher: FetchLike = fetch as unknown as FetchLike): Gateway {
+export interface GatewayOptions {
+  /** The API's address up to its version, as `API_BASE`. */
+  apiBase?: string;
+  fetcher?: FetchLike;
+}
+
+export function razorpayGateway(keyId: string, keySecret: string, options: GatewayOptions = {}): Gateway {
+  const fetcher = options.fetcher ?? (fetch as unknown as FetchLike);
+  const base = (options.apiBase || API_BASE).replace(/\/+$/, '');
   const auth = 'Basic ' + Buffer.from(`${keyId}:${keySecret}`).toString('base64');
   return {
     async createOrder(req) {
-      const res = await fetcher(`${API_BASE}/orders`, {
+      const res = await fetcher(`${base}/orders`, {
         method: 'POST',
         headers: { Authorization: auth, 'Content-Type': 'application/json' },
         body: JSON.stringify({ amount: req.amount, currency: req.currency, receipt: req.receipt, notes: req.notes }),
@@ -48,7 +57,7 @@ export function razorpayGateway(keyId: string, keySecret: string, fetcher: Fetch
       return { id: body.id };
     },
     async fetchPayment(paymentId): Promise<GatewayPayment | null> {
-      const res = await fetcher(`${API_BASE}/payments/${encodeURIComponent(paymentId)}`, { method: 'GET', headers: { Authorization: auth } });
+      const res = await fetcher(`${base}/payments/${encodeURIComponent(paymentId)}`, { method: 'GET', headers: { Authorization: auth } });
       const body = parse(await res.text());
       if (res.status === 404 || (res.status === 400 && /does not exist|invalid/i.test(description(body)))) return null;
       if (res.status !== 200) throw new GatewayError(res.status, `payment lookup failed (${res.status}): ${description(body)}`);

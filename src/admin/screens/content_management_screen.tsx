@@ -143,10 +143,10 @@ function _BuildBannerCard({
   return (
     <article className={styles.card} aria-label={text.title}>
       <div className={styles.cardPicture}>
-        {picture.kind === 'url' ? (
+        {picture.kind !== 'placeholder' ? (
           <Picture
-            source={picture.url}
-            kind="url"
+            source={picture.kind === 'url' ? picture.url : picture.text}
+            kind={picture.kind}
             alt={text.title}
             className={styles.fill}
             loading={

@@ -33,7 +33,7 @@ type Open =
   | { kind: 'deleteMode'; modeId: string }
   | { kind: 'addTournament'; modeId: string }
   | { kind: 'editTournament'; modeId: string; tournamentId: string; data: DocumentData }
-  | { kind: 'deleteTournament'; modeId: string; tournamentId: string; title: string }
+  | { kind: 'deleteTournament'; modeId: string; tournamentId: string; title: string; cancelled: boolean }
   | { kind: 'cancelTournament'; modeId: string; tournamentId: string; title: string }
   | { kind: 'results'; modeId: string; tournamentId: string; title: string };
 
@@ -92,7 +92,7 @@ function _buildTournamentCard(doc: { id: string; data: DocumentData }, modeId: s
       <div className={styles.trailing}>
         <IconButton label="Participants" icon={<PeopleIcon />} color="green" onClick={() => openParticipants(doc.id, tournamentTitle(d))} />
         <IconButton label="Edit tournament" icon={<EditIcon />} color="blue" onClick={edit} />
-        <IconButton label="Delete tournament" icon={<DeleteIcon />} color="red" onClick={() => open({ kind: 'deleteTournament', modeId, tournamentId: doc.id, title: tournamentTitle(d) })} />
+        <IconButton label="Delete tournament" icon={<DeleteIcon />} color="red" onClick={() => open({ kind: 'deleteTournament', modeId, tournamentId: doc.id, title: tournamentTitle(d), cancelled: isCancelled(d) })} />
       </div>
     </li>
   );
@@ -197,7 +197,7 @@ export function ManageGameModesScreen() {
           onCancelTournament={() => setDialog({ kind: 'cancelTournament', modeId: dialog.modeId, tournamentId: dialog.tournamentId, title: tournamentTitle(dialog.data) })}
         />
       )}
-      {dialog?.kind === 'deleteTournament' && <DeleteTournamentDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} onClose={close} />}
+      {dialog?.kind === 'deleteTournament' && <DeleteTournamentDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} cancelled={dialog.cancelled} onClose={close} />}
       {dialog?.kind === 'cancelTournament' && <CancelTournamentDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} onClose={close} />}
       {dialog?.kind === 'results' && <ResultDialog modeId={dialog.modeId} tournamentId={dialog.tournamentId} title={dialog.title} onClose={close} />}
     </div>

@@ -10,9 +10,8 @@ import { showMessage } from '../../components/ui/message_bar';
 import { Spinner } from '../../components/ui/spinner';
 import { TextField } from '../../components/ui/text_field';
 import { useMounted } from '../../components/lifecycle';
-import { useUserPages } from '../../data/admin_users';
+import { countAccounts, useUserPages } from '../../data/admin_users';
 import { auth, db, functions, type QueryDocumentSnapshot } from '../../platform';
-import { USERS } from '../../records/account';
 import { isFullEmail, userCard, userMatches, type UserCard } from '../../records/admin_ledger';
 import { changeCoins, toggleBanStatus } from './manage_users_screen/flows';
 import { CoinDialog, DetailsDialog } from './manage_users_screen/coin_dialogs';
@@ -35,7 +34,7 @@ export function ManageUsersScreen() {
 
   useEffect(() => {
     let live = true;
-    db.getCount(db.collection(USERS)).then(
+    countAccounts(db).then(
       (n) => live && setTotal(n),
       () => {},
     );
@@ -80,8 +79,12 @@ export function ManageUsersScreen() {
 
   const shown = state.docs.filter((d) => userMatches(d.data(), query));
 
+  const selfUid = auth.currentUser()?.uid ?? null;
+
   const _buildUserCard = (doc: QueryDocumentSnapshot) => {
     const user = userCard(doc.id, doc.data());
+    // The administrator cannot ban itself (the rules refuse it): no button that does nothing.
+    const self = doc.id === selfUid;
     return (
       <article className={styles.card} aria-label={user.name}>
         <div className={styles.cardHead}>
@@ -97,9 +100,11 @@ export function ManageUsersScreen() {
           <span className={user.banned ? styles.badgeBanned : styles.badgeActive}>{user.banned ? '🚫 Banned' : '✅ Active'}</span>
         </div>
         <div className={styles.actions}>
-          <Button size="sm" color={user.banned ? 'green' : 'red'} disabled={busy} onClick={() => void _toggleBanStatus(user.uid, user.banned)}>
-            {user.banned ? 'Unban' : 'Ban'}
-          </Button>
+          {!self && (
+            <Button size="sm" color={user.banned ? 'green' : 'red'} disabled={busy} onClick={() => void _toggleBanStatus(user.uid, user.banned)}>
+              {user.banned ? 'Unban' : 'Ban'}
+            </Button>
+          )}
           <Button size="sm" color="green" variant="tonal" onClick={() => setOpen({ kind: 'add', user })}>
             Add Coins
           </Button>

@@ -14,6 +14,7 @@ import { TextField } from '../../components/ui/text_field';
 import { useMounted } from '../../components/lifecycle';
 import { FIRST_PAGE, getTransactionPage, getTransactionsByEmail, type TransactionCursor } from '../../data/admin_transactions';
 import { db } from '../../platform';
+import { formatDate } from '../../records/format';
 import {
   dailyTotals,
   dayLabel,
@@ -138,6 +139,7 @@ export function TransactionMonitoringScreen() {
 
   const _buildCard = (t: TransactionMap) => {
     const time = transactionTime(t);
+    if (t.earn) return _buildEarnCard(t, t.earn, time);
     return (
       <article className={styles.card} aria-label={t.transactionId || t.id}>
         <div className={styles.cardHead}>
@@ -158,6 +160,26 @@ export function TransactionMonitoringScreen() {
       </article>
     );
   };
+
+  // The award of a bug report lives beside the payments; it has no e-mail, id or price.
+  const _buildEarnCard = (t: TransactionMap, earn: { userId: string; reason: string }, time: Date | null) => (
+    <article className={styles.card} aria-label={earn.reason || 'Earned coins'}>
+      <div className={styles.cardHead}>
+        <div className={styles.who}>
+          <div className={styles.email}>{earn.reason || 'Earned coins'}</div>
+          <div className={styles.dim}>{'User: ' + (earn.userId || 'Unknown')}</div>
+        </div>
+        <span className={`${styles.badge} ${styles.purple}`}>EARNED</span>
+      </div>
+      <div className={styles.amounts}>
+        <span>{`+${t.amount} Coins`}</span>
+      </div>
+      <div className={styles.dim}>
+        <span>Reward</span>
+        {time && <span className={styles.time}>{formatLocal(time)}</span>}
+      </div>
+    </article>
+  );
 
   const setSelect = (key: 'status' | 'payment' | 'pack') => (value: string) => _filter(all, { ...filters, [key]: value } as TransactionFilters);
 
@@ -182,8 +204,19 @@ export function TransactionMonitoringScreen() {
           <Select aria-label="Pack" value={filters.pack} onValueChange={setSelect('pack')} options={PACK_OPTIONS} />
         </div>
       </div>
+      {filters.start && filters.end && (
+        <div className={styles.range} role="status" aria-label="Date range">
+          <CalendarIcon size={18} />
+          <span className={styles.grow}>{`${formatDate(filters.start)} – ${formatDate(filters.end)}`}</span>
+          <Button variant="text" size="sm" onClick={() => _filter(all, { ...filters, start: null, end: null })}>
+            Clear dates
+          </Button>
+        </div>
+      )}
       {!loading && totals.length > 0 && (
-        <BarChart title="Successful purchases per day (₹)" items={totals.map((d) => ({ label: dayLabel(d.day), value: d.rupees }))} height={120} />
+        <div className={styles.chart}>
+          <BarChart title="Successful purchases per day (₹)" items={totals.map((d) => ({ label: dayLabel(d.day), value: d.rupees }))} height={120} />
+        </div>
       )}
       {loading ? (
         <div className={styles.centre}>

@@ -166,19 +166,16 @@ export function WithdrawalRequestsScreen() {
 
   return (
     <div className={styles.screen}>
-      <AppBar
-        title="💰 Withdrawal Requests"
-        actions={
-          <>
-            <Button variant="text" size="sm" busy={exporting} onClick={() => void _exportToCSV()}>
-              Export to CSV
-            </Button>
-            <Button variant="text" size="sm" disabled={loading} onClick={() => void _loadWithdrawalRequests()}>
-              Refresh
-            </Button>
-          </>
-        }
-      />
+      {/* The two buttons sit under the title, which a phone's width then shows whole. */}
+      <AppBar title="💰 Withdrawal Requests" />
+      <div className={styles.titleActions}>
+        <Button variant="text" size="sm" busy={exporting} onClick={() => void _exportToCSV()}>
+          Export to CSV
+        </Button>
+        <Button variant="text" size="sm" disabled={loading} onClick={() => void _loadWithdrawalRequests()}>
+          Refresh
+        </Button>
+      </div>
       <p className={styles.totals} aria-label="Pending requests">
         {totals ? `⏳ ${totals.count} pending · ₹${totals.payout} to pay` : '⏳ …'}
       </p>

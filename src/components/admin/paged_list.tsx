@@ -1,8 +1,9 @@
-// A long administrator list: only the rows in view are drawn, rows measure their own height
-// (cards that expand), and the end of the loaded pages offers "Load more".
-import { useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+// A long administrator list in the page's own scroll (the screen scrolls as one): only the rows
+// in view are drawn, rows measure their own height (cards that expand), and the end of the
+// loaded pages offers "Load more" while there is more.
+import type { ReactNode } from 'react';
 import { Button } from '../ui/button';
+import { WindowList } from '../ui/window_list';
 import styles from './paged_list.module.css';
 
 export interface PagedListProps<T> {
@@ -18,30 +19,22 @@ export interface PagedListProps<T> {
 }
 
 export function PagedList<T>({ items, itemKey, renderItem, estimateSize = 120, hasMore, loadingMore, onLoadMore, 'aria-label': label }: PagedListProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (i) => {
-      const item = items[i];
-      return item === undefined ? i : itemKey(item);
-    },
-    overscan: 4,
-  });
   return (
-    <div ref={scroller} className={styles.scroller}>
-      <div role="list" aria-label={label} className={styles.inner} style={{ height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          if (item === undefined) return null;
-          return (
-            <div key={row.key} role="listitem" data-index={row.index} ref={virtual.measureElement} className={styles.row} style={{ transform: `translateY(${row.start}px)` }}>
-              {renderItem(item)}
-            </div>
-          );
-        })}
-      </div>
+    <div className={styles.list}>
+      <WindowList
+        aria-label={label}
+        as="ul"
+        count={items.length}
+        rowKey={(i) => {
+          const item = items[i];
+          return item === undefined ? String(i) : itemKey(item);
+        }}
+        renderRow={(i) => {
+          const item = items[i];
+          return item === undefined ? null : <div className={styles.row}>{renderItem(item)}</div>;
+        }}
+        estimateSize={estimateSize}
+      />
       {hasMore && (
         <div className={styles.more}>
           <Button variant="outlined" busy={loadingMore} onClick={onLoadMore}>

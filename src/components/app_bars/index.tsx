@@ -1,13 +1,15 @@
 // The installed app's bars, mounted once above every screen: "update ready" when a new build
 // waits (the offline worker installed it beside the running one), and "offline" while the app
 // cannot reach its cloud. Also the install offer's state, for the menu's "Install app" entry.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appUpdates, connectivity, installPrompt, type AppUpdates, type Connectivity, type InstallPrompt } from '../../platform';
 import styles from './app_bars.module.css';
 
 export const OFFLINE_TEXT = "You're offline — changes will be sent when you reconnect";
 export const UPDATE_TEXT = 'A new version of Kelvora is available';
 export const UPDATE_ACTION = 'Reload';
+/** The height of the bars on show, which the page leaves free at its top. */
+export const TOP_BARS_PROPERTY = '--k-top-bars';
 
 export function useOnline(ports: { connectivity: Connectivity } = { connectivity }): boolean {
   const c = ports.connectivity;
@@ -42,9 +44,28 @@ export function useInstallOffer(ports: { installPrompt: InstallPrompt } = { inst
 export function AppBars({ ports = { appUpdates, connectivity } }: { ports?: { appUpdates: AppUpdates; connectivity: Connectivity } }) {
   const online = useOnline(ports);
   const updateReady = useUpdateReady(ports);
-  if (online && !updateReady) return null;
+  const host = useRef<HTMLDivElement>(null);
+  const shown = !online || updateReady;
+  // The bars take their own room at the top: the page starts below them, so no app bar is covered.
+  useLayoutEffect(() => {
+    const el = host.current;
+    const root = document.documentElement.style;
+    if (!shown || !el) {
+      root.removeProperty(TOP_BARS_PROPERTY);
+      return;
+    }
+    const measure = () => root.setProperty(TOP_BARS_PROPERTY, `${el.getBoundingClientRect().height}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(TOP_BARS_PROPERTY);
+    };
+  }, [shown]);
+  if (!shown) return null;
   return (
-    <div className={styles.host}>
+    <div ref={host} className={styles.host}>
       {updateReady && (
         <div className={styles.update} role="status" aria-label="Update">
           <span className={styles.text}>{UPDATE_TEXT}</span>

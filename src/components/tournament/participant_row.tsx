@@ -17,14 +17,29 @@ export function useMinuteClock(): Date {
   return now;
 }
 
-/** One numbered row (the list around it gives the list item). */
-export function ParticipantRow({ position, data, now, trailing }: { position: number; data: DocumentData; now: Date; trailing?: ReactNode }) {
+/**
+ * One numbered row (the list around it gives the list item). The badge is the joining position,
+ * or what `badge` says instead (the results view shows the rank there).
+ */
+export function ParticipantRow({
+  position,
+  data,
+  now,
+  trailing,
+  badge,
+}: {
+  position: number;
+  data: DocumentData;
+  now: Date;
+  trailing?: ReactNode;
+  badge?: { text: string; label: string };
+}) {
   const uid = participantUid(data);
   const joinedAt = participantJoinedAt(data);
   return (
     <div className={styles.row}>
-      <span aria-label={`Position ${position}`} className={styles.position}>
-        {position}
+      <span aria-label={badge?.label ?? `Position ${position}`} className={styles.position}>
+        {badge?.text ?? position}
       </span>
       <div className={styles.details}>
         <div className={styles.name}>

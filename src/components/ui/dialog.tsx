@@ -4,6 +4,7 @@ import { useBackHandler } from '../../navigation/back';
 import type { ColorName } from '../../theme/tokens';
 import { Button } from './button';
 import { cx } from './cx';
+import { MessageSlot } from './message_bar';
 import styles from './dialog.module.css';
 
 export interface DialogProps {
@@ -56,6 +57,7 @@ export function Dialog({ open, onClose, title, icon, description, children, acti
           </RDialog.Title>
           {description && <RDialog.Description className={styles.description}>{description}</RDialog.Description>}
           {children && <div className={styles.body}>{children}</div>}
+          <MessageSlot />
           {actions && <div className={styles.actions}>{actions}</div>}
         </RDialog.Content>
       </RDialog.Portal>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMessages, DEFAULT_MESSAGE_DURATION_MS, MessageHost, showMessage, type MessageStyle } from './message_bar';
 import barStyles from './message_bar.module.css';
+import { Dialog } from './dialog';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,19 +59,52 @@ describe('message bar', () => {
     expect(bar()).toBeNull();
   });
 
-  it('queues: a second message shows after the first has gone, for its own duration', () => {
+  it('replaces: a new message takes the place of the one on show at once, for its own duration', () => {
     render(<MessageHost />);
     act(() => {
-      showMessage({ text: 'probe warning', style: 'warning', durationMs: 5000 });
-      showMessage({ text: '✅ Data refreshed successfully', style: 'success', durationMs: 2000 });
+      showMessage({ text: '✅ Added 10 coins to Ravi!', style: 'success', durationMs: 4000 });
     });
-    expect(bar()?.textContent).toBe('probe warning');
-    act(() => vi.advanceTimersByTime(5000));
-    expect(bar()?.textContent).toBe('✅ Data refreshed successfully');
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      showMessage({ text: '❌ Cannot remove more coins than user has', style: 'error', durationMs: 2000 });
+    });
+    expect(screen.getByRole('alert').textContent).toBe('❌ Cannot remove more coins than user has');
+    expect(screen.getByRole('status').textContent).toBe('');
     act(() => vi.advanceTimersByTime(1999));
-    expect(bar()).not.toBeNull();
+    expect(bar()?.textContent).toBe('❌ Cannot remove more coins than user has');
     act(() => vi.advanceTimersByTime(1));
     expect(bar()).toBeNull();
+  });
+
+  it('a dismissed older message does not take down the one that replaced it', () => {
+    render(<MessageHost />);
+    let uploading: { dismiss(): void } | undefined;
+    act(() => {
+      uploading = showMessage({ text: 'Uploading image...', durationMs: 60_000 });
+      showMessage({ text: '✅ Banner added!', style: 'success' });
+      uploading.dismiss();
+    });
+    expect(bar()?.textContent).toBe('✅ Banner added!');
+  });
+
+  it('shows inside the topmost open dialog while one is open, and back at the foot of the screen after', () => {
+    function Screen({ open }: { open: boolean }) {
+      return (
+        <>
+          <Dialog open={open} onClose={() => {}} title="Add Coins" actions={<button type="button">Add</button>} />
+          <MessageHost />
+        </>
+      );
+    }
+    const view = render(<Screen open />);
+    act(() => {
+      showMessage({ text: '❌ Please enter a valid number of coins', style: 'error' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Add Coins' });
+    expect(within(dialog).getByRole('alert').textContent).toBe('❌ Please enter a valid number of coins');
+    view.rerender(<Screen open={false} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('❌ Please enter a valid number of coins');
   });
 
   it('a message shown before the host mounts appears once it does', () => {

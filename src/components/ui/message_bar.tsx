@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { cx } from './cx';
 import styles from './message_bar.module.css';
 
@@ -33,7 +34,8 @@ interface QueuedMessage {
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
-// Messages queue like snack bars: one on show, the next after it goes.
+// One message at a time: a new one replaces the one on show, so the bar answers the last tap
+// instead of queueing behind an older message.
 let queue: QueuedMessage[] = [];
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
@@ -57,21 +59,16 @@ function startTimer() {
 }
 
 function remove(id: number) {
-  const wasCurrent = queue[0]?.id === id;
   const before = queue.length;
   queue = queue.filter((m) => m.id !== id);
   if (queue.length === before) return;
-  if (wasCurrent) {
-    clearTimeout(timer);
-    timer = undefined;
-    paused = false;
-    remainingMs = queue[0]?.durationMs ?? 0;
-    startTimer();
-  }
+  clearTimeout(timer);
+  timer = undefined;
+  paused = false;
   emit();
 }
 
-/** Shows a transient message bar; callable from anywhere (the bar appears in `<MessageHost/>`). */
+/** Shows a transient message bar, replacing the one on show; callable from anywhere (the bar appears in `<MessageHost/>`). */
 export function showMessage(options: MessageOptions): MessageHandle {
   const message: QueuedMessage = {
     id: nextId++,
@@ -80,22 +77,21 @@ export function showMessage(options: MessageOptions): MessageHandle {
     durationMs: Math.max(0, options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS),
     action: options.action,
   };
-  queue = [...queue, message];
-  if (queue.length === 1) {
-    remainingMs = message.durationMs;
-    startTimer();
-  }
+  queue = [message];
+  paused = false;
+  remainingMs = message.durationMs;
+  startTimer();
   emit();
   return { dismiss: () => remove(message.id) };
 }
 
-/** Hides the message on show; the next queued one follows. */
+/** Hides the message on show. */
 export function hideCurrentMessage(): void {
   const current = queue[0];
   if (current) remove(current.id);
 }
 
-/** Drops every message, on show or waiting. */
+/** Drops the message on show. */
 export function clearMessages(): void {
   clearTimeout(timer);
   timer = undefined;
@@ -128,13 +124,38 @@ function subscribe(listener: () => void) {
 
 const current = () => queue[0];
 
-/** Mount once near the root of the app. */
-export function MessageHost() {
-  const message = useSyncExternalStore(subscribe, current, current);
-  const isError = message?.style === 'error';
-  const bar = message && (
+// Open dialogs hold a slot each: a message shown while one is open appears inside the topmost,
+// next to the input it is about, instead of behind the dialog's overlay.
+let slots: HTMLElement[] = [];
+const slotListeners = new Set<() => void>();
+const emitSlots = () => {
+  for (const l of [...slotListeners]) l();
+};
+const subscribeSlots = (l: () => void) => {
+  slotListeners.add(l);
+  return () => {
+    slotListeners.delete(l);
+  };
+};
+const topSlot = () => slots[slots.length - 1] ?? null;
+
+/** The place in a dialog where messages show while it is open (the kit's Dialog has one). */
+export function MessageSlot({ className }: { className?: string }) {
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    slots = [...slots, el];
+    emitSlots();
+    return () => {
+      slots = slots.filter((s) => s !== el);
+      emitSlots();
+    };
+  }, []);
+  return <div ref={ref} className={className} />;
+}
+
+function Bar({ message }: { message: QueuedMessage }) {
+  return (
     <div
-      key={message.id}
       className={cx(styles.message, styles[message.style])}
       data-style={message.style}
       onPointerEnter={pause}
@@ -158,6 +179,24 @@ export function MessageHost() {
       )}
     </div>
   );
+}
+
+/** Mount once near the root of the app. */
+export function MessageHost() {
+  const message = useSyncExternalStore(subscribe, current, current);
+  const slot = useSyncExternalStore(subscribeSlots, topSlot, topSlot);
+  const isError = message?.style === 'error';
+  const bar = message && <Bar key={message.id} message={message} />;
+  if (slot) {
+    // Only while there is a message: an empty region would be one more "status" in the dialog.
+    if (!message) return null;
+    return createPortal(
+      <div className={styles.inDialog} role={isError ? 'alert' : 'status'} aria-live={isError ? 'assertive' : 'polite'}>
+        {bar}
+      </div>,
+      slot,
+    );
+  }
   // Both live regions stay mounted so that screen readers notice new content in them.
   return (
     <div className={styles.host}>

@@ -51,6 +51,19 @@ describe('TextField', () => {
     expect(input.type).toBe('password');
   });
 
+  it('keeps a given name over its visible label, so rows of alike fields are told apart', () => {
+    render(
+      <>
+        <TextField label="Place" aria-label="Place of Ravi" value="" onChange={() => {}} />
+        <TextField label="Place" aria-label="Place of Asha" value="" onChange={() => {}} />
+        <TextField label="Kills" value="" onChange={() => {}} />
+      </>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Place of Ravi' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Place of Asha' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Kills' })).toBeTruthy();
+  });
+
   it('names a hint-only field by its hint and ties the error to it', () => {
     render(<TextField hint="Enter your gamer tag" value="" onChange={() => {}} error="Required" label={undefined} />);
     const input = screen.getByRole('textbox', { name: 'Enter your gamer tag' });

@@ -67,7 +67,7 @@ export interface TextFieldProps extends InputFilters {
   suffix?: ReactNode;
   multiline?: boolean;
   rows?: number;
-  /** 'plain' is the app default (no border, not filled); 'boxed' draws a tinted box. */
+  /** 'plain' is the app default (a faint fill and an underline); 'boxed' draws a tinted box. */
   variant?: 'plain' | 'boxed';
   align?: 'start' | 'center';
   disabled?: boolean;
@@ -179,7 +179,8 @@ export function TextField(props: TextFieldProps) {
     autoFocus,
     autoComplete,
     autoCapitalize: autoCapitalize ?? (uppercase ? 'characters' : undefined),
-    'aria-label': label ? undefined : (props['aria-label'] ?? hint),
+    // A given name wins over the visible label (several fields may share one, like "Place").
+    'aria-label': props['aria-label'] ?? (label ? undefined : hint),
     'aria-invalid': message ? true : undefined,
     'aria-describedby': describedBy,
     className: styles.input,

@@ -18,7 +18,7 @@ describe('share', () => {
     const share = vi.fn(async () => {});
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     const { clipboard, copied } = fakeClipboard();
-    await createBrowserShare(clipboard).share('Use my code ABCD1234', 'Join Kelvora');
+    expect(await createBrowserShare(clipboard).share('Use my code ABCD1234', 'Join Kelvora')).toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: 'Use my code ABCD1234', title: 'Join Kelvora' });
     expect(copied).toEqual([]);
   });
@@ -31,7 +31,7 @@ describe('share', () => {
       configurable: true,
     });
     const { clipboard, copied } = fakeClipboard();
-    await expect(createBrowserShare(clipboard).share('hi')).resolves.toBeUndefined();
+    await expect(createBrowserShare(clipboard).share('hi')).resolves.toBe('dismissed');
     expect(copied).toEqual([]);
   });
 
@@ -41,7 +41,7 @@ describe('share', () => {
   ])('copies the text on %s', async (_label, impl) => {
     if (impl) Object.defineProperty(navigator, 'share', { value: impl, configurable: true });
     const { clipboard, copied } = fakeClipboard();
-    await createBrowserShare(clipboard).share('hello', 'subject');
+    expect(await createBrowserShare(clipboard).share('hello', 'subject')).toBe('copied');
     expect(copied).toEqual(['hello']);
   });
 });

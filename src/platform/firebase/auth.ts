@@ -12,6 +12,7 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
   updateProfile,
   type Auth as SdkAuth,
   type AuthCredential as SdkCredential,
@@ -19,7 +20,7 @@ import {
 } from 'firebase/auth';
 import type { Auth, User } from '../ports';
 import { AuthError, type AuthCredential } from '../errors';
-import { readableAuthMessage, toAuthError } from './auth_errors';
+import { isSdkAuthError, readableAuthMessage, toAuthError } from './auth_errors';
 
 async function refused<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -32,6 +33,21 @@ async function refused<T>(fn: () => Promise<T>): Promise<T> {
 function sdkCredential(c: AuthCredential): SdkCredential {
   if (c.providerId === 'password') return EmailAuthProvider.credential(c.email ?? '', c.password ?? '');
   return GoogleAuthProvider.credential(c.idToken ?? null, c.accessToken ?? null);
+}
+
+/**
+ * A password for the signed-in account's own e-mail, refused as "already in use" by a service
+ * that counts the account itself as the holder of that e-mail.
+ */
+function ownEmailRefused(e: unknown, user: SdkUser, c: AuthCredential): boolean {
+  return (
+    isSdkAuthError(e) &&
+    e.code === 'auth/email-already-in-use' &&
+    c.providerId === 'password' &&
+    !!user.email &&
+    (c.email ?? '').trim().toLowerCase() === user.email.toLowerCase() &&
+    !user.providerData.some((p) => p.providerId === 'password')
+  );
 }
 
 function toUser(u: SdkUser): User {
@@ -95,7 +111,19 @@ export function createFirebaseAuth(sdkAuth: () => SdkAuth): Auth {
         return methods;
       }),
     linkWithCredential: (credential) =>
-      refused(async () => view((await linkWithCredential(signedIn(), sdkCredential(credential))).user)!),
+      refused(async () => {
+        const user = signedIn();
+        try {
+          return view((await linkWithCredential(user, sdkCredential(credential))).user)!;
+        } catch (e) {
+          // The Auth emulator refuses this link; the hosted service documents it. Setting the
+          // password on this same account is the same change, and touches no other account.
+          if (!ownEmailRefused(e, user, credential)) throw e;
+          await updatePassword(user, credential.password ?? '');
+          await reload(user);
+          return view(sdkAuth().currentUser)!;
+        }
+      }),
     emailCredential: (email, password) => ({ providerId: 'password', email, password }),
     googleCredential: (idToken, accessToken) => ({
       providerId: 'google.com',

@@ -3,7 +3,7 @@
 // test as a buyer would drive the real checkout.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CheckoutHandlers } from '../ports';
-import { CANCELLED_MESSAGE, CHECKOUT_SCRIPT_URL, createGatewayCheckout, loadGatewayScript, type GatewayConstructor } from './checkout';
+import { CANCELLED_MESSAGE, CHECKOUT_SCRIPT_URL, createGatewayCheckout, gatewayCheckoutFrom, loadGatewayScript, type GatewayConstructor } from './checkout';
 
 type Options = Record<string, unknown> & {
   handler: (r: { razorpay_payment_id: string; razorpay_order_id?: string; razorpay_signature?: string }) => void;
@@ -159,5 +159,20 @@ describe('the gateway script', () => {
     expect(document.querySelectorAll('script')).toHaveLength(0);
     void loadGatewayScript().catch(() => undefined);
     expect(document.querySelectorAll('script')).toHaveLength(1);
+    // Settled, so that the next case starts without a load in flight.
+    document.querySelector('script')?.dispatchEvent(new Event('error'));
+    await flush();
+  });
+
+  it.each([
+    ['the gateway\'s own address when the setting is empty', '', CHECKOUT_SCRIPT_URL],
+    ['the address of the setting (a demo build\'s stand-in)', 'http://127.0.0.1:19810/checkout.js', 'http://127.0.0.1:19810/checkout.js'],
+  ])('comes from %s', async (_name, setting, expected) => {
+    const checkout = gatewayCheckoutFrom(setting).create();
+    checkout.on(recorder().handlers);
+    void checkout.open(OPTIONS).catch(() => undefined);
+    expect([...document.querySelectorAll('script')].map((s) => s.src)).toEqual([expected]);
+    document.querySelector('script')?.dispatchEvent(new Event('error'));
+    await flush();
   });
 });

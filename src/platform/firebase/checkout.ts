@@ -20,12 +20,12 @@ export type GatewayConstructor = new (options: Record<string, unknown>) => Gatew
 let loading: Promise<GatewayConstructor> | null = null;
 
 /** Adds the gateway's script to the page once; later purchases reuse it. */
-export function loadGatewayScript(doc: Document = document): Promise<GatewayConstructor> {
+export function loadGatewayScript(doc: Document = document, url: string = CHECKOUT_SCRIPT_URL): Promise<GatewayConstructor> {
   const loaded = (globalThis as { Razorpay?: GatewayConstructor }).Razorpay;
   if (loaded) return Promise.resolve(loaded);
   return (loading ??= new Promise<GatewayConstructor>((resolve, reject) => {
     const script = doc.createElement('script');
-    script.src = CHECKOUT_SCRIPT_URL;
+    script.src = url;
     script.async = true;
     script.onload = () => {
       const ctor = (globalThis as { Razorpay?: GatewayConstructor }).Razorpay;
@@ -124,4 +124,8 @@ export function createGatewayCheckout(load: () => Promise<GatewayConstructor> = 
   };
 }
 
-export const gatewayCheckout: CheckoutFactory = { create: () => createGatewayCheckout() };
+/** The checkout with its script from `url` (a stand-in of a demo build), or from the gateway when empty. */
+export function gatewayCheckoutFrom(url: string): CheckoutFactory {
+  const script = url || CHECKOUT_SCRIPT_URL;
+  return { create: () => createGatewayCheckout(() => loadGatewayScript(document, script)) };
+}

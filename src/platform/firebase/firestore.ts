@@ -43,7 +43,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
-import { DbError } from '../errors';
+import { DbError, OFFLINE_MESSAGE } from '../errors';
 import type { DocumentData } from '../values';
 import { fromSdkData, refFromPath, toDbError, toSdkData, toSdkValue } from './convert';
 
@@ -226,6 +226,10 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
       return ours;
     },
     runTransaction(fn) {
+      // A transaction needs the server; without a network the SDK would only fail after its retries.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        return Promise.reject(new DbError('unavailable', OFFLINE_MESSAGE));
+      }
       // Errors inside stay the SDK's own until the end: its retry on conflict looks at them.
       return mappedAsync(() =>
         sdkRunTransaction(firestore(), (tx) => {

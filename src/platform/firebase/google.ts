@@ -17,6 +17,7 @@ import {
 } from 'firebase/auth';
 import type { GoogleAccount, GoogleSignIn } from '../ports';
 import { isSdkAuthError, toAuthError } from './auth_errors';
+import { onAuthEmulator } from './emulators';
 
 const HELPER_APP = 'kelvora-google-sign-in';
 // Google's tokens live an hour; a kept account is offered silently only well within that.
@@ -36,6 +37,8 @@ export interface GoogleSignInDeps {
   popup?: typeof signInWithPopup;
   /** The helper's accounts instance, made on first use. */
   helperAuth?: () => SdkAuth;
+  /** `host:port` of the Auth emulator the helper uses too (a demo build); empty: none. */
+  authEmulatorHost?: string;
   now?: () => number;
 }
 
@@ -47,14 +50,17 @@ export function createGoogleSignIn(mainApp: () => FirebaseApp, deps: GoogleSignI
 
   const helper = (): SdkAuth => {
     if (helperAuth) return helperAuth;
-    if (deps.helperAuth) return (helperAuth = deps.helperAuth());
     const existing = getApps().find((a) => a.name === HELPER_APP);
-    helperAuth = existing
-      ? getAuth(existing)
-      : initializeAuth(initializeApp(mainApp().options, HELPER_APP), {
-          persistence: inMemoryPersistence,
-          popupRedirectResolver: browserPopupRedirectResolver,
-        });
+    const made = deps.helperAuth
+      ? deps.helperAuth()
+      : existing
+        ? getAuth(existing)
+        : initializeAuth(initializeApp(mainApp().options, HELPER_APP), {
+            persistence: inMemoryPersistence,
+            popupRedirectResolver: browserPopupRedirectResolver,
+          });
+    // The pop-up's tokens must come from the same accounts service the app signs in to.
+    helperAuth = onAuthEmulator(made, deps.authEmulatorHost ?? '');
     return helperAuth;
   };
 

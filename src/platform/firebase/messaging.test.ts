@@ -15,7 +15,7 @@ function messagingWith(over: Partial<MessagingDeps> & { tokens?: string[]; permi
   const messaging = createFirebaseMessaging({
     app: () => ({}) as FirebaseApp,
     vapidKey: 'BKey',
-    pushEndpointUrl: 'https://push.example/',
+    functionsUrl: 'https://push.example/',
     idToken: async () => 'id-token',
     start: started,
     ...deps,
@@ -28,6 +28,19 @@ describe('the device token', () => {
     const { messaging, started } = messagingWith({ permission: 'default' });
     expect(await messaging.getToken()).toBeNull();
     expect(started).not.toHaveBeenCalled();
+  });
+
+  it('is none on a build on the emulators, said once in the log, and the push service is never asked', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error');
+    const { messaging, started } = messagingWith({ webPush: false });
+    expect([await messaging.getToken(), await messaging.getToken()]).toEqual([null, null]);
+    await expect(messaging.subscribeToTopic('all_users')).rejects.toThrow('No push token on this device (web push does not run on the emulators)');
+    expect(started).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['⚠️ No push token: web push does not run on the emulators']]);
+    expect(error).not.toHaveBeenCalled();
+    log.mockRestore();
+    error.mockRestore();
   });
 
   it('reports a changed token, not an unchanged one, until unsubscribed', async () => {

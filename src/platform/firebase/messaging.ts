@@ -10,8 +10,14 @@ import { MESSAGING_SW_SCOPE, MESSAGING_SW_URL } from './push_display';
 export interface MessagingDeps {
   app: () => FirebaseApp;
   vapidKey: string;
-  pushEndpointUrl: string;
+  /** Base address of the server functions; empty: this site. */
+  functionsUrl: string;
   idToken: () => Promise<string | null>;
+  /**
+   * False on a build that runs on the emulators: web push has none, so no token is asked of the
+   * browser's push service (which the SDK would register with the hosted one).
+   */
+  webPush?: boolean;
   /** How often a changed token is looked for while the page runs. */
   refreshCheckMs?: number;
   /** Starts the SDK and its worker (null where the browser has no push). */
@@ -44,7 +50,13 @@ export function createFirebaseMessaging(deps: MessagingDeps): Messaging {
       throw e;
     }));
 
+  let toldNoPush = false;
   const currentToken = async (): Promise<string | null> => {
+    if (deps.webPush === false) {
+      if (!toldNoPush) console.log('⚠️ No push token: web push does not run on the emulators');
+      toldNoPush = true;
+      return null;
+    }
     // Without the permission a browser has no push subscription, hence no token; asking
     // for it here would prompt the user, which only requestPermission may do.
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
@@ -93,10 +105,13 @@ export function createFirebaseMessaging(deps: MessagingDeps): Messaging {
     },
     async subscribeToTopic(topic) {
       const token = await currentToken();
-      if (!token) throw new Error('No push token on this device (notifications are not allowed)');
+      if (!token) {
+        const why = deps.webPush === false ? 'web push does not run on the emulators' : 'notifications are not allowed';
+        throw new Error(`No push token on this device (${why})`);
+      }
       const idToken = await deps.idToken();
       if (!idToken) throw new Error('Subscribing to "' + topic + '" needs a signed-in account');
-      const response = await fetch(endpoint(deps.pushEndpointUrl, '/subscribeToTopic'), {
+      const response = await fetch(endpoint(deps.functionsUrl, '/subscribeToTopic'), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
         body: JSON.stringify({ token, topic }),

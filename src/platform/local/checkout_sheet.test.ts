@@ -55,6 +55,13 @@ describe('checkout sheet', () => {
     expect(await outcome).toEqual({ outcome: 'error', message: 'Payment cancelled by user' });
   });
 
+  it('closes as cancelled when its opener aborts', async () => {
+    const stop = new AbortController();
+    const outcome = showCheckoutSheet(options, stop.signal);
+    stop.abort();
+    expect(await outcome).toEqual({ outcome: 'error', message: 'Payment cancelled by user' });
+  });
+
   it.each([
     [undefined, 'paytm'],
     [{ wallets: ['phonepe', 'paytm'] }, 'phonepe'],

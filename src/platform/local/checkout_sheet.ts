@@ -65,14 +65,15 @@ function walletNames(options: Record<string, unknown>): string[] {
 /**
  * Shows the test checkout for `options` (the gateway's options map) and resolves with the
  * outcome picked. Throws at once, showing nothing, when the amount is not a positive whole
- * number of paise: the checkout then never opened.
+ * number of paise: the checkout then never opened. An abort of `signal` closes it as cancelled.
  */
-export function showCheckoutSheet(options: Record<string, unknown>): Promise<CheckoutSheetOutcome> {
+export function showCheckoutSheet(options: Record<string, unknown>, signal?: AbortSignal): Promise<CheckoutSheetOutcome> {
   const paise = amountInPaise(options.amount);
   injectStyleOnce(STYLE_ID, CSS);
 
   return new Promise((resolve) => {
     const finish = (outcome: CheckoutSheetOutcome) => {
+      signal?.removeEventListener('abort', cancel);
       modal.close();
       resolve(outcome);
     };
@@ -125,5 +126,7 @@ export function showCheckoutSheet(options: Record<string, unknown>): Promise<Che
     actions.append(pay, fail, walletToggle, wallets, button('Cancel', 'kv-checkout-cancel', cancel));
     panel.appendChild(actions);
     modal.focusInside(pay);
+    if (signal?.aborted) cancel();
+    else signal?.addEventListener('abort', cancel, { once: true });
   });
 }

@@ -11,9 +11,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WireDoc, WireMap, WriteOp } from '../../../protocol/wire';
 import { device, startTestCloud, type TestCloud } from '../../../tests/support/cloud';
 import type { AccessPolicy } from '../../../server/rules/hook';
+import { isOfflineError, OFFLINE_MESSAGE } from '../errors';
 import { increment } from '../values';
 import { CloudConnection, ConnectionError, cloudSocketUrl, type SocketFactory } from './connection';
-import { toDbError } from './db';
+import { createDatabase, toDbError } from './db';
 
 // ---------- the relay ----------
 type Verdict = 'forward' | 'drop' | 'cut';
@@ -300,5 +301,53 @@ describe('a restart of the local cloud', () => {
     expect(toDbError(err).code).toBe('unavailable');
     await stopping;
     expect(await countAt(conn, path)).toBe(1);
+  });
+});
+
+describe('a live query asked for while the cloud cannot be reached', () => {
+  it('is asked for once when the connection comes, and answers without an error', async () => {
+    relay.refusing = true;
+    const conn = connect();
+    const db = createDatabase(conn);
+    const path = freshPath();
+    const seen: string[] = [];
+    const stop = db.onSnapshot(
+      db.doc(path),
+      (s) => seen.push(`n=${String(s.data()?.n)}`),
+      (e) => seen.push(`error ${String(e)}`),
+    );
+    open.push({ close: stop });
+    conn.ensureOpen();
+    await expect.poll(() => conn.link).toBe(false);
+    relay.refusing = false;
+    await expect.poll(() => seen).toEqual(['n=undefined']);
+    await conn.request('db.commit', bump(path));
+    await expect.poll(() => seen).toEqual(['n=undefined', 'n=1']);
+  });
+});
+
+describe('a transaction while the cloud cannot be reached', () => {
+  it.each<[string, boolean]>([
+    ['after the link was seen down', true],
+    ['before any connection was tried', false],
+  ])('is refused with unavailable %s, and nothing is written later', async (_name, waitForDown) => {
+    relay.refusing = true;
+    const conn = connect();
+    const db = createDatabase(conn);
+    const path = freshPath();
+    if (waitForDown) {
+      conn.ensureOpen();
+      await expect.poll(() => conn.link).toBe(false);
+    }
+    const err = await db
+      .runTransaction(async (tx) => {
+        await tx.get(db.doc(path));
+        tx.set(db.doc(path), { n: 1 });
+      })
+      .catch((e: unknown) => e);
+    expect(isOfflineError(err)).toBe(true);
+    if (waitForDown) expect((err as Error).message).toBe(OFFLINE_MESSAGE);
+    relay.refusing = false;
+    expect(await countAt(conn, path)).toBeUndefined();
   });
 });

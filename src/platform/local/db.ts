@@ -18,7 +18,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
-import { DbError, isDbErrorCode } from '../errors';
+import { DbError, isDbErrorCode, OFFLINE_MESSAGE } from '../errors';
 import { Timestamp, type DocumentData } from '../values';
 import { decodeFields, decodeValue, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
 import { ConnectionError, RemoteError, type CloudConnection } from './connection';
@@ -71,6 +71,8 @@ function fieldPath(field: string, where: string): string[] {
   if (!fp) throw new DbError('invalid-argument', `Invalid field path (${field}) in ${where}. Paths must not be empty, begin or end with '.', or contain '..'.`);
   return fp;
 }
+
+const offlineError = () => new DbError('unavailable', OFFLINE_MESSAGE);
 
 /** Any failure of a call, as the database's own error. */
 export function toDbError(e: unknown): DbError {
@@ -239,6 +241,8 @@ interface ClientListener {
   /** The server's shared evaluation this live query follows, and the version of the result held. */
   group: number | null;
   seq: number;
+  /** A listen request that has not been answered yet (sent, or queued for the next connection). */
+  asking: boolean;
   onSnap(frame: SnapFrame): void;
   onChanges(frame: ChangesFrame): void;
   fail(e: DbError): void;
@@ -248,7 +252,11 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export function createDatabase(conn: CloudConnection, backoff: TransactionBackoff = BACKOFF): Database {
+/**
+ * `offline` says when the device knows it has no network (the browser's state): the socket may
+ * not notice for a long while, so a transaction is refused then too.
+ */
+export function createDatabase(conn: CloudConnection, backoff: TransactionBackoff = BACKOFF, offline: () => boolean = () => false): Database {
   let nextSub = 1;
   const listeners = new Map<number, ClientListener>();
 
@@ -293,19 +301,27 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
     groups.clear();
     for (const l of listeners.values()) {
       l.group = null;
-      startListen(l);
+      // One still queued goes out on this connection anyway; asking twice is refused.
+      if (!l.asking) startListen(l);
     }
   });
 
   function startListen(l: ClientListener): void {
-    conn.request('db.listen', { sub: l.sub, target: l.target }).catch((e: unknown) => {
-      // A broken connection is mended by the reconnect, which listens again.
-      if (e instanceof ConnectionError && e.reason !== 'closed') return;
-      if (listeners.get(l.sub) !== l) return;
-      listeners.delete(l.sub);
-      unfollow(l);
-      l.fail(toDbError(e));
-    });
+    l.asking = true;
+    conn.request('db.listen', { sub: l.sub, target: l.target }).then(
+      () => {
+        l.asking = false;
+      },
+      (e: unknown) => {
+        l.asking = false;
+        // A broken connection is mended by the reconnect, which listens again.
+        if (e instanceof ConnectionError && e.reason !== 'closed') return;
+        if (listeners.get(l.sub) !== l) return;
+        listeners.delete(l.sub);
+        unfollow(l);
+        l.fail(toDbError(e));
+      },
+    );
   }
 
   /** Changes that do not fit the result held: ask for the whole result again. */
@@ -324,6 +340,7 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       target,
       group: null,
       seq: 0,
+      asking: false,
       onSnap: (f) => onSnap(l, f),
       onChanges: (f) => onChanges(l, f),
       fail(e) {
@@ -389,15 +406,16 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
 
   async function commit(writes: WriteOp[], reads?: ReadCheck[]): Promise<void> {
     try {
-      await conn.request('db.commit', reads ? { writes, reads } : { writes });
+      // A transaction's commit is answered now or fails: its player is waiting on the outcome.
+      await conn.request('db.commit', reads ? { writes, reads } : { writes }, { failFast: reads !== undefined });
     } catch (e) {
       throw toDbError(e);
     }
   }
 
-  async function read(path: string): Promise<WireDoc> {
+  async function read(path: string, failFast = false): Promise<WireDoc> {
     try {
-      return await conn.request('db.get', { path }, { resend: true, timeoutMs: READ_TIMEOUT_MS });
+      return await conn.request('db.get', { path }, { resend: true, failFast, timeoutMs: READ_TIMEOUT_MS });
     } catch (e) {
       throw toDbError(e);
     }
@@ -526,6 +544,8 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       return batch;
     },
     async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+      // A transaction needs the server: without a connection it is refused at once, not after a timeout.
+      if (conn.link === false || offline()) throw offlineError();
       let base = 0;
       let lastError: DbError | null = null;
       for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
@@ -538,7 +558,7 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
         const tx: Transaction = {
           async get(ref) {
             if (writes.length) throw new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
-            const d = await read(ref.path);
+            const d = await read(ref.path, true);
             const seen = reads.get(ref.path);
             if (seen !== undefined && seen !== d.version) {
               throw new DbError('aborted', 'The transaction was aborted: a document it read has changed since. Try again.');

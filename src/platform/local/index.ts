@@ -74,7 +74,8 @@ export function createLocalPlatform(opts: LocalCloudOptions): LocalPlatform {
   );
   const messaging = createMessaging(() => conn, storage);
   messaging.attach(conn);
-  const db = createDatabase(conn, opts.transactionBackoff);
+  const network = opts.WebSocket ? null : browserNetwork();
+  const db = createDatabase(conn, opts.transactionBackoff, () => network?.onLine() === false);
   let apps = 0;
   const device = opts.devicePorts ?? browserDevicePorts;
 
@@ -107,7 +108,7 @@ export function createLocalPlatform(opts: LocalCloudOptions): LocalPlatform {
     appUpdates: browserShellPorts.appUpdates,
     installPrompt: browserShellPorts.installPrompt,
     connectivity: createConnectivity({
-      network: opts.WebSocket ? null : browserNetwork(),
+      network,
       link: { isUp: () => conn.link, onChange: (l) => conn.onLinkChange(l) },
     }),
   };

@@ -35,10 +35,16 @@ function galleryOf(bytes: Uint8Array | null): Gallery & { asked: unknown[] } {
 }
 
 describe('loading the profile', () => {
-  it('shows an empty name for a document without userName, even with a sign-up name', async () => {
-    const p = await player({ name: 'Signup Name', referralCode: 'ABCD1234' });
-    expect(await _loadProfileData(p.d)).toEqual({ imageData: null, userName: '', email: p.email, referralCode: 'ABCD1234' });
-    expect(log).toEqual(['Loaded profile data:', 'UserName: ', `UserEmail: ${p.email}`, 'Has profile image: false']);
+  it.each([
+    // A user name never saved: the sign-up name stands in.
+    [{ name: 'Signup Name' }, 'Signup Name'],
+    [{ name: 'Signup Name', userName: '' }, 'Signup Name'],
+    [{ name: 'Signup Name', userName: 'Ace' }, 'Ace'],
+    [{}, ''],
+  ])('shows the name of %j as %j', async (fields, shown) => {
+    const p = await player({ ...fields, referralCode: 'ABCD1234' });
+    expect(await _loadProfileData(p.d)).toEqual({ imageData: null, userName: shown, email: p.email, referralCode: 'ABCD1234' });
+    expect(log).toEqual(['Loaded profile data:', `UserName: ${shown}`, `UserEmail: ${p.email}`, 'Has profile image: false']);
   });
 
   it('makes a missing code once: the second opening shows the same code', async () => {

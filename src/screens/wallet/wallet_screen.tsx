@@ -13,7 +13,7 @@ import { useNavigator } from '../../navigation';
 import { auth, checkout as checkoutFactory, db, http, type Checkout, type DocumentSnapshot, type QuerySnapshot } from '../../platform';
 import { shownBalanceOf } from '../../records/account';
 import { withdrawalScreenArgs } from '../../records/withdrawal_form';
-import { entryAmount, entryDescription, entryTime, entryType, isHistoryCredit, signedAmount } from '../../records/coin_history';
+import { entryAmount, entryTime, entryTitle, entryType, historyTypeLabel, isHistoryCredit, signedAmount } from '../../records/coin_history';
 import { formatRelative } from '../../records/format';
 import { TitleBar } from '../../components/frame/player_page';
 import { BuyCoinsDialog } from './wallet_screen/buy_dialog';
@@ -39,11 +39,13 @@ const WithdrawalScreen = loadWithdrawal
   : null;
 
 const ports: PurchasePorts = { auth, http, db };
-const purchaseConfig = (): PurchaseConfig => ({ keyId: settings.razorpayKeyId, functionsUrl: settings.pushEndpointUrl });
+const purchaseConfig = (): PurchaseConfig => ({ keyId: settings.razorpayKeyId, functionsUrl: settings.functionsBaseUrl });
 
 /** The balance card's text for the live read. */
 export function balanceText(live: Live<DocumentSnapshot>): string {
   if (live.status === 'loading') return 'Loading...';
+  // Not known yet (the read failed and is retried): never shown as 0.
+  if (live.status === 'error') return '...';
   if (live.status !== 'data' || !live.value.exists) return '0 Coins';
   return `${shownBalanceOf(live.value.data())} Coins`;
 }
@@ -124,7 +126,7 @@ export function WalletScreen() {
             <Button color="grey" size="lg" disabled icon={<ErrorIcon size={18} />}>
               Please login
             </Button>
-          ) : account.status === 'loading' ? (
+          ) : account.status === 'loading' || account.status === 'error' ? (
             <Button color="grey" size="lg" disabled icon={<Spinner size={16} decorative />}>
               Loading...
             </Button>
@@ -133,6 +135,9 @@ export function WalletScreen() {
               Withdrawal
             </Button>
           )}
+          <Button className={styles.wide} variant="outlined" color="gold" onClick={() => void nav.pushNamed('/coin-history')}>
+            Coin History
+          </Button>
         </div>
         <RecentTransactions uid={uid} onViewAll={() => void nav.push(<FullTransactionHistoryScreen />)} />
       </div>
@@ -190,8 +195,8 @@ function RecentRow({ data }: { data: Record<string, unknown> | undefined }) {
         <LedgerIconView name={credit ? 'plus' : 'minus'} />
       </span>
       <div className={styles.main}>
-        <p className={styles.title}>{entryDescription(data)}</p>
-        <p className={styles.subtitle}>{entryType(data).toUpperCase()}</p>
+        <p className={styles.title}>{entryTitle(data)}</p>
+        <p className={styles.subtitle}>{historyTypeLabel(entryType(data)).toUpperCase()}</p>
       </div>
       <div className={styles.side}>
         <p className={styles.amount}>{signedAmount(amount, credit)}</p>

@@ -12,8 +12,7 @@ import { TextField } from '../../components/ui/text_field';
 import { useNavigator } from '../../navigation';
 import { db, type QueryDocumentSnapshot } from '../../platform';
 import type { DocumentData } from '../../platform/values';
-import { formatRequestDate, processedText, statusBadge, type BadgeKind } from '../../records/withdrawal_form';
-import { requestRejectedReason } from '../../records/withdrawal_request';
+import { feeNote, formatRequestDate, processedText, requestNote, statusBadge, type BadgeKind } from '../../records/withdrawal_form';
 import { CoinIcon } from '../../components/icons/player_icons';
 import { checkUpiEdit, fetchWithdrawals, updateUpiId } from './withdrawal_history_screen/history_flow';
 import styles from './withdrawal_history_screen.module.css';
@@ -211,7 +210,7 @@ function RequestCard({ id, data, onEdit, busy }: { id: string; data: DocumentDat
   const num = (field: string) => (typeof data[field] === 'number' ? (data[field] as number) : 0);
   const upi = typeof data['upi_id'] === 'string' ? data['upi_id'] : '';
   const processed = processedText(data);
-  const reason = requestRejectedReason(data);
+  const note = requestNote(data);
   return (
     <ExpandableCard
       className={styles.card}
@@ -242,13 +241,13 @@ function RequestCard({ id, data, onEdit, busy }: { id: string; data: DocumentDat
             {status === 'approved' ? <CheckCircleIcon size={18} className={styles.ok} /> : <CancelIcon size={18} className={styles.bad} />}
           </div>
         )}
-        {reason !== '' && (
+        {note !== null && (
           <div className={styles.row}>
-            <span className={styles.label}>Reason:</span>
-            <span className={styles.bad}>{reason}</span>
+            <span className={styles.label}>{note.label}</span>
+            <span className={note.label === 'Reason:' ? styles.bad : styles.value}>{note.text}</span>
           </div>
         )}
-        <p className={styles.fee}>₹2 processing fee was deducted</p>
+        <p className={styles.fee}>{feeNote(data)}</p>
       </div>
     </ExpandableCard>
   );

@@ -11,6 +11,8 @@ import { showMessage } from '../../components/ui/message_bar';
 import { TextField } from '../../components/ui/text_field';
 import { useNavigator, useRouteInfo } from '../../navigation';
 import { functions, haptics } from '../../platform';
+import { useAccount } from '../../data/account';
+import { shownBalanceOf } from '../../records/account';
 import {
   MSG_FILL_ALL,
   coinsError,
@@ -63,7 +65,11 @@ export function _showConfirmationDialog(coins: number): Promise<boolean> {
   });
 }
 
-export function WithdrawalScreen({ balance, uid, email, userName }: WithdrawalScreenArgs) {
+export function WithdrawalScreen({ balance: openedWith, uid, email, userName }: WithdrawalScreenArgs) {
+  // The balance follows the account while the form is open (a refund or a purchase meanwhile);
+  // the one the wallet showed stands in until the first read arrives.
+  const account = useAccount(uid);
+  const balance = account.status === 'data' && account.value.exists ? shownBalanceOf(account.value.data()) : openedWith;
   const nav = useNavigator();
   const route = useRouteInfo();
   const [coinsText, setCoinsText] = useState('');
@@ -72,7 +78,6 @@ export function WithdrawalScreen({ balance, uid, email, userName }: WithdrawalSc
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [upiValid, setUpiValid] = useState(false);
-  const [coinsValid, setCoinsValid] = useState(false);
   const form = useRef<FormHandle>(null);
 
   // Whether the screen is still there, and still the one shown, after each wait.
@@ -87,6 +92,7 @@ export function WithdrawalScreen({ balance, uid, email, userName }: WithdrawalSc
   }, []);
 
   const valid = isFormValid(coinsText, upiText, balance);
+  const coinsValid = isValidCoins(coinsFromText(coinsText), balance);
   const coins = coinsFromText(coinsText);
 
   const _openWithdrawHistory = () => {
@@ -95,7 +101,6 @@ export function WithdrawalScreen({ balance, uid, email, userName }: WithdrawalSc
 
   const _onCoinsChanged = (text: string) => {
     setCoinsText(text);
-    setCoinsValid(isValidCoins(coinsFromText(text), balance));
   };
   const _onUpiChanged = (text: string) => {
     setUpiText(text);
@@ -145,7 +150,6 @@ export function WithdrawalScreen({ balance, uid, email, userName }: WithdrawalSc
     setCoinsText('');
     setUpiText('');
     setHolderText('');
-    setCoinsValid(false);
     setUpiValid(false);
     form.current?.reset();
     setTimeout(() => {

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { Button } from '../../../components/ui/button';
 import { Dialog } from '../../../components/ui/dialog';
-import { showMessage } from '../../../components/ui/message_bar';
+import { showMessage, type MessageHandle } from '../../../components/ui/message_bar';
 import { Picture } from '../../../components/ui/picture';
 import { Spinner } from '../../../components/ui/spinner';
 import { TextField } from '../../../components/ui/text_field';
@@ -21,6 +21,7 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
   const [saving, setSaving] = useState(false);
   // Set at once, before the redraw that disables the button: a second tap in between adds nothing.
   const running = useRef(false);
+  const problemShown = useRef<MessageHandle | null>(null);
   const mounted = useMounted();
   const editing = mode.kind === 'edit';
   const set = (patch: Partial<BannerForm>) => setForm((f) => ({ ...f, ...patch }));
@@ -39,7 +40,7 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
     if (running.current) return;
     const problem = bannerFormProblem(form);
     if (problem) {
-      showMessage({ text: problem, style: 'error' });
+      problemShown.current = showMessage({ text: problem, style: 'error' });
       return;
     }
     running.current = true;
@@ -49,6 +50,8 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
     running.current = false;
     setSaving(false);
     if (outcome.ok) {
+      // An earlier "Please provide both title and image" no longer holds.
+      problemShown.current?.dismiss();
       onClose();
       return;
     }
@@ -89,6 +92,7 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
             <Picture
               source={form.imageBase64}
               kind="base64"
+              fit="contain"
               alt="Banner preview"
               className={styles.preview}
               placeholder={

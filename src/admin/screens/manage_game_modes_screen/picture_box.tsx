@@ -49,6 +49,8 @@ export function PictureBox({
         <Picture
           source={value}
           kind="base64"
+          // The whole picture, not the strip a cover crop leaves of a tall one.
+          fit="contain"
           alt="Selected picture"
           className={styles.preview}
           placeholder={editing ? <ErrorIcon className={styles.errorIcon} aria-label="Picture cannot be shown" /> : <span />}

@@ -12,7 +12,8 @@ import { db, functions, type DocumentData } from '../../../platform';
 import { formatDate, formatTime } from '../../../records/format';
 import { useRoom } from '../../../data/tournaments';
 import { PeopleIcon } from '../../../components/admin/icons';
-import { CANCELLED, isCancelled } from '../../../records/match_day';
+import { CANCELLED, CANCELLED_LABEL, isCancelled } from '../../../records/match_day';
+import { MessageBox } from '../../../components/ui/message_box';
 import { countParticipants, createTournament, deleteTournament, updateTournament, type Progress } from './flows';
 import { cancelAndNotify, cancelOutcomeMessage, notifyPlayers } from './match_day_dialogs';
 import { roomAlertFor } from './match_day_flows';
@@ -31,6 +32,9 @@ import {
 import styles from './dialogs.module.css';
 
 const ParticipantsListScreen = lazy(() => import('../participants/participants_list_screen').then((m) => ({ default: m.ParticipantsListScreen })));
+
+export const CANCELLED_NOTICE = 'This tournament was cancelled and its players refunded. A cancelled tournament is final and cannot be edited.';
+export const CANCELLED_REFUSAL = '❌ A cancelled tournament cannot be edited';
 
 const options = (values: readonly string[], label: (v: string) => string = (v) => v) => values.map((value) => ({ value, label: label(value) }));
 
@@ -178,6 +182,7 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   const [covered, setCovered] = useState(false);
   const mounted = useMounted();
   const set = <K extends keyof EditTournamentInput>(key: K) => (value: EditTournamentInput[K]) => setInput((i) => ({ ...i, [key]: value }));
+  const cancelled = isCancelled(data);
 
   const pickDate = async () => {
     const day = await showDatePicker({ initialDate: input.date, firstDate: new Date(2020, 0, 1), lastDate: new Date(2100, 0, 1) });
@@ -188,9 +193,14 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
     if (time && mounted.current) set('time')(time);
   };
   const save = async () => {
+    // A cancelled tournament is final: its fees are refunded, and a save would copy its room and
+    // status to players who have left it.
+    if (cancelled) {
+      showMessage({ text: CANCELLED_REFUSAL, style: 'error' });
+      return;
+    }
     setBusy(true);
-    // A cancelled tournament stays cancelled: its fees are refunded, it must not take players again.
-    const toSave = isCancelled(data) ? { ...input, status: CANCELLED } : input;
+    const toSave = input;
     const alert = await roomAlertFor(modeId, tournamentId, toSave, { db });
     const outcome = await updateTournament(modeId, tournamentId, toSave, { db }, (p) => {
       if (mounted.current) setProgress(p);
@@ -219,42 +229,50 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
           <Button variant="text" color="grey" onClick={onClose} disabled={busy}>
             Cancel
           </Button>
-          <Button onClick={() => void save()} busy={busy}>
+          <Button onClick={() => void save()} busy={busy} disabled={cancelled}>
             Save Changes
           </Button>
         </>
       }
     >
       <div className={styles.fields}>
-        <TextField label="Tournament Title" value={input.title} onChange={set('title')} />
-        <TextField label="Rules" multiline rows={2} value={input.rules} onChange={set('rules')} />
-        <div className={styles.row}>
-          <TextField label="Entry Fee" type="number" value={input.entryFee} onChange={set('entryFee')} />
-          <TextField label="Per Kill Reward" type="number" value={input.perKillReward} onChange={set('perKillReward')} />
-        </div>
-        <div className={styles.row}>
-          <TextField label="Prize Pool (₹)" type="number" value={input.prizePool} onChange={set('prizePool')} />
-          <TextField label="Enter Per Player (₹)" type="number" value={input.enterPerPlayer} onChange={set('enterPerPlayer')} />
-        </div>
-        <TextField label="Prize Details (comma separated)" hint="1st-60,2nd-45,3rd-35" multiline rows={2} value={input.topRewards} onChange={set('topRewards')} />
-        <TextField label="Player Count" type="number" value={input.playerCount} onChange={set('playerCount')} />
-        <Select label="Type" value={input.type} onValueChange={set('type')} options={options(TYPES)} />
-        <PictureBox value={input.imageBase64} onChange={set('imageBase64')} label="Pick Tournament Image" editing />
-        <Select label="Status" value={input.status} onValueChange={set('status')} options={options(STATUSES, statusLabel)} />
-        <TextField label="Room ID" value={input.roomId} onChange={set('roomId')} />
-        <TextField label="Room Password" value={input.roomPassword} onChange={set('roomPassword')} />
-        <div className={styles.row}>
-          <button type="button" className={styles.tile} onClick={() => void pickDate()}>
-            <span className={styles.tileLabel}>Date</span>
-            <span>{formatDate(input.date)}</span>
-          </button>
-          <button type="button" className={styles.tile} onClick={() => void pickTime()}>
-            <span className={styles.tileLabel}>Time</span>
-            <span>{formatTime(combineDayAndTime(input.date, input.time))}</span>
-          </button>
-        </div>
-        <Switch label="Free Tournament" checked={input.isFree} onCheckedChange={set('isFree')} />
-        <Switch label="Active" checked={input.isActive} onCheckedChange={set('isActive')} />
+        {cancelled && <MessageBox style="warning">{CANCELLED_NOTICE}</MessageBox>}
+        <fieldset className={styles.fieldset} disabled={cancelled}>
+          <TextField label="Tournament Title" value={input.title} onChange={set('title')} />
+          <TextField label="Rules" multiline rows={2} value={input.rules} onChange={set('rules')} />
+          <div className={styles.row}>
+            <TextField label="Entry Fee" type="number" value={input.entryFee} onChange={set('entryFee')} />
+            <TextField label="Per Kill Reward" type="number" value={input.perKillReward} onChange={set('perKillReward')} />
+          </div>
+          <div className={styles.row}>
+            <TextField label="Prize Pool (₹)" type="number" value={input.prizePool} onChange={set('prizePool')} />
+            <TextField label="Enter Per Player (₹)" type="number" value={input.enterPerPlayer} onChange={set('enterPerPlayer')} />
+          </div>
+          <TextField label="Prize Details (comma separated)" hint="1st-60,2nd-45,3rd-35" multiline rows={2} value={input.topRewards} onChange={set('topRewards')} />
+          <TextField label="Player Count" type="number" value={input.playerCount} onChange={set('playerCount')} />
+          <Select label="Type" value={input.type} onValueChange={set('type')} options={options(TYPES)} />
+          <PictureBox value={input.imageBase64} onChange={set('imageBase64')} label="Pick Tournament Image" editing />
+          <Select
+            label="Status"
+            value={cancelled ? CANCELLED : input.status}
+            onValueChange={set('status')}
+            options={cancelled ? [...options(STATUSES, statusLabel), { value: CANCELLED, label: CANCELLED_LABEL }] : options(STATUSES, statusLabel)}
+          />
+          <TextField label="Room ID" value={input.roomId} onChange={set('roomId')} />
+          <TextField label="Room Password" value={input.roomPassword} onChange={set('roomPassword')} />
+          <div className={styles.row}>
+            <button type="button" className={styles.tile} onClick={() => void pickDate()}>
+              <span className={styles.tileLabel}>Date</span>
+              <span>{formatDate(input.date)}</span>
+            </button>
+            <button type="button" className={styles.tile} onClick={() => void pickTime()}>
+              <span className={styles.tileLabel}>Time</span>
+              <span>{formatTime(combineDayAndTime(input.date, input.time))}</span>
+            </button>
+          </div>
+          <Switch label="Free Tournament" checked={input.isFree} onCheckedChange={set('isFree')} />
+          <Switch label="Active" checked={input.isActive} onCheckedChange={set('isActive')} />
+        </fieldset>
         <Button color="orange" fullWidth onClick={onResults} disabled={busy}>
           🏆 Manage Results & Prizes
         </Button>
@@ -287,7 +305,20 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
   );
 }
 
-export function DeleteTournamentDialog({ modeId, tournamentId, title, onClose }: { modeId: string; tournamentId: string; title?: string; onClose: () => void }) {
+export function DeleteTournamentDialog({
+  modeId,
+  tournamentId,
+  title,
+  cancelled = false,
+  onClose,
+}: {
+  modeId: string;
+  tournamentId: string;
+  title?: string;
+  /** Already cancelled: its players had their fees back then. */
+  cancelled?: boolean;
+  onClose: () => void;
+}) {
   const [busy, setBusy] = useState(false);
   const [joined, setJoined] = useState<number | null>(null);
   const mounted = useMounted();
@@ -320,9 +351,13 @@ export function DeleteTournamentDialog({ modeId, tournamentId, title, onClose }:
     else console.log('❌ Error deleting tournament: ' + String(outcome.error));
   };
   const players =
-    joined === null ? null : joined === 0
+    joined === null
+      ? null
+      : joined === 0
         ? 'No players have joined it.'
-        : `${joined} ${joined === 1 ? 'player has' : 'players have'} joined it: it is cancelled first and their fees refunded; their entries stay.`;
+        : cancelled
+          ? `It was cancelled and the fees of its ${joined === 1 ? 'player' : `${joined} players`} refunded; their entries stay.`
+          : `${joined} ${joined === 1 ? 'player has' : 'players have'} joined it: it is cancelled first and their fees refunded; their entries stay.`;
   return (
     <ConfirmDialog
       open

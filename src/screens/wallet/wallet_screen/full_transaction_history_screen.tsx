@@ -8,12 +8,13 @@ import { useFullHistory } from '../../../data/wallet';
 import { auth, type DocumentData } from '../../../platform';
 import {
   entryAmount,
-  entryDescription,
+  entryTitle,
   entryStatus,
   entryTime,
   entryType,
   formatDetailedTimestamp,
   HISTORY_FILTERS,
+  historyTypeLabel,
   historyLook,
   isHistoryCredit,
   matchesHistory,
@@ -110,12 +111,12 @@ function EntryCard({ data }: { data: DocumentData | undefined }) {
         <LedgerIconView name={look.icon} />
       </span>
       <div className={styles.main}>
-        <p className={styles.title}>{entryDescription(data)}</p>
+        <p className={styles.title}>{entryTitle(data)}</p>
         <div className={styles.badgeLine}>
           <span className={styles.badge} style={tone(statusColour(status))}>
             {status.toUpperCase()}
           </span>
-          <span>{type.toUpperCase()}</span>
+          <span>{historyTypeLabel(type).toUpperCase()}</span>
         </div>
         {time && <p className={styles.time}>{formatDetailedTimestamp(time)}</p>}
       </div>
