@@ -13,8 +13,8 @@ export const EARN_AMOUNT = 10;
 export const LAST_BUG_REWARD_AT = 'lastBugRewardAt';
 const INDIA_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
-const MAX_TITLE = 200;
-const MAX_TEXT = 10_000;
+const MAX_TITLE = 100;
+const MAX_TEXT = 5000;
 
 /** The calendar day, India time, of `ms`. */
 export const rewardDay = (ms: number): number => Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS);

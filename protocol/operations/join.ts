@@ -23,7 +23,7 @@ import {
 
 export const CANCELLED_TEXT = 'This tournament has been cancelled';
 export const CLOSED_TEXT = 'This tournament is no longer open for joining';
-const MAX_NAME = 200;
+const MAX_NAME = 100;
 
 export interface JoinInput {
   inGameName: string;

@@ -15,8 +15,8 @@ export const MSG_INVALID_UPI = 'Enter a valid UPI ID (format: username@provider)
 export const MSG_ALREADY_PROCESSED = 'This request has already been processed';
 export const MSG_UPI_CHANGED = 'The player changed the UPI ID while you were approving. Check the new UPI ID and approve again.';
 export const REFUND_DESCRIPTION = 'Refund for rejected withdrawal request';
-const MAX_NAME = 200;
-const MAX_NOTE = 2000;
+const MAX_NAME = 100;
+const MAX_NOTE = 500;
 
 /** One "@" with text on both sides, 5 to 50 characters. */
 export function isValidUpi(upi: string): boolean {
