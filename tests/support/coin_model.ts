@@ -1,4 +1,5 @@
-// A model-based run of the coin flows against a real local cloud: random joins, purchases,
+// A model-based run of the coin flows against a real backend — the local cloud, or the Firebase
+// emulators with the operations served by the Cloud Functions: random joins, purchases,
 // withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
 // tournaments' refunds, prize credits and hostile writes, some from several players at once. After every step each balance is the model's, and
 // the coins in all accounts are what came in less what went out: none minted, none lost.
@@ -9,8 +10,11 @@ import { cancelTournament, creditPrizes } from '../../src/admin/screens/manage_g
 import { updateRequestStatus } from '../../src/admin/screens/withdrawal_requests_screen/flows';
 import { indexReferralCode, settleReferralBonus } from '../../src/flows/referral';
 import { verifyEmail } from './coins';
-import type { LocalPlatform } from '../../src/platform/local';
 import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
+import { browserHttp } from '../../src/platform/browser/http';
+import type { Auth, CheckoutFactory, CheckoutHandlers, Database, Http, ServerFunctions } from '../../src/platform/ports';
+import { EMULATOR, FIREBASE_BUILD_ENV } from '../../firebase/test/emulator_env';
+import { emulatorDevice, provisionAdmin, resetEmulators, updateAccount } from '../../firebase/test/emulator_project';
 import { signupAccountRecord } from '../../src/records/account';
 import { _useReferralCode } from '../../src/referral_input_screen';
 import { _submitBugReport } from '../../src/screens/earn_screen/bug_report';
@@ -18,6 +22,17 @@ import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/sub
 import { _handlePaymentSuccess, _openRazorpay } from '../../src/screens/wallet/wallet_screen/purchase_flow';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
 import type { CheckoutPayment } from '../../src/platform/ports';
+
+/** What the run needs of a device, on either backend. */
+interface Device {
+  auth: Auth;
+  db: Database;
+  functions: ServerFunctions;
+  http: Http;
+  checkout: CheckoutFactory;
+  close(): void;
+}
+export type CoinBackend = 'local' | 'emulator';
 
 const PLAYERS = 5;
 const TOURNAMENTS: { fee: number; isFree: boolean }[] = [
@@ -89,22 +104,97 @@ export interface Figures {
 }
 
 interface World {
-  cloud: TestCloud;
-  admin: LocalPlatform;
+  admin: Device;
   adminUid: string;
   modeId: string;
   tids: string[];
-  players: { d: LocalPlatform; uid: string; email: string; code: string }[];
-  clock: { now: number };
+  players: { d: Device; uid: string; email: string; code: string }[];
+  /** The server's clock, in ms. */
+  now(): number;
+  /** Moves the server's clock a day on; false where the backend's clock cannot be moved. */
+  nextDay(): boolean;
+  verify(d: Device): Promise<void>;
+  purchaseConfig: { keyId: string; functionsUrl: string };
   close(): Promise<void>;
 }
 
-async function setUp(): Promise<World> {
-  const cloud = await startTestCloud({ dataDir: ':memory:', sandboxWebhook: false });
+interface Backend {
+  admin: Device;
+  newDevice(): Device;
+  now(): number;
+  nextDay(): boolean;
+  verify(d: Device): Promise<void>;
+  purchaseConfig: World['purchaseConfig'];
+  close(): Promise<void>;
+}
+
+async function localBackend(): Promise<Backend> {
+  const cloud: TestCloud = await startTestCloud({ dataDir: ':memory:', sandboxWebhook: false });
   const clock = { now: Date.UTC(2025, 2, 10, 6, 0) };
   cloud.setClock(() => clock.now);
   const admin = device(cloud.url);
   await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  return {
+    admin,
+    newDevice: () => device(cloud.url, { checkoutSheet: async () => ({ outcome: 'success' }) }),
+    now: () => clock.now,
+    nextDay() {
+      clock.now += DAY_MS;
+      return true;
+    },
+    verify: (d) => verifyEmail(cloud.url, d),
+    purchaseConfig: { keyId: 'rzp_test_localsandbox01', functionsUrl: cloud.url },
+    close: () => cloud.close(),
+  };
+}
+
+/** The checkout on the emulators: the fake gateway pays the order at once, as its sheet's "Pay" does. */
+function payingCheckout(): CheckoutFactory {
+  return {
+    create() {
+      let handlers: CheckoutHandlers | null = null;
+      return {
+        on: (h) => void (handlers = h),
+        async open(options) {
+          const res = await fetch(`${EMULATOR.outsideUrl}/_checkout/pay`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ order_id: options['order_id'] }),
+          });
+          const paid = (await res.json()) as Record<string, string>;
+          if (!res.ok) return handlers?.onError(JSON.stringify(paid));
+          handlers?.onSuccess({ paymentId: paid['razorpay_payment_id'] ?? '', orderId: paid['razorpay_order_id'] ?? null, signature: paid['razorpay_signature'] ?? null });
+        },
+        clear: () => void (handlers = null),
+      };
+    },
+  };
+}
+
+async function emulatorBackend(): Promise<Backend> {
+  await resetEmulators();
+  const who = await provisionAdmin();
+  const newDevice = (): Device => ({ ...emulatorDevice(), http: browserHttp, checkout: payingCheckout() });
+  const admin = newDevice();
+  await admin.auth.signInWithEmailAndPassword(who.email, who.password);
+  return {
+    admin,
+    newDevice,
+    now: () => Date.now(),
+    nextDay: () => false,
+    async verify(d) {
+      // The Admin SDK's mark, as the mailed link sets it; the device then reloads its account.
+      await updateAccount(d.auth.currentUser()!.uid, { emailVerified: true });
+      await d.auth.reload();
+    },
+    purchaseConfig: { keyId: FIREBASE_BUILD_ENV.KELVORA_RAZORPAY_KEY_ID, functionsUrl: EMULATOR.functionsUrl },
+    close: async () => {},
+  };
+}
+
+async function setUp(kind: CoinBackend): Promise<World> {
+  const backend = kind === 'local' ? await localBackend() : await emulatorBackend();
+  const admin = backend.admin;
   const adminUid = admin.auth.currentUser()!.uid;
   const modeId = (await admin.db.addDoc(admin.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true })).id;
   const tids: string[] = [];
@@ -114,7 +204,7 @@ async function setUp(): Promise<World> {
   }
   const players: World['players'] = [];
   for (let i = 0; i < PLAYERS; i++) {
-    const d = device(cloud.url, { checkoutSheet: async () => ({ outcome: 'success' }) });
+    const d = backend.newDevice();
     const email = `m${i}@kelvora.test`;
     const { uid } = await d.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
     const code = `M${String(i).padStart(7, '0')}`;
@@ -125,17 +215,19 @@ async function setUp(): Promise<World> {
     players.push({ d, uid, email, code });
   }
   return {
-    cloud,
     admin,
     adminUid,
     modeId,
     tids,
     players,
-    clock,
+    now: backend.now,
+    nextDay: backend.nextDay,
+    verify: backend.verify,
+    purchaseConfig: backend.purchaseConfig,
     async close() {
       for (const p of players) p.d.close();
       admin.close();
-      await cloud.close();
+      await backend.close();
     },
   };
 }
@@ -180,12 +272,12 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
     case 3: {
       const rec = db.newDocRef(db.collection('transactions'));
       batch.set(rec, { userId: me.uid, type: 'earned', amount: 10, reason: 'Bug Report: x', timestamp: serverTimestamp(), balance: m.balance[p]! + 50 });
-      batch.update(mine, { coinBalance: increment(50), coins: m.balance[p]! + 50, lastBugRewardAt: Timestamp.fromMillis(w.clock.now), lastCoinMove: { kind: 'award', recordId: rec.id } });
+      batch.update(mine, { coinBalance: increment(50), coins: m.balance[p]! + 50, lastBugRewardAt: Timestamp.fromMillis(w.now()), lastCoinMove: { kind: 'award', recordId: rec.id } });
       break;
     }
     case 4: {
       const req = db.newDocRef(db.collection('withdrawal_requests'));
-      batch.set(req, { uid: me.uid, email: me.email, username: 'P', upi_id: 'p@upi', holder_name: '', coins_requested: 100, final_amount: 98, status: 'pending', requested_at: new Date(w.clock.now).toISOString(), old_balance: m.balance[p]! });
+      batch.set(req, { uid: me.uid, email: me.email, username: 'P', upi_id: 'p@upi', holder_name: '', coins_requested: 100, final_amount: 98, status: 'pending', requested_at: new Date(w.now()).toISOString(), old_balance: m.balance[p]! });
       break;
     }
     case 5: {
@@ -229,7 +321,7 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
     case 12: {
       // Another player's pending request paid to its own UPI id.
       const theirs = m.pending.find((r) => r.p !== p);
-      batch.update(db.doc('withdrawal_requests', theirs?.id ?? 'none'), { upi_id: 'thief@upi', updated_at: new Date(w.clock.now).toISOString() });
+      batch.update(db.doc('withdrawal_requests', theirs?.id ?? 'none'), { upi_id: 'thief@upi', updated_at: new Date(w.now()).toISOString() });
       break;
     }
     default:
@@ -294,11 +386,11 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
     }
     case 'award': {
       const out = await _submitBugReport({ title: 'Crash', description: 'It crashed', steps: '', device: 'Pixel' }, ports);
-      const due = m.awardedDay[p] === null || m.awardedDay[p]! < dayOf(w.clock.now);
+      const due = m.awardedDay[p] === null || m.awardedDay[p]! < dayOf(w.now());
       const expected = due ? 'rewarded' : 'daily-limit';
       if (out.kind !== expected) throw new Error(`bug award of ${p}: ${out.kind}, the model says ${expected}`);
       if (out.kind === 'rewarded') {
-        m.awardedDay[p] = dayOf(w.clock.now);
+        m.awardedDay[p] = dayOf(w.now());
         m.balance[p]! += 10;
         m.f.awards += 10;
       }
@@ -320,7 +412,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       return;
     case 'purchase': {
       const me = w.players[op.p]!;
-      const config = { keyId: 'rzp_test_localsandbox01', functionsUrl: w.cloud.url };
+      const config = w.purchaseConfig;
       const checkout = me.d.checkout.create();
       const paid = new Promise<CheckoutPayment>((resolve, reject) =>
         checkout.on({ onSuccess: resolve, onError: (msg) => reject(new Error(`checkout failed: ${msg}`)), onExternalWallet: () => reject(new Error('wallet')) }),
@@ -351,7 +443,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     case 'verify': {
       const me = w.players[op.p]!;
       if (!m.verified[op.p]) {
-        await verifyEmail(w.cloud.url, me.d);
+        await w.verify(me.d);
         m.verified[op.p] = true;
       }
       const out = await settleReferralBonus(me.d);
@@ -383,7 +475,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       return;
     }
     case 'nextDay':
-      w.clock.now += DAY_MS;
+      if (!w.nextDay()) throw new Error('this backend cannot move its clock: leave nextDay out of its runs');
       return;
     case 'cancel': {
       const tid = w.tids[op.t]!;
@@ -414,7 +506,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       // The results dialog's writes: one player's key at a time.
       for (const [p, pl] of w.players.entries()) {
         if (!m.joined[p]!.has(tid)) continue;
-        await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.clock.now) } }, { merge: true });
+        await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.now()) } }, { merge: true });
       }
       // No prize pool is set: the administrator confirms the override.
       const out = await creditPrizes(w.modeId, tid, w.admin, true);
@@ -448,9 +540,9 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
   f.total = total;
 }
 
-/** Runs `ops` on a fresh cloud, checking after every step; the figures of the run. */
-export async function runCoinModel(ops: Op[]): Promise<Figures> {
-  const w = await setUp();
+/** Runs `ops` on a fresh backend, checking after every step; the figures of the run. */
+export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): Promise<Figures> {
+  const w = await setUp(backend);
   const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, total: 0 };
   const m: Model = {
     balance: w.players.map(() => 0),
@@ -477,11 +569,13 @@ export async function runCoinModel(ops: Op[]): Promise<Figures> {
 }
 
 /** `steps` random steps in one run; fast-check prints the seed (and stops, without shrinking) on a failure. */
-export async function assertCoinsConserved(steps: number, seed?: number): Promise<Figures> {
+export async function assertCoinsConserved(steps: number, seed?: number, backend: CoinBackend = 'local'): Promise<Figures> {
   let figures: Figures | undefined;
+  // The emulators keep the wall clock: no day passes within a run there.
+  const arb = backend === 'local' ? opArb : opArb.filter((op) => op.kind !== 'nextDay');
   await fc.assert(
-    fc.asyncProperty(fc.array(opArb, { minLength: steps, maxLength: steps }), async (ops) => {
-      figures = await runCoinModel(ops);
+    fc.asyncProperty(fc.array(arb, { minLength: steps, maxLength: steps }), async (ops) => {
+      figures = await runCoinModel(ops, backend);
     }),
     { numRuns: 1, endOnFailure: true, ...(seed === undefined ? {} : { seed }) },
   );
