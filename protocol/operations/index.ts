@@ -1,8 +1,11 @@
 // Every coin operation by the name its endpoint is served at (POST /<name>).
 import { claimBugAward, settleReferral, skipReferral, useReferralCode } from './earn.js';
+import { checkIn, releaseUnchecked } from './check_in.js';
 import { joinTournament } from './join.js';
 import { cancelTournament, creditPrizes, deleteTournament } from './match_day.js';
 import type { Operation } from './run.js';
+import { createTeam, disbandTeam, joinTeam, removeMember } from './teams.js';
+import { joinWaitlist } from './waitlist.js';
 import { adjustCoins, processWithdrawal, requestWithdrawal } from './wallet.js';
 
 export const OPERATIONS = {
@@ -17,6 +20,13 @@ export const OPERATIONS = {
   creditPrizes,
   cancelTournament,
   deleteTournament,
+  createTeam,
+  joinTeam,
+  removeMember,
+  disbandTeam,
+  checkIn,
+  releaseUnchecked,
+  joinWaitlist,
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;

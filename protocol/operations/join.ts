@@ -20,7 +20,9 @@ import {
   tournamentTitle,
   USERS,
 } from './values.js';
+import { teamSizeOf } from './squad_records.js';
 
+export const TEAM_ONLY_TEXT = 'Join this tournament with a team';
 export const CANCELLED_TEXT = 'This tournament has been cancelled';
 export const CLOSED_TEXT = 'This tournament is no longer open for joining';
 const MAX_NAME = 100;
@@ -164,6 +166,8 @@ export const joinTournament: Operation = {
       // Checked before anything else about the tournament: a cancellation's refunds run on the entries it finds.
       if (isCancelled(tournament)) return { kind: 'failed', code: 'failed-precondition', message: CANCELLED_TEXT };
       if (isCompleted(tournament) || tournament['isActive'] === false) return { kind: 'failed', code: 'failed-precondition', message: CLOSED_TEXT };
+      // Team seats are held beyond `currentPlayers`: a team tournament seats teams only.
+      if (teamSizeOf(tournament) > 1) return { kind: 'failed', code: 'failed-precondition', message: TEAM_ONLY_TEXT };
       if (isFull(tournament)) return { kind: 'full' };
       let fee: number;
       try {

@@ -5,6 +5,7 @@
 import { boolArg, idArg, type OpContext, type Operation, type Outcome } from './run.js';
 import { increment, SERVER_TIME, type Doc } from './store.js';
 import { historyEntry } from './wallet.js';
+import { refundWaitlist } from './waitlist.js';
 import {
   feePaidOf,
   isCancelled,
@@ -162,7 +163,9 @@ async function cancelAndRefund(ctx: OpContext, ids: Ids): Promise<Outcome> {
       ctx.log(`❌ refund for ${uid} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  return { kind: 'cancelled', players: entries.length, refunded, coins, already, failed };
+  // Places on the waitlist hold fees too.
+  const waiting = await refundWaitlist(ctx, ids);
+  return { kind: 'cancelled', players: entries.length, refunded, coins: coins + waiting.coins, already, failed, waitlistRefunded: waiting.refunded };
 }
 
 export const cancelTournament: Operation = {

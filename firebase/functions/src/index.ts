@@ -256,4 +256,11 @@ export const {
   creditPrizes,
   cancelTournament,
   deleteTournament,
+  createTeam,
+  joinTeam,
+  removeMember,
+  disbandTeam,
+  checkIn,
+  releaseUnchecked,
+  joinWaitlist,
 } = ops;
