@@ -51,6 +51,8 @@ const T3 = 'game_modes/m1/tournaments/t3';
 const T4 = 'game_modes/m1/tournaments/t4';
 /** Cancelled, with p2 in it. */
 const T5 = 'game_modes/m1/tournaments/t5';
+/** Squads of 4, with p1's team seated. */
+const T6 = 'game_modes/m1/tournaments/t6';
 
 /** The world every case starts from. */
 export const WORLD: Record<string, Data> = {
@@ -67,6 +69,11 @@ export const WORLD: Record<string, Data> = {
   [`${T1}/private/room`]: { roomId: 'R-1', roomPassword: 'secret' },
   [`${T1}/participant_contacts/p2`]: { userId: 'p2', userEmail: 'p2@kelvora.test' },
   'users/p2/my_matches/t1': { tournamentId: 't1', modeId: 'm1', userId: 'p2', inGameName: 'Mee', roomId: 'R-1', roomPassword: 'secret' },
+  [T6]: { title: 'Squads', isFree: false, entryFee: 10, currentPlayers: 1, maxPlayers: 8, teamSize: 4, isActive: true, status: 'upcoming' },
+  [`${T6}/teams/tm1`]: { name: 'Red Wolves', captainId: 'p1', size: 4, payer: 'each', memberIds: ['p1'], status: 'seated' },
+  [`${T6}/teams/tm1/private/invite`]: { code: 'ABCD1234', memberIds: ['p1'] },
+  [`${T6}/team_codes/ABCD1234`]: { teamId: 'tm1' },
+  [`${T6}/waitlist/000000000001`]: { kind: 'team', uid: 'p3', teamId: 'tm2', seats: 4, number: 1 },
   [T2]: { title: 'Full', isFree: true, currentPlayers: 2, maxPlayers: 2, isActive: true },
   [T3]: { title: 'Free', isFree: true, entryFee: 40, currentPlayers: 0, maxPlayers: 10, isActive: true },
   [T4]: { title: 'Final', isFree: false, entryFee: 10, currentPlayers: 2, maxPlayers: 10, status: 'completed' },
@@ -287,6 +294,23 @@ export const CASES: Case[] = [
   deny('administrator device refunds a cancelled tournament fee itself', 'admin', tournamentRefund(T5, 't5', 10)),
   deny('a fee refunded from a tournament not cancelled', 'admin', tournamentRefund(T1, 't1', 10)),
   deny('administrator device cancels a tournament without its refunds', 'admin', batch(update(T1, { status: 'cancelled' }))),
+  // ----- teams, waitlist, check-in -----
+  allow('teams read by a player', 'p2', list(`${T6}/teams`)),
+  allow('waitlist read by a player', 'p2', list(`${T6}/waitlist`)),
+  allow('check-ins read by a player', 'p2', list(`${T6}/check_ins`)),
+  allow('captain reads the invite code', 'p1', get(`${T6}/teams/tm1/private/invite`)),
+  deny('another player reads the invite code', 'p2', get(`${T6}/teams/tm1/private/invite`)),
+  deny('invite codes listed by a player', 'p2', list(`${T6}/team_codes`)),
+  deny('an invite code looked up by a player', 'p2', get(`${T6}/team_codes/ABCD1234`)),
+  deny('player creates a team itself', 'p2', batch(set(`${T6}/teams/tm3`, { name: 'Mine', captainId: 'p2', size: 4, memberIds: ['p2'] }))),
+  deny('player adds itself to a team', 'p2', batch(update(`${T6}/teams/tm1`, { memberIds: ['p1', 'p2'] }))),
+  deny('administrator device writes a team', 'admin', batch(update(`${T6}/teams/tm1`, { memberIds: [] }))),
+  deny('player takes a waitlist place itself', 'p2', batch(set(`${T6}/waitlist/000000000002`, { kind: 'player', uid: 'p2', seats: 1, held: 0 }))),
+  deny('player checks itself in directly', 'p1', batch(set(`${T6}/check_ins/tm1`, { by: 'p1', at: SERVER }))),
+  deny('player writes the held seats', 'p1', batch(set(`${T6}/squad/state`, { seatsHeld: 0 }))),
+  allow('administrator sets the team size and check-in window', 'admin', batch(update(T6, { teamSize: 2, checkInOpensMinutes: 30, checkInClosesMinutes: 10 }))),
+  deny('a team size past 10', 'admin', batch(update(T6, { teamSize: 11 }))),
+  deny('player sets a check-in window', 'p1', batch(update(T6, { checkInOpensMinutes: 30 }))),
   // ----- rooms -----
   allow('participant reads the room', 'p2', get(`${T1}/private/room`)),
   deny('non-participant reads the room', 'p1', get(`${T1}/private/room`)),

@@ -104,6 +104,10 @@ const TOURNAMENT: Record<string, Check> = {
   isActive: bool,
   maxPlayers: int(0, 100_000),
   currentPlayers: int(0, 100_000),
+  // Team tournaments: players per team, and the check-in window in minutes before `time`.
+  teamSize: int(1, 10),
+  checkInOpensMinutes: int(0, 1440),
+  checkInClosesMinutes: int(0, 1440),
   status: oneOf('upcoming', 'ongoing', 'completed', 'cancelled'),
   createdAt: ts,
   id: pathId,
@@ -415,6 +419,12 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
     case 'game_modes':
       // Participants' e-mails: the administrator's only.
       if (x === 'tournaments' && z === 'participant_contacts') return false;
+      // A team's names, codes and held seats are looked up by the server alone; the invite code by its members.
+      if (x === 'tournaments' && (z === 'team_codes' || z === 'team_names' || z === 'squad' || z === 'waiting')) return false;
+      if (x === 'tournaments' && z === 'teams' && s.length > 6) {
+        const invite = req.kind === 'get' ? req.doc?.data : null;
+        return s.length === 8 && s[6] === 'private' && s[7] === 'invite' && Array.isArray(invite?.['memberIds']) && invite['memberIds'].includes(auth.uid);
+      }
       // The room: its participants may get it; listing, counting or filtering it is the administrator's.
       if (x === 'tournaments' && z === 'private') {
         return req.kind === 'get' && s.length === 6 && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
