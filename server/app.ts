@@ -8,6 +8,7 @@ import { loadSecret, TokenSigner } from './auth/tokens';
 import { Payments } from './checkout/payments';
 import { checkoutSecrets } from './checkout/secret';
 import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
+import { CheckInTimer } from './operations/check_in_timer';
 import { localOpServices, operationRoutes } from './operations/endpoints';
 import type { OpSettings } from '../protocol/operations/run';
 import { Connection, type CloudContext } from './connection';
@@ -117,7 +118,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     let opClock: (() => number) | null = null;
-    const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log }));
+    const opServices = localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log });
+    const operations = operationRoutes(opServices);
     const server = createServer(
       createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), operations, log, isLocal }),
     );
@@ -186,12 +188,16 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const port = (server.address() as AddressInfo).port;
     const reminders = opts.reminders === false ? null : new Reminders(store, push, log, opts.reminders ?? {});
     reminders?.start();
+    // The check-in releases run with the reminders' timers (off together in tests that drive them).
+    const checkIns = opts.reminders === false ? null : new CheckInTimer(opServices, opts.reminders?.intervalMs);
+    checkIns?.start();
     url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
     const close = (): Promise<void> =>
       (closing ??= (async () => {
         clearInterval(ping);
         await reminders?.stop();
+        await checkIns?.stop();
         for (const ws of wss.clients) ws.terminate();
         wss.close();
         server.closeAllConnections();

@@ -2,10 +2,10 @@
 // or a team's captain, confirms the seat. When the window closes, entries not checked in are
 // released with their fees back and the waitlist takes the seats; at the start, whoever still
 // waits gets the hold back. The release is the server's: the timer and the administrator run it.
-import type { OpContext, Operation, Outcome } from './run.js';
+import type { OpContext, OpServices, Operation, Outcome } from './run.js';
 import { CLOSED_TEXT, dissolveTeam, failed, idsArg, invitePath, payBack, unseat, type Ids } from './seating.js';
-import { checkInPath, checkInWindow, releasePath, startMs, teamPath } from './squad_records.js';
-import { increment, SERVER_TIME } from './store.js';
+import { checkInPath, checkInWindow, releasePath, squadStatePath, startMs, teamPath } from './squad_records.js';
+import { increment, SERVER_TIME, type Doc } from './store.js';
 import { feePaidOf, isCancelled, isCompleted, joinFee, participantPath, participantsPath, text, tournamentPath, tournamentTitle } from './values.js';
 import { promoteWaitlist, refundWaitlist } from './waitlist.js';
 
@@ -83,11 +83,14 @@ export async function releaseDue(ctx: OpContext, ids: Ids): Promise<Outcome> {
   const closed = window !== null && now >= window.closesAt;
   const started = start !== null && now >= start;
   if (!closed && !started) return { kind: 'notYet' };
+  const state = await ctx.store.runTransaction((tx) => tx.get(squadStatePath(ids)));
   let released = 0;
   let coins = 0;
   let promoted = 0;
-  if (closed && !isCancelled(tournament) && !isCompleted(tournament)) {
+  // Once done without a failure, the release is not looked for again: no entry joins after the window.
+  if (closed && state?.['releasedAt'] == null && !isCancelled(tournament) && !isCompleted(tournament)) {
     const entries = await ctx.store.runTransaction((tx) => tx.list(participantsPath(ids.modeId, ids.tournamentId), MAX_PARTICIPANTS));
+    let failures = 0;
     for (const { id } of entries) {
       try {
         const n = await releaseOne(ctx, ids, id);
@@ -95,16 +98,69 @@ export async function releaseDue(ctx: OpContext, ids: Ids): Promise<Outcome> {
         released += 1;
         coins += n;
       } catch (e) {
+        failures += 1;
         ctx.log(`❌ release of ${id} failed: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
     if (!started) promoted = (await promoteWaitlist(ctx, ids)).length;
+    if (failures === 0) await markDone(ctx, ids, 'releasedAt');
   }
-  const waitlist = started ? await refundWaitlist(ctx, ids) : { refunded: 0, coins: 0 };
+  let waitlist = { refunded: 0, coins: 0, failed: 0 };
+  if (started && state?.['waitlistClosedAt'] == null) {
+    waitlist = await refundWaitlist(ctx, ids);
+    if (waitlist.failed === 0) await markDone(ctx, ids, 'waitlistClosedAt');
+  }
   return { kind: 'done', released, coins, promoted, waitlistRefunded: waitlist.refunded, waitlistCoins: waitlist.coins };
+}
+
+async function markDone(ctx: OpContext, ids: Ids, field: string) {
+  await ctx.store.runTransaction(async (tx) => {
+    await tx.get(squadStatePath(ids));
+    tx.set(squadStatePath(ids), { [field]: SERVER_TIME }, { merge: true });
+  });
+}
+
+/** The server's own run of `releaseDue` (the timer, the scheduled function): no caller, no request id. */
+export function systemContext(svc: Pick<OpServices, 'store' | 'settings' | 'log'>): OpContext {
+  return {
+    caller: { uid: 'server', email: null, emailVerified: true, name: null, admin: true },
+    store: svc.store,
+    settings: svc.settings,
+    requestId: 'server',
+    log: svc.log,
+    once: () => Promise.reject(new Error('A server run has no request id')),
+  };
+}
+
+/** Whether `releaseDue` may have work at `now`: a check-in window, or a team or waitlist record. */
+export function mayBeDue(tournament: Doc | null, hasSquadState: boolean, now: number): boolean {
+  if (tournament === null || isCancelled(tournament) || isCompleted(tournament)) return false;
+  const start = startMs(tournament);
+  const window = checkInWindow(tournament);
+  return (window !== null && now >= window.closesAt) || (hasSquadState && start !== null && now >= start);
 }
 
 export const releaseUnchecked: Operation = {
   admin: true,
   run: (ctx, args) => releaseDue(ctx, idsArg(args)),
 };
+
+/** Runs `releaseDue` for each of `tournaments` that may have work; gives the ones that did any. */
+export async function releaseAllDue(ctx: OpContext, tournaments: readonly { modeId: string; tournamentId: string; data: Doc }[]): Promise<string[]> {
+  const now = ctx.store.now();
+  const done: string[] = [];
+  for (const { modeId, tournamentId, data } of tournaments) {
+    const ids = { modeId, tournamentId };
+    try {
+      const state = await ctx.store.runTransaction((tx) => tx.get(squadStatePath(ids)));
+      if (!mayBeDue(data, state !== null, now)) continue;
+      const out = await releaseDue(ctx, ids);
+      if (Number(out['released'] ?? 0) + Number(out['promoted'] ?? 0) + Number(out['waitlistRefunded'] ?? 0) > 0) {
+        done.push(`${tournamentId}: ${String(out['released'])} released, ${String(out['promoted'])} seated from the waitlist, ${String(out['waitlistRefunded'])} waitlist refunds`);
+      }
+    } catch (e) {
+      ctx.log(`❌ check-in release for ${tournamentId} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return done;
+}

@@ -105,12 +105,14 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids
 }
 
 /** Gives every waiting entry its hold back and clears the waitlist; each entry once. */
-export async function refundWaitlist(ctx: OpContext, ids: Ids): Promise<{ refunded: number; coins: number }> {
+export async function refundWaitlist(ctx: OpContext, ids: Ids): Promise<{ refunded: number; coins: number; failed: number }> {
   const entries = await ctx.store.runTransaction((tx) => tx.list(waitlistPath(ids), MAX_WAITING));
   let refunded = 0;
   let coins = 0;
+  let failed = 0;
   for (const { id } of entries) {
-    const n = await ctx.store.runTransaction(async (tx): Promise<number | null> => {
+    const n = await ctx.store
+      .runTransaction(async (tx): Promise<number | null> => {
       const entryPath = `${waitlistPath(ids)}/${id}`;
       const [entry, tournament] = await Promise.all([tx.get(entryPath), tx.get(tournamentPath(ids.modeId, ids.tournamentId))]);
       if (entry === null) return null;
@@ -130,10 +132,15 @@ export async function refundWaitlist(ctx: OpContext, ids: Ids): Promise<{ refund
       tx.delete(entryPath);
       tx.delete(waitingPath(ids, uid));
       return held;
-    });
+      })
+      .catch((e: unknown) => {
+        failed += 1;
+        ctx.log(`❌ waitlist refund of ${id} failed: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      });
     if (n === null) continue;
     refunded += 1;
     coins += n;
   }
-  return { refunded, coins };
+  return { refunded, coins, failed };
 }
