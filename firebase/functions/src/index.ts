@@ -11,7 +11,9 @@ import { logger, setGlobalOptions } from 'firebase-functions/v2';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { releaseAllDue, systemContext } from '../../../protocol/operations/check_in.js';
 import { OPERATION_NAMES, type OperationName } from '../../../protocol/operations/index.js';
+import { StoredTime } from '../../../protocol/operations/store.js';
 import type { OpServices } from '../../../protocol/operations/run.js';
 import { handleOperation } from './operation_endpoints.js';
 import { adminOpStore } from './operation_store.js';
@@ -241,6 +243,25 @@ function operation(name: OperationName) {
     res.status(out.status).set(out.headers).send(out.body);
   });
 }
+
+// Every minute: tournaments whose check-in window closed get their unchecked entries released
+// and the waitlist seated; started ones give the waitlist's holds back. A day covers the longest window.
+export const releaseCheckIns = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' }, async () => {
+  const now = Date.now();
+  const snap = await getFirestore()
+    .collectionGroup('tournaments')
+    .where('time', '>', Timestamp.fromMillis(now - 60 * 60_000))
+    .where('time', '<=', Timestamp.fromMillis(now + 24 * 60 * 60_000))
+    .get();
+  const svc = opServices();
+  const tournaments = snap.docs.flatMap((d) => {
+    const modeId = d.ref.parent.parent?.id;
+    const time = d.get('time');
+    return modeId && time instanceof Timestamp ? [{ modeId, tournamentId: d.id, data: { ...d.data(), time: StoredTime.fromMillis(time.toMillis()) } }] : [];
+  });
+  const done = await releaseAllDue(systemContext(svc), tournaments);
+  if (done.length > 0) logger.info(`check-in: ${done.join('; ')}`);
+});
 
 // One function per operation, under its own name (the hosting rewrites list the same names).
 const ops = Object.fromEntries(OPERATION_NAMES.map((name) => [name, operation(name)])) as Record<OperationName, ReturnType<typeof operation>>;
