@@ -12,7 +12,7 @@ it(`every balance follows the model over ${STEPS} random steps, and the total is
   const f = await assertCoinsConserved(STEPS);
   expect(f.steps).toBe(STEPS);
   // The run moved coins every way, and refused the hostile writes.
-  expect(f.purchases > 0 && f.fees > 0 && f.withdrawals > 0 && f.awards > 0 && f.hostileRefused > 0).toBe(true);
+  expect(f.purchases > 0 && f.fees > 0 && f.withdrawals > 0 && f.awards > 0 && f.hostileRefused > 0 && f.teamMoves > 0).toBe(true);
   if (LONG > 0) {
     const seconds = (performance.now() - started) / 1000;
     process.stdout.write(

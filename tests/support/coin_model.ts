@@ -1,7 +1,7 @@
 // A model-based run of the coin flows against a real backend — the local cloud, or the Firebase
 // emulators with the operations served by the Cloud Functions: random joins, purchases,
 // withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
-// tournaments' refunds, prize credits and hostile writes, some from several players at once. After every step each balance is the model's, and
+// tournaments' refunds, prize credits, team fees and their refunds, and hostile writes, some from several players at once. After every step each balance is the model's, and
 // the coins in all accounts are what came in less what went out: none minted, none lost.
 import fc from 'fast-check';
 import { device, startTestCloud, type TestCloud } from './cloud';
@@ -21,6 +21,7 @@ import { _submitBugReport } from '../../src/screens/earn_screen/bug_report';
 import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/submit_flow';
 import { _handlePaymentSuccess, _openRazorpay } from '../../src/screens/wallet/wallet_screen/purchase_flow';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
+import { callOperation } from '../../src/flows/operations';
 import type { CheckoutPayment } from '../../src/platform/ports';
 
 /** What the run needs of a device, on either backend. */
@@ -60,7 +61,14 @@ export type Op =
   | { kind: 'admin'; p: number; amount: number }
   | { kind: 'cancel'; t: number }
   | { kind: 'prizes'; t: number; prizes: number[] }
-  | { kind: 'nextDay' };
+  | { kind: 'nextDay' }
+  | { kind: 'team'; p: number; captainPays: boolean }
+  | { kind: 'teamJoin'; p: number; captain: number }
+  | { kind: 'teamRemove'; captain: number; pick: number }
+  | { kind: 'disband'; captain: number };
+
+/** The duo tournament: 3 teams seated, the rest wait. */
+const SQUAD = { fee: 15, size: 2, teams: 3 };
 
 const playerOp: fc.Arbitrary<PlayerOp> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('join' as const), t: fc.nat(TOURNAMENTS.length - 1) }) },
@@ -87,6 +95,10 @@ export const opArb: fc.Arbitrary<Op> = fc.oneof(
   // charging fees, and the run must keep moving coins every way.
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('cancel' as const), t: fc.nat(TOURNAMENTS.length - 2) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('prizes' as const), t: fc.nat(TOURNAMENTS.length - 2), prizes: fc.array(fc.integer({ min: 0, max: 200 }), { minLength: PLAYERS, maxLength: PLAYERS }) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('team' as const), p: player, captainPays: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('teamJoin' as const), p: player, captain: player }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('teamRemove' as const), captain: player, pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('disband' as const), captain: player }) },
 );
 
 export interface Figures {
@@ -100,6 +112,8 @@ export interface Figures {
   fees: number;
   withdrawals: number;
   hostileRefused: number;
+  /** Team steps that moved coins: fees, refunds of removed members and disbanded teams. */
+  teamMoves: number;
   total: number;
 }
 
@@ -108,6 +122,7 @@ interface World {
   adminUid: string;
   modeId: string;
   tids: string[];
+  squadTid: string;
   players: { d: Device; uid: string; email: string; code: string }[];
   /** The server's clock, in ms. */
   now(): number;
@@ -202,6 +217,19 @@ async function setUp(kind: CoinBackend): Promise<World> {
     const ref = await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), { title: 'Cup', isFree: t.isFree, entryFee: t.fee, currentPlayers: 0, maxPlayers: 1000, isActive: true, status: 'upcoming' });
     tids.push(ref.id);
   }
+  const squadTid = (
+    await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Duo Cup',
+      isFree: false,
+      entryFee: SQUAD.fee,
+      currentPlayers: 0,
+      maxPlayers: SQUAD.size * SQUAD.teams,
+      teamSize: SQUAD.size,
+      type: 'Duo',
+      isActive: true,
+      status: 'upcoming',
+    })
+  ).id;
   const players: World['players'] = [];
   for (let i = 0; i < PLAYERS; i++) {
     const d = backend.newDevice();
@@ -219,6 +247,7 @@ async function setUp(kind: CoinBackend): Promise<World> {
     adminUid,
     modeId,
     tids,
+    squadTid,
     players,
     now: backend.now,
     nextDay: backend.nextDay,
@@ -245,7 +274,20 @@ interface Model {
   pending: { id: string; p: number; coins: number }[];
   status: ('open' | 'cancelled' | 'completed')[];
   credited: Set<string>;
+  /** The duo tournament's teams in the order they were made, seated or waiting. */
+  teams: SquadTeam[];
   f: Figures;
+}
+interface SquadTeam {
+  captain: number;
+  captainPays: boolean;
+  members: number[];
+  /** Each member's seat: what it cost and who paid it. */
+  paid: Map<number, { paid: number; payer: number }>;
+  spare: number;
+  seated: boolean;
+  teamId: string;
+  code: string;
 }
 
 
@@ -474,6 +516,11 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       }
       return;
     }
+    case 'team':
+    case 'teamJoin':
+    case 'teamRemove':
+    case 'disband':
+      return runTeamOp(w, m, op);
     case 'nextDay':
       if (!w.nextDay()) throw new Error('this backend cannot move its clock: leave nextDay out of its runs');
       return;
@@ -523,6 +570,104 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
   }
 }
 
+/** The duo tournament's steps; the model says who is seated, who waits, and every coin's way. */
+async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 'teamJoin' | 'teamRemove' | 'disband' }>): Promise<void> {
+  const base = { modeId: w.modeId, tournamentId: w.squadTid, inGameName: 'Ace', inGameUid: '' };
+  const inTeam = (p: number) => m.teams.find((t) => t.members.includes(p)) ?? null;
+  const teamOf = (captain: number) => m.teams.find((t) => t.captain === captain) ?? null;
+  const fail = (what: string, out: unknown, expected: string) => new Error(`${what}: ${JSON.stringify(out)}, the model says ${expected}`);
+  switch (op.kind) {
+    case 'team': {
+      const me = w.players[op.p]!;
+      const cost = op.captainPays ? SQUAD.fee * SQUAD.size : SQUAD.fee;
+      const seated = m.teams.filter((t) => t.seated).length < SQUAD.teams;
+      const expected = inTeam(op.p) ? 'alreadyIn' : m.balance[op.p]! < cost ? 'insufficient' : seated ? 'created' : 'waiting';
+      const out = await callOperation(me.d, 'createTeam', { ...base, name: `Team ${op.p}`, captainPays: op.captainPays });
+      if (out.kind !== expected) throw fail(`team of ${op.p}`, out, expected);
+      if (expected !== 'created' && expected !== 'waiting') return;
+      m.balance[op.p]! -= cost;
+      m.f.fees += cost;
+      m.f.teamMoves++;
+      m.teams.push({
+        captain: op.p,
+        captainPays: op.captainPays,
+        members: [op.p],
+        paid: new Map([[op.p, { paid: SQUAD.fee, payer: op.p }]]),
+        spare: op.captainPays ? SQUAD.fee * (SQUAD.size - 1) : 0,
+        seated,
+        teamId: String(out['teamId']),
+        code: String(out['code']),
+      });
+      return;
+    }
+    case 'teamJoin': {
+      const team = teamOf(op.captain);
+      if (!team) return;
+      const me = w.players[op.p]!;
+      const fromCaptain = team.captainPays && team.spare < SQUAD.fee;
+      const expected = inTeam(op.p)
+        ? 'alreadyIn'
+        : team.members.length >= SQUAD.size
+          ? 'teamFull'
+          : !team.captainPays && m.balance[op.p]! < SQUAD.fee
+            ? 'insufficient'
+            : fromCaptain && m.balance[team.captain]! < SQUAD.fee
+              ? 'failed'
+              : team.seated
+                ? 'joined'
+                : 'waiting';
+      const out = await callOperation(me.d, 'joinTeam', { ...base, code: team.code });
+      if (out.kind !== expected) throw fail(`${op.p} joining the team of ${op.captain}`, out, expected);
+      if (expected !== 'joined' && expected !== 'waiting') return;
+      const payer = team.captainPays ? team.captain : op.p;
+      if (team.captainPays && !fromCaptain) team.spare -= SQUAD.fee;
+      else {
+        m.balance[payer]! -= SQUAD.fee;
+        m.f.fees += SQUAD.fee;
+      }
+      team.members.push(op.p);
+      team.paid.set(op.p, { paid: SQUAD.fee, payer });
+      return;
+    }
+    case 'teamRemove': {
+      const team = teamOf(op.captain);
+      if (!team) return;
+      const member = team.members[op.pick % team.members.length]!;
+      const out = await callOperation(w.players[op.captain]!.d, 'removeMember', { modeId: w.modeId, tournamentId: w.squadTid, teamId: team.teamId, uid: w.players[member]!.uid });
+      const expected = member === team.captain ? 'failed' : 'removed';
+      if (out.kind !== expected) throw fail(`removing ${member} from the team of ${op.captain}`, out, expected);
+      if (expected !== 'removed') return;
+      const seat = team.paid.get(member)!;
+      m.balance[seat.payer]! += seat.paid;
+      m.f.refunds += seat.paid;
+      m.f.teamMoves++;
+      team.members = team.members.filter((p) => p !== member);
+      team.paid.delete(member);
+      return;
+    }
+    case 'disband': {
+      const team = teamOf(op.captain);
+      if (!team) return;
+      const out = await callOperation(w.players[op.captain]!.d, 'disbandTeam', { modeId: w.modeId, tournamentId: w.squadTid, teamId: team.teamId });
+      if (out.kind !== 'disbanded') throw fail(`disbanding the team of ${op.captain}`, out, 'disbanded');
+      for (const seat of team.paid.values()) {
+        m.balance[seat.payer]! += seat.paid;
+        m.f.refunds += seat.paid;
+      }
+      m.balance[team.captain]! += team.spare;
+      m.f.refunds += team.spare;
+      m.f.teamMoves++;
+      m.teams = m.teams.filter((t) => t !== team);
+      // Its seats go to the first team still waiting.
+      if (team.seated) {
+        const next = m.teams.find((t) => !t.seated);
+        if (next) next.seated = true;
+      }
+      return;
+    }
+  }
+}
+
 async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
   const snap = await w.admin.db.getDocs(w.admin.db.collection('users'));
   const held = new Map(snap.docs.map((d) => [d.id, d.data()?.['coinBalance']]));
@@ -543,7 +688,7 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
 /** Runs `ops` on a fresh backend, checking after every step; the figures of the run. */
 export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): Promise<Figures> {
   const w = await setUp(backend);
-  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, total: 0 };
+  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, teamMoves: 0, total: 0 };
   const m: Model = {
     balance: w.players.map(() => 0),
     joined: w.players.map(() => new Set()),
@@ -554,6 +699,7 @@ export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): P
     pending: [],
     status: w.tids.map(() => 'open'),
     credited: new Set(),
+    teams: [],
     f,
   };
   try {
