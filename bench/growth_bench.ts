@@ -1,5 +1,5 @@
-// The local cloud as the tournaments grow: 1×, 10× and 100× (2,000 / 20,000 / 200,000, the last
-// with `npm run bench -- growth --200k`, as its seeding takes minutes). For each size: the time to
+// The local cloud as the tournaments grow: 1×, 10× and 100× (2,000 / 20,000 / 200,000; seeding the
+// last takes about 30 s, `npm run bench -- growth --small` leaves it out). For each size: the time to
 // a player's first page of a mode's tournaments, the longest wait of another client while the
 // reminder timer runs (looking for due reminders every 5 s instead of 30 s, so that the window
 // holds several passes), and the server's memory. Each is taken twice on the same data: the
@@ -134,12 +134,12 @@ async function measure(dataDir: string, env: Record<string, string>): Promise<Ro
 const joinsPerSecond = (_tournaments: number): number | null => null;
 
 export async function runGrowthBench(): Promise<void> {
-  const sizes = [2_000, 20_000, ...(process.argv.includes('--200k') ? [200_000] : [])];
+  const sizes = [2_000, 20_000, ...(process.argv.includes('--small') ? [] : [200_000])];
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-growth-'));
   try {
     console.log(
       `tournaments in ${MODES} modes; reminders looked for every ${Number(REMINDER_MS) / 1000} s; another client reading every 2 ms for ${WINDOW_MS / 1000} s` +
-        (sizes.length < 3 ? ' (200,000 with `npm run bench -- growth --200k`)' : ''),
+        (sizes.length < 3 ? ' (200,000 without --small)' : ''),
     );
     console.log(`  ${'tournaments'.padStart(11)}  ${'reminders'.padEnd(20)} ${'first page'.padStart(10)} ${'longest wait'.padStart(12)} ${'server memory (peak)'.padStart(21)} ${'joins/s'.padStart(8)}`);
     for (const size of sizes) {

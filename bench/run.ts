@@ -16,7 +16,7 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['tournaments as they grow (growth)', async () => ({ run: (await import('./growth_bench')).runGrowthBench })],
 ];
 
-// Words starting with -- are options of a bench (such as growth's --200k), not names.
+// Words starting with -- are options of a bench (such as growth's --small), not names.
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 for (const [name, load] of benches) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
