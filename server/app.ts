@@ -8,6 +8,8 @@ import { loadSecret, TokenSigner } from './auth/tokens';
 import { Payments } from './checkout/payments';
 import { checkoutSecrets } from './checkout/secret';
 import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
+import { localOpServices, operationRoutes } from './operations/endpoints';
+import type { OpSettings } from '../protocol/operations/run';
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
@@ -50,6 +52,8 @@ export interface CloudOptions {
   isLoopback?: (address: string) => boolean;
   /** The start reminders' clock and interval (tests), or false for none. */
   reminders?: ReminderOptions | false;
+  /** The referral numbers of the coin operations (KELVORA_REFERRAL_OWNER_BONUS, KELVORA_REFERRAL_DAILY_CAP). */
+  operationSettings?: Partial<OpSettings>;
   /** Open WebSockets one address may hold (this machine's own are not counted). */
   connectionsPerAddress?: number;
   /** Live reads one address may hold over all its connections. */
@@ -112,8 +116,10 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const open = new Map<string, number>();
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
+    let opClock: (() => number) | null = null;
+    const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log }));
     const server = createServer(
-      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
+      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), operations, log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
@@ -193,7 +199,11 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         store.close();
         db.close();
       })());
-    return { url, port, close, setClock: (clock) => store.setClock(clock) };
+    return { url, port, close, setClock: (clock) => {
+        store.setClock(clock);
+        opClock = clock;
+      },
+    };
   } catch (e) {
     db.close();
     throw e;

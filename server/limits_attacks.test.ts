@@ -42,15 +42,16 @@ describe('shape checks look up own keys only', () => {
     ...['constructor', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString'].map((n): [string, string] => [n, 'permission-denied']),
     ...['__proto__', '__defineGetter__', '__lookupGetter__'].map((n): [string, string] => [n, 'invalid-argument']),
   ];
-  it.each(NAMES)('a bug report carrying a field "%s" is refused with %s', async (name, code) => {
+  // A failed-payment record: a record players still write themselves (bug reports are the server's now).
+  it.each(NAMES)('a failed-payment record carrying a field "%s" is refused with %s', async (name, code) => {
     const { c, uid } = await player(`proto-${name.toLowerCase().replace(/_/g, '')}@test.com`);
-    const report = { userId: uid, title: 'Crash', description: 'It crashed', status: 'pending', timestamp: { $sv: 'serverTimestamp' }, rewarded: false };
+    const report = { uid, email: '', coinsPurchased: 10, amount: 10, timestamp: { $sv: 'serverTimestamp' }, status: 'failed', paymentMode: 'Razorpay', transactionId: 'Unknown', type: 'topup', errorMessage: null };
     // Built as JSON text: an object literal would take "__proto__" for its prototype.
     const data = JSON.parse(`{${JSON.stringify(name)}:${JSON.stringify('x'.repeat(900_000))}}`) as Record<string, unknown>;
-    const r = await commit(c, [{ kind: 'set', path: `bug_reports/${name}-b`, data: Object.assign(data, report) }]);
+    const r = await commit(c, [{ kind: 'set', path: `transactions/${name}-b`, data: Object.assign(data, report) }]);
     expect(r.err?.code).toBe(code);
     // The same report without the field is a working flow.
-    expect((await commit(c, [{ kind: 'set', path: `bug_reports/${name}-ok`, data: report }])).err).toBeUndefined();
+    expect((await commit(c, [{ kind: 'set', path: `transactions/${name}-ok`, data: report }])).err).toBeUndefined();
   });
 });
 
