@@ -271,7 +271,7 @@ export const CASES: Case[] = [
   allow('player reads its joined matches', 'p2', list('users/p2/my_matches')),
   deny('player reads another player joined matches', 'p1', list('users/p2/my_matches')),
 
-  // ----- read marks past a long readBy -----
+  // ----- read marks: each player's own documents -----
   allow('player writes its own read mark', 'p1', batch(set('users/p1/notification_reads/n1', { notificationId: 'n1', notificationTimestamp: at(NOW), readAt: SERVER }))),
   deny('player writes a read mark for another player', 'p1', batch(set('users/p2/notification_reads/n1', { notificationId: 'n1', notificationTimestamp: null, readAt: SERVER }))),
   deny('read mark naming another notification', 'p1', batch(set('users/p1/notification_reads/n1', { notificationId: 'n2', notificationTimestamp: null, readAt: SERVER }))),
