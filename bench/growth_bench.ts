@@ -4,19 +4,24 @@
 // reminder timer runs (looking for due reminders every 5 s instead of 30 s, so that the window
 // holds several passes), and the server's memory. Each is taken twice on the same data: the
 // reminder timer's way before (every tournament of every mode in one pass) and now (a range on
-// `time` through its index, in pages). Printed, never asserted.
+// `time` through its index, in pages). Then joins per second and their p95 at that size, through
+// the join flow. Printed, never asserted.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage } from '../src/platform/local';
 import { limit, Timestamp, where } from '../src/platform';
+import { joinFromList } from '../src/tournament_list_screen/join_flow';
+import { seeder as joinSeeder } from '../src/tournament_list_screen/join_test_support';
+import type { TestCloud } from '../tests/support/cloud';
 import { seeder, spawnSeededCloud } from './support/seeded_cloud';
 
 const MODES = 5;
 const PAGE = 20;
 const WINDOW_MS = 12_000;
 const REMINDER_MS = '5000';
+const ADMIN_EMAIL = 'admin@kelvora.local';
 const ADMIN_PASSWORD = 'bench-admin-pass';
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
@@ -97,9 +102,10 @@ interface Row {
   waitMs: number;
   rss: number;
   peak: number;
+  joins: { perSecond: number; p95: number; joined: number };
 }
 
-async function measure(dataDir: string, env: Record<string, string>): Promise<Row> {
+async function measure(dataDir: string, env: Record<string, string>, players: number): Promise<Row> {
   const cloud = await spawnSeededCloud(dataDir, ADMIN_PASSWORD, { KELVORA_BENCH_REMINDER_MS: REMINDER_MS, ...env });
   try {
     const storage = memoryStorage();
@@ -121,17 +127,44 @@ async function measure(dataDir: string, env: Record<string, string>): Promise<Ro
     }
     const waitMs = await waiting;
     player.close();
-    return { firstPageMs: median(times), waitMs, ...memoryOf(cloud.child.pid!) };
+    const memory = memoryOf(cloud.child.pid!);
+    return { firstPageMs: median(times), waitMs, ...memory, joins: await joinRound(cloud.url, dataDir, players) };
   } finally {
     await cloud.stop();
   }
 }
 
+/** Players made and signed in at a time. */
+const SIGN_UPS_AT_ONCE = 50;
+
 /**
- * Joins per second at each size: a column for when joins are server operations (the join flow's
- * own bench measures them today, into one tournament); null prints as a dash.
+ * `players` players with coins (granted by the administrator's own operation) joining one
+ * `players`-seat tournament at the same moment through the join flow: joins a second and p95.
  */
-const joinsPerSecond = (_tournaments: number): number | null => null;
+export async function joinRound(url: string, dataDir: string, players: number): Promise<{ perSecond: number; p95: number; joined: number }> {
+  const cloud: TestCloud = { url, port: Number(new URL(url).port), dataDir, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, close: async () => {}, setClock: () => {} };
+  const s = await joinSeeder(cloud);
+  try {
+    const modeId = await s.mode('Growth joins');
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: players });
+    const ready: Awaited<ReturnType<typeof s.player>>[] = [];
+    while (ready.length < players) ready.push(...(await Promise.all(Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, players - ready.length) }, () => s.player(100)))));
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      ready.map(async ({ p }, i) => {
+        const t0 = performance.now();
+        const o = await joinFromList({ modeId, modeName: 'Growth joins', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
+        return { kind: o.kind, ms: performance.now() - t0 };
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const joined = outcomes.filter((o) => o.kind === 'joined');
+    const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
+    return { perSecond: joined.length / seconds, p95: latencies[Math.floor(latencies.length * 0.95)] ?? NaN, joined: joined.length };
+  } finally {
+    s.close();
+  }
+}
 
 export async function runGrowthBench(): Promise<void> {
   const sizes = [2_000, 20_000, ...(process.argv.includes('--small') ? [] : [200_000])];
@@ -141,6 +174,7 @@ export async function runGrowthBench(): Promise<void> {
       `tournaments in ${MODES} modes; reminders looked for every ${Number(REMINDER_MS) / 1000} s; another client reading every 2 ms for ${WINDOW_MS / 1000} s` +
         (sizes.length < 3 ? ' (200,000 without --small)' : ''),
     );
+    console.log('  joins: 1 player a seat for every 200 tournaments (10 / 100 / 1,000), all at once, through the join flow');
     console.log(`  ${'tournaments'.padStart(11)}  ${'reminders'.padEnd(20)} ${'first page'.padStart(10)} ${'longest wait'.padStart(12)} ${'server memory (peak)'.padStart(21)} ${'joins/s'.padStart(8)}`);
     for (const size of sizes) {
       const data = join(dir, `t${size}`);
@@ -156,10 +190,10 @@ export async function runGrowthBench(): Promise<void> {
         ['before: whole pass', { KELVORA_BENCH_OLD_REMINDERS: '1' }],
         ['now: range, in pages', {}],
       ] as const) {
-        const r = await measure(data, env);
-        const joins = joinsPerSecond(size);
+        const r = await measure(data, env, size / 200);
+        const j = r.joins;
         console.log(
-          `  ${fmt(size).padStart(11)}  ${label.padEnd(20)} ${`${r.firstPageMs.toFixed(1)} ms`.padStart(10)} ${`${r.waitMs.toFixed(1)} ms`.padStart(12)} ${`${fmt(r.rss)} MB (${fmt(r.peak)} MB)`.padStart(21)} ${(joins === null ? '–' : joins.toFixed(0)).padStart(8)}`,
+          `  ${fmt(size).padStart(11)}  ${label.padEnd(20)} ${`${r.firstPageMs.toFixed(1)} ms`.padStart(10)} ${`${r.waitMs.toFixed(1)} ms`.padStart(12)} ${`${fmt(r.rss)} MB (${fmt(r.peak)} MB)`.padStart(21)} ${j.perSecond.toFixed(0).padStart(8)} (${j.joined} of ${size / 200} seats, p95 ${j.p95.toFixed(0)} ms)`,
         );
       }
     }
