@@ -189,7 +189,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const reminders = opts.reminders === false ? null : new Reminders(store, push, log, opts.reminders ?? {});
     reminders?.start();
     // The check-in releases run with the reminders' timers (off together in tests that drive them).
-    const checkIns = opts.reminders === false ? null : new CheckInTimer(opServices, opts.reminders?.intervalMs);
+    const checkIns = opts.reminders === false ? null : new CheckInTimer(store, opServices, opts.reminders?.intervalMs);
     checkIns?.start();
     url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
