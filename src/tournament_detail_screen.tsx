@@ -19,6 +19,8 @@ import { BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, centred, Glowing
 import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
 import { ShareIcon } from './components/icons/earn_icons';
+import { TeamArea } from './components/tournament/team_area';
+import { teamSizeOf } from './records/team';
 import styles from './tournament_detail_screen.module.css';
 
 const ParticipantsScreen = lazy(() => import('./screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
@@ -121,7 +123,11 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
           arrow
           onOpen={() => void nav.push(<ParticipantsScreen tournamentId={tournamentId} modeId={modeId} title={v.title} />)}
         />
-        <JoinArea uid={uid} tournamentId={tournamentId} onJoin={() => setDialogOpen(true)} />
+        {teamSizeOf(live.value.data() ?? null) > 1 ? (
+          <TeamArea modeId={modeId} tournamentId={tournamentId} checkIn={typeof live.value.data()?.['checkInOpensMinutes'] === 'number'} />
+        ) : (
+          <JoinArea uid={uid} tournamentId={tournamentId} onJoin={() => setDialogOpen(true)} />
+        )}
       </div>
       {dialogOpen && <JoinDialog tournamentId={tournamentId} modeId={modeId} onClose={() => setDialogOpen(false)} />}
     </div>

@@ -1,0 +1,109 @@
+// A squad tournament in real Chromium on three phones: a captain creates the team and shares its
+// code, two friends join with it, the captain checks in; when the window closes the team that did
+// not check in is released with its fees back and the waiting team takes its seats.
+import assert from 'node:assert/strict';
+import { callOperation } from '../../src/flows/operations';
+import { Timestamp } from '../../src/platform/values';
+import { expect, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
+import { admin, PASSWORD, seedPlayer, type Node } from '../support/seed';
+
+const MIN = 60_000;
+
+async function openAt(device: Fixtures['device'], path: string, email: string, title: string): Promise<Device> {
+  const phone = await device();
+  await phone.page.addInitScript(`window.__shared = []; navigator.share = async (data) => { window.__shared.push(data); };`);
+  await phone.open(path);
+  await passSplash(phone.page);
+  await phone.page.getByRole('form', { name: 'Login' }).waitFor({ timeout: 10_000 });
+  await phone.page.getByPlaceholder('Enter your battle email').fill(email);
+  await phone.page.getByPlaceholder('Enter your secret password').fill(PASSWORD);
+  await phone.page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
+  await phone.top.getByRole('heading', { name: title }).waitFor({ timeout: 15_000 });
+  return phone;
+}
+
+async function fillTeamDialog(phone: Device, fields: Record<string, string>, submit: string) {
+  const dialog = phone.page.getByRole('dialog');
+  for (const [label, value] of Object.entries(fields)) await dialog.getByLabel(label, { exact: true }).fill(value);
+  await dialog.getByRole('button', { name: submit, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const coins = async (boss: Node, uid: string) => (await boss.db.getDoc(boss.db.doc('users', uid))).data()?.['coinBalance'];
+
+test('a squad forms by code, checks in, and a waiting team gets the seats a released team left', async ({ cloud, device }) => {
+  const boss = await admin(cloud);
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const tp = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
+  const tid = (
+    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Squad Night',
+      date: Timestamp.fromMillis(Date.now() + 20 * MIN),
+      time: Timestamp.fromMillis(Date.now() + 20 * MIN),
+      entryFee: 10,
+      isFree: false,
+      map: 'Bermuda',
+      type: 'Custom',
+      teamSize: 3,
+      checkInOpensMinutes: 30,
+      checkInClosesMinutes: 10,
+      isActive: true,
+      maxPlayers: 6,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+    })
+  ).id;
+  const seeded: Awaited<ReturnType<typeof seedPlayer>>[] = [];
+  for (const n of ['cap', 'f1', 'f2', 'sleepy', 'eager']) seeded.push(await seedPlayer(cloud, `${n}@squad.test`));
+  const [captain, f1, f2, sleepy, eager] = seeded;
+  const make = (who: Node, name: string) => callOperation(who, 'createTeam', { modeId, tournamentId: tid, name, inGameName: name });
+  expect((await make(sleepy!.node, 'Sleepy')).kind).toBe('created');
+
+  const cap = await openAt(device, `/t/${modeId}/${tid}`, 'cap@squad.test', 'Squad Night');
+  await cap.top.getByRole('button', { name: 'Create team' }).click();
+  await fillTeamDialog(cap, { 'Team Name': 'Red Wolves', 'In Game Name': 'Captain' }, 'Create');
+  const own = cap.top.getByLabel('Your team');
+  await own.getByText('Your team: Red Wolves').waitFor();
+  const code = ((await own.getByText(/^Invite code: /).textContent()) ?? '').replace('Invite code: ', '');
+  assert.match(code, /^[A-Z0-9]{4,20}$/);
+  await own.getByRole('button', { name: 'Share' }).click();
+  await expect
+    .poll(() => cap.page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.map((s) => s.text)))
+    .toEqual([`Join my team Red Wolves on Kelvora with code ${code}: ${cloud.url}/t/${modeId}/${tid}?team=${code}`]);
+  // The tournament is full now: the next team waits.
+  expect((await make(eager!.node, 'Eager')).kind).toBe('waiting');
+
+  for (const [email, name] of [
+    ['f1@squad.test', 'Friend One'],
+    ['f2@squad.test', 'Friend Two'],
+  ] as const) {
+    const phone = await openAt(device, `/t/${modeId}/${tid}`, email, 'Squad Night');
+    await phone.top.getByRole('button', { name: 'Join with code' }).click();
+    await fillTeamDialog(phone, { 'Invite Code': code, 'In Game Name': name }, 'Join');
+    await phone.top.getByText('Your team: Red Wolves').waitFor();
+    await phone.top.getByText('Not checked in yet').waitFor();
+  }
+  const wolves = cap.top.getByRole('listitem', { name: 'Red Wolves' });
+  await wolves.getByText('3/3 seats').waitFor();
+  await wolves.getByText('Captain, Friend One, Friend Two').waitFor();
+  await cap.top.getByRole('listitem', { name: 'Eager' }).getByText('1/3 seats · waiting').waitFor();
+
+  await own.getByRole('button', { name: 'Check in' }).click();
+  await own.getByText('Checked in').waitFor();
+
+  // The window closes: the editor moves the start nearer, and the release runs.
+  await boss.db.updateDoc(boss.db.doc(tp(tid)), { time: Timestamp.fromMillis(Date.now() + 5 * MIN) });
+  const out = await callOperation(boss, 'releaseUnchecked', { modeId, tournamentId: tid });
+  expect(out).toMatchObject({ kind: 'done', released: 1, coins: 10, promoted: 1 });
+  await cap.top.getByRole('listitem', { name: 'Eager' }).getByText('1/3 seats', { exact: true }).waitFor();
+  await expect(cap.top.getByRole('listitem', { name: 'Sleepy' })).toHaveCount(0);
+
+  assert.deepEqual(
+    await Promise.all([captain, f1, f2, sleepy, eager].map((p) => coins(boss, p!.uid))),
+    [15, 15, 15, 25, 15],
+  );
+  const seated = (await boss.db.getDocs(boss.db.collection(`${tp(tid)}/participants`))).docs.map((d) => d.data()?.['teamName']).sort();
+  assert.deepEqual(seated, ['Eager', 'Red Wolves', 'Red Wolves', 'Red Wolves']);
+  boss.close();
+});
