@@ -28,6 +28,8 @@ const ParticipantsScreen = lazy(() => import('./screens/participants_screen').th
 export interface TournamentDetailScreenProps {
   tournamentId: string;
   modeId: string;
+  /** The invite code of the link the page was opened from. */
+  teamCode?: string | null;
 }
 
 function _buildTournamentImage(text: string) {
@@ -40,7 +42,7 @@ function _buildTournamentImage(text: string) {
   );
 }
 
-export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetailScreenProps) {
+export function TournamentDetailScreen({ tournamentId, modeId, teamCode = null }: TournamentDetailScreenProps) {
   const nav = useNavigator();
   const uid = useAuthUser()?.uid ?? null;
   const live = useTournament(modeId, tournamentId);
@@ -124,7 +126,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
           onOpen={() => void nav.push(<ParticipantsScreen tournamentId={tournamentId} modeId={modeId} title={v.title} />)}
         />
         {teamSizeOf(live.value.data() ?? null) > 1 ? (
-          <TeamArea modeId={modeId} tournamentId={tournamentId} checkIn={typeof live.value.data()?.['checkInOpensMinutes'] === 'number'} />
+          <TeamArea modeId={modeId} tournamentId={tournamentId} checkIn={typeof live.value.data()?.['checkInOpensMinutes'] === 'number'} code={teamCode} />
         ) : (
           <JoinArea uid={uid} tournamentId={tournamentId} onJoin={() => setDialogOpen(true)} />
         )}

@@ -5,6 +5,8 @@ import { parseTournamentLink, tournamentLinkPath } from '../records/match_day';
 export interface TournamentLink {
   modeId: string;
   tournamentId: string;
+  /** A team's invite code (`?team=<code>`), when the link is a captain's. */
+  teamCode?: string;
 }
 
 let taken = false;
@@ -15,9 +17,10 @@ export function takeTournamentLink(win: Pick<Window, 'location' | 'history'> | u
   const link = parseTournamentLink(win.location.pathname);
   if (!link) return null;
   taken = true;
+  const code = new URLSearchParams(win.location.search ?? '').get('team');
   // A reload starts at the first screen again, as for any other address.
   win.history.replaceState(win.history.state, '', '/');
-  return link;
+  return code && /^[A-Za-z0-9]{4,20}$/.test(code) ? { ...link, teamCode: code } : link;
 }
 
 /** The full address of a tournament's link on this site. */

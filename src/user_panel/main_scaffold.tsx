@@ -79,7 +79,7 @@ export function MainScaffold() {
   // Opened from a shared tournament link: its page goes on top once the frame is up (once only).
   useEffect(() => {
     const link = takeTournamentLink();
-    if (link) void nav.push(<TournamentDetailScreen modeId={link.modeId} tournamentId={link.tournamentId} />);
+    if (link) void nav.push(<TournamentDetailScreen modeId={link.modeId} tournamentId={link.tournamentId} teamCode={link.teamCode ?? null} />);
   }, [nav]);
 
   const _onItemTapped = (index: number) => setSelectedIndex(index);

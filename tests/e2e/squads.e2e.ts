@@ -18,7 +18,9 @@ async function openAt(device: Fixtures['device'], path: string, email: string, t
   await phone.page.getByPlaceholder('Enter your battle email').fill(email);
   await phone.page.getByPlaceholder('Enter your secret password').fill(PASSWORD);
   await phone.page.getByRole('button', { name: '🔐 LOGIN TO ARENA' }).click();
-  await phone.top.getByRole('heading', { name: title }).waitFor({ timeout: 15_000 });
+  // A captain's link opens the page with its join dialog on top.
+  if (path.includes('?team=')) await phone.page.getByRole('dialog', { name: 'Join with code' }).waitFor({ timeout: 15_000 });
+  else await phone.top.getByRole('heading', { name: title }).waitFor({ timeout: 15_000 });
   return phone;
 }
 
@@ -74,13 +76,14 @@ test('a squad forms by code, checks in, and a waiting team gets the seats a rele
   // The tournament is full now: the next team waits.
   expect((await make(eager!.node, 'Eager')).kind).toBe('waiting');
 
-  for (const [email, name] of [
-    ['f1@squad.test', 'Friend One'],
-    ['f2@squad.test', 'Friend Two'],
-  ] as const) {
-    const phone = await openAt(device, `/t/${modeId}/${tid}`, email, 'Squad Night');
-    await phone.top.getByRole('button', { name: 'Join with code' }).click();
-    await fillTeamDialog(phone, { 'Invite Code': code, 'In Game Name': name }, 'Join');
+  // One friend types the code; the other opens the shared link, which brings it along.
+  const one = await openAt(device, `/t/${modeId}/${tid}`, 'f1@squad.test', 'Squad Night');
+  await one.top.getByRole('button', { name: 'Join with code' }).click();
+  await fillTeamDialog(one, { 'Invite Code': code, 'In Game Name': 'Friend One' }, 'Join');
+  const two = await openAt(device, `/t/${modeId}/${tid}?team=${code}`, 'f2@squad.test', 'Squad Night');
+  await expect(two.page.getByRole('dialog').getByLabel('Invite Code', { exact: true })).toHaveValue(code);
+  await fillTeamDialog(two, { 'In Game Name': 'Friend Two' }, 'Join');
+  for (const phone of [one, two]) {
     await phone.top.getByText('Your team: Red Wolves').waitFor();
     await phone.top.getByText('Not checked in yet').waitFor();
   }
