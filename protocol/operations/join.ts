@@ -20,7 +20,7 @@ import {
   tournamentTitle,
   USERS,
 } from './values.js';
-import { teamSizeOf } from './squad_records.js';
+import { checkInWindow, teamSizeOf } from './squad_records.js';
 
 export const TEAM_ONLY_TEXT = 'Join this tournament with a team';
 export const CANCELLED_TEXT = 'This tournament has been cancelled';
@@ -166,6 +166,9 @@ export const joinTournament: Operation = {
       // Checked before anything else about the tournament: a cancellation's refunds run on the entries it finds.
       if (isCancelled(tournament)) return { kind: 'failed', code: 'failed-precondition', message: CANCELLED_TEXT };
       if (isCompleted(tournament) || tournament['isActive'] === false) return { kind: 'failed', code: 'failed-precondition', message: CLOSED_TEXT };
+      // Entries after the check-in window would never be checked in; its seats go to the waitlist.
+      const window = checkInWindow(tournament);
+      if (window !== null && ctx.store.now() >= window.closesAt) return { kind: 'failed', code: 'failed-precondition', message: CLOSED_TEXT };
       // Team seats are held beyond `currentPlayers`: a team tournament seats teams only.
       if (teamSizeOf(tournament) > 1) return { kind: 'failed', code: 'failed-precondition', message: TEAM_ONLY_TEXT };
       if (isFull(tournament)) return { kind: 'full' };

@@ -66,9 +66,9 @@ export function payBack(ctx: OpContext, tx: OpTransaction, uid: string, amount: 
 }
 
 /** A member's seat: the detail join's records, with the team named and the fee this entry paid. */
-export function seatMember(tx: OpTransaction, ids: Ids, tournament: Doc, uid: string, input: JoinInput, feePaid: number, team: { id: string; name: string }) {
+export function seatMember(tx: OpTransaction, ids: Ids, tournament: Doc, uid: string, input: JoinInput, feePaid: number, team: { id: string; name: string }, email: string) {
   tx.set(participantPath(ids.modeId, ids.tournamentId, uid), { ...detailJoinParticipantEntry(uid, input), feePaid, teamId: team.id, teamName: team.name });
-  tx.set(participantContactPath(ids.modeId, ids.tournamentId, uid), { userId: uid, userEmail: '' });
+  tx.set(participantContactPath(ids.modeId, ids.tournamentId, uid), { userId: uid, userEmail: email });
   tx.set(myMatchPath(uid, ids.tournamentId), { ...detailJoinMyMatchEntry(ids.tournamentId, tournament, ids.modeId, uid, input), teamId: team.id, teamName: team.name });
 }
 export function unseat(tx: OpTransaction, ids: Ids, uid: string) {

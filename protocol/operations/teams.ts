@@ -35,6 +35,7 @@ import {
   waitlistPath,
   type Member,
 } from './squad_records.js';
+import { joinEmail } from './join.js';
 import { increment, SERVER_TIME, type OpData } from './store.js';
 import { coinBalanceOf, isCancelled, isCompleted, joinFee, myMatchPath, num, participantPath, text, tournamentPath, tournamentTitle, USERS } from './values.js';
 import { promoteWaitlist } from './waitlist.js';
@@ -88,14 +89,15 @@ export const createTeam: Operation = {
         createdAt: SERVER_TIME,
       };
       if (seated) {
-        seatMember(tx, ids, tournament, uid, input, cost, { id: teamId, name });
+        seatMember(tx, ids, tournament, uid, input, cost, { id: teamId, name }, joinEmail(account, ctx.caller));
         tx.update(tPath, { currentPlayers: increment(1) });
         tx.set(squadStatePath(ids), { seatsHeld: increment(size - 1) }, { merge: true });
       } else {
         const place = nextWaitNumber(state);
         tx.set(`${waitlistPath(ids)}/${place.id}`, { kind: 'team', uid, teamId, seats: size, number: place.number, joinedAt: SERVER_TIME });
         tx.set(squadStatePath(ids), { waitSeq: place.number }, { merge: true });
-        tx.set(waitingPath(ids, uid), { teamId, entryId: place.id });
+        // The e-mail waits here, out of the players' reads, for the contact entry of the seat.
+        tx.set(waitingPath(ids, uid), { teamId, entryId: place.id, userEmail: joinEmail(account, ctx.caller) });
         record['waitEntry'] = place.id;
       }
       tx.set(teamPath(ids, teamId), record);
@@ -147,12 +149,12 @@ export const joinTeam: Operation = {
       const member: Member = { inGameName: input.inGameName, inGameUid: input.inGameUid, paid: fee, payer: captainPays ? captainId : uid };
       const seated = team['status'] === 'seated';
       if (seated) {
-        seatMember(tx, ids, tournament, uid, input, captainPays ? 0 : fee, { id: teamId, name: String(team['name']) });
+        seatMember(tx, ids, tournament, uid, input, captainPays ? 0 : fee, { id: teamId, name: String(team['name']) }, joinEmail(account, ctx.caller));
         tx.update(tPath, { currentPlayers: increment(1) });
         tx.set(squadStatePath(ids), { seatsHeld: increment(-1) }, { merge: true });
         if (fromCaptain > 0) tx.update(participantPath(ids.modeId, ids.tournamentId, captainId), { feePaid: increment(fromCaptain) });
       } else {
-        tx.set(waitingPath(ids, uid), { teamId, entryId: String(team['waitEntry'] ?? '') });
+        tx.set(waitingPath(ids, uid), { teamId, entryId: String(team['waitEntry'] ?? ''), userEmail: joinEmail(account, ctx.caller) });
       }
       const ids2 = [...memberIds, uid];
       tx.update(teamPath(ids, teamId), {

@@ -3,10 +3,10 @@
 // in arrival order; entries still waiting at the start get their holds back.
 import type { OpContext, Operation, Outcome } from './run.js';
 import { ALREADY_IN_TEXT, CLOSED_TEXT, charge, dissolveTeam, entryClosed, failed, idsArg, inputArg, invitePath, nextWaitNumber, payBack, seatMember, type Ids } from './seating.js';
-import { detailJoinMyMatchEntry, detailJoinParticipantEntry, participantContactPath } from './join.js';
+import { detailJoinMyMatchEntry, detailJoinParticipantEntry, joinEmail, participantContactPath } from './join.js';
 import { checkInPath, checkInWindow, memberIdsOf, membersOf, seatsFree, squadStatePath, teamPath, teamSizeOf, waitingPath, waitlistPath } from './squad_records.js';
 import { increment, SERVER_TIME } from './store.js';
-import { coinBalanceOf, isCancelled, isCompleted, joinFee, myMatchPath, num, participantPath, tournamentPath, tournamentTitle, USERS } from './values.js';
+import { coinBalanceOf, isCancelled, isCompleted, joinFee, myMatchPath, num, participantPath, text, tournamentPath, tournamentTitle, USERS } from './values.js';
 
 export const waitlistRefundDescription = (title: string) => 'Refund of waitlist hold: ' + title;
 /** Places a promotion looks through at most. */
@@ -36,7 +36,7 @@ export const joinWaitlist: Operation = {
       const place = nextWaitNumber(state);
       tx.set(`${waitlistPath(ids)}/${place.id}`, { kind: 'player', uid, teamId: null, seats: 1, held: fee, inGameName: input.inGameName, inGameUid: input.inGameUid, number: place.number, joinedAt: SERVER_TIME });
       tx.set(squadStatePath(ids), { waitSeq: place.number }, { merge: true });
-      tx.set(waitingPath(ids, uid), { teamId: null, entryId: place.id });
+      tx.set(waitingPath(ids, uid), { teamId: null, entryId: place.id, userEmail: joinEmail(account, ctx.caller) });
       charge(ctx, tx, uid, fee, `Waitlist hold: ${tournamentTitle(tournament)}`);
       return { kind: 'waiting', entryId: place.id, held: fee };
     });
@@ -65,19 +65,20 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids
       if (entry.data['kind'] === 'team') {
         const teamId = String(entry.data['teamId']);
         const team = await tx.get(teamPath(ids, teamId));
+        const memberIds = memberIdsOf(team);
+        const markers = await Promise.all(memberIds.map((uid) => tx.get(waitingPath(ids, uid))));
         tx.delete(entryPath);
         if (team === null) return entry.id;
         const members = membersOf(team);
-        const memberIds = memberIdsOf(team);
         const captainId = String(team['captainId']);
         const name = String(team['name']);
         // The captain's entry carries what the captain paid for the team, as a seated team's does.
         const captainPaid = memberIds.reduce((n, u) => n + (members[u]?.payer === captainId ? (members[u]?.paid ?? 0) : 0), 0) + num(team, 'spare', 0);
-        for (const uid of memberIds) {
+        for (const [i, uid] of memberIds.entries()) {
           const m = members[uid];
           if (!m) continue;
           const feePaid = uid === captainId ? captainPaid : m.payer === uid ? m.paid : 0;
-          seatMember(tx, ids, tournament, uid, { inGameName: m.inGameName, inGameUid: m.inGameUid }, feePaid, { id: teamId, name });
+          seatMember(tx, ids, tournament, uid, { inGameName: m.inGameName, inGameUid: m.inGameUid }, feePaid, { id: teamId, name }, text(markers[i], 'userEmail') ?? '');
           tx.delete(waitingPath(ids, uid));
         }
         const size = num(team, 'size', memberIds.length);
@@ -88,9 +89,10 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids
         return entry.id;
       }
       const uid = String(entry.data['uid']);
+      const marker = await tx.get(waitingPath(ids, uid));
       const input = { inGameName: String(entry.data['inGameName'] ?? ''), inGameUid: String(entry.data['inGameUid'] ?? '') };
       tx.set(participantPath(ids.modeId, ids.tournamentId, uid), { ...detailJoinParticipantEntry(uid, input), feePaid: num(entry.data, 'held', 0) });
-      tx.set(participantContactPath(ids.modeId, ids.tournamentId, uid), { userId: uid, userEmail: '' });
+      tx.set(participantContactPath(ids.modeId, ids.tournamentId, uid), { userId: uid, userEmail: text(marker, 'userEmail') ?? '' });
       tx.set(myMatchPath(uid, ids.tournamentId), detailJoinMyMatchEntry(ids.tournamentId, tournament, ids.modeId, uid, input));
       tx.update(tPath, { currentPlayers: increment(1) });
       tx.delete(entryPath);

@@ -156,6 +156,7 @@ describe('the waitlist and the release at check-in', () => {
     expect(await s.read(`${t(tid)}/releases/${b!.uid}`)).toMatchObject({ amount: 10 });
     // Charlie came first: seated and counted as checked in; Delta still waits.
     expect(await s.read(`${t(tid)}/participants/${c!.uid}`)).toMatchObject({ teamName: 'Charlie', feePaid: 10 });
+    expect(await s.read(`${t(tid)}/participant_contacts/${c!.uid}`)).toEqual({ userId: c!.uid, userEmail: c!.email });
     expect(await s.read(`${t(tid)}/participants/${d!.uid}`)).toBeNull();
     expect(await s.count(`${t(tid)}/check_ins`)).toBe(2);
     expect(await seats(tid)).toEqual({ players: 2, held: 6 });
@@ -179,6 +180,10 @@ describe('the waitlist and the release at check-in', () => {
     await s.admin.db.updateDoc(s.admin.db.doc(t(tid)), { time: new Date(Date.now() + 5 * MIN) });
     expect((await call(s.admin, 'releaseUnchecked', { tournamentId: tid })).outcome).toMatchObject({ released: 1, coins: 20, promoted: 1 });
     expect(await s.read(`${t(tid)}/participants/${first!.uid}`)).toMatchObject({ feePaid: 20 });
+    expect(await s.read(`${t(tid)}/participant_contacts/${first!.uid}`)).toEqual({ userId: first!.uid, userEmail: first!.email });
+    // The window has closed: a new entry would never be checked in.
+    const late = await s.player(50);
+    expect((await call(late.p, 'joinTournament', { tournamentId: tid, from: 'detail', ...me })).outcome).toEqual({ kind: 'failed', code: 'failed-precondition', message: 'This tournament is no longer open for joining' });
     expect(await s.read(`users/${first!.uid}/my_matches/${tid}`)).not.toBeNull();
     expect([await balance(seated!.uid), await balance(first!.uid), await balance(second!.uid)]).toEqual([50, 30, 30]);
     expect((await s.read(t(tid)))?.['currentPlayers']).toBe(1);
