@@ -19,7 +19,7 @@ import { BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, centred, Glowing
 import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
 import { ShareIcon } from './components/icons/earn_icons';
-import { TeamArea } from './components/tournament/team_area';
+import { SoloSeatArea, TeamArea, type SoloSeatAreaProps } from './components/tournament/team_area';
 import { teamSizeOf } from './records/team';
 import styles from './tournament_detail_screen.module.css';
 
@@ -128,7 +128,12 @@ export function TournamentDetailScreen({ tournamentId, modeId, teamCode = null }
         {teamSizeOf(live.value.data() ?? null) > 1 ? (
           <TeamArea modeId={modeId} tournamentId={tournamentId} checkIn={typeof live.value.data()?.['checkInOpensMinutes'] === 'number'} code={teamCode} />
         ) : (
-          <JoinArea uid={uid} tournamentId={tournamentId} onJoin={() => setDialogOpen(true)} />
+          <JoinArea
+            uid={uid}
+            tournamentId={tournamentId}
+            onJoin={() => setDialogOpen(true)}
+            seat={{ modeId, tournamentId, full: v.currentPlayers >= v.maxPlayers, checkIn: typeof live.value.data()?.['checkInOpensMinutes'] === 'number' }}
+          />
         )}
       </div>
       {dialogOpen && <JoinDialog tournamentId={tournamentId} modeId={modeId} onClose={() => setDialogOpen(false)} />}
@@ -192,11 +197,16 @@ function RulesSection({ rules }: { rules: string }) {
   );
 }
 
-function JoinArea({ uid, tournamentId, onJoin }: { uid: string | null; tournamentId: string; onJoin: () => void }) {
+function JoinArea({ uid, tournamentId, onJoin, seat }: { uid: string | null; tournamentId: string; onJoin: () => void; seat: Omit<SoloSeatAreaProps, 'joined'> }) {
   const live = useMyMatch(uid, tournamentId);
   if (live.status === 'loading') return <Spinner label="Checking" />;
-  if (live.status === 'data' && live.value.exists) return null;
-  return <JoinNowButton onPressed={onJoin} />;
+  if (live.status === 'data' && live.value.exists) return <SoloSeatArea {...seat} joined />;
+  return (
+    <>
+      <JoinNowButton onPressed={onJoin} />
+      <SoloSeatArea {...seat} joined={false} />
+    </>
+  );
 }
 
 function JoinNowButton({ onPressed }: { onPressed: () => void }) {

@@ -110,3 +110,40 @@ test('a squad forms by code, checks in, and a waiting team gets the seats a rele
   assert.deepEqual(seated, ['Eager', 'Red Wolves', 'Red Wolves', 'Red Wolves']);
   boss.close();
 });
+
+test('a solo player checks in, and a player who finds the tournament full waits with the fee held', async ({ cloud, device }) => {
+  const boss = await admin(cloud);
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const tid = (
+    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Solo Night',
+      date: Timestamp.fromMillis(Date.now() + 20 * MIN),
+      time: Timestamp.fromMillis(Date.now() + 20 * MIN),
+      entryFee: 10,
+      isFree: false,
+      map: 'Bermuda',
+      type: 'Solo',
+      checkInOpensMinutes: 30,
+      checkInClosesMinutes: 10,
+      isActive: true,
+      maxPlayers: 1,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+    })
+  ).id;
+  const seated = await seedPlayer(cloud, 'seated@solo.test');
+  const waiting = await seedPlayer(cloud, 'waiting@solo.test');
+  expect((await callOperation(seated.node, 'joinTournament', { from: 'detail', modeId, tournamentId: tid, inGameName: 'Seated' })).kind).toBe('joined');
+
+  const one = await openAt(device, `/t/${modeId}/${tid}`, 'seated@solo.test', 'Solo Night');
+  await one.top.getByRole('button', { name: 'Check in' }).click();
+  await one.top.getByText('Checked in').waitFor();
+
+  const two = await openAt(device, `/t/${modeId}/${tid}`, 'waiting@solo.test', 'Solo Night');
+  await two.top.getByRole('button', { name: 'Join Waitlist' }).click();
+  await fillTeamDialog(two, { 'In Game Name': 'Patient' }, 'Join Waitlist');
+  await two.top.getByText('Waitlist position: 1').waitFor();
+  assert.deepEqual([await coins(boss, seated.uid), await coins(boss, waiting.uid)], [15, 15]);
+  boss.close();
+});

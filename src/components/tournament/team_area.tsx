@@ -111,7 +111,7 @@ function OwnTeam({ team, uid, base, checkIn, checkedIn, place }: { team: TeamVie
   );
 }
 
-function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'join'; base: { modeId: string; tournamentId: string }; code: string; onClose: () => void }) {
+function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'join' | 'wait'; base: { modeId: string; tournamentId: string }; code: string; onClose: () => void }) {
   const [name, setName] = useState('');
   const [code, setCode] = useState(given);
   const [inGameName, setInGameName] = useState('');
@@ -124,7 +124,9 @@ function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'jo
     const out =
       kind === 'create'
         ? await teamStep('createTeam', { ...base, name, inGameName, inGameUid, captainPays })
-        : await teamStep('joinTeam', { ...base, code, inGameName, inGameUid });
+        : kind === 'join'
+          ? await teamStep('joinTeam', { ...base, code, inGameName, inGameUid })
+          : await teamStep('joinWaitlist', { ...base, inGameName, inGameUid });
     setBusy(false);
     if (['created', 'joined', 'waiting'].includes(out.kind)) {
       onClose();
@@ -136,14 +138,14 @@ function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'jo
       open
       dismissible={false}
       onClose={onClose}
-      title={kind === 'create' ? 'Create team' : 'Join with code'}
+      title={kind === 'create' ? 'Create team' : kind === 'join' ? 'Join with code' : 'Join Waitlist'}
       actions={
         <>
           <Button variant="text" color="grey" disabled={busy} onClick={onClose}>
             Cancel
           </Button>
           <Button busy={busy} onClick={() => void go()}>
-            {kind === 'create' ? 'Create' : 'Join'}
+            {kind === 'create' ? 'Create' : kind === 'join' ? 'Join' : 'Join Waitlist'}
           </Button>
         </>
       }
@@ -154,7 +156,7 @@ function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'jo
             <span>Team Name</span>
             <TextField value={name} onChange={setName} hint="3 to 24 characters" aria-label="Team Name" variant="boxed" />
           </label>
-        ) : (
+        ) : kind === 'wait' ? null : (
           <label className={styles.label}>
             <span>Invite Code</span>
             <TextField value={code} onChange={setCode} hint="The code your captain shared" aria-label="Invite Code" variant="boxed" />
@@ -171,5 +173,53 @@ function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'jo
         {kind === 'create' && <Checkbox checked={captainPays} onCheckedChange={setCaptainPays} label="I pay for every seat" />}
       </div>
     </Dialog>
+  );
+}
+
+export interface SoloSeatAreaProps {
+  modeId: string;
+  tournamentId: string;
+  joined: boolean;
+  full: boolean;
+  checkIn: boolean;
+}
+
+/** A solo tournament's check-in for a joined player, and its waitlist when it is full. */
+export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn }: SoloSeatAreaProps) {
+  const uid = useAuthUser()?.uid ?? null;
+  const waitlist = useWaitlist(modeId, tournamentId);
+  const checkIns = useCheckIns(modeId, tournamentId);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const base = { modeId, tournamentId };
+  if (!uid) return null;
+  const place = waitlist.status === 'data' ? waitlist.value.docs.findIndex((d) => d.data()?.['uid'] === uid) + 1 : 0;
+  const checkedIn = checkIns.status === 'data' && checkIns.value.docs.some((d) => d.id === uid);
+  const checkInNow = async () => {
+    setBusy(true);
+    const out = await teamStep('checkIn', base);
+    setBusy(false);
+    if (out.kind === 'checkedIn') showMessage({ text: 'Checked in', style: 'success' });
+    else showMessage({ text: teamStepMessage(out), style: 'error' });
+  };
+  if (joined) {
+    if (!checkIn) return null;
+    return checkedIn ? (
+      <span>Checked in</span>
+    ) : (
+      <Button busy={busy} onClick={() => void checkInNow()}>
+        Check in
+      </Button>
+    );
+  }
+  if (place > 0) return <span>{`Waitlist position: ${place}`}</span>;
+  if (!full) return null;
+  return (
+    <>
+      <Button variant="outlined" onClick={() => setOpen(true)}>
+        Join Waitlist
+      </Button>
+      {open && <TeamDialog kind="wait" base={base} code="" onClose={() => setOpen(false)} />}
+    </>
   );
 }
