@@ -15,6 +15,7 @@ import { PeopleIcon } from '../../../components/admin/icons';
 import { CANCELLED, CANCELLED_LABEL, isCancelled } from '../../../records/match_day';
 import { MessageBox } from '../../../components/ui/message_box';
 import { countParticipants, createTournament, deleteTournament, updateTournament, type Progress } from './flows';
+import { teamFieldsOf, TYPE_TEAM_SIZE, type TeamFieldsInput } from './team_fields';
 import { cancelAndNotify, cancelOutcomeMessage, notifyPlayers } from './match_day_dialogs';
 import { roomAlertFor } from './match_day_flows';
 import { PictureBox } from './picture_box';
@@ -93,6 +94,7 @@ export function AddTournamentDialog({ modeId, onClose }: { modeId: string; onClo
       showMessage({ text: 'Please enter a tournament title', style: 'error' });
       return;
     }
+    if (!teamFieldsPass(input)) return;
     setBusy(true);
     const outcome = await createTournament(modeId, input, { db });
     if (!mounted.current) return;
@@ -134,8 +136,9 @@ export function AddTournamentDialog({ modeId, onClose }: { modeId: string; onClo
         </div>
         <div className={styles.row}>
           <Select label="Map" value={input.map} onValueChange={set('map')} options={options(MAPS)} />
-          <Select label="Type" value={input.type} onValueChange={set('type')} options={options(TYPES)} />
+          <Select label="Type" value={input.type} onValueChange={pickType(setInput)} options={options(TYPES)} />
         </div>
+        <TeamFieldsRow input={input} onChange={(f) => setInput((i) => ({ ...i, ...f }))} />
         <Switch label="Free Tournament" checked={input.isFree} onCheckedChange={set('isFree')} />
         {!input.isFree && <TextField label="Entry Fee (Coins)" type="number" value={input.entryFee} onChange={set('entryFee')} />}
         <div className={styles.row}>
@@ -199,6 +202,7 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
       showMessage({ text: CANCELLED_REFUSAL, style: 'error' });
       return;
     }
+    if (!teamFieldsPass(input)) return;
     setBusy(true);
     const toSave = input;
     const alert = await roomAlertFor(modeId, tournamentId, toSave, { db });
@@ -250,7 +254,8 @@ export function EditTournamentDialog({ modeId, tournamentId, data, onClose, onRe
           </div>
           <TextField label="Prize Details (comma separated)" hint="1st-60,2nd-45,3rd-35" multiline rows={2} value={input.topRewards} onChange={set('topRewards')} />
           <TextField label="Player Count" type="number" value={input.playerCount} onChange={set('playerCount')} />
-          <Select label="Type" value={input.type} onValueChange={set('type')} options={options(TYPES)} />
+          <Select label="Type" value={input.type} onValueChange={pickType(setInput)} options={options(TYPES)} />
+          <TeamFieldsRow input={input} onChange={(f) => setInput((i) => ({ ...i, ...f }))} />
           <PictureBox value={input.imageBase64} onChange={set('imageBase64')} label="Pick Tournament Image" editing />
           <Select
             label="Status"
@@ -371,5 +376,32 @@ export function DeleteTournamentDialog({
     >
       {players && <p className={styles.note}>{players}</p>}
     </ConfirmDialog>
+  );
+}
+
+/** Shows what to fix in the team fields; false when they cannot be saved. */
+function teamFieldsPass(input: TeamFieldsInput): boolean {
+  try {
+    teamFieldsOf(input);
+    return true;
+  } catch (e) {
+    showMessage({ text: e instanceof Error ? e.message : String(e), style: 'error' });
+    return false;
+  }
+}
+
+/** A Duo or a Squad brings its team size along, unless one is typed already. */
+const pickType =
+  <T extends TeamFieldsInput & { type: string }>(setInput: (f: (i: T) => T) => void) =>
+  (type: string) =>
+    setInput((i) => ({ ...i, type, teamSize: (i.teamSize ?? '') === '' ? (TYPE_TEAM_SIZE[type] ?? '') : i.teamSize }));
+
+function TeamFieldsRow({ input, onChange }: { input: TeamFieldsInput; onChange: (f: TeamFieldsInput) => void }) {
+  return (
+    <div className={styles.row}>
+      <TextField label="Team Size" type="number" hint="Empty: solo" value={input.teamSize ?? ''} onChange={(v) => onChange({ teamSize: v })} />
+      <TextField label="Check-in Opens (min before)" type="number" value={input.checkInOpens ?? ''} onChange={(v) => onChange({ checkInOpens: v })} />
+      <TextField label="Check-in Closes (min before)" type="number" value={input.checkInCloses ?? ''} onChange={(v) => onChange({ checkInCloses: v })} />
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 // What the editor's dialogs and the sample data write, field by field. Pure: no I/O.
 import type { WriteData } from '../../../platform/ports';
+import { teamFieldsOf, teamInputOf, type TeamFieldsInput } from './team_fields';
 import { Timestamp, type DocumentData } from '../../../platform/values';
 import { DEFAULT_MAX_PLAYERS } from '../../../records/tournament';
 
@@ -75,7 +76,7 @@ export function modeInputOf(data: DocumentData | undefined): ModeInput {
 }
 
 // ---------- tournaments ----------
-export interface AddTournamentInput {
+export interface AddTournamentInput extends TeamFieldsInput {
   title: string;
   rules: string;
   entryFee: string;
@@ -112,10 +113,11 @@ export function addTournamentRecord(input: AddTournamentInput, now: Date): Write
     maxPlayers: wholeNumber(input.playerCount, DEFAULT_MAX_PLAYERS),
     currentPlayers: 0,
     createdAt: Timestamp.fromDate(now),
+    ...teamFieldsOf(input),
   };
 }
 
-export interface EditTournamentInput {
+export interface EditTournamentInput extends TeamFieldsInput {
   title: string;
   rules: string;
   entryFee: string;
@@ -159,6 +161,7 @@ export function editTournamentFields(input: EditTournamentInput): WriteData {
     isActive: input.isActive,
     date: Timestamp.fromDate(input.date),
     time: Timestamp.fromDate(combineDayAndTime(input.date, input.time)),
+    ...teamFieldsOf(input),
   };
 }
 
@@ -212,6 +215,7 @@ export function editInputOf(data: DocumentData, room?: DocumentData | null): Edi
     isFree: data['isFree'] === true,
     isActive: data['isActive'] === undefined || data['isActive'] === null ? true : data['isActive'] === true,
     imageBase64: 'imageBase64' in data && typeof image === 'string' ? image : null,
+    ...teamInputOf(data),
   };
 }
 
