@@ -1,20 +1,18 @@
 // The player's page for one tournament, with the participant count and its own join dialog.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import { Button } from './components/ui/button';
 import { ViewParticipantsButton } from './components/tournament/view_participants_button';
-import { Dialog } from './components/ui/dialog';
 import { Picture } from './components/ui/picture';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
-import { TextField } from './components/ui/text_field';
 import { useAuthUser } from './data/auth_user';
 import { useMyMatch, useTournament } from './data/tournaments';
 import { tournamentLinkUrl, useNavigator } from './navigation';
 import { share } from './platform';
 import { dateTimeLine } from './records/format';
 import { detailPictureSource, detailView, topRewardItems, tournamentTitle, type PrizeAndPlayers } from './records/tournament';
-import { joinFromDetail } from './tournament_detail_screen/join_flow';
-import { errorText } from './flows/join';
+import { errorText, type JoinOutcome } from './flows/join';
+import { JoinTournamentDialog } from './components/tournament/join_dialog';
 import { BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, centred, GlowingPill } from './components/tournament/tournament_parts';
 import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
@@ -199,25 +197,10 @@ function JoinNowButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
-/** `_showJoinDialog`: the detail page's join dialog and its steps. */
+/** `_showJoinDialog`: the detail page's join dialog and what each outcome shows. */
 function JoinDialog({ tournamentId, modeId, onClose }: { tournamentId: string; modeId: string; onClose: () => void }) {
   const nav = useNavigator();
-  const [inGameName, setInGameName] = useState('');
-  const [inGameUid, setInGameUid] = useState('');
-  const [isJoining, setIsJoining] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const join = async () => {
-    setIsJoining(true);
-    const outcome = await joinFromDetail({ modeId, tournamentId, inGameName, inGameUid });
-    if (!mounted.current) return;
-    setIsJoining(false);
+  const onOutcome = (outcome: JoinOutcome) => {
     switch (outcome.kind) {
       case 'nameMissing':
         showMessage({ text: 'Please enter your in-game name', style: 'error' });
@@ -249,34 +232,5 @@ function JoinDialog({ tournamentId, modeId, onClose }: { tournamentId: string; m
     }
   };
 
-  return (
-    <Dialog
-      open
-      dismissible={false}
-      onClose={onClose}
-      icon={<GameControllerIcon size={24} className={styles.red} />}
-      title="Join Tournament"
-      actions={
-        <>
-          <Button variant="text" color="grey" disabled={isJoining} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button color={RED} busy={isJoining} onClick={() => void join()}>
-            Join Now
-          </Button>
-        </>
-      }
-    >
-      <div className={styles.dialogBody}>
-        <label className={styles.label}>
-          <span>In Game Name</span>
-          <TextField value={inGameName} onChange={setInGameName} hint="Enter your in-game name" aria-label="In Game Name" variant="boxed" />
-        </label>
-        <label className={styles.label}>
-          <span>In Game UID</span>
-          <TextField value={inGameUid} onChange={setInGameUid} hint="Enter your in-game UID" aria-label="In Game UID" variant="boxed" />
-        </label>
-      </div>
-    </Dialog>
-  );
+  return <JoinTournamentDialog request={{ from: 'detail', modeId, tournamentId }} confirmLabel="Join Now" onOutcome={onOutcome} onClose={onClose} />;
 }

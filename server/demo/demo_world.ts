@@ -128,7 +128,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const { generateUniqueReferralCode, indexReferralCode } = await import('../../src/flows/referral');
   const { roomPath, tournamentsPath } = await import('../../src/records/tournament');
   const { GAME_MODES } = await import('../../src/records/game_mode');
-  const { joinFromList } = await import('../../src/tournament_list_screen/join_flow');
+  const { joinTournament } = await import('../../src/flows/join');
   const device = () => createLocalPlatform({ url: opts.url, storage: memoryStorage(), WebSocket });
 
   const admin = device();
@@ -251,7 +251,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
     for (const j of joins) {
       const player = players[j.joiner]!;
       const d = devices[1 + j.joiner]!;
-      const outcome = await joinFromList({ ...j, inGameName: `${player.name}FF`, inGameUid: '' }, d);
+      const outcome = await joinTournament({ from: 'list', ...j, inGameName: `${player.name}FF`, inGameUid: '' }, d);
       if (outcome.kind !== 'joined') throw new Error(`the demo join of ${player.email} ended as ${outcome.kind}`);
       player.coins -= outcome.fee;
     }

@@ -18,7 +18,7 @@ import { MyMatchesScreen } from '../screens/my_matches_screen';
 import { ParticipantsScreen } from '../screens/participants_screen';
 import { TournamentDetailScreen } from '../tournament_detail_screen';
 import { TournamentListScreen } from '../tournament_list_screen';
-import { seeder, type Seeder } from './join_test_support';
+import { seeder, type Seeder } from '../../tests/support/join_cloud';
 
 let cloud: TestCloud;
 let s: Seeder;
