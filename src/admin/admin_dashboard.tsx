@@ -14,29 +14,20 @@ import { AdminIcon, BellIcon, CoinIcon, GamesIcon, ImageIcon, LogoutIcon, Megaph
 import { AdminHomeScreen } from './admin_dashboard/admin_home_screen';
 import styles from './admin_dashboard/admin_dashboard.module.css';
 
-type Loaded = Record<string, ComponentType | undefined>;
-
-// The screens arrive with their own modules; one not written yet opens a plain page.
-const screenModules = import.meta.glob<Loaded>([
-  './screens/manage_game_modes_screen.tsx',
-  './screens/content_management_screen.tsx',
-  './screens/manage_users_screen.tsx',
-  './screens/withdrawal_requests_screen.tsx',
-  './screens/announcement_management_screen.tsx',
-  './screens/notification_management_screen.tsx',
-  './screens/transaction_monitoring_screen.tsx',
-  '../screens/update_control_screen.tsx',
-]);
-
-function Placeholder() {
-  return <div className={styles.placeholder}>Coming soon</div>;
-}
-
-function hosted(module: string, exportName: string): ComponentType {
-  const load = screenModules[module];
-  if (!load) return Placeholder;
-  return lazy(async () => ({ default: (await load())[exportName] ?? Placeholder }));
-}
+const ManageGameModesScreen = lazy(() => import('./screens/manage_game_modes_screen').then((m) => ({ default: m.ManageGameModesScreen })));
+const ContentManagementScreen = lazy(() => import('./screens/content_management_screen').then((m) => ({ default: m.ContentManagementScreen })));
+const ManageUsersScreen = lazy(() => import('./screens/manage_users_screen').then((m) => ({ default: m.ManageUsersScreen })));
+const WithdrawalRequestsScreen = lazy(() => import('./screens/withdrawal_requests_screen').then((m) => ({ default: m.WithdrawalRequestsScreen })));
+const AnnouncementManagementScreen = lazy(() =>
+  import('./screens/announcement_management_screen').then((m) => ({ default: m.AnnouncementManagementScreen })),
+);
+const NotificationManagementScreen = lazy(() =>
+  import('./screens/notification_management_screen').then((m) => ({ default: m.NotificationManagementScreen })),
+);
+const TransactionMonitoringScreen = lazy(() =>
+  import('./screens/transaction_monitoring_screen').then((m) => ({ default: m.TransactionMonitoringScreen })),
+);
+const UpdateControlScreen = lazy(() => import('../screens/update_control_screen').then((m) => ({ default: m.UpdateControlScreen })));
 
 export interface DrawerEntry {
   title: string;
@@ -49,14 +40,14 @@ export const DASHBOARD = 'Dashboard';
 
 export const drawerEntries: readonly DrawerEntry[] = [
   { title: DASHBOARD, icon: <DashboardIcon />, screen: null },
-  { title: 'Manage Game Modes', icon: <GamesIcon />, screen: hosted('./screens/manage_game_modes_screen.tsx', 'ManageGameModesScreen') },
-  { title: 'Manage Banners', icon: <ImageIcon />, screen: hosted('./screens/content_management_screen.tsx', 'ContentManagementScreen') },
-  { title: 'User Management', icon: <PeopleIcon />, screen: hosted('./screens/manage_users_screen.tsx', 'ManageUsersScreen') },
-  { title: 'Withdrawal Requests', icon: <CoinIcon />, screen: hosted('./screens/withdrawal_requests_screen.tsx', 'WithdrawalRequestsScreen') },
-  { title: 'Announcement Management', icon: <MegaphoneIcon />, screen: hosted('./screens/announcement_management_screen.tsx', 'AnnouncementManagementScreen') },
-  { title: 'Notification Management', icon: <BellIcon />, screen: hosted('./screens/notification_management_screen.tsx', 'NotificationManagementScreen') },
-  { title: 'Transaction Monitoring', icon: <ChartIcon />, screen: hosted('./screens/transaction_monitoring_screen.tsx', 'TransactionMonitoringScreen') },
-  { title: 'Force Update Control', icon: <UpdateIcon />, screen: hosted('../screens/update_control_screen.tsx', 'UpdateControlScreen') },
+  { title: 'Manage Game Modes', icon: <GamesIcon />, screen: ManageGameModesScreen },
+  { title: 'Manage Banners', icon: <ImageIcon />, screen: ContentManagementScreen },
+  { title: 'User Management', icon: <PeopleIcon />, screen: ManageUsersScreen },
+  { title: 'Withdrawal Requests', icon: <CoinIcon />, screen: WithdrawalRequestsScreen },
+  { title: 'Announcement Management', icon: <MegaphoneIcon />, screen: AnnouncementManagementScreen },
+  { title: 'Notification Management', icon: <BellIcon />, screen: NotificationManagementScreen },
+  { title: 'Transaction Monitoring', icon: <ChartIcon />, screen: TransactionMonitoringScreen },
+  { title: 'Force Update Control', icon: <UpdateIcon />, screen: UpdateControlScreen },
 ];
 
 /** The entry whose label equals the title bar's is the highlighted one. */
