@@ -1,12 +1,11 @@
 // KELVORA_DEMO=1: a small demo world in an empty data folder, at the local cloud's first start.
 // It is written as the app writes it: through the local platform adapters, signed in as the
-// administrator, with the players created through the accounts API. It is a client of the
-// cloud, not part of it, which is why it alone under server/ uses the app's modules (loaded
-// only when the demo runs).
+// administrator, with the players created through the accounts API: a client of the cloud,
+// not part of it (the app's modules are loaded only when the demo runs).
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { parseDotEnv } from '../config';
+import { parseDotEnv } from '../../server/config';
 
 export interface DemoSettings {
   dataDir: string;
