@@ -1,6 +1,6 @@
 // The administrator's user list, live and in pages: newest accounts first, one live query per
 // page (`limit` + `startAfter` the previous page's last account), so the first page shows
-// without reading the rest. Also the one-time page reads the other administrator lists share.
+// without reading the rest.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   limit,
@@ -8,16 +8,14 @@ import {
   startAfter,
   Timestamp,
   where,
-  type CollectionReference,
   type Database,
-  type OrderBy,
   type QueryConstraint,
   type QueryDocumentSnapshot,
   type Unsubscribe,
-  type WhereFilter,
 } from '../platform';
 import { USERS } from '../records/account';
 import { LAST_DEVICE_TOKEN_DOC } from '../services/fcm';
+import { getPage } from './paged';
 
 export const USER_PAGE_SIZE = 50;
 
@@ -37,30 +35,6 @@ async function tokenDocCounted(db: Database, counted: (data: Record<string, unkn
 export async function countAccounts(db: Database): Promise<number> {
   const [all, token] = await Promise.all([db.getCount(db.collection(USERS)), tokenDocCounted(db, () => true)]);
   return all - token;
-}
-
-// ---------- one-time pages ----------
-export interface Page {
-  docs: readonly QueryDocumentSnapshot[];
-  /** The cursor of the next page; null when this page was the last. */
-  next: QueryDocumentSnapshot | null;
-}
-
-/** One page of `collection` in `order`, after `after` (the previous page's last document). */
-export async function getPage(
-  db: Database,
-  collection: CollectionReference,
-  order: OrderBy | null,
-  size: number,
-  after: QueryDocumentSnapshot | null,
-  filters: readonly WhereFilter[] = [],
-): Promise<Page> {
-  const constraints: QueryConstraint[] = [...filters];
-  if (order) constraints.push(order);
-  if (after) constraints.push(startAfter(after));
-  constraints.push(limit(size));
-  const snap = await db.getDocs(db.query(collection, ...constraints));
-  return { docs: snap.docs, next: snap.size < size ? null : (snap.docs[snap.size - 1] ?? null) };
 }
 
 // ---------- the live user pages ----------

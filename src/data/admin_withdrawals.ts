@@ -3,7 +3,7 @@
 import { orderBy, where, type Database, type QueryDocumentSnapshot } from '../platform';
 import { requestMap, type RequestMap } from '../records/admin_ledger';
 import { WITHDRAWAL_REQUESTS } from '../records/withdrawal_request';
-import { getPage } from './admin_users';
+import { getPage } from './paged';
 
 export const REQUEST_PAGE_SIZE = 50;
 
