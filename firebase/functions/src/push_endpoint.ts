@@ -6,12 +6,11 @@
 //   POST /subscribeToTopic      {token, topic}         any signed-in account, topic "all_users"
 //
 // The caller proves who it is with "Authorization: Bearer <Firebase ID token>".
-import { readPushTarget, type PushTarget } from '../../../protocol/push_target.js';
+import { readPushRequest } from '../../../protocol/push.js';
+import type { PushTarget } from '../../../protocol/push_target.js';
 
 export const TOPIC = 'all_users';
 export const CHANNEL_ID = 'tournament_channel';
-// The cloud's limit for a message is 4 KB; the texts must leave room for the rest.
-const MAX_TEXT_BYTES = 3500;
 const MAX_TOKEN_LENGTH = 4096;
 
 export interface VerifiedToken {
@@ -154,15 +153,9 @@ export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: E
     if (who.email_verified !== true) {
       throw new Refusal(403, "The administrator's e-mail address is not verified yet; verify it, then sign in again.");
     }
-    const body = jsonBody(req);
-    const title = text(body, 'title', true);
-    const message = text(body, 'body', true);
-    const screen = text(body, 'screen', false);
-    if (new TextEncoder().encode(title + message + screen).length > MAX_TEXT_BYTES) {
-      throw new Refusal(400, `The title and body are too long for a push message (at most ${MAX_TEXT_BYTES} bytes together).`);
-    }
-    const target = readPushTarget(body['target']);
-    if (!target.ok) throw new Refusal(400, target.error);
+    const read = readPushRequest(jsonBody(req));
+    if (!read.ok) throw new Refusal(400, read.error);
+    const { title, body: message, screen, target } = read.request;
     const content: TokensMessage = {
       notification: { title, body: message },
       android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
@@ -170,8 +163,8 @@ export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: E
     };
     let id: string;
     try {
-      if (target.target !== null) {
-        const tokens = await admin.playerTokens(target.target);
+      if (target !== null) {
+        const tokens = await admin.playerTokens(target);
         let delivered = 0;
         for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) delivered += await admin.sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), content);
         return reply(200, `Notification sent to ${delivered} of ${tokens.length} player device(s).`);
