@@ -7,6 +7,7 @@
 //
 // The caller proves who it is with "Authorization: Bearer <Firebase ID token>".
 import { readPushRequest } from '../../../protocol/push.js';
+import { corsHeaders, header, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
 import type { PushTarget } from '../../../protocol/push_target.js';
 
 export const TOPIC = 'all_users';
@@ -39,23 +40,6 @@ export interface PushAdmin {
   /** Resolves with the refusal's text when the service refused the token, else null. */
   subscribeToTopic(registrationToken: string, topic: string): Promise<string | null>;
 }
-export interface EndpointConfig {
-  adminEmail: string;
-  /** Origins allowed to call from another site; empty: same site only (hosting rewrites). */
-  allowedOrigins: readonly string[];
-}
-export interface EndpointRequest {
-  method: string;
-  headers: Readonly<Record<string, string | string[] | undefined>>;
-  /** The parsed JSON body, or its raw text or bytes. */
-  body: unknown;
-}
-export interface EndpointResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
 class Refusal extends Error {
   constructor(
     readonly status: number,
@@ -63,23 +47,6 @@ class Refusal extends Error {
   ) {
     super(message);
   }
-}
-
-function header(req: EndpointRequest, name: string): string {
-  const v = req.headers[name] ?? req.headers[name.toLowerCase()];
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
-
-function corsHeaders(req: EndpointRequest, config: EndpointConfig): Record<string, string> {
-  const origin = header(req, 'origin');
-  if (!origin || !(config.allowedOrigins.includes('*') || config.allowedOrigins.includes(origin))) return {};
-  return {
-    'Access-Control-Allow-Origin': config.allowedOrigins.includes('*') ? '*' : origin,
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    'Access-Control-Max-Age': '3600',
-    Vary: 'Origin',
-  };
 }
 
 function reply(status: number, body: string, extra: Record<string, string> = {}): EndpointResponse {
@@ -111,7 +78,7 @@ function text(body: Record<string, unknown>, name: string, required: boolean): s
 }
 
 async function caller(req: EndpointRequest, admin: PushAdmin): Promise<VerifiedToken> {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization'));
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '');
   if (!match) throw new Refusal(401, 'Sign in first: the request carries no ID token (Authorization: Bearer <token>).');
   try {
     return await admin.verifyIdToken(match[1] ?? '');
@@ -192,12 +159,4 @@ export function handleSubscribe(req: EndpointRequest, admin: PushAdmin, config: 
     if (refused !== null) throw new Refusal(400, `The push service refused the device token: ${refused}`);
     return reply(200, `Subscribed to "${TOPIC}".`);
   });
-}
-
-/** "https://a.example, https://b.example" → the list; "*" allows every origin. */
-export function parseOrigins(value: string): string[] {
-  return value
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
 }
