@@ -39,7 +39,9 @@ describe('pushes to a tournament', () => {
     expect(alert).toMatchObject({ title: 'Room details are out for Night Cup', screen: '/my_matches' });
     expect(await pushToPlayers(alert!, ports())).toEqual({ kind: 'sent' });
     await expect.poll(() => gotA.length + gotB.length).toBe(2);
-    await new Promise((r) => setTimeout(r, 150));
+    // Pushes travel on the device's connection ahead of later replies: once a read made after
+    // the send has answered, any push meant for the outsider would have arrived.
+    await outsider.p.db.getDoc(outsider.p.db.doc('users', outsider.uid));
     expect(gotOut).toEqual([]);
     expect(gotA[0]).toMatchObject({ notification: { title: 'Room details are out for Night Cup' }, data: { screen: '/my_matches' } });
   });
