@@ -19,6 +19,12 @@ export async function getWithdrawalRequestPage(db: Database, after: QueryDocumen
   return { requests: page.docs.map((d) => requestMap(d.id, d.data())), next: page.next };
 }
 
+/** One request as it is stored now, or null when it is gone. */
+export async function getWithdrawalRequest(db: Database, id: string): Promise<RequestMap | null> {
+  const snap = await db.getDoc(db.doc(WITHDRAWAL_REQUESTS, id));
+  return snap.exists ? requestMap(snap.id, snap.data() ?? {}) : null;
+}
+
 /** The requests whose `email` is exactly `email`. */
 export async function getWithdrawalRequestsByEmail(db: Database, email: string): Promise<RequestMap[]> {
   const snap = await db.getDocs(db.query(db.collection(WITHDRAWAL_REQUESTS), where('email', '==', email)));
