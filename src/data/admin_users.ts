@@ -9,13 +9,17 @@ import {
   Timestamp,
   where,
   type Database,
+  type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
 } from '../platform';
 import { USERS } from '../records/account';
 import { LAST_DEVICE_TOKEN_DOC } from '../services/fcm';
+import { createLiveStore, useLiveStore, type Live, type LiveStore } from './live';
 import { getPage } from './paged';
+import { queryKey } from './use_query';
 
 export const USER_PAGE_SIZE = 50;
 
@@ -82,6 +86,7 @@ function reaches(seg: Segment, nextCursor: QueryDocumentSnapshot): boolean {
  * there are any.
  */
 export class UserPages {
+  private readonly store: LiveStore;
   private segments: Segment[] = [];
   private tail: QueryDocumentSnapshot[] = [];
   private tailNext: QueryDocumentSnapshot | null = null;
@@ -98,7 +103,9 @@ export class UserPages {
   constructor(
     private readonly db: Database,
     private readonly pageSize: number = USER_PAGE_SIZE,
+    store?: LiveStore,
   ) {
+    this.store = store ?? createLiveStore(db);
     this.state = this.compute();
     this.addSegment(null);
   }
@@ -130,7 +137,7 @@ export class UserPages {
     if (email !== null && !this.closed) {
       const entry = { email, docs: [] as readonly QueryDocumentSnapshot[], unsubscribe: () => {} };
       this.lookup = entry;
-      entry.unsubscribe = this.db.onSnapshot(
+      entry.unsubscribe = this.listen(
         this.db.query(this.db.collection(USERS), where('email', '==', email)),
         (snap) => {
           entry.docs = snap.docs;
@@ -160,7 +167,7 @@ export class UserPages {
     const constraints: QueryConstraint[] = [BY_NEWEST];
     if (seg.cursor) constraints.push(startAfter(seg.cursor));
     constraints.push(limit(seg.size));
-    seg.unsubscribe = this.db.onSnapshot(
+    seg.unsubscribe = this.listen(
       this.db.query(this.db.collection(USERS), ...constraints),
       (snap) => {
         if (this.closed) return;
@@ -173,6 +180,23 @@ export class UserPages {
       },
       (e) => this.fail(e),
     );
+  }
+
+  /** A live query through the keyed store: a page another watcher holds is shared, not opened twice. */
+  private listen(q: Query, next: (snap: QuerySnapshot) => void, fail: (e: Error) => void): Unsubscribe {
+    const key = queryKey(q);
+    let seen: Live<QuerySnapshot> | null = null;
+    const onChange = () => {
+      const live = this.store.read<QuerySnapshot>(key);
+      if (live === seen) return;
+      seen = live;
+      if (live.status === 'data') next(live.value);
+      else if (live.status === 'error') fail(live.error);
+    };
+    const stop = this.store.watch<QuerySnapshot>(key, (n, e) => this.db.onSnapshot(q, n, e), onChange);
+    // A key already followed has its state at once.
+    onChange();
+    return stop;
   }
 
   private mendGaps(): void {
@@ -276,12 +300,13 @@ export class UserPages {
 
 /** The live user pages while the component is mounted; the e-mail lookup follows `email`. */
 export function useUserPages(db: Database, email: string | null, pageSize = USER_PAGE_SIZE): { state: UserPagesState; loadMore: () => void } {
+  const store = useLiveStore();
   const [pages, setPages] = useState<UserPages | null>(null);
   useEffect(() => {
-    const p = new UserPages(db, pageSize);
+    const p = new UserPages(db, pageSize, store.db === db ? store : undefined);
     setPages(p);
     return () => p.close();
-  }, [db, pageSize]);
+  }, [db, pageSize, store]);
   useEffect(() => {
     pages?.setEmailLookup(email);
   }, [pages, email]);
