@@ -81,13 +81,7 @@ function screenUnits() {
   for (const name of readdirSync(join(root, 'src')).sort()) {
     if (/_screen\.tsx?$/.test(name)) units.push([`src/${name}`, `src/${name.replace(/\.tsx?$/, '')}/**`]);
   }
-  for (const area of ['src/screens', 'src/user_panel', 'src/admin']) {
-    try {
-      walk(area);
-    } catch {
-      // area not written yet
-    }
-  }
+  for (const area of ['src/screens', 'src/user_panel', 'src/admin']) walk(area);
   return units;
 }
 
