@@ -47,9 +47,6 @@ export function TournamentScreen() {
 export const appRoutes: RouteTable = { ...routes, '/tournament': TournamentScreen };
 
 export function MyApp(): ReactElement {
-  useEffect(() => {
-    document.title = 'Kelvora';
-  }, []);
   return (
     <>
       <Navigator routes={appRoutes} home={<SplashScreen />} />

@@ -120,7 +120,7 @@ export function AdminDashboard() {
         actions={<IconButton label="Logout" icon={<LogoutIcon />} onClick={_showLogoutDialog} />}
         className={styles.bar}
       />
-      <main className={styles.body} key={`${current.title}#${current.visit}`}>
+      <div className={styles.body} key={`${current.title}#${current.visit}`}>
         <Suspense
           fallback={
             <div className={styles.centre}>
@@ -130,7 +130,7 @@ export function AdminDashboard() {
         >
           {Screen ? <Screen /> : <AdminHomeScreen onOpen={_navigateTo} />}
         </Suspense>
-      </main>
+      </div>
       <Drawer
         open={drawerOpen}
         onOpenChange={setDrawerOpen}

@@ -6,10 +6,10 @@ import { Navigator, navigatorKey, removeAll, useBackHandler, useNavigator, type 
 
 function Page({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <main>
+    <div>
       <h1>{title}</h1>
       {children}
-    </main>
+    </div>
   );
 }
 

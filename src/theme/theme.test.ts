@@ -23,7 +23,7 @@ describe('tokens.css', () => {
 
   it('holds the palette, the spacing and type steps and the radii the kit uses', () => {
     const css = tokensCss();
-    for (const line of ['--k-background: #1A1A2E;', '--k-text-dim: rgba(255, 255, 255, 0.7);', '--k-space-4: 8px;', '--k-type-6: 18px;', '--k-radius: 12px;']) {
+    for (const line of ['--k-background: #1A1A2E;', '--k-text-dim: rgba(255, 255, 255, 0.7);', '--k-space-4: 0.5rem;', '--k-type-6: 1.125rem;', '--k-radius: 12px;']) {
       expect.soft(css).toContain(line);
     }
   });

@@ -92,10 +92,10 @@ export const roles = {
   divider: veils.whiteA12,
 } as const;
 
-/** Spacing steps in CSS pixels (--k-space-1 … --k-space-12). */
+/** Spacing steps in CSS pixels at the default font size (--k-space-1 … --k-space-12, written in rem). */
 export const space = [2, 4, 6, 8, 10, 12, 14, 16, 20, 24, 32, 48] as const;
 
-/** Type sizes in CSS pixels (--k-type-1 … --k-type-16); the body text is --k-type-6 (18px). */
+/** Type sizes in CSS pixels at the default font size (--k-type-1 … --k-type-16, written in rem); the body text is --k-type-6 (18px). */
 export const typeSizes = [13, 14, 15, 16, 17, 18, 19, 20, 22, 24, 26, 28, 30, 32, 34, 36] as const;
 
 /** Corner radii in CSS pixels. */

@@ -2,11 +2,11 @@
 // (the device fixture calls it for every page) checks each screen and each dialog once, when it
 // first appears and has settled; `axe(page)` checks the page as it is now. Serious and critical
 // violations fail the test; milder ones (a missing landmark, a skipped heading level) are left to
-// review.
+// review: KELVORA_E2E_AXE_ALL=1 fails on those too, to list them.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-const FAILING = new Set(['serious', 'critical']);
+const FAILING = new Set(process.env.KELVORA_E2E_AXE_ALL === '1' ? ['minor', 'moderate', 'serious', 'critical'] : ['serious', 'critical']);
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 export interface A11yViolation {
