@@ -214,11 +214,11 @@ function TournamentCard({
       </div>
       <div className={styles.body}>
         <div className={styles.row}>
-          <h3 className={styles.cardTitle}>
+          <h2 className={styles.cardTitle}>
             <button type="button" className={styles.titleButton} onClick={openDetail}>
               {v.title}
             </button>
-          </h3>
+          </h2>
           <Pill background={RED}>{v.type}</Pill>
         </div>
         <div className={styles.info}>

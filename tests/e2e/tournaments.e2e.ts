@@ -201,7 +201,7 @@ test('a completed tournament opens its results with the recorded prizes, from th
   const { page } = await openHome(device, 'winner@kelvora.test');
   await openMode(page);
   await page.getByRole('tab', { name: 'Completed' }).click();
-  await page.getByRole('button', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
+  await page.getByRole('article', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
 
   const checkResults = async () => {
     await page.getByRole('heading', { name: /Tournament Results/ }).waitFor();

@@ -5,6 +5,7 @@
 // review: KELVORA_E2E_AXE_ALL=1 fails on those too, to list them.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { NodeResult } from 'axe-core';
 
 const FAILING = new Set(process.env.KELVORA_E2E_AXE_ALL === '1' ? ['minor', 'moderate', 'serious', 'critical'] : ['serious', 'critical']);
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -17,12 +18,29 @@ export interface A11yViolation {
   readonly targets: readonly string[];
 }
 
+const key = (n: NodeResult) => n.target.join(' ');
+
 /** The serious and critical violations on the page now. */
 export async function violations(page: Page, where = 'page'): Promise<A11yViolation[]> {
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return results.violations
-    .filter((v) => FAILING.has(v.impact ?? ''))
-    .map((v) => ({ where, rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 8).map((n) => `${n.target.join(' ')}: ${(n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? ''}`) }));
+  let failing = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+  if (failing.some((v) => v.id === 'color-contrast')) {
+    // A message bar or a dialog that arrived during the run is caught half faded in: a contrast
+    // failure counts when it is still there once the page has settled again.
+    await settled(page);
+    const again = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    const still = new Set(again.violations.flatMap((v) => v.nodes.map(key)));
+    failing = failing
+      .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => still.has(key(n))) } : v))
+      .filter((v) => v.nodes.length > 0);
+  }
+  return failing.map((v) => ({
+    where,
+    rule: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    targets: v.nodes.slice(0, 8).map((n) => `${key(n)}: ${(n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? ''}`),
+  }));
 }
 
 export function describeViolations(found: readonly A11yViolation[]): string {
@@ -51,7 +69,7 @@ function shownState(): string | null {
 /** Waits until no animation runs (a dialog fading in has the wrong contrast for axe). */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))));
-  await new Promise((r) => setTimeout(r, 150));
+  await new Promise((r) => setTimeout(r, 300));
 }
 
 // States checked by this worker already: a screen seen by an earlier test is not checked again.
