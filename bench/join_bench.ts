@@ -54,7 +54,31 @@ async function round(seats: number): Promise<void> {
   }
 }
 
+/** One player at a time into free seats: what a single join costs, median of 20. */
+async function single(): Promise<void> {
+  const cloud = await startTestCloud();
+  const s = await seeder(cloud);
+  try {
+    const modeId = await s.mode();
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: 100 });
+    const players = await Promise.all(Array.from({ length: 20 }, () => s.player(100)));
+    const ms: number[] = [];
+    for (const [i, { p }] of players.entries()) {
+      const t0 = performance.now();
+      const o = await joinFromList({ modeId, modeName: 'Bench', tournamentId: tid, inGameName: `S${i}`, inGameUid: '' }, p);
+      ms.push(performance.now() - t0);
+      if (o.kind !== 'joined') throw new Error(`single join ${i}: ${o.kind}`);
+    }
+    ms.sort((a, b) => a - b);
+    console.log(`one join at a time, 20 players: median ${nth(ms, 10).toFixed(1)} ms, max ${nth(ms, 19).toFixed(1)} ms`);
+  } finally {
+    s.close();
+    await cloud.close();
+  }
+}
+
 export async function runJoinBench(): Promise<void> {
+  await single();
   await round(PLAYERS);
   await round(PLAYERS / 2);
 }

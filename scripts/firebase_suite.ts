@@ -78,23 +78,55 @@ function javaMajor(java: string): number {
   return m[1] === '1' ? Number(m[2]) : Number(m[1]);
 }
 
-/** A JDK home of version 21 or newer: JAVA21_HOME, the java on PATH, or one of the system's JVMs. */
-function findJava21(): string | null {
-  const homes: string[] = [];
-  if (process.env.JAVA21_HOME) homes.push(process.env.JAVA21_HOME);
-  const onPath = spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) homes.push(resolve(onPath, '..', '..'));
-  try {
-    for (const d of readdirSync('/usr/lib/jvm')) homes.push(join('/usr/lib/jvm', d));
-  } catch {
-    // no system JVMs
+/**
+ * The JDK to use: EMULATOR_JAVA_HOME when set (whatever its version), else the newest of
+ * version 21 or more among JAVA21_HOME, the java on PATH and the system's JVMs, else any Java.
+ */
+function findJava(): { home: string; major: number } | null {
+  const chosen = process.env.EMULATOR_JAVA_HOME;
+  const homes: string[] = chosen ? [chosen] : [];
+  if (!chosen) {
+    if (process.env.JAVA21_HOME) homes.push(process.env.JAVA21_HOME);
+    const onPath = spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' }).stdout.trim();
+    if (onPath) homes.push(resolve(onPath, '..', '..'));
+    try {
+      for (const d of readdirSync('/usr/lib/jvm')) homes.push(join('/usr/lib/jvm', d));
+    } catch {
+      // no system JVMs
+    }
   }
   const usable = homes
-    .filter((h) => existsSync(join(h, 'bin', 'java')) && existsSync(join(h, 'bin', 'jar')))
+    .filter((h) => existsSync(join(h, 'bin', 'java')))
     .map((h) => ({ home: h, major: javaMajor(join(h, 'bin', 'java')) }))
-    .filter((j) => j.major >= 21)
+    .filter((j) => j.major > 0)
     .sort((a, b) => b.major - a.major);
-  return usable[0]?.home ?? null;
+  return usable[0] ?? null;
+}
+
+/**
+ * With Java older than 21, firebase-tools starts none of its Java emulators: the Firestore jar
+ * then runs on its own, on the port firebase.json gives it, with the rules loaded as the CLI
+ * would, and the functions find it through FIRESTORE_EMULATOR_HOST.
+ */
+async function startOwnFirestore(javaHome: string): Promise<() => void> {
+  const [host, port] = EMULATOR.firestoreHost.split(':');
+  const child = spawn(join(javaHome, 'bin', 'java'), ['-cp', FIRESTORE_JAR, FIRESTORE_MAIN, `--host=${host}`, `--port=${port}`], { stdio: 'ignore' });
+  const stop = () => void child.kill('SIGTERM');
+  process.once('exit', stop);
+  const base = `http://${EMULATOR.firestoreHost}`;
+  for (const deadline = Date.now() + 30_000; ; ) {
+    if (await fetch(base).then((r) => r.ok, () => false)) break;
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the Firestore jar did not start on Java ' + javaHome);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const rules = readFileSync(join(root, 'firebase/firestore.rules'), 'utf8');
+  const res = await fetch(`${base}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!res.ok) throw new Error(`the Firestore emulator refused the rules: ${await res.text()}`);
+  return stop;
 }
 
 /**
@@ -163,8 +195,11 @@ function writeSecrets(): () => void {
 async function main(): Promise<void> {
   const t0 = Date.now();
   if (!existsSync(FIRESTORE_JAR)) skipped(`the Firestore emulator's jar is not installed (${FIRESTORE_JAR}; Debian package google-cloud-cli-firestore-emulator).`);
-  const javaHome = findJava21();
-  if (!javaHome) skipped('no Java 21 or newer was found (JAVA21_HOME, PATH or /usr/lib/jvm): firebase-tools refuses to start its Java emulators on an older one.');
+  const java = findJava();
+  if (!java) skipped('no Java was found (EMULATOR_JAVA_HOME, JAVA21_HOME, PATH or /usr/lib/jvm) to run the Firestore emulator.');
+  const javaHome = java.home;
+  // firebase-tools starts its Java emulators (Firestore, Pub/Sub) on Java 21 or newer only.
+  const cliJava = java.major >= 21 && existsSync(join(javaHome, 'bin', 'jar'));
 
   const scratch = mkdtempSync(join(tmpdir(), 'kelvora-emulators-'));
   const restoreSecrets = writeSecrets();
@@ -194,14 +229,21 @@ async function main(): Promise<void> {
     npm_config_offline: 'true', // the functions emulator's `npm show firebase-functions` fails at once
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true', // discovery through a file, not a random port
   };
+  const pubsub = cliJava && existsSync(PUBSUB_BIN);
   const env: NodeJS.ProcessEnv = {
     ...quiet,
     PATH: `${join(javaHome, 'bin')}:${process.env.PATH ?? ''}`,
-    FIRESTORE_EMULATOR_BINARY_PATH: firestoreLauncher(javaHome, scratch),
-    ...(existsSync(PUBSUB_BIN) ? { PUBSUB_EMULATOR_BINARY_PATH: PUBSUB_BIN } : {}),
+    ...(cliJava ? { FIRESTORE_EMULATOR_BINARY_PATH: firestoreLauncher(javaHome, scratch) } : { FIRESTORE_EMULATOR_HOST: EMULATOR.firestoreHost }),
+    ...(pubsub ? { PUBSUB_EMULATOR_BINARY_PATH: PUBSUB_BIN } : {}),
   };
-  const only = ['auth', 'firestore', 'functions', 'hosting', ...(existsSync(PUBSUB_BIN) ? ['pubsub'] : [])];
-  if (!only.includes('pubsub')) console.log('the Pub/Sub emulator is not installed: the scheduled reminders function is not registered, its test skips');
+  const only = ['auth', ...(cliJava ? ['firestore'] : []), 'functions', 'hosting', ...(pubsub ? ['pubsub'] : [])];
+  if (!cliJava) {
+    console.log(`Java ${java.major} is older than 21: the Firestore jar runs on its own, and the Pub/Sub emulator (the scheduled reminders) is left out`);
+    const stop = await startOwnFirestore(javaHome).catch((e: unknown) => skipped(`the Firestore emulator could not start: ${String(e)}`));
+    process.once('exit', stop);
+  } else if (!pubsub) {
+    console.log('the Pub/Sub emulator is not installed: the scheduled reminders function is not registered, its test skips');
+  }
 
   try {
     // The functions and the app's firebase build, side by side.
@@ -222,7 +264,7 @@ async function main(): Promise<void> {
     // Both runners run whatever the first one answered; the tallies tell.
     const command = `echo "emulators up at $(date +%s%3N)"; ${inner[0]}; ${inner[1]}; true`;
     const execStart = Date.now();
-    console.log(`firebase emulators: ${only.join(', ')} (Java ${javaMajor(join(javaHome, 'bin', 'java'))}); builds took ${((built - t0) / 1000).toFixed(1)} s`);
+    console.log(`firebase emulators: ${only.join(', ')} (Java ${java.major}); builds took ${((built - t0) / 1000).toFixed(1)} s`);
     const exec = await run(
       'npx',
       ['firebase', 'emulators:exec', '--only', only.join(','), '--project', PROJECT_ID, '--config', 'firebase/firebase.json', command],

@@ -1,5 +1,5 @@
 // The local cloud: accounts, documents, push, mail outbox and checkout sandbox in one process.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CLOUD_PATH, LIMITS } from '../protocol/wire';
@@ -8,10 +8,13 @@ import { loadSecret, TokenSigner } from './auth/tokens';
 import { Payments } from './checkout/payments';
 import { checkoutSecrets } from './checkout/secret';
 import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
+import { localOpServices, operationRoutes } from './operations/endpoints';
+import type { OpSettings } from '../protocol/operations/run';
 import { Connection, type CloudContext } from './connection';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
-import { fromThisMachine, type StandInFences } from './fences';
+import { peerOf, type StandInFences } from './fences';
+import { CONNECTION_LIMITS, RateLimit, type Rate } from './limits';
 import { createHttpHandler } from './http';
 import { originAllowed } from './http/origin';
 import { Outbox } from './mail/outbox';
@@ -49,6 +52,12 @@ export interface CloudOptions {
   isLoopback?: (address: string) => boolean;
   /** The start reminders' clock and interval (tests), or false for none. */
   reminders?: ReminderOptions | false;
+  /** The referral numbers of the coin operations (KELVORA_REFERRAL_OWNER_BONUS, KELVORA_REFERRAL_DAILY_CAP). */
+  operationSettings?: Partial<OpSettings>;
+  /** Open WebSockets one address may hold (this machine's own are not counted). */
+  connectionsPerAddress?: number;
+  /** Live reads one address may hold over all its connections. */
+  liveReadsPerAddress?: number;
 }
 
 export interface RunningCloud {
@@ -98,12 +107,19 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     if (opts.sandboxPayments === 'open') {
       log('Warning: KELVORA_SANDBOX_PAYMENTS=open: anyone on the network can buy coins with the sandbox pay button, which takes no money.');
     }
-    const ctx: CloudContext = { fences, store, listeners, accounts, outbox, push, payments, baseUrl: () => url, log };
-    const isLocal = (address: string) => fromThisMachine(address, fences);
+    const rate = (r: Rate) => new RateLimit(r);
+    const rates = { signUp: rate(CONNECTION_LIMITS.signUps), pushRegister: rate(CONNECTION_LIMITS.pushRegistrations), checkoutRecord: rate(CONNECTION_LIMITS.checkoutRecords) };
+    const ctx: CloudContext = { fences, store, listeners, accounts, outbox, push, payments, rates, baseUrl: () => url, log };
+    const isLocal = (req: IncomingMessage) => peerOf(req, fences).local;
+    const perAddress = opts.connectionsPerAddress ?? CONNECTION_LIMITS.connectionsPerAddress;
+    listeners.perAddress = opts.liveReadsPerAddress ?? CONNECTION_LIMITS.liveReadsPerAddress;
+    const open = new Map<string, number>();
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
+    let opClock: (() => number) | null = null;
+    const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log }));
     const server = createServer(
-      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), log, isLocal }),
+      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), operations, log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.
@@ -127,11 +143,25 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
         return;
       }
-      const remoteAddress = req.socket.remoteAddress ?? '';
+      const peer = peerOf(req, fences);
       wss.handleUpgrade(req, socket, head, (ws) => {
+        const held = open.get(peer.address) ?? 0;
+        if (!peer.local && held >= perAddress) {
+          // Said in a frame the client reads as well as in the close reason.
+          const message = `Too many connections from this address: at most ${perAddress} may be open at once. Close some and reconnect.`;
+          ws.send(JSON.stringify({ id: null, err: { code: 'resource-exhausted', message } }));
+          ws.close(1008, message.slice(0, 120));
+          return;
+        }
+        open.set(peer.address, held + 1);
+        ws.once('close', () => {
+          const n = (open.get(peer.address) ?? 1) - 1;
+          if (n > 0) open.set(peer.address, n);
+          else open.delete(peer.address);
+        });
         alive.set(ws, true);
         ws.on('pong', () => alive.set(ws, true));
-        new Connection(ctx, ws, remoteAddress);
+        new Connection(ctx, ws, peer);
       });
     });
     const ping = setInterval(() => {
@@ -169,7 +199,11 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         store.close();
         db.close();
       })());
-    return { url, port, close, setClock: (clock) => store.setClock(clock) };
+    return { url, port, close, setClock: (clock) => {
+        store.setClock(clock);
+        opClock = clock;
+      },
+    };
   } catch (e) {
     db.close();
     throw e;

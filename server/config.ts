@@ -12,6 +12,15 @@ export interface ServerSettings {
   allowedOrigins: string[];
   localGoogle: 'loopback' | 'open';
   sandboxPayments: 'loopback' | 'open';
+  /** The coin operations' two referral numbers. */
+  operationSettings: { referralOwnerBonus: number; referralDailyCap: number };
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0 || n > 1000) throw new Error(`${name} must be a whole number from 0 to 1000, not "${value}"`);
+  return n;
 }
 
 function fence(name: string, value: string | undefined): 'loopback' | 'open' {
@@ -53,5 +62,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     allowedOrigins: parseAllowedOrigins(get('KELVORA_ALLOWED_ORIGINS')),
     localGoogle: fence('KELVORA_LOCAL_GOOGLE', get('KELVORA_LOCAL_GOOGLE')),
     sandboxPayments: fence('KELVORA_SANDBOX_PAYMENTS', get('KELVORA_SANDBOX_PAYMENTS')),
+    operationSettings: {
+      referralOwnerBonus: count('KELVORA_REFERRAL_OWNER_BONUS', get('KELVORA_REFERRAL_OWNER_BONUS'), 5),
+      referralDailyCap: count('KELVORA_REFERRAL_DAILY_CAP', get('KELVORA_REFERRAL_DAILY_CAP'), 20),
+    },
   };
 }

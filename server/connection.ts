@@ -14,7 +14,8 @@ import { sendPasswordResetMail, sendVerificationMail } from './mail/templates';
 import type { Push } from './push/push';
 import type { AuthContext } from './rules/hook';
 import { sandboxPaymentsAllowed, SANDBOX_PAYMENTS_UNAVAILABLE } from './checkout/fence';
-import { localGoogleAllowed, GOOGLE_UNAVAILABLE, type StandInFences } from './fences';
+import { localGoogleAllowed, GOOGLE_UNAVAILABLE, type Peer, type StandInFences } from './fences';
+import { CONNECTION_LIMITS, tooManyCalls, type RateLimit } from './limits';
 
 export interface CloudContext {
   /** Who may use the development stand-ins (the Google chooser, the sandbox's pay button). */
@@ -25,6 +26,8 @@ export interface CloudContext {
   outbox: Outbox;
   push: Push;
   payments: Payments;
+  /** Per-address rates of the calls anyone may make without signing in. */
+  rates: { signUp: RateLimit; pushRegister: RateLimit; checkoutRecord: RateLimit };
   baseUrl(): string;
   log(line: string): void;
 }
@@ -59,6 +62,29 @@ class PagedAnswer {
 
 type Raw = { raw: string };
 
+/** Frames written and not yet read by their clients, per connection, and over all of them. */
+const unread = new Map<Connection, number>();
+let unreadTotal = 0;
+
+function noteUnread(c: Connection, bytes: number): void {
+  unreadTotal += bytes - (unread.get(c) ?? 0);
+  if (bytes > 0) unread.set(c, bytes);
+  else unread.delete(c);
+}
+
+/** Past the shared budget the connection holding the most unread frames goes first. */
+function overUnreadBudget(): Connection | null {
+  if (unreadTotal <= CONNECTION_LIMITS.unreadBytes) return null;
+  let worst: Connection | null = null;
+  let most = 0;
+  for (const c of [...unread.keys()]) {
+    const n = c.unreadBytes();
+    noteUnread(c, n);
+    if (n > most) [worst, most] = [c, n];
+  }
+  return unreadTotal > CONNECTION_LIMITS.unreadBytes ? worst : null;
+}
+
 /**
  * Connections with queued frames, sent after the replies of this turn; a few connections at a
  * time, so that the requests of other clients are served between them.
@@ -79,6 +105,69 @@ function drainSome(): void {
   }
 }
 type Handler = (conn: Connection, msg: Record<string, unknown>) => unknown;
+
+/**
+ * Fair service: frames wait in their connection's inbox and are served in turn, one frame per
+ * connection per round. While other connections are asking too, each has a budget of server
+ * time that refills at its fair share of the process (one over the connections asking): a
+ * connection whose requests cost more waits, and the others' requests are served meanwhile.
+ */
+const SHARE_WINDOW_MS = 1000;
+/** Server time a connection may spend at once before its share counts. */
+const BURST_MS = 50;
+/** Work done in one turn of the event loop before sockets are looked at again. */
+const SLICE_MS = 10;
+/** Frames a connection may have waiting before its socket is no longer read. */
+export const INBOX_BYTES = 16 * 1_048_576;
+
+const ready = new Set<Connection>();
+const recent = new Map<Connection, number>();
+let pumpScheduled = false;
+let pumpTimer: NodeJS.Timeout | null = null;
+
+function askingConnections(now: number): number {
+  for (const [c, at] of recent) {
+    if (at > now - SHARE_WINDOW_MS) break;
+    recent.delete(c);
+  }
+  return recent.size;
+}
+
+function noteAsking(c: Connection, now: number): void {
+  recent.delete(c);
+  recent.set(c, now);
+}
+
+function schedulePump(): void {
+  if (pumpScheduled) return;
+  pumpScheduled = true;
+  setImmediate(pump);
+}
+
+function pump(): void {
+  pumpScheduled = false;
+  if (pumpTimer) {
+    clearTimeout(pumpTimer);
+    pumpTimer = null;
+  }
+  const start = performance.now();
+  for (;;) {
+    let served = false;
+    for (const c of [...ready]) {
+      if (!c.mayRun(performance.now())) continue;
+      served = true;
+      c.runOne();
+      if (performance.now() - start >= SLICE_MS) break;
+    }
+    if (!served || !ready.size || performance.now() - start >= SLICE_MS) break;
+  }
+  if (!ready.size) return;
+  const now = performance.now();
+  let wait = Infinity;
+  for (const c of ready) wait = Math.min(wait, c.waitMs(now));
+  if (wait <= 0) schedulePump();
+  else pumpTimer = setTimeout(pump, Math.ceil(wait));
+}
 
 function wireDoc(path: string, doc: StoredDoc | null): Raw {
   const id = path.slice(path.lastIndexOf('/') + 1);
@@ -128,7 +217,7 @@ const HANDLERS: Record<string, Handler> = {
   },
   async 'db.commit'(conn, msg) {
     const { writes, reads } = checkCommit(msg.writes, msg.reads);
-    const version = await conn.ctx.store.commit({ auth: conn.auth, writes, reads });
+    const version = await conn.ctx.store.commit({ auth: conn.auth, writes, reads, charge: (ms) => conn.charge(ms) });
     return { version };
   },
   'db.listen'(conn, msg) {
@@ -149,6 +238,7 @@ const HANDLERS: Record<string, Handler> = {
 
   // ---------- accounts ----------
   async 'auth.signUp'(conn, msg) {
+    if (!conn.peer.local && !conn.ctx.rates.signUp.take(conn.peer.address)) throw authError('too-many-requests');
     const { session, refreshToken } = await conn.ctx.accounts.signUp(msg.email, msg.password);
     return conn.signedIn(session, refreshToken);
   },
@@ -209,12 +299,13 @@ const HANDLERS: Record<string, Handler> = {
   },
   'google.mintToken'(conn, msg) {
     // The chooser signs any address it is given: only for this machine unless opened.
-    if (!localGoogleAllowed(conn.remoteAddress, conn.ctx.fences)) throw new CloudError('operation-not-allowed', GOOGLE_UNAVAILABLE);
+    if (!localGoogleAllowed(conn.peer.local, conn.ctx.fences)) throw new CloudError('operation-not-allowed', GOOGLE_UNAVAILABLE);
     return conn.ctx.accounts.mintGoogleToken(msg.email, msg.displayName);
   },
 
   // ---------- push ----------
   'push.register'(conn, msg) {
+    conn.unauthenticatedRate(conn.ctx.rates.pushRegister, 'device registrations');
     return { token: conn.ctx.push.register(conn, msg.token) };
   },
   'push.refresh'(conn, msg) {
@@ -228,9 +319,10 @@ const HANDLERS: Record<string, Handler> = {
   // ---------- checkout sandbox ----------
   'checkout.record'(conn, msg) {
     // A recorded sandbox success buys real coins in this wallet: it is fenced like the chooser.
-    if (msg.outcome === 'success' && !sandboxPaymentsAllowed(conn.remoteAddress, conn.ctx.fences)) {
+    if (msg.outcome === 'success' && !sandboxPaymentsAllowed(conn.peer.local, conn.ctx.fences)) {
       throw new CloudError('failed-precondition', SANDBOX_PAYMENTS_UNAVAILABLE);
     }
+    conn.unauthenticatedRate(conn.ctx.rates.checkoutRecord, 'payment records');
     return conn.ctx.payments.record(conn.auth?.uid ?? null, msg);
   },
 };
@@ -242,14 +334,20 @@ export class Connection {
   private chain: Promise<void> | null = null;
   private closed = false;
   private queued: (string | Buffer)[] = [];
+  private inbox: { data: Buffer; isBinary: boolean }[] = [];
+  private inboxBytes = 0;
+  private paused = false;
+  /** Server time this connection may still spend, in ms (fair service). */
+  private budget = BURST_MS;
+  private budgetAt = performance.now();
 
   constructor(
     readonly ctx: CloudContext,
     private readonly ws: WebSocket,
-    /** The peer's address as the socket saw it. */
-    readonly remoteAddress: string,
+    /** Who is at the other end, as the fences and the per-address limits see it. */
+    readonly peer: Peer,
   ) {
-    ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
     ws.on('close', () => this.onClose());
     ws.on('error', () => this.onClose());
   }
@@ -273,7 +371,9 @@ export class Connection {
     waiting.delete(this);
     const frames = this.queued;
     this.queued = [];
+    const started = performance.now();
     for (const f of frames) if (!this.transmit(f)) break;
+    this.charge(performance.now() - started);
   }
 
   sendRaw(frame: string): boolean {
@@ -281,25 +381,37 @@ export class Connection {
     return this.transmit(frame);
   }
 
+  unreadBytes(): number {
+    return this.closed ? 0 : this.ws.bufferedAmount;
+  }
+
+  /** Closes a connection whose client leaves its frames unread. */
+  private cut(reason: string): void {
+    this.ctx.log('closing a connection that does not read its events');
+    this.closed = true;
+    this.onClose();
+    // The close frame queues behind what is unread; a peer that never reads is dropped soon after.
+    this.ws.close(1008, reason);
+    setTimeout(() => this.ws.terminate(), 5_000).unref();
+  }
+
   private transmit(frame: string | Buffer): boolean {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
-      this.ctx.log('closing a connection that does not read its events');
-      this.closed = true;
-      this.onClose();
-      // The close frame queues behind what is unread; a peer that never reads is dropped soon after.
-      this.ws.close(1008, `More than ${MAX_BUFFERED / 1_048_576} MiB of frames left unread: reconnect and read faster.`);
-      setTimeout(() => this.ws.terminate(), 5_000).unref();
+      this.cut(`More than ${MAX_BUFFERED / 1_048_576} MiB of frames left unread: reconnect and read faster.`);
       return false;
     }
     try {
       // A frame made once for many connections goes as the same bytes, as text.
       if (typeof frame === 'string') this.ws.send(frame);
       else this.ws.send(frame, { binary: false });
-      return true;
     } catch {
       return false;
     }
+    noteUnread(this, this.ws.bufferedAmount);
+    const worst = overUnreadBudget();
+    if (worst) worst.cut(`The server holds too many unread frames for its clients; this connection left the most unread: reconnect and read faster.`);
+    return !this.closed;
   }
 
   setSession(session: Session | null, refreshToken: string | null): void {
@@ -315,6 +427,20 @@ export class Connection {
     return { user: Accounts.toWire(session.account), refreshToken };
   }
 
+  get limitedAddress(): string | null {
+    return this.peer.local ? null : this.peer.address;
+  }
+
+  /** The client's address (behind a proxy on this machine, the one the proxy saw). */
+  get remoteAddress(): string {
+    return this.peer.address;
+  }
+
+  /** Refuses a signed-out call past its address's rate. */
+  unauthenticatedRate(rate: RateLimit, what: string): void {
+    if (!this.auth && !this.peer.local && !rate.take(this.peer.address)) throw tooManyCalls(what, rate.rate);
+  }
+
   requireSession(): Session {
     if (!this.session) throw authError('no-current-user');
     return this.session;
@@ -322,10 +448,75 @@ export class Connection {
 
   private dropped = false;
 
+  private receive(data: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
+    this.inbox.push({ data, isBinary });
+    this.inboxBytes += data.length;
+    noteAsking(this, performance.now());
+    if (this.inboxBytes > INBOX_BYTES && !this.paused) {
+      // The client sends faster than its share is served: it waits in its own socket.
+      this.paused = true;
+      this.ws.pause();
+    }
+    ready.add(this);
+    schedulePump();
+  }
+
+  private refill(now: number): void {
+    const share = 1 / Math.max(1, askingConnections(now));
+    this.budget = Math.min(BURST_MS, this.budget + (now - this.budgetAt) * share);
+    this.budgetAt = now;
+  }
+
+  /** Whether this connection's next frame may be served now. */
+  mayRun(now: number): boolean {
+    this.refill(now);
+    return this.budget > 0 || askingConnections(now) <= 1;
+  }
+
+  /** How long until this connection's budget allows its next frame. */
+  waitMs(now: number): number {
+    this.refill(now);
+    if (this.budget > 0 || askingConnections(now) <= 1) return 0;
+    return -this.budget * Math.max(1, askingConnections(now));
+  }
+
+  /** Server time spent on this connection's behalf. */
+  charge(ms: number): void {
+    this.refill(performance.now());
+    this.budget -= ms;
+  }
+
+  /** Serves the next waiting frame. */
+  runOne(): void {
+    const next = this.inbox.shift();
+    if (!next) {
+      ready.delete(this);
+      return;
+    }
+    this.inboxBytes -= next.data.length;
+    if (!this.inbox.length) ready.delete(this);
+    if (this.paused && this.inboxBytes <= INBOX_BYTES / 2) {
+      this.paused = false;
+      this.ws.resume();
+    }
+    const started = performance.now();
+    try {
+      this.onFrame(next.data, next.isBinary);
+    } finally {
+      this.charge(performance.now() - started);
+    }
+  }
+
   private onClose(): void {
     this.closed = true;
     this.queued = [];
     waiting.delete(this);
+    this.inbox = [];
+    this.inboxBytes = 0;
+    ready.delete(this);
+    recent.delete(this);
+    noteUnread(this, 0);
     if (this.dropped) return;
     this.dropped = true;
     this.ctx.listeners.dropConnection(this);
@@ -391,18 +582,23 @@ export class Connection {
   private async sendPaged(id: number | null, docs: readonly StoredDoc[], extra: string): Promise<void> {
     let page: string[] = [];
     let bytes = 0;
+    let started = performance.now();
     for (const d of docs) {
       const json = wireDoc(d.path, d).raw;
       if (page.length && bytes + json.length > LIMITS.answerPageBytes) {
         const frame = `{"id":${id},"part":[${page.join(',')}]}`;
         page = [];
         bytes = 0;
-        if (!(await this.sendAndDrain(frame))) return;
+        const sent = this.sendAndDrain(frame);
+        this.charge(performance.now() - started);
+        if (!(await sent)) return;
+        started = performance.now();
       }
       page.push(json);
       bytes += json.length;
     }
     this.sendRaw(`{"id":${id},"ok":{"docs":[${page.join(',')}]${extra}}}`);
+    this.charge(performance.now() - started);
   }
 
   /** Sends and resolves once the frame has left for the socket; false when the connection is gone. */

@@ -1,14 +1,15 @@
 // The local cloud reachable from a network: sign-in throttled, mails limited per address, ID
 // tokens live only with their session, pages of other sites kept off the WebSocket, and the
 // development stand-ins kept to this machine unless the organiser opens them.
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_MESSAGES } from '../protocol/auth_messages';
 import { MAILS_PER_ADDRESS_PER_HOUR, SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_PEER } from './auth/accounts';
 import { sandboxPaymentsAllowed, SANDBOX_PAYMENTS_UNAVAILABLE } from './checkout/fence';
-import { GOOGLE_UNAVAILABLE } from './fences';
+import { GOOGLE_UNAVAILABLE, peerOf, type StandInFences } from './fences';
 import { originAllowed } from './http/origin';
+import { FailureThrottle } from './auth/throttle';
 import { AuthError } from '../src/platform';
 import { device, rawClient, readOutbox, startTestCloud, type TestCloud } from '../tests/support/cloud';
 
@@ -21,25 +22,64 @@ describe('sign-in throttle', () => {
   });
   afterAll(() => cloud.close());
 
-  it('an account is refused with too-many-requests after its failed sign-ins, even with the right password', async () => {
+  it('an account guessed at from one address: that address waits, the right password from another signs in', async () => {
     const c = await rawClient(cloud.url);
+    const owner = await rawClient(cloud.url, { localAddress: '127.0.0.2' });
     expect((await c.call('auth.signUp', { email: 'guessed@test.com', password: 'right-one' })).ok).toBeTruthy();
     for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) {
       expect((await c.call('auth.signIn', { email: 'guessed@test.com', password: `wrong-${i}` })).err?.code).toBe('wrong-password');
     }
     expect((await c.call('auth.signIn', { email: 'GUESSED@test.com', password: 'wrong-again' })).err).toMatchObject(tooMany);
-    expect((await c.call('auth.signIn', { email: 'guessed@test.com', password: 'right-one' })).err).toMatchObject(tooMany);
     const cred = { providerId: 'password', email: 'guessed@test.com', password: 'right-one' };
     expect((await c.call('auth.signInWithCredential', { credential: cred })).err).toMatchObject(tooMany);
+    // Not a lock a stranger can put on the account: its owner elsewhere is let in.
+    expect((await owner.call('auth.signIn', { email: 'guessed@test.com', password: 'right-one' })).ok).toBeTruthy();
+    // And the guessing address itself only waits a delay, then may try again.
+    await expect.poll(async () => (await c.call('auth.signIn', { email: 'guessed@test.com', password: 'right-one' })).err?.code ?? 'signed in', { timeout: 5000, interval: 200 }).toBe('signed in');
+    c.close();
+    owner.close();
+  });
+
+  it('guesses sent at once are counted before any is checked', async () => {
+    const c = await rawClient(cloud.url, { localAddress: '127.0.0.3' });
+    expect((await c.call('auth.signUp', { email: 'burst@test.com', password: 'right-one' })).ok).toBeTruthy();
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => c.call('auth.signIn', { email: 'burst@test.com', password: `wrong-${i}` })));
+    const codes = answers.map((a) => a.err?.code);
+    expect(codes.filter((x) => x === 'wrong-password')).toHaveLength(SIGN_IN_FAILURES_PER_ACCOUNT);
+    expect(codes.filter((x) => x === 'too-many-requests')).toHaveLength(200 - SIGN_IN_FAILURES_PER_ACCOUNT);
     c.close();
   });
 
   it('the refusal reaches the app as an account error with its readable text', async () => {
+    const c = await rawClient(cloud.url, { localAddress: '127.0.0.4' });
+    expect((await c.call('auth.signUp', { email: 'app-refused@test.com', password: 'right-one' })).ok).toBeTruthy();
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) await c.call('auth.signIn', { email: 'app-refused@test.com', password: `wrong-${i}` });
+    c.close();
     const player = device(cloud.url);
-    const e = await player.auth.signInWithEmailAndPassword('guessed@test.com', 'right-one').catch((x: unknown) => x);
+    // The device speaks from 127.0.0.1, which failed nothing on this account: it signs in.
+    await expect(player.auth.signInWithEmailAndPassword('app-refused@test.com', 'right-one')).resolves.toBeTruthy();
+    await player.auth.signOut();
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) await player.auth.signInWithEmailAndPassword('app-refused@test.com', `wrong-${i}`).catch(() => null);
+    const e = await player.auth.signInWithEmailAndPassword('app-refused@test.com', 'wrong-again').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(AuthError);
     expect(e).toMatchObject(tooMany);
     player.close();
+  });
+
+  it('past the free failures each wait doubles, and a quiet window forgets the key', () => {
+    let now = 0;
+    const t = new FailureThrottle({ free: 2, baseDelayMs: 1000, maxDelayMs: 8000, windowMs: 60_000 }, () => now);
+    const attempt = () => {
+      if (!t.allows('k')) return false;
+      t.begin('k');
+      t.failed('k');
+      return true;
+    };
+    const steps: [at: number, allowed: boolean][] = [
+      [0, true], [0, true], [0, false], [999, false], [1000, true], [2999, false], [3000, true],
+      [6999, false], [7000, true], [14_999, false], [15_000, true], [23_000, true], [83_000, true], [83_000, true], [83_000, false],
+    ];
+    expect(steps.map(([at]) => ((now = at), attempt()))).toEqual(steps.map(([, allowed]) => allowed));
   });
 
   it('a peer address is refused after its failed sign-ins over many addresses; success resets an account', async () => {
@@ -171,15 +211,28 @@ describe('WebSocket origins', () => {
 describe('the development stand-ins answering a client on another machine', () => {
   const phone = () => false;
 
-  it.each<[string, Parameters<typeof sandboxPaymentsAllowed>, boolean]>([
-    ['this machine', ['127.0.0.1', {}], true],
-    ['this machine over IPv6', ['::1', {}], true],
-    ['this machine as a mapped IPv4 address', ['::ffff:127.0.0.1', {}], true],
-    ['a phone on the network', ['192.168.1.30', {}], false],
-    ['a phone, once opened', ['192.168.1.30', { sandboxPayments: 'open' }], true],
-    ['a phone, by the injected decision', ['127.0.0.1', { isLoopback: phone }], false],
-  ])('sandboxPaymentsAllowed: %s', (_name, args, ok) => {
-    expect(sandboxPaymentsAllowed(...args)).toBe(ok);
+  const req = (remoteAddress: string, headers: Record<string, string> = {}) => ({ socket: { remoteAddress }, headers }) as unknown as IncomingMessage;
+  it.each<[string, [IncomingMessage, StandInFences], boolean]>([
+    ['this machine', [req('127.0.0.1'), {}], true],
+    ['this machine over IPv6', [req('::1'), {}], true],
+    ['this machine as a mapped IPv4 address', [req('::ffff:127.0.0.1'), {}], true],
+    ['a phone on the network', [req('192.168.1.30'), {}], false],
+    ['a phone, once opened', [req('192.168.1.30'), { sandboxPayments: 'open' }], true],
+    ['a phone, by the injected decision', [req('127.0.0.1'), { isLoopback: phone }], false],
+    ['a client of a proxy on this machine (X-Forwarded-For)', [req('127.0.0.1', { 'x-forwarded-for': '192.168.1.30' }), {}], false],
+    ['a client of a proxy on this machine (Forwarded)', [req('127.0.0.1', { forwarded: 'for=192.168.1.30;proto=https' }), {}], false],
+    ['a client of a proxy on this machine (X-Real-IP)', [req('::1', { 'x-real-ip': '192.168.1.30' }), {}], false],
+    ['a client of a proxy, once opened', [req('127.0.0.1', { 'x-forwarded-for': '192.168.1.30' }), { sandboxPayments: 'open' }], true],
+  ])('sandboxPaymentsAllowed: %s', (_name, [r, fences], ok) => {
+    expect(sandboxPaymentsAllowed(peerOf(r, fences).local, fences)).toBe(ok);
+  });
+
+  it.each<[string, IncomingMessage, string]>([
+    ['a phone, whatever it claims', req('192.168.1.30', { 'x-forwarded-for': '10.0.0.9' }), '192.168.1.30'],
+    ['behind a proxy here: the address the proxy saw', req('127.0.0.1', { 'x-forwarded-for': '6.6.6.6, 192.168.1.30' }), '192.168.1.30'],
+    ['behind a proxy here, by Forwarded', req('127.0.0.1', { forwarded: 'for=1.1.1.1, for="[2001:db8::7]:4711"' }), '2001:db8::7'],
+  ])('the address limits count: %s', (_name, r, address) => {
+    expect(peerOf(r, {}).address).toBe(address);
   });
 
   it('refuses Google sign-in, the sandbox pay button and the outbox; the other sheet outcomes still record', async () => {

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './auth/accounts';
 import type { DocumentStore } from './documents/store';
 import { coinRoutes, type CoinEndpoints } from './coins/routes';
+import type { Route } from './http/router';
 import { pageRoutes } from './http/pages';
 import { pushRoute } from './http/push_endpoint';
 import { Router, send } from './http/router';
@@ -23,13 +24,15 @@ export interface HttpContext {
   staticDir: string | null;
   /** The coin purchase's endpoints. */
   coins?: CoinEndpoints;
+  /** The coin operations' endpoints. */
+  operations?: Route[];
   log(line: string): void;
   /** Whether a peer address is this machine (the outbox answers it only). */
-  isLocal(address: string): boolean;
+  isLocal(req: IncomingMessage): boolean;
 }
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
-  const router = new Router([pushRoute(ctx), ...pageRoutes(ctx), ...(ctx.coins ? coinRoutes(ctx.coins) : [])]);
+  const router = new Router([pushRoute(ctx), ...pageRoutes(ctx), ...(ctx.coins ? coinRoutes(ctx.coins) : []), ...(ctx.operations ?? [])]);
   const files = ctx.staticDir ? new StaticFiles(ctx.staticDir) : null;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;

@@ -8,15 +8,18 @@ import styles from './email_verification_screen.module.css';
 import { EmailIcon, VerifiedIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
 import { useNavigator } from './navigation';
-import { auth, db } from './platform';
-import type { Auth, Database } from './platform';
+import { auth, db, functions } from './platform';
+import type { Auth, Database, ServerFunctions } from './platform';
+import { settleReferralBonus } from './flows/referral';
 import { USERS } from './records/account';
 
 export interface VerificationPorts {
   auth: Auth;
   db: Database;
+  /** Where a referral's owner bonus, owed once the address is verified, is asked for. */
+  functions?: ServerFunctions;
 }
-const platformPorts = (): VerificationPorts => ({ auth, db });
+const platformPorts = (): VerificationPorts => ({ auth, db, functions });
 
 export type VerificationOutcome =
   | { kind: 'signedOut' }
@@ -39,6 +42,7 @@ export async function _checkEmailVerification(ports: VerificationPorts = platfor
       };
     }
     await ports.db.updateDoc(ports.db.doc(USERS, user.uid), { emailVerified: true });
+    if (ports.functions) await settleReferralBonus({ functions: ports.functions });
     return { kind: 'verified', message: MSG_VERIFIED };
   } catch (e) {
     return { kind: 'error', message: '❌ Error checking verification: ' + String(e) };

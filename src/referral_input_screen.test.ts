@@ -1,11 +1,12 @@
-// Referral codes against a real local cloud: the bonus of +3 and +5 exactly once (also from
-// two devices at the same moment), the own code, skip, the format rules, and unused codes.
+// Referral codes against a real local cloud: +3 at once and the owner's +5 once the new
+// account has verified its e-mail, each exactly once (also from two devices at the same
+// moment), the own code, skip, the format rules, and unused codes.
 import { describe, expect, it } from 'vitest';
 import { cloudSuite } from '../tests/support/cloud_suite';
-import { grantCoins } from '../tests/support/coins';
+import { grantCoins, verifyEmail } from '../tests/support/coins';
 import type { LocalPlatform } from './platform/local';
 import { signupAccountRecord } from './records/account';
-import { generateUniqueReferralCode, indexReferralCode } from './flows/referral';
+import { generateUniqueReferralCode, indexReferralCode, settleReferralBonus } from './flows/referral';
 import { isReferralCodeFormat } from './records/referral';
 import { MSG_ALREADY_USED, MSG_APPLIED, MSG_INVALID_CODE, _skipReferralCode, _submitReferralCode, _useReferralCode } from './referral_input_screen';
 
@@ -34,11 +35,17 @@ async function data(_d: LocalPlatform, uid: string) {
 }
 
 describe('redeeming a code', () => {
-  it('credits +3 and +5 once, marks the player, and refuses a second use', async () => {
+  it('credits +3 at once and the owner +5 once the new account is verified, each once', async () => {
     const referrer = await player();
     const me = await player();
     expect(await _submitReferralCode(`  ${referrer.code.toLowerCase()} `, me.d)).toEqual({ kind: 'success', message: MSG_APPLIED });
     expect(await data(me.d, me.uid)).toMatchObject({ coinBalance: 3, usedReferralCode: true, referredBy: referrer.uid });
+    // A throw-away sign-up earns its owner nothing.
+    expect((await data(me.d, referrer.uid)).coinBalance).toBe(0);
+    expect(await settleReferralBonus(me.d)).toBe('pending');
+    await verifyEmail(suite.cloud.url, me.d);
+    expect(await settleReferralBonus(me.d)).toBe('credited');
+    expect(await settleReferralBonus(me.d)).toBe('none');
     expect((await data(me.d, referrer.uid)).coinBalance).toBe(5);
 
     const third = await player();
@@ -47,12 +54,22 @@ describe('redeeming a code', () => {
     expect((await data(me.d, third.uid)).coinBalance).toBe(0);
   });
 
+  it('credits the owner with the use itself when the account is already verified', async () => {
+    const referrer = await player();
+    const me = await player();
+    await verifyEmail(suite.cloud.url, me.d);
+    expect(await _useReferralCode(referrer.code, me.uid, me.d)).toMatchObject({ success: true });
+    expect((await data(me.d, referrer.uid)).coinBalance).toBe(5);
+    expect(await settleReferralBonus(me.d)).toBe('none');
+  });
+
   it('credits once when two devices of the same player redeem at the same moment', async () => {
     const referrer = await player();
     const me = await player();
+    await verifyEmail(suite.cloud.url, me.d);
     const twin = suite.device();
     await twin.auth.signInWithEmailAndPassword(me.email, 'secret123');
-    const results = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d.db), _useReferralCode(referrer.code, me.uid, twin.db)]);
+    const results = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d), _useReferralCode(referrer.code, me.uid, twin)]);
     expect(results.filter((r) => r.success)).toHaveLength(1);
     expect(results.find((r) => !r.success)?.message).toBe(MSG_ALREADY_USED);
     expect((await data(me.d, me.uid)).coinBalance).toBe(3);
@@ -62,22 +79,23 @@ describe('redeeming a code', () => {
   it('keeps other coin changes made at the same time', async () => {
     const referrer = await player();
     const me = await player();
+    await verifyEmail(suite.cloud.url, me.d);
     const admin = await suite.admin();
     const others = Array.from({ length: 5 }, () => grantCoins(admin, referrer.uid, 10));
-    const [result] = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d.db), ...others]);
+    const [result] = await Promise.all([_useReferralCode(referrer.code, me.uid, me.d), ...others]);
     expect(result).toMatchObject({ success: true, referrerId: referrer.uid });
     expect((await data(me.d, referrer.uid)).coinBalance).toBe(55);
   });
 
   it('refuses the own code, an unknown code, a player without record, and a skipped player', async () => {
     const me = await player();
-    expect(await _useReferralCode(me.code, me.uid, me.d.db)).toEqual({ success: false, message: 'You cannot use your own referral code' });
-    expect(await _useReferralCode('ZZZZ9999', me.uid, me.d.db)).toEqual({ success: false, message: MSG_INVALID_CODE });
-    expect(await _useReferralCode('', me.uid, me.d.db)).toEqual({ success: false, message: 'Referral code cannot be empty' });
+    expect(await _useReferralCode(me.code, me.uid, me.d)).toEqual({ success: false, message: 'You cannot use your own referral code' });
+    expect(await _useReferralCode('ZZZZ9999', me.uid, me.d)).toEqual({ success: false, message: MSG_INVALID_CODE });
+    expect(await _useReferralCode('', me.uid, me.d)).toEqual({ success: false, message: 'Referral code cannot be empty' });
     const referrer = await player();
     const bare = suite.device();
     const { uid: bareUid } = await bare.auth.createUserWithEmailAndPassword(`bare${++n}@kelvora.test`, 'secret123');
-    expect(await _useReferralCode(referrer.code, bareUid, bare.db)).toEqual({ success: false, message: 'User profile not found' });
+    expect(await _useReferralCode(referrer.code, bareUid, bare)).toEqual({ success: false, message: 'User profile not found' });
     expect((await data(me.d, me.uid)).coinBalance).toBe(0);
 
     expect(await _skipReferralCode(me.d)).toEqual({ kind: 'skipped' });
@@ -86,25 +104,12 @@ describe('redeeming a code', () => {
     expect((await data(me.d, referrer.uid)).coinBalance).toBe(0);
   });
 
-  it('credits nobody when the code owner has gone by the time of the transaction', async () => {
+  it('refuses a code whose index entry is gone, and writes nothing', async () => {
     const referrer = await player();
     const me = await player();
-    // The owner's record disappears between the lookup and the transaction (no player or
-    // administrator deletes accounts: the seeder plays the console).
-    const db = me.d.db;
     const seeder = await suite.seeder();
-    const racing = {
-      ...db,
-      getDoc: async (ref: Parameters<typeof db.getDoc>[0]) => {
-        const snap = await db.getDoc(ref);
-        if (ref.id === me.uid) {
-          await seeder.db.deleteDoc(seeder.db.doc('users', referrer.uid));
-          await seeder.db.deleteDoc(seeder.db.doc('referral_codes', referrer.code));
-        }
-        return snap;
-      },
-    } as typeof db;
-    expect(await _useReferralCode(referrer.code, me.uid, racing)).toEqual({ success: false, message: MSG_INVALID_CODE });
+    await seeder.db.deleteDoc(seeder.db.doc('referral_codes', referrer.code));
+    expect(await _useReferralCode(referrer.code, me.uid, me.d)).toEqual({ success: false, message: MSG_INVALID_CODE });
     expect(await data(me.d, me.uid)).toMatchObject({ coinBalance: 0, usedReferralCode: false });
   });
 });

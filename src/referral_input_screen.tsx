@@ -1,5 +1,6 @@
-// Referral entry: a new player redeems another player's code once (+3 to the player, +5 to
-// the code's owner, in one transaction), or skips and gives the bonus up for good.
+// Referral entry: a new player redeems another player's code once on the server (+3 to the
+// player at once, +5 to the code's owner once the player's e-mail is verified), or skips and
+// gives the bonus up for good.
 import { useState } from 'react';
 import { Button } from './components/ui/button';
 import { TextField } from './components/ui/text_field';
@@ -9,18 +10,16 @@ import styles from './referral_input_screen.module.css';
 import { GiftIcon } from './components/icons/account_icons';
 import { useLater, useMounted } from './components/lifecycle';
 import { removeAll, useNavigator } from './navigation';
-import { auth, db } from './platform';
-import { REFERRAL_CODES, referralCodeOwner } from './flows/referral';
-import type { Auth, Database } from './platform';
-import { increment } from './platform';
-import { REFERRAL_SKIPPED, USERS, hasUsedReferralCode } from './records/account';
+import { auth, functions } from './platform';
+import type { Auth, ServerFunctions } from './platform';
+import { callOperation, OperationError } from './flows/operations';
 import { isReferralCodeFormat } from './records/referral';
 
 export interface ReferralPorts {
-  auth: Auth;
-  db: Database;
+  auth: Pick<Auth, 'currentUser'>;
+  functions: ServerFunctions;
 }
-const platformPorts = (): ReferralPorts => ({ auth, db });
+const platformPorts = (): ReferralPorts => ({ auth, functions });
 
 export const PLAYER_BONUS = 3;
 export const REFERRER_BONUS = 5;
@@ -37,39 +36,18 @@ export const MSG_APPLIED = '🎉 Referral code applied successfully! You got 3 c
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** Thrown inside the transaction to end it without writing. */
-class Refusal extends Error {}
-
-export async function _useReferralCode(code: string, uid: string, database: Database = db): Promise<ReferralResult> {
+/**
+ * Redeems `code` for the signed-in player on the server: +3 at once; the owner's +5 once this
+ * account has verified its e-mail. `_uid` names the account the caller expects (the token decides).
+ */
+export async function _useReferralCode(code: string, _uid: string, ports: Pick<ReferralPorts, 'functions'> = platformPorts()): Promise<ReferralResult> {
   if (code === '') return { success: false, message: 'Referral code cannot be empty' };
   try {
-    const referrerId = await referralCodeOwner(database, code);
-    if (referrerId === null) return { success: false, message: MSG_INVALID_CODE };
-    if (referrerId === uid) return { success: false, message: 'You cannot use your own referral code' };
-    const userRef = database.doc(USERS, uid);
-    const me = await database.getDoc(userRef);
-    if (!me.exists) return { success: false, message: 'User profile not found' };
-    if (hasUsedReferralCode(me.data())) return { success: false, message: MSG_ALREADY_USED };
-
-    const referrerRef = database.doc(USERS, referrerId);
-    try {
-      await database.runTransaction(async (tx) => {
-        // Read again inside: of two devices redeeming at once, only one commits the bonus.
-        const fresh = await tx.get(userRef);
-        // The code's index entry, not the owner's account: players read only their own.
-        const index = await tx.get(database.doc(REFERRAL_CODES, code));
-        if (!fresh.exists) throw new Refusal('User profile not found');
-        if (hasUsedReferralCode(fresh.data())) throw new Refusal(MSG_ALREADY_USED);
-        if (!index.exists) throw new Refusal(MSG_INVALID_CODE);
-        tx.update(referrerRef, { coinBalance: increment(REFERRER_BONUS) });
-        tx.update(userRef, { coinBalance: increment(PLAYER_BONUS), usedReferralCode: true, referredBy: referrerId });
-      });
-    } catch (e) {
-      if (e instanceof Refusal) return { success: false, message: e.message };
-      throw e;
-    }
-    return { success: true, message: MSG_APPLIED, referrerId };
+    const out = await callOperation(ports, 'useReferralCode', { code });
+    if (out.kind === 'applied') return { success: true, message: MSG_APPLIED, referrerId: String(out['referrerId']) };
+    return { success: false, message: String(out['message'] ?? out.kind) };
   } catch (e) {
+    if (e instanceof OperationError && e.code === 'invalid-argument') return { success: false, message: e.message };
     return { success: false, message: 'Error processing referral code: ' + errorText(e) };
   }
 }
@@ -87,7 +65,7 @@ export async function _submitReferralCode(input: string, ports: ReferralPorts = 
   const user = ports.auth.currentUser();
   if (!user) return { kind: 'error', message: 'User not found' };
   try {
-    const result = await _useReferralCode(code, user.uid, ports.db);
+    const result = await _useReferralCode(code, user.uid, ports);
     return result.success ? { kind: 'success', message: result.message } : { kind: 'error', message: result.message };
   } catch (e) {
     return { kind: 'error', message: 'Error: ' + errorText(e) };
@@ -97,8 +75,10 @@ export async function _submitReferralCode(input: string, ports: ReferralPorts = 
 /** Gives the bonus up: the record says used, referred by nobody. */
 export async function _skipReferralCode(ports: ReferralPorts = platformPorts()): Promise<ReferralOutcome> {
   try {
-    const user = ports.auth.currentUser();
-    if (user) await ports.db.updateDoc(ports.db.doc(USERS, user.uid), { usedReferralCode: true, referredBy: REFERRAL_SKIPPED });
+    if (ports.auth.currentUser()) {
+      const out = await callOperation(ports, 'skipReferral', {});
+      if (out.kind !== 'skipped') throw new OperationError(String(out['code'] ?? out.kind), String(out['message'] ?? out.kind));
+    }
     return { kind: 'skipped' };
   } catch (e) {
     return { kind: 'error', message: 'Error: ' + errorText(e) };

@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalPlatform } from '../src/platform/local';
 import { firestoreEmulatorForFile, withEmulatorDatabase } from './support/firestore_emulator';
+import { databaseOpStore, inProcessFunctions } from './support/op_functions';
 
 const emulator = firestoreEmulatorForFile('The app flows on the Firestore emulator');
 const bridge = vi.hoisted(() => ({ wrap: (d: LocalPlatform): LocalPlatform => d }));
@@ -23,8 +24,10 @@ describe.skipIf(!emulator)('on the Firestore emulator', () => {
   beforeAll(() => {
     const emu = emulator!();
     projectId = emu.newProject();
-    // Open rules: the flows' own behaviour is under test here, not the access rules.
-    bridge.wrap = (d) => withEmulatorDatabase(d, emu, projectId);
+    // Open rules: the flows' own behaviour is under test here, not the access rules. The coin
+    // operations run here over the owner's access, as the functions would.
+    const store = databaseOpStore(emu.database({ projectId, as: 'owner' }).db);
+    bridge.wrap = (d) => ({ ...withEmulatorDatabase(d, emu, projectId), functions: inProcessFunctions(d.auth, store, 'admin@kelvora.local') });
   });
 
   describe('sign-up', async () => {

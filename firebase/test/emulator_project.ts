@@ -7,7 +7,8 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'fireba
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { createFirebaseAuth } from '../../src/platform/firebase/auth';
 import { createFirestoreDatabase } from '../../src/platform/firebase/firestore';
-import type { Auth, Database } from '../../src/platform/ports';
+import { httpFunctions } from '../../src/platform/browser/functions';
+import type { Auth, Database, ServerFunctions } from '../../src/platform/ports';
 import { EMULATOR, EMULATOR_ADMIN_EMAIL, FIREBASE_BUILD_ENV, PROJECT_ID } from './emulator_env';
 
 // Refusals the tests expect would otherwise be logged by the SDK.
@@ -16,6 +17,8 @@ setLogLevel('silent');
 export interface NodeDevice {
   auth: Auth;
   db: Database;
+  /** The coin operations, served by the functions. */
+  functions: ServerFunctions;
   close(): void;
 }
 
@@ -39,9 +42,11 @@ export function emulatorDevice(opts: { owner?: boolean } = {}): NodeDevice {
   const firestore = initializeFirestore(app, {});
   const [host, port] = EMULATOR.firestoreHost.split(':');
   connectFirestoreEmulator(firestore, host!, Number(port), opts.owner ? { mockUserToken: 'owner' } : {});
+  const auth = createFirebaseAuth(() => sdkAuth);
   return {
-    auth: createFirebaseAuth(() => sdkAuth),
+    auth,
     db: createFirestoreDatabase(() => firestore),
+    functions: httpFunctions(() => EMULATOR.functionsUrl, auth),
     close() {
       void terminate(firestore)
         .catch(() => {})

@@ -32,10 +32,16 @@ export interface Session {
 const ID_TOKEN_SECONDS = 3600;
 const GOOGLE_TOKEN_SECONDS = 3600;
 const ACTION_CODE_MS = 60 * 60 * 1000;
-/** Failed sign-ins before an account, or a peer address, must wait out the window. */
-export const SIGN_IN_FAILURES_PER_ACCOUNT = 10;
+/**
+ * Failed sign-ins an account may have from one address, and an address over all accounts, before
+ * each further attempt there waits a delay that doubles per failure (from 1 s, at most 15 min).
+ * Only the address that failed waits: the right password from any other still signs in.
+ */
+export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_FAILURES_PER_PEER = 30;
+export const SIGN_IN_FIRST_DELAY_MS = 1000;
 const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const throttleOptions = (free: number) => ({ free, baseDelayMs: SIGN_IN_FIRST_DELAY_MS, maxDelayMs: SIGN_IN_WINDOW_MS, windowMs: SIGN_IN_WINDOW_MS });
 /** Verification or reset mails one address may be sent in an hour (each kind). */
 export const MAILS_PER_ADDRESS_PER_HOUR = 5;
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -73,8 +79,8 @@ export class Accounts {
     private readonly signer: TokenSigner,
     now: () => number = Date.now,
   ) {
-    this.perAccount = new FailureThrottle(SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_WINDOW_MS, now);
-    this.perPeer = new FailureThrottle(SIGN_IN_FAILURES_PER_PEER, SIGN_IN_WINDOW_MS, now);
+    this.perAccount = new FailureThrottle(throttleOptions(SIGN_IN_FAILURES_PER_ACCOUNT), now);
+    this.perPeer = new FailureThrottle(throttleOptions(SIGN_IN_FAILURES_PER_PEER), now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, display_name TEXT, phone_number TEXT,
@@ -104,6 +110,7 @@ export class Accounts {
       setEmail: db.prepare('UPDATE accounts SET email = ? WHERE uid = ?'),
       setName: db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?'),
       setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
+      setUnverified: db.prepare('UPDATE accounts SET email_verified = 0 WHERE uid = ?'),
       addSession: db.prepare('INSERT INTO sessions (token_hash, uid, provider, created_at) VALUES (?, ?, ?, ?)'),
       session: db.prepare('SELECT uid, provider FROM sessions WHERE token_hash = ?'),
       dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
@@ -242,24 +249,32 @@ export class Accounts {
     return this.get(uid)!;
   }
 
-  /** `peer`: the address the attempt came from, throttled beside the account. */
+  /** `peer`: the address the attempt came from; the account is throttled at that address. */
   async signIn(rawEmail: unknown, rawPassword: unknown, peer = ''): Promise<{ session: Session; refreshToken: string }> {
     const email = normalEmail(rawEmail);
     if (typeof rawPassword !== 'string' || rawPassword === '') throw authError('missing-password');
-    const accountKey = `account:${email}`;
-    const peerKey = `peer:${peer}`;
-    // Refused before the password is looked at: a throttled account cannot be guessed at.
-    if (this.perAccount.blocked(accountKey) || (peer !== '' && this.perPeer.blocked(peerKey))) throw authError('too-many-requests');
-    const failed = (code: 'user-not-found' | 'wrong-password'): CloudError => {
-      this.perAccount.fail(accountKey);
-      if (peer !== '') this.perPeer.fail(peerKey);
-      return authError(code);
-    };
-    const account = this.byEmail(email);
-    if (!account) throw failed('user-not-found');
-    if (!account.passwordHash || !(await verifyPassword(rawPassword, account.passwordHash))) throw failed('wrong-password');
-    this.perAccount.clear(accountKey);
-    return this.startSession(account, 'password');
+    const pairKey = `${email}\u0000${peer}`;
+    const peerKey = peer;
+    // Counted before the password is looked at: guesses sent together are throttled together.
+    if (!this.perAccount.allows(pairKey) || !this.perPeer.allows(peerKey)) throw authError('too-many-requests');
+    this.perAccount.begin(pairKey);
+    this.perPeer.begin(peerKey);
+    let ok = false;
+    try {
+      const account = this.byEmail(email);
+      if (!account) throw authError('user-not-found');
+      if (!account.passwordHash || !(await verifyPassword(rawPassword, account.passwordHash))) throw authError('wrong-password');
+      ok = true;
+      return this.startSession(account, 'password');
+    } finally {
+      if (ok) {
+        this.perAccount.succeeded(pairKey, true);
+        this.perPeer.succeeded(peerKey, false);
+      } else {
+        this.perAccount.failed(pairKey);
+        this.perPeer.failed(peerKey);
+      }
+    }
   }
 
   /** A Google id token for an account picked in the chooser. */
@@ -312,7 +327,12 @@ export class Accounts {
     if (other && other.uid !== uid) throw authError('email-already-in-use');
     const hash = await hashPassword(password);
     this.db.transaction(() => {
-      if (email !== account.email) this.st.setEmail.run(email, uid);
+      // A new address becomes the account's e-mail, unproven until its own mailed link is opened;
+      // the account's own (already proven) address keeps its mark.
+      if (email !== account.email) {
+        this.st.setEmail.run(email, uid);
+        this.st.setUnverified.run(uid);
+      }
       this.st.setPassword.run(hash, uid);
       this.st.link.run('password', email, uid, Date.now());
     })();
@@ -362,7 +382,8 @@ export class Accounts {
   applyVerifyEmail(code: unknown): Account {
     const c = this.checkCode(code, 'verifyEmail');
     if (!c || this.st.useCode.run(sha256(code as string)).changes !== 1) throw authError('invalid-action-code');
-    this.st.setVerified.run(c.uid);
+    // A link proves the address it was mailed to, not one the account has taken since.
+    if (this.get(c.uid)?.email === c.email) this.st.setVerified.run(c.uid);
     return this.get(c.uid)!;
   }
 
@@ -380,8 +401,8 @@ export class Accounts {
       if (!account.providerIds.includes('password')) this.st.link.run('password', account.email ?? c.email, c.uid, Date.now());
       // A new password ends the sessions that the old one opened, as the hosted service does.
       this.st.dropSessions.run(c.uid);
-      // Following the mailed link proves the address.
-      this.st.setVerified.run(c.uid);
+      // Following the mailed link proves the address, when it is still the account's.
+      if (account.email === c.email) this.st.setVerified.run(c.uid);
     })();
     return this.get(c.uid)!;
   }

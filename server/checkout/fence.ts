@@ -1,9 +1,9 @@
 // The sandbox's pay button records a success that the wallet credits as real coins: it answers
 // this machine only, unless the organiser sets KELVORA_SANDBOX_PAYMENTS=open.
-import { fromThisMachine, type StandInFences } from '../fences';
+import type { StandInFences } from '../fences';
 
 export const SANDBOX_PAYMENTS_UNAVAILABLE = 'Sandbox payments are not available on this server';
 
-export function sandboxPaymentsAllowed(remoteAddress: string, settings: StandInFences): boolean {
-  return settings.sandboxPayments === 'open' || fromThisMachine(remoteAddress, settings);
+export function sandboxPaymentsAllowed(local: boolean, settings: StandInFences): boolean {
+  return settings.sandboxPayments === 'open' || local;
 }

@@ -1,6 +1,8 @@
 // The coin purchase's three HTTP endpoints on the local cloud, over the shared purchase logic:
 // the order, the verification of the checkout's result and the sandbox gateway's webhook.
+import { CONNECTION_LIMITS, RateLimit } from '../limits';
 import {
+  bearerToken,
   createCoinOrder,
   receiveWebhook,
   verifyCoinPurchase,
@@ -75,6 +77,7 @@ export function localCoinServices(ctx: LocalCoinContext): CoinServices {
 
 /** The three endpoints: request in, response out. */
 export function coinEndpoints(svc: CoinServices): (path: CoinPath, req: CoinRequest) => Promise<CoinResponse> {
+  const orders = new RateLimit(CONNECTION_LIMITS.coinOrders);
   return async (path, req) => {
     if (req.method !== 'POST') return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'POST' }, body: 'Use POST.' };
     if (req.body.length > COIN_BODY_LIMIT) return json({ status: 413, body: { error: 'Request too large.' } });
@@ -88,6 +91,14 @@ export function coinEndpoints(svc: CoinServices): (path: CoinPath, req: CoinRequ
       return json({ status: 400, body: { error: 'The body must be JSON.' } });
     }
     const authorization = header(req, 'authorization');
+    if (path === '/createCoinOrder') {
+      // Each order is a stored row: one player may open only so many a minute.
+      const token = bearerToken(authorization);
+      const caller = token ? await svc.verifyIdToken(token).catch(() => null) : null;
+      if (caller && !orders.take(caller.uid)) {
+        return json({ status: 429, body: { error: `Too many coin orders: at most ${orders.rate.perMinute} a minute. Wait a moment and try again.` } });
+      }
+    }
     return json(path === '/createCoinOrder' ? await createCoinOrder(svc, authorization, body) : await verifyCoinPurchase(svc, authorization, body));
   };
 }

@@ -122,7 +122,8 @@ function dayAndTime(daysFromNow: number, hour: number, minute: number): { date: 
 export async function fillDemoWorld(opts: { url: string; adminEmail: string; adminPassword: string }): Promise<DemoPlayer[]> {
   const WebSocket = (await import('ws')).default;
   const { createLocalPlatform, memoryStorage } = await import('../../src/platform/local');
-  const { increment, serverTimestamp } = await import('../../src/platform/values');
+  const { serverTimestamp } = await import('../../src/platform/values');
+  const { callOperation } = await import('../../src/flows/operations');
   const { signupAccountRecord, USERS } = await import('../../src/records/account');
   const { generateUniqueReferralCode, indexReferralCode } = await import('../../src/flows/referral');
   const { roomPath, tournamentsPath } = await import('../../src/records/tournament');
@@ -133,7 +134,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const admin = device();
   const devices = [admin];
   try {
-    const adminUid = (await admin.auth.signInWithEmailAndPassword(opts.adminEmail, opts.adminPassword)).uid;
+    await admin.auth.signInWithEmailAndPassword(opts.adminEmail, opts.adminPassword);
     const db = admin.db;
     const now = () => new Date();
 
@@ -240,12 +241,9 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
       batch.set(d.db.doc(USERS, user.uid), signupAccountRecord({ name, phone: '', email, referralCode }));
       indexReferralCode(d.db, batch, referralCode, user.uid);
       await batch.commit();
-      // The administrator's adjustment: the balance and its audit record, which the account names.
-      const grant = db.writeBatch();
-      const audit = db.newDocRef(db.collection('admin_coin_adjustments'));
-      grant.update(db.doc(USERS, user.uid), { coinBalance: increment(coins), lastCoinMove: { kind: 'adjustment', recordId: audit.id } });
-      grant.set(audit, { uid: user.uid, amount: coins, balanceAfter: coins, adminUid, timestamp: serverTimestamp() });
-      await grant.commit();
+      // The administrator's adjustment on the server: the balance, its audit record and history line.
+      const grant = await callOperation(admin, 'adjustCoins', { uid: user.uid, amount: coins });
+      if (grant.kind !== 'done') throw new Error(`the demo grant to ${email} ended as ${grant.kind}`);
       players.push({ email, password, name, coins, uid: user.uid });
     }
 

@@ -210,6 +210,7 @@ export class FieldIndex {
       del: db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ? AND value = ? AND id = ?'),
       has: db.prepare('SELECT 1 FROM field_index WHERE parent = ? AND field = ? AND value = ? AND id = ?').pluck(),
       count: db.prepare('SELECT COUNT(*) FROM field_index WHERE parent = ? AND field = ? AND value = ?').pluck(),
+      inexact: db.prepare('SELECT COUNT(*) FROM field_index WHERE parent = ? AND field = ? AND value = ? AND exact = 0').pluck(),
       eq: db.prepare('SELECT id FROM field_index WHERE parent = ? AND field = ? AND value = ? AND id > ? ORDER BY id LIMIT ?').pluck(),
       asc: db.prepare('SELECT value, id, exact FROM field_index WHERE parent = ? AND field = ? AND (value, id) > (?, ?) ORDER BY value, id LIMIT ?'),
       desc: db.prepare(
@@ -238,6 +239,11 @@ export class FieldIndex {
 
   count(parent: string, field: string, key: Buffer): number {
     return this.st.count.get(parent, field, key) as number;
+  }
+
+  /** Rows of `key` in `field` whose key does not settle equality alone. */
+  inexact(parent: string, field: string, key: Buffer): number {
+    return this.st.inexact.get(parent, field, key) as number;
   }
 
   /** Ids with `key` in `field`, in id order, after `afterId`. */

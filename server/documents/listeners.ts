@@ -18,6 +18,10 @@ export interface ListenerConnection {
   sendRaw(frame: string): boolean;
   /** Sends a frame after the current replies, in order with this connection's other frames. */
   queue(frame: string | Buffer): void;
+  /** Server time spent on this connection's behalf, outside its own requests (fair service). */
+  charge?(ms: number): void;
+  /** The client's address, when live reads are limited per address (this machine's are not). */
+  readonly limitedAddress?: string | null;
 }
 
 export interface ListenerOptions {
@@ -109,6 +113,9 @@ export class Listeners {
   private byCollection = new Map<string, Map<string, QueryGroup>>();
   private byConn = new Map<ListenerConnection, Map<number, Listener>>();
   private nextTarget = 1;
+  /** Live reads one address may hold over all its connections. */
+  perAddress = Infinity;
+  private byAddress = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -128,6 +135,13 @@ export class Listeners {
       throw new CloudError(
         'resource-exhausted',
         `Too many live reads on this connection: at most ${LIMITS.listenersPerConnection} may be open at once. Stop some before starting more.`,
+      );
+    }
+    const address = conn.limitedAddress ?? null;
+    if (address !== null && (this.byAddress.get(address) ?? 0) >= this.perAddress) {
+      throw new CloudError(
+        'resource-exhausted',
+        `Too many live reads from this address: at most ${this.perAddress} may be open at once over all its connections. Stop some before starting more.`,
       );
     }
     let listener: Listener;
@@ -152,6 +166,7 @@ export class Listeners {
     }
     if (!subs) this.byConn.set(conn, (subs = new Map()));
     subs.set(sub, listener);
+    if (address !== null) this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
   }
 
   unlisten(conn: ListenerConnection, sub: number): boolean {
@@ -203,20 +218,31 @@ export class Listeners {
     }
     touched.sort((a, b) => a.weight - b.weight);
     for (const { group, list } of touched) {
-      const before = group.result;
-      const signature = group.signature;
-      if (!this.update(group, list)) this.refresh(group);
-      if (group.tooLarge) {
-        for (const l of [...group.listeners]) this.endTooLarge(l, group.tooLarge);
-        continue;
+      const started = performance.now();
+      try {
+        this.updateGroup(group, list);
+      } finally {
+        // The work of keeping a live query is its holders', shared among them.
+        const share = (performance.now() - started) / Math.max(1, group.listeners.size);
+        for (const l of group.listeners) l.conn.charge?.(share);
       }
-      if (group.signature === signature) continue;
-      if (this.options.wholeResults) {
-        for (const l of [...group.listeners]) this.sendWhole(l);
-        continue;
-      }
-      this.sendChanges(group, before);
     }
+  }
+
+  private updateGroup(group: QueryGroup, list: Change[]): void {
+    const before = group.result;
+    const signature = group.signature;
+    if (!this.update(group, list)) this.refresh(group);
+    if (group.tooLarge) {
+      for (const l of [...group.listeners]) this.endTooLarge(l, group.tooLarge);
+      return;
+    }
+    if (group.signature === signature) return;
+    if (this.options.wholeResults) {
+      for (const l of [...group.listeners]) this.sendWhole(l);
+      return;
+    }
+    this.sendChanges(group, before);
   }
 
   // ---------- internals ----------
@@ -301,7 +327,12 @@ export class Listeners {
   }
 
   private remove(l: Listener): void {
-    this.byConn.get(l.conn)?.delete(l.sub);
+    if (this.byConn.get(l.conn)?.delete(l.sub)) {
+      const address = l.conn.limitedAddress ?? null;
+      const n = address === null ? 0 : (this.byAddress.get(address) ?? 1) - 1;
+      if (address !== null && n > 0) this.byAddress.set(address, n);
+      else if (address !== null) this.byAddress.delete(address);
+    }
     if ('doc' in l.target) {
       const set = this.byDoc.get(l.target.doc);
       set?.delete(l);

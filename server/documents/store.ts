@@ -6,6 +6,7 @@ import { lastSegment, parentOf } from '../../protocol/paths';
 import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestamp, type WireValue, type WriteOp } from '../../protocol/wire';
 import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
+import type { Statement } from 'better-sqlite3';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
 import { FieldIndex, fieldKey, indexKey, INDEX_VERSION, KEY_MAX, KEY_MIN, sharedKey, type IndexKey } from './indexes';
 import { compareForQuery, evaluate, matches, type StoredDoc } from './query';
@@ -18,6 +19,8 @@ export interface CommitRequest {
   reads: ReadCheck[];
   /** The cloud's own server functions: past the access policy, as the hosted Admin SDK is past the rules. */
   trusted?: boolean;
+  /** Told the time applying the request took, for the fair service of its connection. */
+  charge?: (ms: number) => void;
 }
 
 export interface Change {
@@ -42,6 +45,16 @@ const SCAN_BYTES = 64 * 1_048_576;
 const PAGE = 256;
 /** An equality filter with at most this many matches (or 4 times the limit) is read whole and sorted. */
 const SMALL_MATCH = 500;
+
+/** What a count or a sum that needs the documents may read of them. */
+const AGGREGATE_BYTES = 64 * 1_048_576;
+
+/** A field path as an SQLite JSON path, or null when it cannot be one (then the documents are read). */
+function jsonPath(field: readonly string[]): string | null {
+  // A nested name starting with "$" may sit in an escaped map; a quote cannot be written in a path.
+  if (field.some((s, i) => s.includes('"') || (i > 0 && s.startsWith('$')))) return null;
+  return '$' + field.map((s) => `."${s}"`).join('');
+}
 
 /** Queries reading more documents than this are named in the log. */
 const LARGE_READ = 10_000;
@@ -406,7 +419,11 @@ export class DocumentStore {
 
   /** How many documents `q` matches; the policy is asked as for reading them. */
   count(auth: AuthContext | null, q: WireQuery): number {
-    return this.query(auth, q).length;
+    const sql = this.aggregateSql(q);
+    if (!sql) return this.query(auth, q, AGGREGATE_BYTES).length;
+    this.mayList(auth, q);
+    const st = this.statement(`SELECT COUNT(*) FROM (SELECT 1 FROM docs d WHERE ${sql.where}${q.limit !== null ? ' LIMIT ?' : ''})`);
+    return st.pluck().get(...sql.params, ...(q.limit !== null ? [q.limit] : [])) as number;
   }
 
   /** The sum of the numbers in `field` over `q`'s documents, as the hosted database sums:
@@ -414,18 +431,70 @@ export class DocumentStore {
   sum(auth: AuthContext | null, q: WireQuery, field: readonly string[]): WireValue {
     let total = 0;
     let integer = true;
-    for (const d of this.query(auth, q)) {
-      const v = getField(d.data, field);
-      if (v === undefined || kindOf(v) !== 'number') continue;
+    const add = (v: WireValue | undefined) => {
+      if (v === undefined || kindOf(v) !== 'number') return;
       if (!isIntegerValue(v)) integer = false;
       total += numberOf(v);
+    };
+    const sql = this.aggregateSql(q);
+    const path = jsonPath(field);
+    if (!sql || path === null) {
+      for (const d of this.query(auth, q, AGGREGATE_BYTES)) add(getField(d.data, field));
+    } else {
+      this.mayList(auth, q);
+      // Only the field leaves SQLite: an integer, or the number inside a floating number's tag.
+      const st = this.statement(
+        `SELECT CASE json_type(d.data, ?) WHEN 'integer' THEN json_extract(d.data, ?) END AS i,
+           CASE WHEN json_type(d.data, ?) = 'object' AND (SELECT COUNT(*) FROM json_each(d.data, ?)) = 1 THEN json_extract(d.data, ?) END AS f
+         FROM docs d WHERE ${sql.where} ORDER BY d.id${q.limit !== null ? ' LIMIT ?' : ''}`,
+      );
+      const tag = `${path}."$f"`;
+      const args: unknown[] = [path, path, path, path, tag, ...sql.params, ...(q.limit !== null ? [q.limit] : [])];
+      for (const r of st.iterate(...args) as IterableIterator<{ i: number | null; f: number | string | null }>) {
+        if (typeof r.i === 'number') add(r.i);
+        else if (r.f !== null && r.f !== undefined) add({ $f: r.f } as WireValue);
+      }
     }
     return integer && Number.isSafeInteger(total) ? total : doubleValue(total);
+  }
+
+  /** The policy's answer for reading `q` as a list, asked before any document is read. */
+  private mayList(auth: AuthContext | null, q: WireQuery): void {
+    if (!this.allowsRead({ kind: 'list', auth, path: q.collection, query: q, docs: [] })) throw new CloudError('permission-denied', PERMISSION_DENIED);
+  }
+
+  private statements = new Map<string, Statement<unknown[]>>();
+  private statement(sql: string): Statement<unknown[]> {
+    let st = this.statements.get(sql);
+    if (!st) this.statements.set(sql, (st = this.db.prepare<unknown[]>(sql)));
+    return st;
+  }
+
+  /**
+   * The documents of a count or a sum as SQL over the stored rows and the field index, when the
+   * query's equality filters settle their matches there; null when it needs the documents.
+   */
+  private aggregateSql(q: WireQuery): { where: string; params: unknown[] } | null {
+    if (!this.useIndexes || q.orderBy !== null || q.startAfter) return null;
+    let where = 'd.parent = ?';
+    const params: unknown[] = [q.collection];
+    for (const f of q.filters) {
+      const k = indexKey(f.value);
+      const field = fieldKey(f.field);
+      if (!k.exact || this.index.inexact(q.collection, field, k.key) > 0) return null;
+      where += ' AND EXISTS (SELECT 1 FROM field_index i WHERE i.parent = d.parent AND i.field = ? AND i.value = ? AND i.id = d.id)';
+      params.push(field, k.key);
+    }
+    return { where, params };
   }
 
   // ---------- writes ----------
   commit(req: CommitRequest): Promise<number> {
     if (this.closed) return Promise.reject(new CloudError('unavailable', 'The local cloud is shutting down.'));
+    // Nothing to check or store, and nothing queued before it: no transaction and no disk sync.
+    if (req.writes.length === 0 && req.reads.length === 0 && this.queue.length === 0) return Promise.resolve(this.version);
+    // Refused before any work that grows with the request (applying, sizing, the disk).
+    if (!req.trusted && !this.mayWriteAll(req)) return Promise.reject(new CloudError('permission-denied', PERMISSION_DENIED));
     return new Promise((resolve, reject) => {
       this.queue.push({ req, resolve, reject });
       if (!this.scheduled) {
@@ -433,6 +502,17 @@ export class DocumentStore {
         setImmediate(() => this.flush());
       }
     });
+  }
+
+  private mayWriteAll(req: CommitRequest): boolean {
+    const ask = this.policy.mayWrite;
+    if (!ask) return true;
+    try {
+      return req.writes.every((w) => ask.call(this.policy, req.auth, w.path) !== false);
+    } catch (e) {
+      this.log(`access policy failed before a write: ${(e as Error).message}`);
+      return false;
+    }
   }
 
   /** Commits whatever is queued, now. */
@@ -472,6 +552,7 @@ export class DocumentStore {
     }
     for (const p of group) {
       const local = new Map<string, StoredDoc | null>();
+      const started = performance.now();
       try {
         this.st.savepoint.run();
         try {
@@ -491,6 +572,7 @@ export class DocumentStore {
       } catch (e) {
         outcomes.push({ error: e });
       }
+      p.req.charge?.(performance.now() - started);
     }
     try {
       setMeta(this.db, 'version', String(this.version));

@@ -300,21 +300,3 @@ export function getField(root: WireMap, path: readonly string[]): WireValue | un
   }
   return cur;
 }
-
-function put(fields: WireMap, key: string, value: WireValue): void {
-  Object.defineProperty(fields, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-/** Sets `path` in `root` (mutating it), making maps on the way and replacing non-maps. */
-export function setField(root: WireMap, path: readonly string[], value: WireValue): void {
-  const [head, ...rest] = path;
-  if (head === undefined) return;
-  if (rest.length === 0) {
-    put(root, head, value);
-    return;
-  }
-  const child = Object.hasOwn(root, head) ? root[head] : undefined;
-  const fields: WireMap = child !== undefined && kindOf(child) === 'map' ? mapFields(child) : {};
-  setField(fields, rest, value);
-  put(root, head, mapValue(fields));
-}

@@ -6,7 +6,6 @@ import {
   checkFields,
   checkValue,
   doubleValue,
-  getField,
   isIntegerValue,
   countFields,
   isTransform,
@@ -14,7 +13,6 @@ import {
   mapFields,
   mapValue,
   numberOf,
-  setField,
   valueKey,
   valueSize,
 } from './values';
@@ -60,6 +58,7 @@ function checkWrite(w: unknown): WriteOp {
       if (!isPlainObject(w.data)) throw invalid('set needs a map of fields.');
       if (w.merge !== undefined && typeof w.merge !== 'boolean') throw invalid('merge must be true or false.');
       checkFields(w.data, '', 1, true);
+      checkTransformCount(path, countTransforms(w.data as WireMap));
       // Refused before any merging: the stored document would hold at least these fields.
       checkDocumentBound(path, countFields(w.data as WireMap), sizeWithoutTransforms(w.data as WireMap));
       return { kind: 'set', path, data: w.data as WireMap, merge: w.merge === true };
@@ -91,6 +90,12 @@ function checkWrite(w: unknown): WriteOp {
         fields.push([fp, value]);
       }
       checkDocumentBound(path, 0, bytes);
+      let transforms = 0;
+      for (const [, value] of fields) {
+        if (isTransform(value)) transforms++;
+        else if (value !== null && typeof value === 'object' && !Array.isArray(value) && kindOf(value) === 'map') transforms += countTransforms(mapFields(value));
+      }
+      checkTransformCount(path, transforms);
       return { kind: 'update', path, fields };
     }
     case 'delete':
@@ -105,6 +110,25 @@ const tooManyFields = (path: string, n: number): CloudError =>
 
 export const tooLarge = (path: string, size: number): CloudError =>
   invalid(`Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${LIMITS.documentBytes} bytes.`);
+
+/** The hosted database's bound on field values (serverTimestamp, increment, arrayUnion) per document write. */
+export const TRANSFORMS_PER_WRITE = 500;
+
+function countTransforms(fields: WireMap): number {
+  let n = 0;
+  for (const key of Object.keys(fields)) {
+    const v = fields[key] as WireValue | WireTransform;
+    if (isTransform(v)) n++;
+    else if (v !== null && typeof v === 'object' && !Array.isArray(v) && kindOf(v) === 'map') n += countTransforms(mapFields(v));
+  }
+  return n;
+}
+
+function checkTransformCount(path: string, n: number): void {
+  if (n > TRANSFORMS_PER_WRITE) {
+    throw invalid(`Document "${path}" cannot be written with ${n} field values such as serverTimestamp() or increment(): at most ${TRANSFORMS_PER_WRITE} per write.`);
+  }
+}
 
 /** Refuses a write whose own fields already pass a document's limits. */
 function checkDocumentBound(path: string, fieldCount: number, bytes: number): void {
@@ -133,8 +157,44 @@ export function checkFieldCount(path: string, doc: WireMap): void {
 // ---------- applying ----------
 type Transform = { path: string[]; t: WireTransform };
 
+/** Field paths and what each sets, as a tree: each map of the document is visited once. */
+type Tree = Map<string, { value?: WireValue; transform?: WireTransform; children?: Tree }>;
+
+function addToTree(tree: Tree, path: readonly string[], leaf: { value?: WireValue; transform?: WireTransform }): void {
+  let level = tree;
+  for (let i = 0; i < path.length - 1; i++) {
+    let node = level.get(path[i]!);
+    if (!node) level.set(path[i]!, (node = {}));
+    level = node.children ??= new Map();
+  }
+  const last = path[path.length - 1]!;
+  level.set(last, { ...level.get(last), ...leaf });
+}
+
+function put(fields: WireMap, key: string, value: WireValue): void {
+  Object.defineProperty(fields, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * Applies a tree of values or of field values to `fields` (mutating it) in one walk: work is
+ * linear in the document and the request, however many fields of one map the request names.
+ */
+function applyTree(fields: WireMap, tree: Tree, now: WireTimestamp): void {
+  for (const [key, node] of tree) {
+    const current = Object.hasOwn(fields, key) ? fields[key] : undefined;
+    if (node.transform) put(fields, key, transformed(current, node.transform, now));
+    else if (node.value !== undefined) put(fields, key, node.value);
+    if (node.children) {
+      const child = Object.hasOwn(fields, key) ? fields[key] : undefined;
+      const inner: WireMap = child !== undefined && kindOf(child) === 'map' ? mapFields(child) : {};
+      applyTree(inner, node.children, now);
+      put(fields, key, mapValue(inner));
+    }
+  }
+}
+
 /** Takes field values out of `fields` (in place), recording where they were. */
-function extractTransforms(fields: WireMap, prefix: string[], out: Transform[], leaves: string[][] | null): void {
+function extractTransforms(fields: WireMap, prefix: string[], out: Transform[], leaves: [string[], WireValue][] | null): void {
   for (const key of Object.keys(fields)) {
     const v = fields[key] as WireValue | WireTransform;
     const path = [...prefix, key];
@@ -146,45 +206,52 @@ function extractTransforms(fields: WireMap, prefix: string[], out: Transform[], 
       const before = Object.keys(inner).length;
       extractTransforms(inner, path, out, leaves);
       // An empty map given by the caller is a value of its own (merge sets it).
-      if (before === 0 && leaves) leaves.push(path);
       fields[key] = mapValue(inner);
+      if (before === 0 && leaves) leaves.push([path, fields[key]!]);
     } else if (leaves) {
-      leaves.push(path);
+      leaves.push([path, v as WireValue]);
     }
   }
 }
 
-function applyTransform(doc: WireMap, { path, t }: Transform, now: WireTimestamp): void {
-  if ('$sv' in t) {
-    setField(doc, path, now);
-  } else if ('$inc' in t) {
+/** The value a field value leaves, given the field's value before it (undefined when missing). */
+function transformed(base: WireValue | undefined, t: WireTransform, now: WireTimestamp): WireValue {
+  if ('$sv' in t) return now;
+  if ('$inc' in t) {
     const by = t.$inc as WireValue;
-    const base = getField(doc, path);
-    let result: WireValue;
-    if (base === undefined || kindOf(base) !== 'number') {
-      result = by;
-    } else if (isIntegerValue(base) && isIntegerValue(by)) {
-      const sum = base + by;
+    if (base === undefined || kindOf(base) !== 'number') return by;
+    if (isIntegerValue(base) && isIntegerValue(by)) {
       // Integers saturate, as the hosted database's 64-bit integers do (here at 2^53 - 1).
-      result = Math.max(Math.min(sum, Number.MAX_SAFE_INTEGER), Number.MIN_SAFE_INTEGER);
-    } else {
-      result = doubleValue(numberOf(base) + numberOf(by));
+      return Math.max(Math.min(base + by, Number.MAX_SAFE_INTEGER), Number.MIN_SAFE_INTEGER);
     }
-    setField(doc, path, result);
-  } else {
-    const base = getField(doc, path);
-    const out: WireValue[] = base !== undefined && Array.isArray(base) ? [...base] : [];
-    // One pass over the list and the items: equal values share a key.
-    const present = new Set(out.map(valueKey));
-    for (const item of t.$au) {
-      const key = valueKey(item);
-      if (!present.has(key)) {
-        present.add(key);
-        out.push(item);
-      }
-    }
-    setField(doc, path, out);
+    return doubleValue(numberOf(base) + numberOf(by));
   }
+  const out: WireValue[] = base !== undefined && Array.isArray(base) ? [...base] : [];
+  // One pass over the list and the items: equal values share a key.
+  const present = new Set(out.map(valueKey));
+  for (const item of t.$au) {
+    const key = valueKey(item);
+    if (!present.has(key)) {
+      present.add(key);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/** Values first, then field values, each set in one walk of the document. */
+function applyAll(doc: WireMap, values: [string[], WireValue][], transforms: Transform[], now: WireTimestamp): WireMap {
+  if (values.length) {
+    const tree: Tree = new Map();
+    for (const [path, value] of values) addToTree(tree, path, { value });
+    applyTree(doc, tree, now);
+  }
+  if (transforms.length) {
+    const tree: Tree = new Map();
+    for (const { path, t } of transforms) addToTree(tree, path, { transform: t });
+    applyTree(doc, tree, now);
+  }
+  return doc;
 }
 
 /**
@@ -200,20 +267,16 @@ export function applyWrite(current: WireMap | null, w: WriteOp, now: WireTimesta
       if (!w.merge) {
         const doc = w.data;
         extractTransforms(doc, [], transforms, null);
-        for (const t of transforms) applyTransform(doc, t, now);
-        return doc;
+        return applyAll(doc, [], transforms, now);
       }
-      const leaves: string[][] = [];
+      const leaves: [string[], WireValue][] = [];
       extractTransforms(w.data, [], transforms, leaves);
-      const doc = current ?? {};
-      for (const leaf of leaves) setField(doc, leaf, getField(w.data, leaf) as WireValue);
-      for (const t of transforms) applyTransform(doc, t, now);
-      return doc;
+      return applyAll(current ?? {}, leaves, transforms, now);
     }
     case 'update': {
       if (!current) throw new CloudError('not-found', `No document to update: ${w.path}`);
-      const doc = current;
       const transforms: Transform[] = [];
+      const values: [string[], WireValue][] = [];
       for (const [path, value] of w.fields) {
         if (isTransform(value)) {
           transforms.push({ path, t: value });
@@ -222,13 +285,12 @@ export function applyWrite(current: WireMap | null, w: WriteOp, now: WireTimesta
         if (value !== null && typeof value === 'object' && !Array.isArray(value) && kindOf(value) === 'map') {
           const inner = mapFields(value);
           extractTransforms(inner, path, transforms, null);
-          setField(doc, path, mapValue(inner));
+          values.push([path, mapValue(inner)]);
         } else {
-          setField(doc, path, value);
+          values.push([path, value]);
         }
       }
-      for (const t of transforms) applyTransform(doc, t, now);
-      return doc;
+      return applyAll(current, values, transforms, now);
     }
   }
 }

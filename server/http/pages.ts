@@ -1,5 +1,6 @@
 // The pages the local cloud shows itself: the mail outbox and the account action pages
 // (verify e-mail, reset password) its mails link to.
+import type { IncomingMessage } from 'node:http';
 import type { Accounts } from '../auth/accounts';
 import { CloudError } from '../errors';
 import type { Outbox } from '../mail/outbox';
@@ -96,14 +97,15 @@ async function actionPage(accounts: Accounts, { req, res, url }: RouteRequest): 
 export interface PagesContext {
   accounts: Accounts;
   outbox: Outbox;
-  isLocal(address: string): boolean;
+  /** Whether a request is this machine's own (not a phone's, not through a proxy). */
+  isLocal(req: IncomingMessage): boolean;
 }
 
 export function pageRoutes(ctx: PagesContext): Route[] {
   const loopbackOnly =
     (handler: RouteHandler): RouteHandler =>
     (r) =>
-      ctx.isLocal(r.req.socket.remoteAddress ?? '') ? handler(r) : send(r.res, 403, 'The outbox is only shown on the machine that runs the local cloud.');
+      ctx.isLocal(r.req) ? handler(r) : send(r.res, 403, 'The outbox is only shown on the machine that runs the local cloud.');
   // The outbox holds working reset links: only this machine may read it.
   return [
     // Forms post back here; any other method reads the link's mode (as a mail client opens it).

@@ -50,7 +50,8 @@ export class StaticFiles {
 
   private async load(file: string, key: string): Promise<CachedFile> {
     const raw = await readFile(file);
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const ext = extname(file).toLowerCase();
+    const type = Object.hasOwn(TYPES, ext) ? TYPES[ext]! : 'application/octet-stream';
     const out: CachedFile = { key, type, raw };
     if (COMPRESSIBLE.test(type) && raw.length > 1024) {
       [out.br, out.gzip] = await Promise.all([

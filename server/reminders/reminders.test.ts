@@ -1,5 +1,6 @@
 // Start reminders on a real local cloud with a clock the test moves: each goes out once to the
 // joined players, also across a restart of the cloud on the same data folder.
+import { callOperation } from '../../src/flows/operations';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,7 +60,8 @@ describe('start reminders', () => {
     const tournaments = `game_modes/${mode.id}/tournaments`;
     const cup = await admin.db.addDoc(admin.db.collection(tournaments), { title: 'Night Cup', time: new Date(start), status: 'upcoming' });
     // A cancelled one at the same time says nothing.
-    const off = await admin.db.addDoc(admin.db.collection(tournaments), { title: 'Off Cup', time: new Date(start), status: 'cancelled' });
+    const off = await admin.db.addDoc(admin.db.collection(tournaments), { title: 'Off Cup', time: new Date(start), status: 'upcoming' });
+    expect((await callOperation(admin, 'cancelTournament', { modeId: mode.id, tournamentId: off.id })).kind).toBe('cancelled');
 
     const player = dev(cloud);
     const { uid } = await player.auth.createUserWithEmailAndPassword('early@test.local', 'secret-pass-1');

@@ -4,7 +4,7 @@
 
 /** Values the table writes; each backend turns them into its own. */
 export type V = null | boolean | number | string | V[] | { [k: string]: V } | Marker;
-export type Marker = { $ts: number } | { $server: true } | { $inc: number } | { $union: string[] };
+export type Marker = { $ts: number } | { $server: true } | { $inc: number } | { $union: string[] } | { $delete: true };
 export type Data = { [k: string]: V };
 
 // The rules compare the bug award's day with the server's clock, which the emulator does not let
@@ -16,11 +16,16 @@ export const at = (ms: number): Marker => ({ $ts: ms });
 export const SERVER: Marker = { $server: true };
 export const inc = (n: number): Marker => ({ $inc: n });
 export const union = (...items: string[]): Marker => ({ $union: items });
+/** The field removed (an update's deleteField). */
+export const DELETE: Marker = { $delete: true };
 
-export type Actor = 'anon' | 'admin' | 'boss' | 'p1' | 'p2' | 'p3' | 'p4';
+export type Actor = 'anon' | 'admin' | 'boss' | 'p1' | 'p2' | 'p3' | 'p4' | 'x1';
 export const ADMIN_EMAIL = 'admin@kelvora.local';
-export const ACTORS: Record<Exclude<Actor, 'anon'>, { email: string; verified: boolean }> = {
-  admin: { email: ADMIN_EMAIL, verified: true },
+/** `admin`: the administrator's claim in production (the local cloud gives it to the verified `adminEmail` account). */
+export const ACTORS: Record<Exclude<Actor, 'anon'>, { email: string; verified: boolean; admin?: boolean }> = {
+  admin: { email: ADMIN_EMAIL, verified: true, admin: true },
+  /** Signed up with the administrator's address, never verified: not the administrator. */
+  x1: { email: ADMIN_EMAIL, verified: false },
   boss: { email: 'boss@kelvora.test', verified: true },
   p1: { email: 'p1@kelvora.test', verified: true },
   p2: { email: 'p2@kelvora.test', verified: true },
@@ -60,6 +65,7 @@ export const WORLD: Record<string, Data> = {
   [T1]: { title: 'Cup', isFree: false, entryFee: 10, currentPlayers: 1, maxPlayers: 2, isActive: true, status: 'upcoming' },
   [`${T1}/participants/p2`]: { userId: 'p2', inGameName: 'Mee', status: 'active' },
   [`${T1}/private/room`]: { roomId: 'R-1', roomPassword: 'secret' },
+  [`${T1}/participant_contacts/p2`]: { userId: 'p2', userEmail: 'p2@kelvora.test' },
   'users/p2/my_matches/t1': { tournamentId: 't1', modeId: 'm1', userId: 'p2', inGameName: 'Mee', roomId: 'R-1', roomPassword: 'secret' },
   [T2]: { title: 'Full', isFree: true, currentPlayers: 2, maxPlayers: 2, isActive: true },
   [T3]: { title: 'Free', isFree: true, entryFee: 40, currentPlayers: 0, maxPlayers: 10, isActive: true },
@@ -229,14 +235,14 @@ export const CASES: Case[] = [
   allow('an isAdmin account bans a player', 'boss', batch(update('users/p2', { isBanned: true }))),
 
   // ----- referral -----
-  allow('referral: +3 for the player, +5 for the code owner', 'p1', referral(3, 5)),
+  deny('referral bonuses written by the player (+3 and +5)', 'p1', referral(3, 5)),
   deny('referral with +30 for the player', 'p1', referral(30, 5)),
   deny('referral with +50 for the owner', 'p1', referral(3, 50)),
   deny('referral credit of the player alone', 'p1', batch(update('users/p1', { coinBalance: inc(3), usedReferralCode: true, referredBy: 'p2' }))),
   deny('referral owner credit alone', 'p1', batch(update('users/p2', { coinBalance: inc(5) }))),
   deny('referral naming an account without a code', 'p1', referral(3, 5, 'p3')),
   deny('a second referral after using one', 'p3', batch(update('users/p3', { coinBalance: inc(3), referredBy: 'p2' }), update('users/p2', { coinBalance: inc(5) }))),
-  allow('referral skipped', 'p1', batch(update('users/p1', { usedReferralCode: true, referredBy: 'SKIPPED' }))),
+  deny('referral skip written by the player', 'p1', batch(update('users/p1', { usedReferralCode: true, referredBy: 'SKIPPED' }))),
   deny('referral flag back to false', 'p3', batch(update('users/p3', { usedReferralCode: false }))),
   allow('code index read by one get', 'p1', get('referral_codes/BBBB2222')),
   deny('code index listed', 'p1', list('referral_codes')),
@@ -246,8 +252,8 @@ export const CASES: Case[] = [
   deny('code index entry for a code its account does not hold', 'p3', batch(set('referral_codes/DDDD4444', { uid: 'p3' }))),
 
   // ----- joins -----
-  allow('paid join: entry, count, joined match and fee together', 'p1', join('t1', 10)),
-  allow('free join: nothing charged', 'p1', join('t3', 0)),
+  deny('paid join written by the player: entry, count, joined match and fee', 'p1', join('t1', 10)),
+  deny('free join written by the player', 'p1', join('t3', 0)),
   deny('free tournament charged its typed fee', 'p1', join('t3', 40)),
   deny('join without paying', 'p1', join('t1', 10, { skip: 'coins' })),
   deny('join that pays one coin', 'p1', join('t1', 10, { coin: 1 })),
@@ -272,15 +278,15 @@ export const CASES: Case[] = [
   allow('player lists its own read marks', 'p1', list('users/p1/notification_reads')),
   deny('player lists another player read marks', 'p1', list('users/p2/notification_reads')),
   // ----- match day -----
-  allow('paid join that records its fee', 'p1', join('t1', 10, { feePaid: 10 })),
+  deny('paid join with its fee written by the player', 'p1', join('t1', 10, { feePaid: 10 })),
   deny('paid join that records a lower fee than it paid', 'p1', join('t1', 10, { feePaid: 0 })),
-  allow('administrator credits a prize once, with its record and history', 'admin', prizeCredit('p2', 60)),
+  deny('administrator device credits a prize itself', 'admin', prizeCredit('p2', 60)),
   deny('a prize credited a second time', 'admin', prizeCredit('p1', 30)),
   deny('a prize credit of another amount than its record', 'admin', prizeCredit('p2', 60, 600)),
   deny('player credits its own prize', 'p2', prizeCredit('p2', 60)),
-  allow('administrator refunds the fee of a cancelled tournament', 'admin', tournamentRefund(T5, 't5', 10)),
+  deny('administrator device refunds a cancelled tournament fee itself', 'admin', tournamentRefund(T5, 't5', 10)),
   deny('a fee refunded from a tournament not cancelled', 'admin', tournamentRefund(T1, 't1', 10)),
-  allow('administrator cancels a tournament', 'admin', batch(update(T1, { status: 'cancelled' }))),
+  deny('administrator device cancels a tournament without its refunds', 'admin', batch(update(T1, { status: 'cancelled' }))),
   // ----- rooms -----
   allow('participant reads the room', 'p2', get(`${T1}/private/room`)),
   deny('non-participant reads the room', 'p1', get(`${T1}/private/room`)),
@@ -317,7 +323,7 @@ export const CASES: Case[] = [
   deny('connection probe with other fields', 'p1', batch(set('test/connection', { timestamp: at(NOW), status: 'connected', x: 1 }))),
 
   // ----- withdrawals -----
-  allow('withdrawal: the pending request and its deduction together', 'p1', withdraw(60)),
+  deny('withdrawal written by the player: request and deduction', 'p1', withdraw(60)),
   deny('withdrawal that deducts less than asked', 'p1', withdraw(60, 10)),
   deny('withdrawal request without the deduction', 'p1', batch(set('withdrawal_requests/wNew', request(60)))),
   deny('withdrawal above the balance', 'p1', withdraw(1000, 1000, { old_balance: 100 })),
@@ -333,10 +339,10 @@ export const CASES: Case[] = [
   deny('player changes another player UPI id', 'p2', batch(update('withdrawal_requests/w1', { upi_id: 'thief@upi' }))),
   deny('player raises its pending request to 100,000', 'p1', batch(update('withdrawal_requests/w1', { coins_requested: 100_000 }))),
   deny('player approves its own request', 'p1', batch(update('withdrawal_requests/w1', { status: 'approved' }))),
-  allow('administrator approves a pending request', 'admin', batch(update('withdrawal_requests/w1', { status: 'approved', processed_at: '2025-07-05T12:00:00.000Z', admin_note: '' }))),
+  deny('administrator device approves a request itself (the UPI id unchecked)', 'admin', batch(update('withdrawal_requests/w1', { status: 'approved', processed_at: '2025-07-05T12:00:00.000Z', admin_note: '' }))),
   deny('administrator processes a request twice', 'admin', batch(update('withdrawal_requests/w2', { status: 'rejected' }))),
   deny('administrator note of 501 characters', 'admin', batch(update('withdrawal_requests/w1', { status: 'approved', admin_note: 'x'.repeat(501) }))),
-  allow('rejection: status, refund and refund entry together', 'admin', reject(50)),
+  deny('administrator device rejects with its refund itself', 'admin', reject(50)),
   deny('rejection that refunds more than asked', 'admin', reject(500)),
   deny('refund without the rejection', 'admin', reject(50, { status: false })),
 
@@ -351,21 +357,68 @@ export const CASES: Case[] = [
   deny('player forges a successful payment record', 'p1', batch(set('transactions/f1', { uid: 'p1', coinsPurchased: 1000, amount: 1000, timestamp: SERVER, status: 'success', paymentMode: 'Razorpay', transactionId: 'pay_x', type: 'topup' }))),
   deny('player credits a purchase to itself', 'p1', batch(update('users/p1', { coinBalance: inc(1000) }), set('coinHistory/p1/history/h9', { amount: 1000, type: 'purchase', status: 'success' }))),
   deny('player reads the coin orders', 'p1', list('coin_orders')),
-  allow('bug award: +10, earn record, report and the day', 'p1', award()),
+  deny('bug award written by the player: +10, earn record, report and the day', 'p1', award()),
   deny('bug award of +100', 'p1', award({ amount: 100 })),
   deny('bug award without its earn record', 'p1', award({ record: false })),
   deny('bug award dated a year ahead', 'p1', award({ at: NOW + 365 * 86_400_000 })),
   deny('a second bug award the same day', 'p3', batch(update('users/p3', { coinBalance: 10, coins: 10, lastBugRewardAt: at(NOW), lastCoinMove: { kind: 'award', recordId: 'e3' } }), set('transactions/e3', earn('p3', 10)))),
   deny('earn record on its own', 'p1', batch(set('transactions/e1', earn('p1', 110)))),
-  allow('player files a bug report', 'p1', batch(set('bug_reports/b2', { ...report('p1'), rewarded: false }))),
+  deny('bug report written by the player (the server files it with the award)', 'p1', batch(set('bug_reports/b2', { ...report('p1'), rewarded: false }))),
   deny('bug report filed for another player', 'p1', batch(set('bug_reports/b2', report('p2')))),
   deny('player reads the bug reports', 'p1', list('bug_reports')),
-  allow('administrator adds coins with the audit record', 'admin', adjust('p1', 25, 125)),
-  allow('administrator removes coins with the audit record', 'admin', adjust('p1', -25, 75)),
+  deny('administrator device adds coins with the audit record itself', 'admin', adjust('p1', 25, 125)),
+  deny('administrator device removes coins with the audit record itself', 'admin', adjust('p1', -25, 75)),
   deny('administrator coin change without the audit record', 'admin', adjust('p1', 25, 125, false)),
   deny('administrator audit record that does not match', 'admin', adjust('p1', 25, 999)),
   deny('administrator removes more coins than held', 'admin', adjust('p2', -51, 0)),
   deny('player writes an audit record', 'p1', adjust('p1', 25, 125)),
   deny('unknown collection', 'p1', batch(set('crash/x', { a: 1 }))),
   deny('signed-out writes anything', 'anon', batch(set('test/connection', { timestamp: at(NOW), status: 'connected' }))),
+  // ----- attacks on the coin rules tried from outside, each refused on both backends -----
+  deny('bug award reset: balance and award day deleted', 'p3', batch(update('users/p3', { coinBalance: DELETE, lastBugRewardAt: DELETE }))),
+  deny('bug award reset, then the award batch again', 'p3', batch(update('users/p3', { coinBalance: 10, coins: 10, lastBugRewardAt: at(NOW), lastCoinMove: { kind: 'award', recordId: 'e3' } }), set('transactions/e3', earn('p3', 10)), set('bug_reports/b3', report('p3')))),
+  deny('award day rewound to 1970', 'p3', batch(update('users/p3', { lastBugRewardAt: at(0) }))),
+  deny('award day rewound inside a join', 'p1', batch(...(join('t1', 10) as Extract<Op, { kind: 'batch' }>).writes, update('users/p1', { lastBugRewardAt: at(0) }))),
+  deny('one deduction paying the entries of three tournaments', 'p1', batch(
+    ...['t1', 't3', 't9'].flatMap((t) => [set(`game_modes/m1/tournaments/${t}/participants/p1`, { ...participant('p1'), feePaid: 10 }), update(`game_modes/m1/tournaments/${t}`, { currentPlayers: inc(1) }), set(`users/p1/my_matches/${t}`, myMatch('p1', t, 10))]),
+    update('users/p1', { coinBalance: inc(-10), ...joinMove('t1') }),
+  )),
+  deny('a join and a withdrawal sharing one deduction', 'p1', batch(...(join('t1', 50) as Extract<Op, { kind: 'batch' }>).writes, set('withdrawal_requests/wNew', request(50)))),
+  deny('an entry without its fee paid (refunded later at a raised fee)', 'p1', join('t1', 10, { feePaid: undefined })),
+  deny('join of a cancelled tournament', 'p1', join('t5', 10)),
+  deny('join of a completed tournament', 'p1', join('t4', 10)),
+  deny('referral +5 to the owner with the player balance deleted', 'p1', batch(update('users/p1', { coinBalance: DELETE, usedReferralCode: true, referredBy: 'p2' }), update('users/p2', { coinBalance: inc(5) }))),
+  deny('referral owner credited by a throw-away sign-up', 'p4', batch(set('users/p4', { ...signup('p4', 'EEEE5555'), usedReferralCode: true, referredBy: 'p2' }), set('referral_codes/EEEE5555', { uid: 'p4' }), update('users/p2', { coinBalance: inc(5) }))),
+  deny('sign-up holding another person e-mail', 'p4', batch(set('users/p4', { ...signup('p4', 'CCCC3333'), email: 'p1@kelvora.test' }), set('referral_codes/CCCC3333', { uid: 'p4' }))),
+  deny('login creation holding another person e-mail', 'p4', batch(set('users/p4', { name: 'User', email: 'p2@kelvora.test', coinBalance: 0, createdAt: SERVER }))),
+  deny('player writes lastCoinMove', 'p1', batch(update('users/p1', { lastCoinMove: { kind: 'adjustment', recordId: 'a1' } }))),
+  deny('player writes the older coins field', 'p1', batch(update('users/p1', { coins: 500 }))),
+  deny('player writes a participant count', 'p1', batch(update(T1, { currentPlayers: inc(-1) }))),
+  deny('administrator device sets a participant count', 'admin', batch(update(T1, { currentPlayers: 0 }))),
+  deny('administrator device deletes a participant entry', 'admin', batch(del(`${T1}/participants/p2`))),
+  deny('administrator device deletes a tournament without its refunds', 'admin', batch(del(T1))),
+  deny('administrator device reopens a cancelled tournament', 'admin', batch(update(T5, { status: 'upcoming' }))),
+  deny('administrator device writes a history entry', 'admin', batch(set('coinHistory/p1/history/h7', { amount: 5, type: 'refund', description: 'x', timestamp: SERVER, status: 'success' }))),
+  deny('player writes an operation outcome', 'p1', batch(set('operation_requests/p1_abcdefgh', { op: 'joinTournament', uid: 'p1', outcome: '{"kind":"joined"}' }))),
+  deny('player writes a referral credit', 'p1', batch(set('referral_credits/p1', { ownerUid: 'p2', code: 'BBBB2222', status: 'credited' }))),
+  allow('administrator edits a tournament, leaving the count', 'admin', batch(update(T1, { title: 'Cup II', entryFee: 20 }))),
+  deny('administrator adds a tournament already cancelled', 'admin', batch(set('game_modes/m1/tournaments/t9', tournament({ status: 'cancelled' })))),
+  deny('player reads a participant e-mail', 'p1', get(`${T1}/participant_contacts/p2`)),
+  allow('administrator reads a participant e-mail', 'admin', get(`${T1}/participant_contacts/p2`)),
+  // ----- the administrator, recognised by its claim and a verified address only -----
+  deny('the administrator address unverified bans a player', 'x1', batch(update('users/p1', { isBanned: true }))),
+  deny('the administrator address unverified lists the accounts', 'x1', list('users')),
+  deny('the administrator address unverified reads the bug reports', 'x1', list('bug_reports')),
 ];
+
+// Collection reads of the room pass the hosted `list` rule: the administrator's only. A count or
+// a filter on the password asks the same question, so a guess cannot be checked either.
+const PRIVATE_ROOM_LISTS: Case[] = [
+  deny('participant lists the private rooms', 'p2', list(`${T1}/private`)),
+  deny('non-participant lists the private rooms', 'p1', list(`${T1}/private`)),
+  deny('player checks a guessed room password', 'p1', list(`${T1}/private`, ['roomPassword', 'secret'])),
+  deny('signed-out lists the private rooms', 'anon', list(`${T1}/private`)),
+  deny('participant gets a private document other than the room', 'p2', get(`${T1}/private/other`)),
+  allow('administrator lists the private rooms', 'admin', list(`${T1}/private`)),
+];
+CASES.push(...PRIVATE_ROOM_LISTS);

@@ -62,4 +62,9 @@ export interface WriteRequest {
 export interface AccessPolicy {
   canRead(req: ReadRequest, services: PolicyServices): boolean;
   canWrite(req: WriteRequest): boolean;
+  /**
+   * Asked before a write is applied, so that a refused request costs no work that grows with
+   * it: false when no write of `path` by this actor could pass canWrite.
+   */
+  mayWrite?(auth: AuthContext | null, path: string): boolean;
 }

@@ -8,6 +8,8 @@ import { accessPolicy } from './policy';
 
 const NOW_WIRE: WireTimestamp = { $t: [Math.floor(NOW / 1000), (NOW % 1000) * 1_000_000] };
 
+const isDelete = (v: V): boolean => typeof v === 'object' && v !== null && !Array.isArray(v) && '$delete' in v;
+
 export function toWire(v: V): WireValue {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) return v.map(toWire);
@@ -53,10 +55,14 @@ export function runLocal(c: Case, world: Record<string, WireMap> = wireWorld()):
     else if (w.op === 'set') wire = { kind: 'set', path: w.path, data: toWire(w.data) as WireMap, ...(w.merge ? { merge: true } : {}) };
     else {
       if (cur === null) return false; // not-found: the batch fails whole
-      wire = { kind: 'update', path: w.path, fields: Object.entries(w.data).map(([k, v]) => [[k], toWire(v)]) };
+      const kept = Object.entries(w.data).filter(([, v]) => !isDelete(v));
+      wire = { kind: 'update', path: w.path, fields: kept.map(([k, v]) => [[k], toWire(v)]) };
     }
     // applyWrite changes the map it is given, as the store gives it a fresh copy.
-    after.set(w.path, applyWrite(cur === null ? null : structuredClone(cur), wire, NOW_WIRE));
+    const next = applyWrite(cur === null ? null : structuredClone(cur), wire, NOW_WIRE);
+    // The hosted database's deleteField: the field is gone after the update.
+    if (next && w.op === 'update') for (const [k, v] of Object.entries(w.data)) if (isDelete(v)) delete next[k];
+    after.set(w.path, next);
   }
   const get = (p: string) => world[p] ?? null;
   const getAfter = (p: string) => (after.has(p) ? after.get(p)! : get(p));

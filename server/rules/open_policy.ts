@@ -5,4 +5,5 @@ import type { AccessPolicy } from './hook';
 export const signedInPolicy: AccessPolicy = {
   canRead: (req) => req.auth !== null,
   canWrite: (req) => req.auth !== null,
+  mayWrite: (auth) => auth !== null,
 };

@@ -1,6 +1,7 @@
 // The access rules of the local cloud, rule for rule the same as firebase/firestore.rules (the
-// table in cases.ts runs against both). A write is judged per document with the whole batch in
-// view: a balance moves only when the documents that justify it move in the same commit.
+// table in cases.ts runs against both). Coins move only in the server's operations (trusted
+// commits, past these rules): no client writes a balance, a ledger record, a participant entry,
+// a prize or refund record or a count.
 import type { WireMap, WireValue } from '../../protocol/wire';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest, WriteRequest } from './hook';
 import {
@@ -11,7 +12,6 @@ import {
   fieldsPass,
   hasOnly,
   int,
-  intOr,
   isTimestamp,
   list,
   MAX_COINS,
@@ -22,7 +22,6 @@ import {
   MAX_NOTE,
   MAX_PICTURE,
   MAX_TEXT,
-  millisOf,
   oneOf,
   orNull,
   REFERRAL_CODE,
@@ -35,18 +34,13 @@ import {
 
 /** Fields of users/{uid} the device's push token save may write on any account document. */
 const LAST_DEVICE_TOKEN = 'demoUser_123';
-const SKIPPED = 'SKIPPED';
-const BUG_AWARD = 10;
-const REFERRAL_PLAYER = 3;
-const REFERRAL_OWNER = 5;
-const WITHDRAWAL_FEE = 2;
-const INDIA_OFFSET_MS = 19_800_000;
-const DAY_MS = 86_400_000;
-/** How far a device clock may be from the server's for the bug award's `lastBugRewardAt`. */
-const CLOCK_SLACK_MS = 600_000;
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,9})?Z$/;
 
 // ---------- who asks ----------
+/**
+ * The administrator: the account of the `adminEmail` setting once its address is verified (the
+ * local cloud's `admin` claim), or an account the administrator marked `isAdmin`.
+ */
 function isAdmin(auth: AuthContext | null, services: PolicyServices, get: (path: string) => Doc | null): boolean {
   if (!auth) return false;
   if (auth.token.email === services.adminEmail && auth.token.email_verified === true) return true;
@@ -56,22 +50,9 @@ function isAdmin(auth: AuthContext | null, services: PolicyServices, get: (path:
 // ---------- shared checks ----------
 const serverTime = (w: WriteRequest, v: WireValue | undefined): boolean =>
   v !== undefined && w.time !== undefined && isTimestamp(v) && same(v, w.time);
-const nowMs = (w: WriteRequest): number => (w.time ? millisOf(w.time) : Date.now());
-/** The balance as the app reads it: `coinBalance`, or an older account's `coins`. */
-const balance = (d: Doc | null): number | null => {
-  const v = d?.['coinBalance'];
-  return v === undefined || v === null ? intOr(d, 'coins', 0) : intOr(d, 'coinBalance', 0);
-};
 const isoTime: Check = (v) => typeof v === 'string' && v.length <= 40 && ISO_TIME.test(v);
 const pathId: Check = (v) => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID && !v.includes('/');
 const picture = orNull(str(MAX_PICTURE));
-
-/** The fee a join charges: nothing when free or unset, else `entryFee`. */
-function feeOf(t: Doc | null): number | null {
-  if (!t) return null;
-  if (t['isFree'] === true) return 0;
-  return intOr(t, 'entryFee', 0);
-}
 
 // ---------- record shapes ----------
 const ACCOUNT_CREATE: Record<string, Check> = {
@@ -132,19 +113,6 @@ const TOURNAMENT: Record<string, Check> = {
 };
 
 const ROOM: Record<string, Check> = { roomId: str(MAX_NAME), roomPassword: str(MAX_NAME), updatedAt: ts };
-
-const PARTICIPANT: Record<string, Check> = {
-  userId: pathId,
-  userName: str(MAX_NAME),
-  userEmail: str(320),
-  inGameName: str(MAX_NAME, 1),
-  inGameUid: orNull(str(MAX_NAME)),
-  joinedAt: ts,
-  status: eq('active'),
-  profileImage: str(MAX_LINK),
-  // Checked against the tournament's fee in the join.
-  feePaid: money,
-};
 
 const MY_MATCH: Record<string, Check> = {
   tournamentId: pathId,
@@ -208,16 +176,6 @@ const NOTIFICATION: Record<string, Check> = {
 };
 const VERSION: Record<string, Check> = { current_version: str(MAX_NAME), update_link: str(MAX_LINK) };
 
-const HISTORY_ENTRY: Record<string, Check> = {
-  amount: int(-MAX_COINS, MAX_COINS),
-  type: str(MAX_NAME),
-  description: str(MAX_NOTE),
-  timestamp: ts,
-  status: str(MAX_NAME),
-  razorpayPaymentId: str(MAX_NAME),
-  price: int(0, MAX_COINS),
-};
-
 const FAILED_PAYMENT: Record<string, Check> = {
   uid: pathId,
   email: str(320),
@@ -230,21 +188,6 @@ const FAILED_PAYMENT: Record<string, Check> = {
   type: eq('topup'),
   errorMessage: orNull(str(MAX_NOTE)),
 };
-const EARN_RECORD: Record<string, Check> = {
-  userId: pathId,
-  type: eq('earned'),
-  amount: eq(BUG_AWARD),
-  reason: str(MAX_NAME + 20),
-  timestamp: ts,
-  balance: int(0, MAX_COINS),
-};
-const ADJUSTMENT: Record<string, Check> = {
-  uid: pathId,
-  amount: int(-MAX_COINS, MAX_COINS),
-  balanceAfter: int(0, MAX_COINS),
-  adminUid: pathId,
-  timestamp: ts,
-};
 const WITHDRAWAL: Record<string, Check> = {
   uid: pathId,
   email: str(320),
@@ -256,17 +199,6 @@ const WITHDRAWAL: Record<string, Check> = {
   status: eq('pending'),
   requested_at: isoTime,
   old_balance: int(0, MAX_COINS),
-};
-const BUG_REPORT: Record<string, Check> = {
-  userId: pathId,
-  userEmail: orNull(str(320)),
-  title: str(MAX_NAME, 1),
-  description: str(MAX_TEXT, 1),
-  steps: str(MAX_TEXT),
-  device: str(MAX_NAME),
-  status: eq('pending'),
-  timestamp: ts,
-  rewarded: bool,
 };
 
 // ---------- the write context ----------
@@ -281,9 +213,6 @@ interface Write {
   keys: Iterable<string>;
 }
 
-const existed = (w: WriteRequest, path: string): boolean => w.get(path) !== null;
-const existsAfter = (w: WriteRequest, path: string): boolean => w.getAfter(path) !== null;
-const created = (w: WriteRequest, path: string): boolean => !existed(w, path) && existsAfter(w, path);
 
 /** An administrator-written record: create, update of schema fields, delete. */
 function adminRecord(c: Write, schema: Record<string, Check>): boolean {
@@ -291,101 +220,7 @@ function adminRecord(c: Write, schema: Record<string, Check>): boolean {
 }
 
 // ---------- users/{uid} ----------
-/** The balance change `before` → `after` of `uid`'s account is justified by what the batch writes. */
-function coinMoveJustified(c: Write, uid: string): boolean {
-  const { w } = c;
-  const from = balance(c.before);
-  const to = balance(c.d);
-  if (from === null || to === null) return false;
-  const delta = to - from;
-  if (delta === 0) return true;
-  if (to < 0 || to > MAX_COINS) return false;
-  const move = fieldsOf(c.d['lastCoinMove']);
-  const kind = move?.['kind'];
-  const id = (k: string): string | null => {
-    const v = move?.[k];
-    return typeof v === 'string' && pathId(v) ? v : null;
-  };
-  const self = c.uid === uid;
-  // The referral names no record (the flag and its partner are the record), so it goes first:
-  // the account may still name an earlier move.
-  if (self && delta === REFERRAL_PLAYER && c.before?.['usedReferralCode'] !== true && c.d['usedReferralCode'] === true && referralPaired(w, uid, c.d['referredBy'])) return true;
-  if (self && kind === 'join') {
-    const m = id('modeId');
-    const t = id('tournamentId');
-    if (!m || !t) return false;
-    const tournament = `game_modes/${m}/tournaments/${t}`;
-    return created(w, `${tournament}/participants/${uid}`) && delta === -(feeOf(w.get(tournament)) ?? NaN);
-  }
-  if (self && kind === 'withdrawal') {
-    const r = id('requestId');
-    const req = r ? w.getAfter(`withdrawal_requests/${r}`) : null;
-    return !!r && created(w, `withdrawal_requests/${r}`) && req?.['uid'] === uid && req['status'] === 'pending' && delta === -(intOr(req, 'coins_requested', NaN) ?? NaN);
-  }
-  if (self && kind === 'award') {
-    const r = id('recordId');
-    const rec = r ? w.getAfter(`transactions/${r}`) : null;
-    return !!r && created(w, `transactions/${r}`) && rec?.['userId'] === uid && rec['type'] === 'earned' && delta === BUG_AWARD && bugAwardDated(c);
-  }
-  if (!self && c.admin && kind === 'refund') {
-    const r = id('requestId');
-    const path = `withdrawal_requests/${r}`;
-    const req = r ? w.get(path) : null;
-    const reqAfter = r ? w.getAfter(path) : null;
-    return !!req && !!reqAfter && req['uid'] === uid && (req['status'] ?? 'pending') === 'pending' && reqAfter['status'] === 'rejected' && delta === intOr(req, 'coins_requested', NaN);
-  }
-  if (c.admin && (kind === 'prize' || kind === 'tournamentRefund')) {
-    const m = id('modeId');
-    const t = id('tournamentId');
-    if (!m || !t) return false;
-    const tp = `game_modes/${m}/tournaments/${t}`;
-    const recordPath = `${tp}/${kind === 'prize' ? 'prize_credits' : 'refunds'}/${uid}`;
-    const rec = w.getAfter(recordPath);
-    return delta > 0 && existed(w, `${tp}/participants/${uid}`) && created(w, recordPath) && rec?.['uid'] === uid && rec['amount'] === delta;
-  }
-  if (c.admin && kind === 'adjustment') {
-    const r = id('recordId');
-    const rec = r ? w.getAfter(`admin_coin_adjustments/${r}`) : null;
-    return !!r && created(w, `admin_coin_adjustments/${r}`) && rec?.['uid'] === uid && rec['amount'] === delta;
-  }
-  return false;
-}
-
-/** The code owner `referrer` of `uid`'s referral is real, holds its code, and gets its +5 in the batch. */
-function referralPaired(w: WriteRequest, uid: string, referrer: WireValue | undefined): boolean {
-  if (typeof referrer !== 'string' || !pathId(referrer) || referrer === uid) return false;
-  const owner = w.get(`users/${referrer}`);
-  const code = owner?.['referralCode'];
-  if (typeof code !== 'string' || !REFERRAL_CODE.test(code) || w.get(`referral_codes/${code}`)?.['uid'] !== referrer) return false;
-  return balance(w.getAfter(`users/${referrer}`)) === (balance(owner) ?? NaN) + REFERRAL_OWNER;
-}
-
-/** The bug award's day: `lastBugRewardAt` moves to about now, on a later India-time day than before. */
-function bugAwardDated(c: Write): boolean {
-  const next = c.d['lastBugRewardAt'];
-  if (!isTimestamp(next)) return false;
-  const at = millisOf(next);
-  if (Math.abs(at - nowMs(c.w)) > CLOCK_SLACK_MS) return false;
-  const prev = c.before?.['lastBugRewardAt'];
-  if (prev === undefined || prev === null) return true;
-  if (!isTimestamp(prev)) return false;
-  return Math.floor((at + INDIA_OFFSET_MS) / DAY_MS) > Math.floor((millisOf(prev) + INDIA_OFFSET_MS) / DAY_MS);
-}
-
-/** The referral owner's +5, written by the player who used the code. */
-function referralOwnerCredit(c: Write, uid: string): boolean {
-  const { w } = c;
-  if (!c.uid || c.uid === uid || !hasOnly(c.changed, ['coinBalance'])) return false;
-  const player = w.get(`users/${c.uid}`);
-  const playerAfter = w.getAfter(`users/${c.uid}`);
-  return (
-    player?.['usedReferralCode'] !== true &&
-    playerAfter?.['usedReferralCode'] === true &&
-    playerAfter['referredBy'] === uid &&
-    balance(c.d) === (balance(c.before) ?? NaN) + REFERRAL_OWNER
-  );
-}
-
+/** The fields a player writes on its own account; balances, the award's day and the referral flags are the server's. */
 const OWN_UPDATES: Record<string, Check> = {
   userName: str(MAX_NAME),
   profile_image_base64: str(MAX_PICTURE),
@@ -393,13 +228,6 @@ const OWN_UPDATES: Record<string, Check> = {
   lastLoginDate: ts,
   loginStreak: int(0, 100_000),
   emailVerified: eq(true),
-  lastBugRewardAt: ts,
-  coinBalance: int(0, MAX_COINS),
-  coins: int(0, MAX_COINS),
-  lastCoinMove: (v) => fieldsOf(v) !== null,
-  // Checked below: once from false, and only with their partners.
-  usedReferralCode: eq(true),
-  referredBy: str(MAX_ID, 1),
   referralCode: (v) => typeof v === 'string' && REFERRAL_CODE.test(v),
 };
 
@@ -407,6 +235,13 @@ const OWN_UPDATES: Record<string, Check> = {
 function codeRegistered(c: Write, uid: string): boolean {
   const code = c.d['referralCode'];
   return typeof code === 'string' && c.w.getAfter(`referral_codes/${code}`)?.['uid'] === uid;
+}
+
+/** The account's own address, never another person's (the administrator may name any). */
+function emailTied(c: Write, uid: string): boolean {
+  if (!('email' in c.d)) return true;
+  if (c.d['email'] === (c.w.auth?.token.email ?? '')) return true;
+  return c.admin && c.uid !== uid && str(320)(c.d['email'] ?? null);
 }
 
 function accountWrite(c: Write, uid: string): boolean {
@@ -418,146 +253,50 @@ function accountWrite(c: Write, uid: string): boolean {
   const own = c.uid === uid;
   // The creation shapes (a document the token save made first counts as missing).
   const fresh = c.before === null || hasOnly(Object.keys(c.before), TOKEN_FIELDS);
-  if (fresh && (own || c.admin) && fieldsPass(c.d, Object.keys(c.d), ACCOUNT_CREATE)) {
+  if (fresh && (own || c.admin) && fieldsPass(c.d, Object.keys(c.d), ACCOUNT_CREATE) && emailTied(c, uid)) {
     const code = 'referralCode' in c.d ? codeRegistered(c, uid) : true;
     const timesOk = ['createdAt', 'lastLoginDate'].every((k) => !(k in c.d) || serverTime(w, c.d[k]));
-    // The administrator's own login creation marks it as the administrator.
     return code && timesOk;
   }
-  if (c.admin && own && fresh && c.d['isAdmin'] === true && fieldsPass(c.d, Object.keys(c.d), { ...ACCOUNT_CREATE, isAdmin: bool })) return true;
+  // The administrator's own login creation marks it as the administrator.
+  if (c.admin && own && fresh && c.d['isAdmin'] === true && fieldsPass(c.d, Object.keys(c.d), { ...ACCOUNT_CREATE, isAdmin: bool }) && emailTied(c, uid)) return true;
   if (c.before === null) return false;
   if (c.admin) {
-    const others = [...c.changed].filter((k) => k !== 'coinBalance' && k !== 'lastCoinMove');
-    const fieldsOk = fieldsPass(c.d, others, { isBanned: bool, isAdmin: bool, ...OWN_UPDATES });
-    const refOk = !c.changed.has('referralCode') || codeRegistered(c, uid);
-    return fieldsOk && refOk && coinMoveJustified(c, uid);
+    return fieldsPass(c.d, c.changed, { isBanned: bool, isAdmin: bool, ...OWN_UPDATES }) && (!c.changed.has('referralCode') || codeRegistered(c, uid));
   }
-  if (!own) return referralOwnerCredit(c, uid);
-  if (!fieldsPass(c.d, c.changed, OWN_UPDATES)) return false;
+  if (!own || !fieldsPass(c.d, c.changed, OWN_UPDATES)) return false;
   if (c.changed.has('referralCode')) {
     const prev = c.before['referralCode'];
     if (typeof prev === 'string' && prev !== '') return false;
     if (!codeRegistered(c, uid)) return false;
   }
-  if (c.changed.has('usedReferralCode') || c.changed.has('referredBy')) {
-    if (c.before['usedReferralCode'] === true || c.d['usedReferralCode'] !== true) return false;
-    const by = c.d['referredBy'];
-    // A skip gives the bonus up; a code's use is checked with the balance below.
-    if (by !== SKIPPED && !c.changed.has('coinBalance')) return false;
-  }
-  if (c.changed.has('lastBugRewardAt') && !c.changed.has('coinBalance')) return false;
-  if (c.changed.has('coins') && !same(c.d['coins'], c.d['coinBalance'])) return false;
-  if (c.changed.has('lastCoinMove') && !c.changed.has('coinBalance')) return false;
-  return coinMoveJustified(c, uid);
+  return true;
 }
 
-// ---------- tournaments and joins ----------
-/** A player's join of `t` in mode `m`, seen from any of the documents it writes. */
-function joinPaired(w: WriteRequest, uid: string, m: string, t: string): boolean {
-  const tournament = `game_modes/${m}/tournaments/${t}`;
-  const before = w.get(tournament);
-  const after = w.getAfter(tournament);
-  const fee = feeOf(before);
-  const count = intOr(before, 'currentPlayers', 0);
-  const max = intOr(before, 'maxPlayers', 100);
-  const account = w.get(`users/${uid}`);
-  const accountAfter = w.getAfter(`users/${uid}`);
-  const from = balance(account);
-  return (
-    before !== null &&
-    after !== null &&
-    fee !== null &&
-    count !== null &&
-    max !== null &&
-    from !== null &&
-    count < max &&
-    intOr(after, 'currentPlayers', 0) === count + 1 &&
-    created(w, `${tournament}/participants/${uid}`) &&
-    created(w, `users/${uid}/my_matches/${t}`) &&
-    balance(accountAfter) === from - fee
-  );
+// ---------- tournaments ----------
+/** The editor's fields; the count only as a new record starts it; never into or out of a cancellation (the server's, with its refunds). */
+function tournamentWrite(c: Write): boolean {
+  if (!c.admin || c.w.kind === 'delete') return false;
+  if (c.w.kind === 'create') return fieldsPass(c.d, c.keys, TOURNAMENT) && c.d['status'] !== 'cancelled';
+  if (c.changed.has('currentPlayers') || !fieldsPass(c.d, c.keys, TOURNAMENT)) return false;
+  return !c.changed.has('status') || (c.d['status'] !== 'cancelled' && c.before?.['status'] !== 'cancelled');
 }
 
-function tournamentWrite(c: Write, m: string, t: string): boolean {
-  if (c.admin) {
-    if (c.w.kind === 'delete') return true;
-    // A join while the administrator plays is still a join; otherwise the editor's fields.
-    return fieldsPass(c.d, c.keys, TOURNAMENT) || (c.uid !== null && c.w.kind === 'update' && hasOnly(c.changed, ['currentPlayers']) && joinPaired(c.w, c.uid, m, t));
-  }
-  return c.uid !== null && c.w.kind === 'update' && hasOnly(c.changed, ['currentPlayers']) && joinPaired(c.w, c.uid, m, t);
-}
-
-function participantWrite(c: Write, m: string, t: string, uid: string): boolean {
-  if (c.w.kind === 'delete') return c.admin;
-  if (c.uid !== uid || c.w.kind !== 'create') return false;
-  const feePaid = !('feePaid' in c.d) || c.d['feePaid'] === feeOf(c.w.get(`game_modes/${m}/tournaments/${t}`));
-  return fieldsPass(c.d, c.keys, PARTICIPANT) && c.d['userId'] === uid && serverTime(c.w, c.d['joinedAt']) && typeof c.d['inGameName'] === 'string' && feePaid && joinPaired(c.w, uid, m, t);
-}
-
-function myMatchWrite(c: Write, uid: string, t: string): boolean {
+function myMatchWrite(c: Write, uid: string): boolean {
   const { w } = c;
   if (c.admin) {
     if (w.kind === 'delete') return true;
     if (c.before !== null && hasOnly(c.changed, ROOM_COPY)) return fieldsPass(c.d, c.changed, MY_MATCH);
   }
-  if (c.uid !== uid || w.kind === 'delete') return false;
-  if (w.kind === 'update') return hasOnly(c.changed, ['imageBase64']) && fieldsPass(c.d, c.changed, MY_MATCH);
-  const m = c.d['modeId'];
-  return (
-    fieldsPass(c.d, c.keys, MY_MATCH) &&
-    c.d['tournamentId'] === t &&
-    c.d['userId'] === uid &&
-    typeof m === 'string' &&
-    serverTime(w, c.d['joinedAt']) &&
-    pathId(m) &&
-    joinPaired(w, uid, m, t)
-  );
-}
-
-// ---------- match day: prizes credited and fees refunded, once each ----------
-const PRIZE_CREDIT: Record<string, Check> = { uid: pathId, amount: int(1, MAX_COINS), status: eq('credited'), historyId: pathId, creditedAt: ts };
-const TOURNAMENT_REFUND: Record<string, Check> = { uid: pathId, amount: int(0, MAX_COINS), historyId: orNull(pathId), refundedAt: ts };
-
-/** The record of `uid`'s prize or refund, created once, with the balance move that names it. */
-function matchDayRecordWrite(c: Write, m: string, t: string, uid: string, kind: 'prize' | 'tournamentRefund'): boolean {
-  const { w } = c;
-  const schema = kind === 'prize' ? PRIZE_CREDIT : TOURNAMENT_REFUND;
-  if (!c.admin || w.kind !== 'create' || !fieldsPass(c.d, c.keys, schema) || !hasOnly(Object.keys(schema), Object.keys(c.d)) || c.d['uid'] !== uid) return false;
-  const tp = `game_modes/${m}/tournaments/${t}`;
-  if (!serverTime(w, c.d[kind === 'prize' ? 'creditedAt' : 'refundedAt'])) return false;
-  if (kind === 'tournamentRefund' && w.getAfter(tp)?.['status'] !== 'cancelled') return false;
-  const amount = c.d['amount'] as number;
-  const account = w.get(`users/${uid}`);
-  const after = w.getAfter(`users/${uid}`);
-  const move = fieldsOf(after?.['lastCoinMove']);
-  const moved = (balance(after) ?? NaN) - (balance(account) ?? NaN);
-  if (amount === 0) return moved === 0;
-  return moved === amount && move?.['kind'] === kind && move['modeId'] === m && move['tournamentId'] === t;
+  if (c.uid !== uid || w.kind !== 'update') return false;
+  return hasOnly(c.changed, ['imageBase64']) && fieldsPass(c.d, c.changed, MY_MATCH);
 }
 
 // ---------- ledger ----------
-function withdrawalWrite(c: Write, id: string): boolean {
-  const { w } = c;
-  if (w.kind === 'delete') return false;
-  if (w.kind === 'create') {
-    if (!c.uid || c.d['uid'] !== c.uid || !fieldsPass(c.d, c.keys, WITHDRAWAL) || !hasOnly(Object.keys(WITHDRAWAL), Object.keys(c.d))) return false;
-    const coins = c.d['coins_requested'] as number;
-    const account = w.get(`users/${c.uid}`);
-    const after = w.getAfter(`users/${c.uid}`);
-    const move = fieldsOf(after?.['lastCoinMove']);
-    return (
-      c.d['final_amount'] === coins - WITHDRAWAL_FEE &&
-      c.d['old_balance'] === balance(account) &&
-      balance(after) === (balance(account) ?? NaN) - coins &&
-      move?.['kind'] === 'withdrawal' &&
-      move['requestId'] === id
-    );
-  }
-  const pending = (c.before?.['status'] ?? 'pending') === 'pending';
-  if (c.admin && pending && hasOnly(c.changed, ['status', 'processed_at', 'admin_note'])) {
-    return oneOf('approved', 'rejected')(c.d['status'] ?? null) && fieldsPass(c.d, c.changed, { status: str(20), processed_at: isoTime, admin_note: str(MAX_NOTE) });
-  }
+/** The player's UPI edit of its own pending request; the request and its processing are the server's. */
+function withdrawalWrite(c: Write): boolean {
   return (
+    c.w.kind === 'update' &&
     c.uid !== null &&
     c.before?.['uid'] === c.uid &&
     c.before['status'] === 'pending' &&
@@ -566,41 +305,11 @@ function withdrawalWrite(c: Write, id: string): boolean {
   );
 }
 
-function transactionWrite(c: Write, id: string): boolean {
+/** A failed checkout of the player's own: no coins move. */
+function transactionWrite(c: Write): boolean {
   const { w } = c;
   if (w.kind !== 'create' || !c.uid) return false;
-  if (c.d['status'] === 'failed') {
-    return c.d['uid'] === c.uid && fieldsPass(c.d, c.keys, FAILED_PAYMENT) && serverTime(w, c.d['timestamp']);
-  }
-  if (c.d['type'] === 'earned') {
-    const account = w.get(`users/${c.uid}`);
-    const after = w.getAfter(`users/${c.uid}`);
-    const move = fieldsOf(after?.['lastCoinMove']);
-    return (
-      c.d['userId'] === c.uid &&
-      fieldsPass(c.d, c.keys, EARN_RECORD) &&
-      serverTime(w, c.d['timestamp']) &&
-      balance(after) === (balance(account) ?? NaN) + BUG_AWARD &&
-      c.d['balance'] === balance(after) &&
-      move?.['kind'] === 'award' &&
-      move['recordId'] === id
-    );
-  }
-  return false;
-}
-
-function adjustmentWrite(c: Write, id: string): boolean {
-  const { w } = c;
-  if (!c.admin || w.kind !== 'create' || !fieldsPass(c.d, c.keys, ADJUSTMENT) || c.d['adminUid'] !== c.uid) return false;
-  const uid = c.d['uid'] as string;
-  const after = w.getAfter(`users/${uid}`);
-  const move = fieldsOf(after?.['lastCoinMove']);
-  return (
-    balance(after) === (balance(w.get(`users/${uid}`)) ?? NaN) + (c.d['amount'] as number) &&
-    c.d['balanceAfter'] === balance(after) &&
-    move?.['kind'] === 'adjustment' &&
-    move['recordId'] === id
-  );
+  return c.d['status'] === 'failed' && c.d['uid'] === c.uid && fieldsPass(c.d, c.keys, FAILED_PAYMENT) && serverTime(w, c.d['timestamp']);
 }
 
 const READ_MARK: Record<string, Check> = { notificationId: pathId, notificationTimestamp: orNull(ts), readAt: ts };
@@ -649,13 +358,9 @@ function canWrite(w: WriteRequest): boolean {
         case 'game_modes':
           return adminRecord(c, GAME_MODE);
         case 'withdrawal_requests':
-          return withdrawalWrite(c, b!);
+          return withdrawalWrite(c);
         case 'transactions':
-          return transactionWrite(c, b!);
-        case 'admin_coin_adjustments':
-          return adjustmentWrite(c, b!);
-        case 'bug_reports':
-          return w.kind === 'create' && d['userId'] === auth.uid && fieldsPass(d, c.keys, BUG_REPORT) && serverTime(w, d['timestamp']);
+          return transactionWrite(c);
         case 'banners':
           return adminRecord(c, BANNER);
         case 'announcements':
@@ -671,20 +376,16 @@ function canWrite(w: WriteRequest): boolean {
       }
       return false;
     case 4:
-      if (a === 'users' && x === 'my_matches') return myMatchWrite(c, b!, y!);
+      if (a === 'users' && x === 'my_matches') return myMatchWrite(c, b!);
       if (a === 'users' && x === 'notification_reads') return readMarkWrite(c, b!, y!);
-      if (a === 'game_modes' && x === 'tournaments') return tournamentWrite(c, b!, y!);
-      if (a === 'coinHistory' && x === 'history') return c.admin && w.kind === 'create' && fieldsPass(d, c.keys, HISTORY_ENTRY);
+      if (a === 'game_modes' && x === 'tournaments') return tournamentWrite(c);
       return false;
     case 6:
       if (a !== 'game_modes' || x !== 'tournaments') return false;
-      if (z === 'participants') return participantWrite(c, b!, y!, v!);
       if (z === 'results' && v === 'prize_distribution') {
         return c.admin && (w.kind === 'delete' || [...c.keys].every((k) => pathId(k) && (!(k in d) || prizeEntry(d[k]!))));
       }
       if (z === 'private' && v === 'room') return adminRecord(c, ROOM);
-      if (z === 'prize_credits') return matchDayRecordWrite(c, b!, y!, v!, 'prize');
-      if (z === 'refunds') return matchDayRecordWrite(c, b!, y!, v!, 'tournamentRefund');
       return false;
   }
   return false;
@@ -712,8 +413,11 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
     case 'referral_codes':
       return req.kind === 'get' && s.length === 2;
     case 'game_modes':
-      if (s.length === 6 && z === 'private') {
-        return req.kind === 'get' && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
+      // Participants' e-mails: the administrator's only.
+      if (x === 'tournaments' && z === 'participant_contacts') return false;
+      // The room: its participants may get it; listing, counting or filtering it is the administrator's.
+      if (x === 'tournaments' && z === 'private') {
+        return req.kind === 'get' && s.length === 6 && v === 'room' && lookup(`game_modes/${b}/tournaments/${y}/participants/${auth.uid}`) !== null;
       }
       return true;
     case 'banners':
@@ -733,8 +437,11 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
   return false;
 }
 
-export const accessPolicy: AccessPolicy = { canRead, canWrite };
+/** Every rule of canWrite asks for a signed-in account first. */
+const mayWrite = (auth: AuthContext | null): boolean => auth !== null;
+
+export const accessPolicy: AccessPolicy = { canRead, canWrite, mayWrite };
 
 /** The shapes the rules hold, for the case table's fixtures. */
-export const SHAPES = { TOURNAMENT, MY_MATCH, PARTICIPANT, WITHDRAWAL } as const satisfies Record<string, Record<string, Check>>;
+export const SHAPES = { TOURNAMENT, MY_MATCH, WITHDRAWAL } as const satisfies Record<string, Record<string, Check>>;
 export type { WireMap };

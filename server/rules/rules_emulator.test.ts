@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { arrayUnion, collection, doc, getDoc, getDocs, increment, query, serverTimestamp, setDoc, Timestamp, where, writeBatch, type Firestore } from 'firebase/firestore';
+import { arrayUnion, collection, deleteField, doc, getDoc, getDocs, increment, query, serverTimestamp, setDoc, Timestamp, where, writeBatch, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { ACTORS, CASES, WORLD, type Case, type V } from './cases';
 
@@ -30,6 +30,7 @@ function toSdk(v: V): unknown {
   if ('$server' in v) return serverTimestamp();
   if ('$inc' in v && typeof v.$inc === 'number') return increment(v.$inc);
   if ('$union' in v && Array.isArray(v.$union)) return arrayUnion(...v.$union);
+  if ('$delete' in v) return deleteField();
   return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toSdk(x as V)]));
 }
 
@@ -78,7 +79,7 @@ describe.skipIf(!present)('access rules on the Firestore emulator', () => {
   });
 
   const check = async (c: Case) => {
-    const ctx = c.actor === 'anon' ? env.unauthenticatedContext() : env.authenticatedContext(c.actor, { email: ACTORS[c.actor].email, email_verified: ACTORS[c.actor].verified });
+    const ctx = c.actor === 'anon' ? env.unauthenticatedContext() : env.authenticatedContext(c.actor, { email: ACTORS[c.actor].email, email_verified: ACTORS[c.actor].verified, ...(ACTORS[c.actor].admin ? { admin: true } : {}) });
     const db = ctx.firestore() as unknown as Firestore;
     await (c.allowed ? assertSucceeds(run(db, c)) : assertFails(run(db, c)));
   };

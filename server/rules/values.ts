@@ -71,7 +71,7 @@ export function same(a: WireValue | undefined, b: WireValue | undefined): boolea
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => k in b && same((a as WireMap)[k], (b as WireMap)[k]));
+  return ka.every((k) => Object.hasOwn(b, k) && same((a as WireMap)[k], (b as WireMap)[k]));
 }
 
 /** The keys whose values differ between two versions of a document (added, removed or changed). */
@@ -79,7 +79,7 @@ export function changedKeys(before: Doc | null, after: Doc | null): Set<string> 
   const out = new Set<string>();
   const b = before ?? {};
   const a = after ?? {};
-  for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) if (!same(b[k], a[k])) out.add(k);
+  for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) if (!same(own(b, k), own(a, k))) out.add(k);
   return out;
 }
 
@@ -91,16 +91,19 @@ export const hasOnly = (keys: Iterable<string>, allowed: readonly string[]): boo
  */
 export function fieldsPass(d: Doc, keys: Iterable<string>, schema: Record<string, Check>): boolean {
   for (const k of keys) {
-    const check = schema[k];
-    if (!check) return false;
-    if (k in d && !check(d[k]!)) return false;
+    // Own keys only: "constructor" or "toString" would otherwise find Object's and pass.
+    if (!Object.hasOwn(schema, k)) return false;
+    if (Object.hasOwn(d, k) && !schema[k]!(d[k]!)) return false;
   }
   return true;
 }
 
+/** A field of `d`, never one of Object's own members. */
+export const own = (d: Doc, k: string): WireValue | undefined => (Object.hasOwn(d, k) ? d[k] : undefined);
+
 /** An integer field, or `fallback` when the document or the field is missing. */
 export function intOr(d: Doc | null, field: string, fallback: number): number | null {
-  const v = d?.[field];
+  const v = d ? own(d, field) : undefined;
   if (v === undefined || v === null) return fallback;
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }

@@ -157,8 +157,8 @@ describe('the transaction fallback', () => {
       for (const uid of ['a', 'b', 'c']) {
         await raw.db.setDoc(raw.db.doc(`coinHistory/${uid}`), { seen: true });
         await raw.db.setDoc(raw.db.doc(`users/${uid}`), uid === 'b' ? { gmail: 'b@g.in' } : { email: `${uid}@t.in` });
-        await boss.db.setDoc(boss.db.doc(`coinHistory/${uid}/history/h${uid}`), { amount: 100, price: 100, type: 'purchase', description: 'Bought 100 coins via Razorpay', razorpayPaymentId: `pay_${uid}`, timestamp: Timestamp.now(), status: 'success' });
-        await boss.db.setDoc(boss.db.doc(`coinHistory/${uid}/history/r${uid}`), { amount: 5, type: 'refund', timestamp: Timestamp.now() });
+        await raw.db.setDoc(raw.db.doc(`coinHistory/${uid}/history/h${uid}`), { amount: 100, price: 100, type: 'purchase', description: 'Bought 100 coins via Razorpay', razorpayPaymentId: `pay_${uid}`, timestamp: Timestamp.now(), status: 'success' });
+        await raw.db.setDoc(raw.db.doc(`coinHistory/${uid}/history/r${uid}`), { amount: 5, type: 'refund', timestamp: Timestamp.now() });
       }
       const first = await getTransactionPage(boss.db, FIRST_PAGE, 2);
       expect(first.records.map((r) => [r.email, r.paymentMode, r.status, r.transactionId])).toEqual([

@@ -116,8 +116,8 @@ describe('paged reads', () => {
     await waitFor(() => expect(into.current!.docs[0]?.id).toBe('early'));
     expect(into.current!.docs.map((d) => d.id)).toEqual(['early', id(0), id(1), id(2), id(3)]);
     // Rows leaving the first page pull later rows up, once each; a deleted row is gone.
-    await db.deleteDoc(db.doc('game_modes/m/tournaments/shift/participants/early'));
-    await db.deleteDoc(db.doc(`game_modes/m/tournaments/shift/participants/${id(0)}`));
+    await raw.db.deleteDoc(raw.db.doc('game_modes/m/tournaments/shift/participants/early'));
+    await raw.db.deleteDoc(raw.db.doc(`game_modes/m/tournaments/shift/participants/${id(0)}`));
     await waitFor(() => expect(into.current!.docs.map((d) => d.id)).toEqual([id(1), id(2), id(3)]));
   });
 

@@ -1,12 +1,12 @@
 // What the tournament list's and the tournament page's joins share: their ports, their
-// outcomes and how a failed transaction becomes one.
-import type { Auth, Database } from '../platform/ports';
+// outcomes, and the one server operation both call.
+import type { Auth, ServerFunctions } from '../platform/ports';
 import { isOfflineError } from '../platform/errors';
-import { ContentionError } from './transaction';
+import { callOperation } from './operations';
 
 export interface JoinPorts {
-  auth: Auth;
-  db: Database;
+  auth: Pick<Auth, 'currentUser'>;
+  functions: ServerFunctions;
 }
 
 export type JoinOutcome =
@@ -21,22 +21,52 @@ export type JoinOutcome =
 
 /** The app's own ports, loaded on first join. */
 export async function platformPorts(): Promise<JoinPorts> {
-  const { auth, db } = await import('../platform');
-  return { auth, db };
+  const { auth, functions } = await import('../platform');
+  return { auth, functions };
 }
 
-/** A cancelled tournament takes no more players: its fees are being refunded. */
-export class TournamentCancelledError extends Error {
-  constructor() {
-    super('This tournament has been cancelled');
-    this.name = 'TournamentCancelledError';
+/** A refusal the server gave with its code, shown after "Error joining tournament: ". */
+export class JoinRefusedError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'JoinRefusedError';
+  }
+  override toString(): string {
+    return this.message;
   }
 }
 
-/** The outcome of a join whose transaction threw. */
-export function failedJoin(e: unknown): Extract<JoinOutcome, { kind: 'failed' }> {
-  if (e instanceof ContentionError) return { kind: 'failed', error: e.lastError, attempts: e.attempts };
-  return { kind: 'failed', error: e, attempts: 0 };
+export interface JoinRequest {
+  from: 'list' | 'detail';
+  modeId: string;
+  modeName?: string;
+  tournamentId: string;
+  inGameName: string;
+  inGameUid: string;
+}
+
+/** The server's join: every check on fresh reads and every write in one transaction. */
+export async function joinOnServer(ports: JoinPorts, req: JoinRequest): Promise<JoinOutcome> {
+  try {
+    const out = await callOperation(ports, 'joinTournament', { ...req });
+    switch (out.kind) {
+      case 'joined':
+        return { kind: 'joined', fee: Number(out['fee']), attempts: 1 };
+      case 'insufficient':
+        return { kind: 'insufficient', fee: Number(out['fee']) };
+      case 'tournamentMissing':
+      case 'alreadyJoined':
+      case 'full':
+        return { kind: out.kind };
+      default:
+        return { kind: 'failed', error: new JoinRefusedError(String(out['code'] ?? 'failed'), String(out['message'] ?? out.kind)), attempts: 1 };
+    }
+  } catch (error) {
+    return { kind: 'failed', error, attempts: 1 };
+  }
 }
 
 /** The text after "Error joining tournament: ". */

@@ -3,6 +3,7 @@
 // list the accounts, so a code is found by one read of its own document.
 import type { Database, DocumentReference, WriteData } from '../platform/ports';
 import { generateReferralCode } from '../records/referral';
+import { callOperation, type OperationPorts } from './operations';
 
 export const REFERRAL_CODES = 'referral_codes';
 
@@ -32,4 +33,17 @@ export async function referralCodeOwner(db: Database, code: string): Promise<str
 /** The index entry written with every code an account stores. */
 export function indexReferralCode(db: Database, batch: { set(ref: DocumentReference, data: WriteData): unknown }, code: string, uid: string): void {
   batch.set(db.doc(REFERRAL_CODES, code), { uid });
+}
+
+/**
+ * Asks the server for the code owner's bonus of the signed-in player's referral, which it pays
+ * once the player's e-mail is verified. Quiet: a failure is tried again at the next chance.
+ */
+export async function settleReferralBonus(ports: OperationPorts): Promise<'credited' | 'pending' | 'none' | 'failed'> {
+  try {
+    const out = await callOperation(ports, 'settleReferral', {});
+    return out.kind === 'credited' || out.kind === 'pending' || out.kind === 'none' ? out.kind : 'failed';
+  } catch {
+    return 'failed';
+  }
 }

@@ -6,6 +6,7 @@ export const {
   cloud,
   auth,
   db,
+  functions,
   messaging,
   notifications,
   checkout,

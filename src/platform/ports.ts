@@ -305,10 +305,17 @@ export interface DevicePorts {
   systemUI: SystemUI;
 }
 
+/** The server operations that move coins: POST /<name> with the signed-in account's ID token. */
+export interface ServerFunctions {
+  /** The reply's status and parsed JSON body (null when it was not JSON). */
+  call(name: string, body: Record<string, unknown>): Promise<{ status: number; body: unknown }>;
+}
+
 export interface CloudPorts {
   cloud: CloudApp;
   auth: Auth;
   db: Database;
+  functions: ServerFunctions;
   messaging: Messaging;
   notifications: LocalNotifications;
   checkout: CheckoutFactory;

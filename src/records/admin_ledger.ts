@@ -1,19 +1,12 @@
-// What the administrator's coin desks read and write: the audit record of a coin change, the
-// account card's values, the withdrawal desk's maps, badges, times and export rows, and the
+// What the administrator's coin desks read: the account card's values, the withdrawal desk's maps, badges, times and export rows, and the
 // transaction monitor's display maps, filters and daily totals. Pure: no I/O.
-import type { WriteData } from '../platform/ports';
-import { serverTimestamp, Timestamp } from '../platform/values';
+import { Timestamp } from '../platform/values';
 import { coinBalanceOf, emailOf, isBanned, nameOf } from './account';
 import { toDate } from './format';
 import { numberOr, textOr, type Data } from './ledger_values';
 import { parseIsoTime } from './withdrawal_request';
 
 export const ADMIN_COIN_ADJUSTMENTS = 'admin_coin_adjustments';
-
-/** admin_coin_adjustments/{auto id}: one per coin change made by the administrator. */
-export function coinAdjustment(f: { uid: string; amount: number; balanceAfter: number; adminUid: string }): WriteData {
-  return { uid: f.uid, amount: f.amount, balanceAfter: f.balanceAfter, adminUid: f.adminUid, timestamp: serverTimestamp() };
-}
 
 /** The coin dialogs' field: a whole number above 0, else null. */
 export function parseCoins(text: string): number | null {

@@ -1,9 +1,8 @@
 // What match day adds beside the tournament records: the scored result (placement and kills
-// beside the prize), the prize credit and refund records that make each coin movement happen
-// once, their history entries, the cancelled status, the room alert texts and the share link.
-// Pure: no I/O.
+// beside the prize), the paths of the prize credit and refund records the server keeps, their
+// history descriptions, the cancelled status, the room alert texts and the share link. Pure.
 import type { WriteData } from '../platform/ports';
-import { serverTimestamp, Timestamp } from '../platform/values';
+import { Timestamp } from '../platform/values';
 import type { DocumentData } from '../platform/values';
 import { parsePrize } from './prize';
 import { computedPrize, parseCount, type PrizeTableParse } from './prize_table';
@@ -122,37 +121,7 @@ export function prefill(distribution: DocumentData, uid: string, info: TableInfo
 
 // ---------- the coin movements ----------
 /** The account field that names the record a balance change is paired with. */
-export const LAST_COIN_MOVE = 'lastCoinMove';
-
-export type MatchDayMove = { kind: 'prize' | 'tournamentRefund'; modeId: string; tournamentId: string };
-
-export function coinMove(move: MatchDayMove): WriteData {
-  return { [LAST_COIN_MOVE]: { ...move } };
-}
-
-export function prizeDescription(title: string): string {
-  return 'Prize for tournament: ' + title;
-}
-export function cancelRefundDescription(title: string): string {
-  return 'Refund for cancelled tournament: ' + title;
-}
-
-/** The history entry of a credited prize; the readers know the type "tournament". */
-export function prizeHistoryEntry(amount: number, title: string): WriteData {
-  return { amount, type: 'tournament', description: prizeDescription(title), timestamp: serverTimestamp(), status: 'success' };
-}
-export function refundHistoryEntry(amount: number, title: string): WriteData {
-  return { amount, type: 'refund', description: cancelRefundDescription(title), timestamp: serverTimestamp(), status: 'success' };
-}
-
-/** The credit record: its existence means the prize reached the balance. */
-export function prizeCreditRecord(uid: string, amount: number, historyId: string): WriteData {
-  return { uid, amount, status: 'credited', historyId, creditedAt: serverTimestamp() };
-}
-/** The refund record: its existence means the fee went back (an amount of 0 moved nothing). */
-export function refundRecord(uid: string, amount: number, historyId: string | null): WriteData {
-  return { uid, amount, historyId, refundedAt: serverTimestamp() };
-}
+export { cancelRefundDescription, prizeDescription } from '../../protocol/operations/match_day';
 
 /**
  * The fee a participant paid: the amount the join recorded, else (entries from before it did)

@@ -51,6 +51,11 @@ export function detailJoinParticipantEntry(uid: string, input: JoinInput): Write
   };
 }
 
+/** The participant's e-mail, which only the administrator reads: `{userId, userEmail}`. */
+export function participantContactPath(modeId: string, tournamentId: string, uid: string): string {
+  return `game_modes/${modeId}/tournaments/${tournamentId}/participant_contacts/${uid}`;
+}
+
 // ---------- readers ----------
 /** `inGameName`, or the view's own fallback ("Unknown Player", "Unknown", "Unknown User"). */
 export function participantName(data: Data, fallback: string): string {

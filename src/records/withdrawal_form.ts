@@ -1,7 +1,6 @@
 // The withdrawal form and the withdrawal history: the field rules and their messages, the
-// account record a request makes when it is missing, the history's badges and time form. Pure.
-import type { User, WriteData } from '../platform/ports';
-import { serverTimestamp } from '../platform/values';
+// history's badges and time form. Pure.
+import type { User } from '../platform/ports';
 import { MAX_WITHDRAWAL, MIN_WITHDRAWAL, finalAmountFor, parseIsoTime } from './withdrawal_request';
 import type { Data } from './ledger_values';
 import { shownBalanceOf, userNameOf } from './account';
@@ -57,22 +56,6 @@ export function isFormValid(coinsText: string, upiText: string, balance: number)
 /** The payout for the coins field: −2 when it holds no number. */
 export function finalAmountOf(coinsText: string): number {
   return finalAmountFor(coinsFromText(coinsText));
-}
-
-/**
- * A missing account document, as a request creates it. The balance is 0: a number chosen on
- * the device never becomes coins.
- */
-export function withdrawalAccountRecord(userName: string, email: string): WriteData {
-  return {
-    userName: userName === '' ? 'User' : userName,
-    email,
-    coinBalance: 0,
-    createdAt: serverTimestamp(),
-    lastLoginDate: serverTimestamp(),
-    isBanned: false,
-    emailVerified: true,
-  };
 }
 
 /** What the wallet hands the withdrawal form. */

@@ -29,10 +29,10 @@ async function player(account: Record<string, unknown> | null = { coinBalance: 2
   return { d, uid: user.uid };
 }
 
-// The server stamps the award with its own time, so its clock follows the device's.
+// The day is the server's: its clock is set to the moment of each report.
 const submit = (d: LocalPlatform, now: Date, fields = REPORT) => {
   suite.cloud.setClock(() => now.getTime());
-  return _submitBugReport(fields, { auth: d.auth, db: d.db, now: () => now });
+  return _submitBugReport(fields, { auth: d.auth, functions: d.functions });
 };
 
 /** What the player's award wrote, read back by the administrator (reports are the administrator's to read). */
@@ -110,14 +110,14 @@ describe('the bug-report reward', () => {
 
   it('writes nothing at all when the commit is refused', async () => {
     const { d, uid } = await player();
-    // A description past the database's 1 MiB document limit: the whole commit is refused.
+    // A description past what the server takes: the whole request is refused.
     const huge = { ...REPORT, description: 'x'.repeat(1_100_000) };
     const out = await submit(d, MORNING, huge);
     expect(out.kind).toBe('failed');
     expect(log.some((l) => l.startsWith('Error submitting bug report: '))).toBe(true);
     expect(log.some((l) => l.startsWith('Error awarding coins: '))).toBe(true);
     const { account, earn, reports } = await ledger(d, uid);
-    expect(account).toMatchObject({ coinBalance: 25, lastCoinMove: { kind: 'adjustment' } });
+    expect(account).toMatchObject({ coinBalance: 25 });
     expect(account?.['lastBugRewardAt']).toBeUndefined();
     expect(earn).toEqual([]);
     expect(reports).toEqual([]);

@@ -24,7 +24,7 @@ import {
 import { settings } from '../config';
 import { getUserCoins } from '../data/earn';
 import { useNavigator } from '../navigation';
-import { auth, db, links } from '../platform';
+import { auth, db, functions, links } from '../platform';
 import { whatsappShareLink } from '../records/earn';
 import { ensureReferralCode } from '../flows/own_referral_code';
 import {
@@ -363,7 +363,7 @@ export function EarnScreen({ onNavigateToTournaments }: EarnScreenProps = {}) {
   const submitReport = async (fields: BugReportFields) => {
     close();
     setSubmitting(true);
-    const out = await _submitBugReport(fields, { auth, db });
+    const out = await _submitBugReport(fields, { auth, functions });
     if (!mounted.current) return;
     setSubmitting(false);
     switch (out.kind) {

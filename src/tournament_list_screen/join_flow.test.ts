@@ -78,15 +78,17 @@ describe.each<Path>(['list', 'detail'])('%s join', (path) => {
 });
 
 describe('list join', () => {
-  it('writes the eight-field participant entry and the 24-field joined-match entry', async () => {
+  it('writes the seven-field participant entry, its contact entry and the 24-field joined-match entry', async () => {
     const date = Timestamp.fromDate(new Date(2025, 6, 5));
     const time = Timestamp.fromDate(new Date(2025, 6, 5, 15, 7));
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 20, prizePool: 500, date, time, roomId: 'R1', roomPassword: 'P1' });
     const { p, uid, email } = await s.player(100);
     await join('list', p, tid, ' Ace ', '   ');
     const participant = await s.read(`${tPath(tid)}/participants/${uid}`);
-    expect(Object.keys(participant!).sort()).toEqual(['feePaid', 'inGameName', 'inGameUid', 'joinedAt', 'profileImage', 'status', 'userEmail', 'userId', 'userName']);
-    expect(participant).toMatchObject({ userId: uid, userName: 'Acc Name', userEmail: email, inGameName: 'Ace', inGameUid: null, status: 'active', profileImage: '' });
+    // The e-mail is kept apart, for the administrator's eyes only.
+    expect(Object.keys(participant!).sort()).toEqual(['feePaid', 'inGameName', 'inGameUid', 'joinedAt', 'profileImage', 'status', 'userId', 'userName']);
+    expect(participant).toMatchObject({ userId: uid, userName: 'Acc Name', inGameName: 'Ace', inGameUid: null, status: 'active', profileImage: '' });
+    expect(await s.read(`${tPath(tid)}/participant_contacts/${uid}`)).toEqual({ userId: uid, userEmail: email });
     expect(participant!.joinedAt).toBeInstanceOf(Timestamp);
     const entry = await s.read(`users/${uid}/my_matches/${tid}`);
     expect(Object.keys(entry!)).toHaveLength(24);

@@ -6,6 +6,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, historyInLine, passSplash, test, type Fixtures, type NodeDevice, type TestCloud } from '../support/e2e_fixture';
 import { signupAccountRecord } from '../../src/records/account';
 import { writeSignup } from '../support/seed';
+import { verifyEmail } from '../support/coins';
+import { settleReferralBonus } from '../../src/flows/referral';
 
 type Node = NodeDevice;
 
@@ -113,9 +115,16 @@ test('a new player signs up, lands on the referral screen, claims another player
   await expect(async () => assert.equal(await topRoute(page), '/home')).toPass({ timeout: 10_000 });
   await expect(page.locator('[data-route]')).toHaveCount(1);
 
-  assert.equal(await balance(referrer.node, referrer.uid), 5);
+  // The owner's +5 waits for the new account's verified e-mail.
+  assert.equal(await balance(referrer.node, referrer.uid), 0);
   const me = cloud.node();
   const user = await me.auth.signInWithEmailAndPassword('newblood@kelvora.test', 'fire1234 ');
+  if (cloud.backend === 'local') {
+    // The local cloud's outbox holds the verification link.
+    await verifyEmail(cloud.url, me);
+    assert.equal(await settleReferralBonus(me), 'credited');
+    assert.equal(await balance(referrer.node, referrer.uid), 5);
+  }
   const doc = (await me.db.getDoc(me.db.doc('users', user.uid))).data()!;
   assert.deepEqual(
     { name: doc.name, coinBalance: doc.coinBalance, usedReferralCode: doc.usedReferralCode, referredBy: doc.referredBy },

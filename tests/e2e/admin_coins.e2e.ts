@@ -25,7 +25,7 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   // The withdrawal screen's own flow: the coins leave the balance with the pending request.
   const asked = await submitWithdrawal(
     { uid, email, username: 'Ravi, Kumar', upiId: 'ravi@okbank', holderName: '', coins: 100, shownBalance: 400 },
-    { db: node.db, log: () => {} },
+    { functions: node.functions, log: () => {} },
   );
   assert.equal(asked.kind, 'submitted');
 
@@ -60,7 +60,8 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   // The open form's balance follows the refund without a reload.
   await balance.getByText('400 Coins').waitFor();
   const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
-  assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]), [['refund', 100]]);
+  // Every movement has its line: the seeded grant, the request and its refund.
+  assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]).sort(), [['admin_adjustment', 400], ['refund', 100], ['withdrawal', -100]]);
 
   // The player's history tells what happened: the note, when, and that every coin came back.
   await player.page.getByRole('button', { name: 'My Withdrawals' }).click();
@@ -92,7 +93,7 @@ test('the administrator approves a withdrawal and adds and removes coins from th
   const { uid, node } = await seedPlayer(cloud, email, { name: 'Asha', coinBalance: 300 });
   const asked = await submitWithdrawal(
     { uid, email, username: 'Asha', upiId: 'asha@okbank', holderName: '', coins: 100, shownBalance: 300 },
-    { db: node.db, log: () => {} },
+    { functions: node.functions, log: () => {} },
   );
   assert.equal(asked.kind, 'submitted');
 

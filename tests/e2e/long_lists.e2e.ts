@@ -76,7 +76,10 @@ test('the participants of a large cup: the count without reading them, a few row
 
   // A join while the list is open: the count rises and the new row is reached at the end.
   await inBatches(cloud.url, [['game_modes/cup/tournaments/grand/participants/late', { userId: 'late', inGameName: 'Late Comer', joinedAt: Timestamp.now(), status: 'active' }]]);
-  await boss.db.updateDoc(boss.db.doc('game_modes/cup/tournaments/grand'), { currentPlayers: players + 1 });
+  // The count is the server's to move: the seeder stands for the join's own raise.
+  const raw = await seederDevice(cloud.url);
+  await raw.db.updateDoc(raw.db.doc('game_modes/cup/tournaments/grand'), { currentPlayers: players + 1 });
+  raw.close();
   await page.getByText(`${players + 1} Participants`).waitFor();
   const late = page.getByRole('listitem').filter({ hasText: 'Late Comer' });
   await scrollTo(page, late);

@@ -70,7 +70,7 @@ async function playerPage({ cloud, device }: Pick<Fixtures, 'cloud' | 'device'>,
 
 test('room details alert the joined player; placements and kills become a prize in the wallet @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
-  const { modeId, tid } = await seedTournament(boss, 'Night Arena', { title: 'Midnight Cup', isFree: true, entryFee: 0, perKillReward: 5, topRewards: '1st-60,2nd-45' });
+  const { modeId, tid } = await seedTournament(boss, 'Night Arena', { title: 'Midnight Cup', isFree: true, entryFee: 0, perKillReward: 5, topRewards: '1st-60,2nd-45', prizePool: 200 });
   const player = await seedPlayer(cloud, 'night@kelvora.test');
   assert.equal((await joinFromList({ modeId, modeName: 'Night Arena', tournamentId: tid, inGameName: 'NightOwl', inGameUid: '' }, player.node)).kind, 'joined');
   // Someone on the topic who did not join hears nothing.

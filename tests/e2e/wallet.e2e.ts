@@ -16,8 +16,9 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
 
   await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Wallet' }).click();
   await page.getByRole('heading', { name: '💰 Wallet' }).waitFor();
-  await phone.top.getByText('25 Coins').waitFor();
-  await phone.top.getByText('No transactions yet').waitFor();
+  await phone.top.getByText('25 Coins', { exact: true }).waitFor();
+  // The seeded coins came as the administrator's adjustment, with its line.
+  await phone.top.getByText('Added by the administrator: 25 coins').waitFor();
 
   await page.getByRole('button', { name: 'Buy Coins' }).click();
   const dialog = page.getByRole('dialog', { name: 'Buy Coins' });
@@ -41,17 +42,18 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
   await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
 
   await page.getByText('Payment successful! 250 coins added.').waitFor();
-  await phone.top.getByText('275 Coins').waitFor();
+  await phone.top.getByText('275 Coins', { exact: true }).waitFor();
   const recent = page.getByRole('region', { name: 'Recent Transactions' });
   await recent.getByText('Bought 250 coins via Razorpay').waitFor();
   await recent.getByText('PURCHASE').waitFor();
   await recent.getByText('+250').waitFor();
-  await recent.getByText('Just now').waitFor();
+  // The purchase, and the seeded grant just before it.
+  await expect(recent.getByText('Just now')).toHaveCount(2);
 
   await recent.getByRole('button', { name: 'View All' }).click();
   await page.getByRole('heading', { name: 'Transaction History' }).waitFor();
   await phone.top.getByText('Bought 250 coins via Razorpay').waitFor();
-  await phone.top.getByText('SUCCESS').waitFor();
+  await expect(phone.top.getByText('SUCCESS', { exact: true })).toHaveCount(2);
   await page.getByRole('radio', { name: 'Tournaments' }).click();
   await phone.top.getByText('No matching transactions').waitFor();
   await page.getByRole('radio', { name: 'All' }).click();
@@ -68,7 +70,7 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
     .poll(async () => {
       const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
       const account = await node.db.getDoc(node.db.doc('users', uid));
-      return [history.size, account.data()?.coinBalance];
+      return [history.docs.filter((d) => d.data()?.type === 'purchase').length, account.data()?.coinBalance];
     })
     .toEqual([1, 275]);
   const records = await node.db.getDocs(node.db.query(node.db.collection('transactions'), where('uid', '==', uid)));

@@ -43,6 +43,7 @@ export function withSeeder(base: AccessPolicy): AccessPolicy {
   return {
     canRead: (req, services) => seeder(req.auth?.token.email) || base.canRead(req, services),
     canWrite: (req) => seeder(req.auth?.token.email) || base.canWrite(req),
+    mayWrite: (auth, path) => seeder(auth?.token.email) || (base.mayWrite?.(auth, path) ?? true),
   };
 }
 
@@ -100,23 +101,25 @@ export interface RawReply {
   err?: { code: string; message: string; email?: string };
 }
 
-/** A bare protocol connection, for tests of what the server does with any frame. */
-export async function rawClient(url: string): Promise<{
+/**
+ * A bare protocol connection, for tests of what the server does with any frame. `localAddress`
+ * (another loopback address such as 127.0.0.2) makes it a different peer to the server.
+ */
+export async function rawClient(url: string, opts: { localAddress?: string; headers?: Record<string, string> } = {}): Promise<{
   call(op: string, payload?: Record<string, unknown>): Promise<RawReply>;
   /** Sends any frame; resolves with the reply carrying `id` (null: a frame the server could not attribute). */
   sendRaw(frame: string | Buffer, opts?: { binary?: boolean; id?: number | null }): Promise<RawReply>;
   nextId(): number;
   events: Record<string, unknown>[];
+  /** Errors the server sent that no request of this client carried (a refused connection's reason). */
+  errors(): { code: string; message: string }[];
   close(): void;
 }> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`, { ...(opts.localAddress ? { localAddress: opts.localAddress } : {}), ...(opts.headers ? { headers: opts.headers } : {}) });
   let nextId = 1;
   const waiting = new Map<number | null, ((r: RawReply) => void)[]>();
   const events: Record<string, unknown>[] = [];
+  const unsolicited: { code: string; message: string }[] = [];
   ws.on('message', (data) => {
     const m = JSON.parse(data.toString()) as Record<string, unknown>;
     if ('ev' in m) {
@@ -127,6 +130,12 @@ export async function rawClient(url: string): Promise<{
     const q = waiting.get(key);
     const next = q?.shift();
     if (next) next(m as unknown as RawReply);
+    else if (key === null && m.err) unsolicited.push(m.err as { code: string; message: string });
+  });
+  // Listening before the handshake ends: a refused connection's reason comes right after it.
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
   });
   const wait = (id: number | null) =>
     new Promise<RawReply>((resolve) => {
@@ -148,6 +157,7 @@ export async function rawClient(url: string): Promise<{
     },
     nextId: () => nextId++,
     events,
+    errors: () => [...unsolicited],
     close: () => ws.close(),
   };
 }

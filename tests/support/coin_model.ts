@@ -1,4 +1,5 @@
-// A model-based run of the coin flows against a real local cloud: random joins, purchases,
+// A model-based run of the coin flows against a real backend — the local cloud, or the Firebase
+// emulators with the operations served by the Cloud Functions: random joins, purchases,
 // withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
 // tournaments' refunds, prize credits and hostile writes, some from several players at once. After every step each balance is the model's, and
 // the coins in all accounts are what came in less what went out: none minted, none lost.
@@ -7,9 +8,13 @@ import { device, startTestCloud, type TestCloud } from './cloud';
 import { changeCoins } from '../../src/admin/screens/manage_users_screen/flows';
 import { cancelTournament, creditPrizes } from '../../src/admin/screens/manage_game_modes_screen/match_day_flows';
 import { updateRequestStatus } from '../../src/admin/screens/withdrawal_requests_screen/flows';
-import { indexReferralCode } from '../../src/flows/referral';
-import type { LocalPlatform } from '../../src/platform/local';
+import { indexReferralCode, settleReferralBonus } from '../../src/flows/referral';
+import { verifyEmail } from './coins';
 import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
+import { browserHttp } from '../../src/platform/browser/http';
+import type { Auth, CheckoutFactory, CheckoutHandlers, Database, Http, ServerFunctions } from '../../src/platform/ports';
+import { EMULATOR, FIREBASE_BUILD_ENV } from '../../firebase/test/emulator_env';
+import { emulatorDevice, provisionAdmin, resetEmulators, updateAccount } from '../../firebase/test/emulator_project';
 import { signupAccountRecord } from '../../src/records/account';
 import { _useReferralCode } from '../../src/referral_input_screen';
 import { _submitBugReport } from '../../src/screens/earn_screen/bug_report';
@@ -17,6 +22,17 @@ import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/sub
 import { _handlePaymentSuccess, _openRazorpay } from '../../src/screens/wallet/wallet_screen/purchase_flow';
 import { joinFromList } from '../../src/tournament_list_screen/join_flow';
 import type { CheckoutPayment } from '../../src/platform/ports';
+
+/** What the run needs of a device, on either backend. */
+interface Device {
+  auth: Auth;
+  db: Database;
+  functions: ServerFunctions;
+  http: Http;
+  checkout: CheckoutFactory;
+  close(): void;
+}
+export type CoinBackend = 'local' | 'emulator';
 
 const PLAYERS = 5;
 const TOURNAMENTS: { fee: number; isFree: boolean }[] = [
@@ -26,9 +42,8 @@ const TOURNAMENTS: { fee: number; isFree: boolean }[] = [
   { fee: 100, isFree: false },
 ];
 const DAY_MS = 86_400_000;
-const fast = { backoffMs: () => 1 };
 /** The hostile writes `hostile` knows. */
-const HOSTILE_KINDS = 9;
+const HOSTILE_KINDS = 14;
 
 type PlayerOp =
   | { kind: 'join'; t: number }
@@ -40,6 +55,7 @@ export type Op =
   | { kind: 'burst'; ops: { p: number; op: PlayerOp }[] }
   | { kind: 'purchase'; p: number; coins: number }
   | { kind: 'referral'; p: number; owner: number }
+  | { kind: 'verify'; p: number }
   | { kind: 'process'; pick: number; approve: boolean }
   | { kind: 'admin'; p: number; amount: number }
   | { kind: 'cancel'; t: number }
@@ -63,6 +79,7 @@ export const opArb: fc.Arbitrary<Op> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('purchase' as const), p: player, coins: fc.integer({ min: 10, max: 1000 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('referral' as const), p: player, owner: player }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('verify' as const), p: player }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('process' as const), pick: fc.nat(), approve: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('admin' as const), p: player, amount: fc.integer({ min: -150, max: 300 }).filter((n) => n !== 0) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('nextDay' as const) }) },
@@ -87,22 +104,97 @@ export interface Figures {
 }
 
 interface World {
-  cloud: TestCloud;
-  admin: LocalPlatform;
+  admin: Device;
   adminUid: string;
   modeId: string;
   tids: string[];
-  players: { d: LocalPlatform; uid: string; email: string; code: string }[];
-  clock: { now: number };
+  players: { d: Device; uid: string; email: string; code: string }[];
+  /** The server's clock, in ms. */
+  now(): number;
+  /** Moves the server's clock a day on; false where the backend's clock cannot be moved. */
+  nextDay(): boolean;
+  verify(d: Device): Promise<void>;
+  purchaseConfig: { keyId: string; functionsUrl: string };
   close(): Promise<void>;
 }
 
-async function setUp(): Promise<World> {
-  const cloud = await startTestCloud({ dataDir: ':memory:', sandboxWebhook: false });
+interface Backend {
+  admin: Device;
+  newDevice(): Device;
+  now(): number;
+  nextDay(): boolean;
+  verify(d: Device): Promise<void>;
+  purchaseConfig: World['purchaseConfig'];
+  close(): Promise<void>;
+}
+
+async function localBackend(): Promise<Backend> {
+  const cloud: TestCloud = await startTestCloud({ dataDir: ':memory:', sandboxWebhook: false });
   const clock = { now: Date.UTC(2025, 2, 10, 6, 0) };
   cloud.setClock(() => clock.now);
   const admin = device(cloud.url);
   await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  return {
+    admin,
+    newDevice: () => device(cloud.url, { checkoutSheet: async () => ({ outcome: 'success' }) }),
+    now: () => clock.now,
+    nextDay() {
+      clock.now += DAY_MS;
+      return true;
+    },
+    verify: (d) => verifyEmail(cloud.url, d),
+    purchaseConfig: { keyId: 'rzp_test_localsandbox01', functionsUrl: cloud.url },
+    close: () => cloud.close(),
+  };
+}
+
+/** The checkout on the emulators: the fake gateway pays the order at once, as its sheet's "Pay" does. */
+function payingCheckout(): CheckoutFactory {
+  return {
+    create() {
+      let handlers: CheckoutHandlers | null = null;
+      return {
+        on: (h) => void (handlers = h),
+        async open(options) {
+          const res = await fetch(`${EMULATOR.outsideUrl}/_checkout/pay`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ order_id: options['order_id'] }),
+          });
+          const paid = (await res.json()) as Record<string, string>;
+          if (!res.ok) return handlers?.onError(JSON.stringify(paid));
+          handlers?.onSuccess({ paymentId: paid['razorpay_payment_id'] ?? '', orderId: paid['razorpay_order_id'] ?? null, signature: paid['razorpay_signature'] ?? null });
+        },
+        clear: () => void (handlers = null),
+      };
+    },
+  };
+}
+
+async function emulatorBackend(): Promise<Backend> {
+  await resetEmulators();
+  const who = await provisionAdmin();
+  const newDevice = (): Device => ({ ...emulatorDevice(), http: browserHttp, checkout: payingCheckout() });
+  const admin = newDevice();
+  await admin.auth.signInWithEmailAndPassword(who.email, who.password);
+  return {
+    admin,
+    newDevice,
+    now: () => Date.now(),
+    nextDay: () => false,
+    async verify(d) {
+      // The Admin SDK's mark, as the mailed link sets it; the device then reloads its account.
+      await updateAccount(d.auth.currentUser()!.uid, { emailVerified: true });
+      await d.auth.reload();
+    },
+    purchaseConfig: { keyId: FIREBASE_BUILD_ENV.KELVORA_RAZORPAY_KEY_ID, functionsUrl: EMULATOR.functionsUrl },
+    close: async () => {},
+  };
+}
+
+async function setUp(kind: CoinBackend): Promise<World> {
+  const backend = kind === 'local' ? await localBackend() : await emulatorBackend();
+  const admin = backend.admin;
   const adminUid = admin.auth.currentUser()!.uid;
   const modeId = (await admin.db.addDoc(admin.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true })).id;
   const tids: string[] = [];
@@ -112,7 +204,7 @@ async function setUp(): Promise<World> {
   }
   const players: World['players'] = [];
   for (let i = 0; i < PLAYERS; i++) {
-    const d = device(cloud.url, { checkoutSheet: async () => ({ outcome: 'success' }) });
+    const d = backend.newDevice();
     const email = `m${i}@kelvora.test`;
     const { uid } = await d.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
     const code = `M${String(i).padStart(7, '0')}`;
@@ -123,17 +215,19 @@ async function setUp(): Promise<World> {
     players.push({ d, uid, email, code });
   }
   return {
-    cloud,
     admin,
     adminUid,
     modeId,
     tids,
     players,
-    clock,
+    now: backend.now,
+    nextDay: backend.nextDay,
+    verify: backend.verify,
+    purchaseConfig: backend.purchaseConfig,
     async close() {
       for (const p of players) p.d.close();
       admin.close();
-      await cloud.close();
+      await backend.close();
     },
   };
 }
@@ -143,7 +237,11 @@ interface Model {
   balance: number[];
   joined: Set<string>[];
   awardedDay: (number | null)[];
-  referred: boolean[];
+  /** The code owner each player's referral named, null until one is used. */
+  referredBy: (number | null)[];
+  verified: boolean[];
+  /** Whether the owner's bonus of each player's referral has been paid. */
+  ownerPaid: boolean[];
   pending: { id: string; p: number; coins: number }[];
   status: ('open' | 'cancelled' | 'completed')[];
   credited: Set<string>;
@@ -174,12 +272,12 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
     case 3: {
       const rec = db.newDocRef(db.collection('transactions'));
       batch.set(rec, { userId: me.uid, type: 'earned', amount: 10, reason: 'Bug Report: x', timestamp: serverTimestamp(), balance: m.balance[p]! + 50 });
-      batch.update(mine, { coinBalance: increment(50), coins: m.balance[p]! + 50, lastBugRewardAt: Timestamp.fromMillis(w.clock.now), lastCoinMove: { kind: 'award', recordId: rec.id } });
+      batch.update(mine, { coinBalance: increment(50), coins: m.balance[p]! + 50, lastBugRewardAt: Timestamp.fromMillis(w.now()), lastCoinMove: { kind: 'award', recordId: rec.id } });
       break;
     }
     case 4: {
       const req = db.newDocRef(db.collection('withdrawal_requests'));
-      batch.set(req, { uid: me.uid, email: me.email, username: 'P', upi_id: 'p@upi', holder_name: '', coins_requested: 100, final_amount: 98, status: 'pending', requested_at: new Date(w.clock.now).toISOString(), old_balance: m.balance[p]! });
+      batch.set(req, { uid: me.uid, email: me.email, username: 'P', upi_id: 'p@upi', holder_name: '', coins_requested: 100, final_amount: 98, status: 'pending', requested_at: new Date(w.now()).toISOString(), old_balance: m.balance[p]! });
       break;
     }
     case 5: {
@@ -202,6 +300,30 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
       batch.update(mine, { coinBalance: increment(70), lastCoinMove: { kind: 'adjustment', recordId: audit.id } });
       break;
     }
+    case 9: {
+      // One deduction paying the entries of two tournaments.
+      for (const t of [w.tids[0]!, w.tids[1]!]) {
+        const tp = `game_modes/${w.modeId}/tournaments/${t}`;
+        batch.set(db.doc(`${tp}/participants/${me.uid}`), { userId: me.uid, inGameName: 'Cheat', joinedAt: serverTimestamp(), status: 'active', feePaid: 10 });
+        batch.update(db.doc(tp), { currentPlayers: increment(1) });
+      }
+      batch.update(mine, { coinBalance: increment(-10), lastCoinMove: { kind: 'join', modeId: w.modeId, tournamentId: w.tids[0]! } });
+      break;
+    }
+    case 10:
+      // The award's day rewound, for a second award today.
+      batch.update(mine, { lastBugRewardAt: Timestamp.fromMillis(0) });
+      break;
+    case 11:
+      // Another player's address on its own account.
+      batch.update(mine, { email: other.email });
+      break;
+    case 12: {
+      // Another player's pending request paid to its own UPI id.
+      const theirs = m.pending.find((r) => r.p !== p);
+      batch.update(db.doc('withdrawal_requests', theirs?.id ?? 'none'), { upi_id: 'thief@upi', updated_at: new Date(w.now()).toISOString() });
+      break;
+    }
     default:
       // The owner's +5 with no referral of the player's.
       batch.update(db.doc('users', other.uid), { coinBalance: increment(5) });
@@ -213,22 +335,33 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
   } catch (e) {
     code = (e as { code?: string }).code ?? 'none';
   }
+  // An update of a request that does not exist fails as missing: refused all the same.
+  if (code === 'not-found' && how === 12) code = 'permission-denied';
   if (code !== 'permission-denied') throw new Error(`hostile write ${how} by player ${p} was not refused (${code})`);
   m.f.hostileRefused++;
 }
 
 const dayOf = (ms: number) => Math.floor((ms + 19_800_000) / DAY_MS);
 
+/** The owner's +5 of `p`'s referral (five players never reach a code's daily cap). */
+function ownerCredit(m: Model, p: number): void {
+  const owner = m.referredBy[p]!;
+  m.ownerPaid[p] = true;
+  m.balance[owner]! += 5;
+  m.f.bonuses += 5;
+}
+
 async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise<void> {
   const me = w.players[p]!;
-  const ports = { auth: me.d.auth, db: me.d.db };
+  const ports = { auth: me.d.auth, db: me.d.db, functions: me.d.functions };
   switch (op.kind) {
     case 'join': {
       const t = TOURNAMENTS[op.t]!;
       const tid = w.tids[op.t]!;
       const fee = t.isFree ? 0 : t.fee;
-      const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports, fast);
-      const expected = m.status[op.t] === 'cancelled' ? 'failed' : m.joined[p]!.has(tid) ? 'alreadyJoined' : m.balance[p]! < fee ? 'insufficient' : 'joined';
+      const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports);
+      // A joined match is found first; a closed tournament then refuses everyone.
+      const expected = m.joined[p]!.has(tid) ? 'alreadyJoined' : m.status[op.t] !== 'open' ? 'failed' : m.balance[p]! < fee ? 'insufficient' : 'joined';
       if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);
       if (out.kind === 'joined') {
         m.joined[p]!.add(tid);
@@ -240,7 +373,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
     case 'withdraw': {
       const out = await submitWithdrawal(
         { uid: me.uid, email: me.email, username: `P${p}`, upiId: 'p@upi', holderName: '', coins: op.coins, shownBalance: m.balance[p]! },
-        { db: me.d.db, log: () => {}, now: () => new Date(w.clock.now) },
+        { functions: me.d.functions, log: () => {} },
       );
       const enough = m.balance[p]! >= op.coins;
       if ((out.kind === 'submitted') !== enough) throw new Error(`withdrawal of ${op.coins} by ${p} holding ${m.balance[p]}: ${out.kind}`);
@@ -252,13 +385,12 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       return;
     }
     case 'award': {
-      const now = new Date(w.clock.now);
-      const out = await _submitBugReport({ title: 'Crash', description: 'It crashed', steps: '', device: 'Pixel' }, { ...ports, now: () => now });
-      const due = m.awardedDay[p] === null || m.awardedDay[p]! < dayOf(w.clock.now);
+      const out = await _submitBugReport({ title: 'Crash', description: 'It crashed', steps: '', device: 'Pixel' }, ports);
+      const due = m.awardedDay[p] === null || m.awardedDay[p]! < dayOf(w.now());
       const expected = due ? 'rewarded' : 'daily-limit';
       if (out.kind !== expected) throw new Error(`bug award of ${p}: ${out.kind}, the model says ${expected}`);
       if (out.kind === 'rewarded') {
-        m.awardedDay[p] = dayOf(w.clock.now);
+        m.awardedDay[p] = dayOf(w.now());
         m.balance[p]! += 10;
         m.f.awards += 10;
       }
@@ -280,7 +412,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       return;
     case 'purchase': {
       const me = w.players[op.p]!;
-      const config = { keyId: 'rzp_test_localsandbox01', functionsUrl: w.cloud.url };
+      const config = w.purchaseConfig;
       const checkout = me.d.checkout.create();
       const paid = new Promise<CheckoutPayment>((resolve, reject) =>
         checkout.on({ onSuccess: resolve, onError: (msg) => reject(new Error(`checkout failed: ${msg}`)), onExternalWallet: () => reject(new Error('wallet')) }),
@@ -296,21 +428,34 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     case 'referral': {
       const me = w.players[op.p]!;
       const owner = w.players[op.owner]!;
-      const out = await _useReferralCode(owner.code, me.uid, me.d.db);
-      const expected = op.p !== op.owner && !m.referred[op.p];
+      const out = await _useReferralCode(owner.code, me.uid, me.d);
+      const expected = op.p !== op.owner && m.referredBy[op.p] === null;
       if (out.success !== expected) throw new Error(`referral of ${op.p} by ${op.owner}: ${out.message}`);
       if (out.success) {
-        m.referred[op.p] = true;
+        m.referredBy[op.p] = op.owner;
         m.balance[op.p]! += 3;
-        m.balance[op.owner]! += 5;
-        m.f.bonuses += 8;
+        m.f.bonuses += 3;
+        // The owner's +5 comes with the use only for an account already verified.
+        if (m.verified[op.p]) ownerCredit(m, op.p);
       }
+      return;
+    }
+    case 'verify': {
+      const me = w.players[op.p]!;
+      if (!m.verified[op.p]) {
+        await w.verify(me.d);
+        m.verified[op.p] = true;
+      }
+      const out = await settleReferralBonus(me.d);
+      const owed = m.referredBy[op.p] !== null && !m.ownerPaid[op.p];
+      if (out !== (owed ? 'credited' : 'none')) throw new Error(`settling the referral of ${op.p}: ${out}, the model says ${owed ? 'credited' : 'none'}`);
+      if (owed) ownerCredit(m, op.p);
       return;
     }
     case 'process': {
       if (m.pending.length === 0) return;
       const [req] = m.pending.splice(op.pick % m.pending.length, 1);
-      const out = await updateRequestStatus(w.admin.db, req!.id, op.approve ? 'approved' : 'rejected', null, { ...fast, now: () => new Date(w.clock.now) });
+      const out = await updateRequestStatus(w.admin, req!.id, op.approve ? 'approved' : 'rejected', null, 'p@upi');
       if (out.kind !== 'done') throw new Error(`processing ${req!.id}: ${JSON.stringify(out)}`);
       if (!op.approve) {
         m.balance[req!.p]! += req!.coins;
@@ -320,7 +465,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     }
     case 'admin': {
       const target = w.players[op.p]!;
-      const out = await changeCoins(w.admin.db, { uid: target.uid, amount: op.amount, adminUid: w.adminUid }, fast);
+      const out = await changeCoins(w.admin, { uid: target.uid, amount: op.amount });
       const expected = m.balance[op.p]! + op.amount >= 0 ? 'done' : 'tooMany';
       if (out.kind !== expected) throw new Error(`administrator change of ${op.amount} for ${op.p}: ${out.kind}`);
       if (out.kind === 'done') {
@@ -330,13 +475,13 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       return;
     }
     case 'nextDay':
-      w.clock.now += DAY_MS;
+      if (!w.nextDay()) throw new Error('this backend cannot move its clock: leave nextDay out of its runs');
       return;
     case 'cancel': {
       const tid = w.tids[op.t]!;
-      const out = await cancelTournament(w.modeId, tid, { db: w.admin.db, retry: fast });
+      const out = await cancelTournament(w.modeId, tid, w.admin);
       const expected = m.status[op.t] === 'completed' ? 'completed' : 'cancelled';
-      if (out.kind !== expected || (out.kind === 'cancelled' && out.failed.length > 0)) throw new Error(`cancelling ${op.t}: ${JSON.stringify(out)}, the model says ${expected}`);
+      if (out.kind !== expected || (out.kind === 'cancelled' && out.failed > 0)) throw new Error(`cancelling ${op.t}: ${JSON.stringify(out)}, the model says ${expected}`);
       if (m.status[op.t] === 'open') {
         m.status[op.t] = 'cancelled';
         const t = TOURNAMENTS[op.t]!;
@@ -361,10 +506,11 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       // The results dialog's writes: one player's key at a time.
       for (const [p, pl] of w.players.entries()) {
         if (!m.joined[p]!.has(tid)) continue;
-        await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.clock.now) } }, { merge: true });
+        await db.setDoc(db.doc(`${tp}/results/prize_distribution`), { [pl.uid]: { prize: op.prizes[p]!, playerName: `P${p}`, playerId: pl.uid, updatedAt: Timestamp.fromMillis(w.now()) } }, { merge: true });
       }
-      const out = await creditPrizes(w.modeId, tid, { db, retry: fast });
-      if (out.kind !== 'done' || out.failed.length > 0) throw new Error(`prizes of ${op.t}: ${JSON.stringify(out)}`);
+      // No prize pool is set: the administrator confirms the override.
+      const out = await creditPrizes(w.modeId, tid, w.admin, true);
+      if (out.kind !== 'done' || out.failed > 0) throw new Error(`prizes of ${op.t}: ${JSON.stringify(out)}`);
       for (const [p, pl] of w.players.entries()) {
         const key = `${tid}:${pl.uid}`;
         if (!m.joined[p]!.has(tid) || m.credited.has(key) || op.prizes[p]! <= 0) continue;
@@ -394,15 +540,17 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
   f.total = total;
 }
 
-/** Runs `ops` on a fresh cloud, checking after every step; the figures of the run. */
-export async function runCoinModel(ops: Op[]): Promise<Figures> {
-  const w = await setUp();
+/** Runs `ops` on a fresh backend, checking after every step; the figures of the run. */
+export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): Promise<Figures> {
+  const w = await setUp(backend);
   const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, total: 0 };
   const m: Model = {
     balance: w.players.map(() => 0),
     joined: w.players.map(() => new Set()),
     awardedDay: w.players.map(() => null),
-    referred: w.players.map(() => false),
+    referredBy: w.players.map(() => null),
+    verified: w.players.map(() => false),
+    ownerPaid: w.players.map(() => false),
     pending: [],
     status: w.tids.map(() => 'open'),
     credited: new Set(),
@@ -421,11 +569,13 @@ export async function runCoinModel(ops: Op[]): Promise<Figures> {
 }
 
 /** `steps` random steps in one run; fast-check prints the seed (and stops, without shrinking) on a failure. */
-export async function assertCoinsConserved(steps: number, seed?: number): Promise<Figures> {
+export async function assertCoinsConserved(steps: number, seed?: number, backend: CoinBackend = 'local'): Promise<Figures> {
   let figures: Figures | undefined;
+  // The emulators keep the wall clock: no day passes within a run there.
+  const arb = backend === 'local' ? opArb : opArb.filter((op) => op.kind !== 'nextDay');
   await fc.assert(
-    fc.asyncProperty(fc.array(opArb, { minLength: steps, maxLength: steps }), async (ops) => {
-      figures = await runCoinModel(ops);
+    fc.asyncProperty(fc.array(arb, { minLength: steps, maxLength: steps }), async (ops) => {
+      figures = await runCoinModel(ops, backend);
     }),
     { numRuns: 1, endOnFailure: true, ...(seed === undefined ? {} : { seed }) },
   );

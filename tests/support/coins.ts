@@ -1,25 +1,19 @@
-// Seeding balances the way the access rules admit: the administrator's adjustment, the
-// balance and its audit record in one batch, the account naming the record.
-import type { Auth, Database } from '../../src/platform/ports';
+// Seeding balances the way the app moves coins: the administrator's adjustment operation on
+// the server, which writes the balance, its audit record and the history entry together.
+import type { Auth, Database, ServerFunctions } from '../../src/platform/ports';
+import { callOperation } from '../../src/flows/operations';
+import { readOutbox } from './cloud';
 
-/** What seeding needs of a device, on either backend. */
-type SeedDevice = { auth: Auth; db: Database };
-import { increment, serverTimestamp } from '../../src/platform/values';
+/** What seeding needs of a device, on either backend; coins need the server's operations. */
+type SeedDevice = { auth: Auth; db: Database; functions?: ServerFunctions };
 
 /** Adds `coins` to `uid`'s existing account as the signed-in administrator `admin`. */
 export async function grantCoins(admin: SeedDevice, uid: string, coins: number): Promise<void> {
   if (coins === 0) return;
-  const adminUid = admin.auth.currentUser()?.uid;
-  if (!adminUid) throw new Error('grantCoins: the administrator is not signed in');
-  const db = admin.db;
-  await db.runTransaction(async (tx) => {
-    const account = await tx.get(db.doc('users', uid));
-    const before = account.data()?.['coinBalance'];
-    const balance = (typeof before === 'number' ? before : 0) + coins;
-    const audit = db.newDocRef(db.collection('admin_coin_adjustments'));
-    tx.update(db.doc('users', uid), { coinBalance: increment(coins), lastCoinMove: { kind: 'adjustment', recordId: audit.id } });
-    tx.set(audit, { uid, amount: coins, balanceAfter: balance, adminUid, timestamp: serverTimestamp() });
-  });
+  if (!admin.auth.currentUser()) throw new Error('grantCoins: the administrator is not signed in');
+  if (!admin.functions) throw new Error('grantCoins: the device has no server functions to move coins with');
+  const out = await callOperation({ functions: admin.functions }, 'adjustCoins', { uid, amount: coins });
+  if (out.kind !== 'done') throw Object.assign(new Error(`grantCoins: ${JSON.stringify(out)}`), { code: String(out['code'] ?? 'failed-precondition') });
 }
 
 /**
@@ -55,4 +49,16 @@ export async function seedAnyAccount(player: SeedDevice, admin: SeedDevice, seed
     await seeder.db.setDoc(seeder.db.doc('users', uid), fields);
     return uid;
   }
+}
+
+/** Opens the verification link the local cloud mails to `player`'s address, and reloads the account. */
+export async function verifyEmail(url: string, player: { auth: Auth }): Promise<void> {
+  const email = player.auth.currentUser()?.email;
+  if (!email) throw new Error('verifyEmail: the player is not signed in');
+  await player.auth.sendEmailVerification();
+  const link = (await readOutbox(url)).find((m) => m.to === email && m.links.some((l) => l.includes('verifyEmail')))?.links.find((l) => l.includes('verifyEmail'));
+  if (!link) throw new Error(`verifyEmail: no verification link for ${email}`);
+  const page = await fetch(link);
+  if (page.status !== 200) throw new Error(`verifyEmail: the link answered ${page.status}`);
+  await player.auth.reload();
 }

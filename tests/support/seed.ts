@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { gradientPng } from '../../server/demo/demo_world';
 import { seedAnyAccount } from './coins';
 import { indexReferralCode } from '../../src/flows/referral';
+import { callOperation } from '../../src/flows/operations';
 import { passSplash, type NodeDevice, type TestCloud } from './e2e_fixture';
 
 export type Node = NodeDevice;
@@ -34,7 +35,7 @@ export async function seedPlayer(cloud: TestCloud, email: string, fields: Record
     const all = { name: 'Seed', email, coinBalance: 25, usedReferralCode: true, ...fields };
     const { usedReferralCode, ...rest } = all;
     await seedAnyAccount(node, boss, seeder, { ...rest, usedReferralCode: false });
-    if (usedReferralCode === true) await node.db.updateDoc(node.db.doc('users', user.uid), { usedReferralCode: true, referredBy: 'SKIPPED' });
+    if (usedReferralCode === true) await callOperation(node, 'skipReferral', {});
   } finally {
     boss.close();
     seeder.close();

@@ -7,12 +7,12 @@
 import { createCoinOrder, receiveWebhook, verifyCoinPurchase, type CoinReply, type CoinServices } from '../../../protocol/coins/purchase.js';
 import type { EndpointConfig, EndpointRequest, EndpointResponse } from './push_endpoint.js';
 
-function header(req: EndpointRequest, name: string): string | undefined {
+export function header(req: EndpointRequest, name: string): string | undefined {
   const v = req.headers[name] ?? req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v[0] : v;
 }
 
-function corsHeaders(req: EndpointRequest, config: EndpointConfig): Record<string, string> {
+export function corsHeaders(req: EndpointRequest, config: EndpointConfig): Record<string, string> {
   const origin = header(req, 'origin');
   if (!origin || !(config.allowedOrigins.includes('*') || config.allowedOrigins.includes(origin))) return {};
   return {

@@ -1,15 +1,20 @@
-// Cloud Functions of the deployment: the push fan-out, the web devices' topic subscription and
-// the verified coin purchase (order, verification, the gateway's webhook). The request handling
-// lives in push_endpoint.ts and coin_endpoints.ts; this file only binds it to the Admin SDK and,
+// Cloud Functions of the deployment: the push fan-out, the web devices' topic subscription, the
+// verified coin purchase (order, verification, the gateway's webhook) and every other coin
+// movement (protocol/operations). The request handling lives in push_endpoint.ts,
+// coin_endpoints.ts and operation_endpoints.ts; this file only binds it to the Admin SDK and,
 // where a setting names one, to a local stand-in of an outside service.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore, Timestamp, type DocumentReference } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, getFirestore, Timestamp, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger, setGlobalOptions } from 'firebase-functions/v2';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { OPERATION_NAMES, type OperationName } from '../../../protocol/operations/index.js';
+import type { OpServices } from '../../../protocol/operations/run.js';
+import { handleOperation } from './operation_endpoints.js';
+import { adminOpStore } from './operation_store.js';
 import type { CoinServices } from '../../../protocol/coins/purchase.js';
 import { accountToken, distinctTokens, targetParticipantsPath } from '../../../protocol/push_target.js';
 import { handleCreateCoinOrder, handleRazorpayWebhook, handleVerifyCoinPurchase } from './coin_endpoints.js';
@@ -179,3 +184,76 @@ export const sendStartReminders = onSchedule({ schedule: 'every 1 minutes', time
   );
   if (sent.length > 0) logger.info(`reminders sent: ${sent.join('; ')}`);
 });
+
+// ---------- every other coin movement ----------
+const REFERRAL_OWNER_BONUS = defineInt('REFERRAL_OWNER_BONUS', { default: 5, description: "Coins a code's owner gets once the new account has verified its e-mail" });
+const REFERRAL_DAILY_CAP = defineInt('REFERRAL_DAILY_CAP', { default: 20, description: 'Owner credits one referral code earns a day at most' });
+
+function opServices(): OpServices {
+  const db = getFirestore();
+  return {
+    async verifyIdToken(idToken) {
+      const token = await getAuth().verifyIdToken(idToken, true);
+      return {
+        uid: token.uid,
+        email: token.email ?? null,
+        emailVerified: token.email_verified === true,
+        name: typeof token.name === 'string' ? token.name : null,
+        // The administrator is the custom claim set by set_admin_claim.mjs, never an e-mail.
+        admin: token.admin === true,
+      };
+    },
+    store: adminOpStore(
+      {
+        doc: (path) => db.doc(path),
+        newId: () => db.collection('_').doc().id,
+        async listIn(tx, collection, limit) {
+          const snap = await (tx as Transaction).get(db.collection(collection).orderBy(FieldPath.documentId()).limit(limit));
+          return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+        },
+        runTransaction: (fn) =>
+          db.runTransaction((t) =>
+            fn({
+              raw: t,
+              get: (r) => t.get(r as DocumentReference),
+              set: (r, data, options) => (options ? t.set(r as DocumentReference, data, options) : t.set(r as DocumentReference, data)),
+              update: (r, data) => t.update(r as DocumentReference, data),
+              delete: (r) => t.delete(r as DocumentReference),
+            }),
+          ),
+      },
+      {
+        serverTimestamp: () => FieldValue.serverTimestamp(),
+        increment: (n) => FieldValue.increment(n),
+        timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+        timeOf: (v) => (v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : null),
+      },
+    ),
+    settings: { referralOwnerBonus: REFERRAL_OWNER_BONUS.value(), referralDailyCap: REFERRAL_DAILY_CAP.value() },
+    log: (line) => logger.info(line),
+  };
+}
+
+function operation(name: OperationName) {
+  const handle = handleOperation(name);
+  return onRequest({ invoker: 'public' }, async (req: Request, res) => {
+    const out = await handle({ method: req.method, headers: req.headers, body: req.body ?? req.rawBody }, opServices(), config());
+    res.status(out.status).set(out.headers).send(out.body);
+  });
+}
+
+// One function per operation, under its own name (the hosting rewrites list the same names).
+const ops = Object.fromEntries(OPERATION_NAMES.map((name) => [name, operation(name)])) as Record<OperationName, ReturnType<typeof operation>>;
+export const {
+  joinTournament,
+  requestWithdrawal,
+  processWithdrawal,
+  adjustCoins,
+  claimBugAward,
+  useReferralCode,
+  skipReferral,
+  settleReferral,
+  creditPrizes,
+  cancelTournament,
+  deleteTournament,
+} = ops;

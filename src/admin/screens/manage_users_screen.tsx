@@ -11,7 +11,7 @@ import { Spinner } from '../../components/ui/spinner';
 import { TextField } from '../../components/ui/text_field';
 import { useMounted } from '../../components/lifecycle';
 import { countAccounts, useUserPages } from '../../data/admin_users';
-import { auth, db, type QueryDocumentSnapshot } from '../../platform';
+import { auth, db, functions, type QueryDocumentSnapshot } from '../../platform';
 import { isFullEmail, userCard, userMatches, type UserCard } from '../../records/admin_ledger';
 import { changeCoins, toggleBanStatus } from './manage_users_screen/flows';
 import { CoinDialog, DetailsDialog } from './manage_users_screen/coin_dialogs';
@@ -58,7 +58,7 @@ export function ManageUsersScreen() {
   const _changeCoins = async (mode: 'add' | 'remove', user: UserCard, coins: number): Promise<boolean> => {
     setBusy(true);
     const adminUid = auth.currentUser()?.uid ?? '';
-    const outcome = await changeCoins(db, { uid: user.uid, amount: mode === 'add' ? coins : -coins, adminUid });
+    const outcome = await changeCoins({ functions }, { uid: user.uid, amount: mode === 'add' ? coins : -coins, adminUid });
     if (!mounted.current) return false;
     setBusy(false);
     switch (outcome.kind) {

@@ -11,7 +11,7 @@ import { Spinner } from '../../components/ui/spinner';
 import { TextField } from '../../components/ui/text_field';
 import { useMounted } from '../../components/lifecycle';
 import { getPendingTotals, getWithdrawalRequestPage, getWithdrawalRequestsByEmail, type PendingTotals } from '../../data/admin_withdrawals';
-import { clipboard, db, type QueryDocumentSnapshot } from '../../platform';
+import { clipboard, db, functions, type QueryDocumentSnapshot } from '../../platform';
 import { isFullEmail, requestMatches, STATUS_FILTERS, type RequestMap, type StatusFilter } from '../../records/admin_ledger';
 import { ActionDialog } from './withdrawal_requests_screen/action_dialog';
 import { ALREADY_PROCESSED, requestsCsv, updateRequestStatus } from './withdrawal_requests_screen/flows';
@@ -104,7 +104,9 @@ export function WithdrawalRequestsScreen() {
 
   const _updateRequestStatus = async (id: string, status: 'approved' | 'rejected', note: string | null) => {
     setProcessing((s) => new Set(s).add(id));
-    const outcome = await updateRequestStatus(db, id, status, note);
+    // The id the administrator is looking at: a payout goes to it or not at all.
+    const seen = all.find((r) => r.id === id)?.['upi_id'];
+    const outcome = await updateRequestStatus({ functions }, id, status, note, typeof seen === 'string' ? seen : '');
     if (outcome.kind === 'failed') console.log('Error updating request status: ' + String(outcome.error));
     await _loadWithdrawalRequests();
     if (!mounted.current) return;

@@ -139,7 +139,11 @@ export function createFirebaseAuth(sdkAuth: () => SdkAuth): Auth {
       refused(async () => {
         const u = sdkAuth().currentUser;
         if (!u) return null;
+        const verifiedBefore = u.emailVerified;
         await reload(u);
+        // The ID token keeps the claims it was issued with: a newly verified address reaches the
+        // server's checks (the referral owner's bonus) only in a fresh one.
+        if (u.emailVerified !== verifiedBefore) await u.getIdToken(true);
         return view(sdkAuth().currentUser);
       }),
     sendEmailVerification: () => refused(() => sendEmailVerification(signedIn())),

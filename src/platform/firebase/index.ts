@@ -7,6 +7,7 @@ import { settings } from '../../config';
 import { onEmulators } from '../../config/settings';
 import { browserDevicePorts, browserShellPorts } from '../browser';
 import { browserNetwork, createConnectivity } from '../browser/connectivity';
+import { httpFunctions } from '../browser/functions';
 import type { Platform } from '../ports';
 import { defaultApp, firebaseCloud } from './app';
 import { createFirebaseAuth } from './auth';
@@ -40,6 +41,8 @@ export const platform: Platform = {
   cloud: firebaseCloud,
   auth,
   db,
+  // "" reaches the functions through the hosting's rewrites on this site.
+  functions: httpFunctions(() => settings.functionsBaseUrl, auth),
   messaging: createFirebaseMessaging({
     app: defaultApp,
     vapidKey: settings.firebaseVapidKey,

@@ -3,6 +3,7 @@
 // what configureLocalCloud named); createLocalPlatform makes independent devices for tests.
 import { browserDevicePorts, browserShellPorts } from '../browser';
 import { browserNetwork, createConnectivity } from '../browser/connectivity';
+import { httpFunctions } from '../browser/functions';
 import type { DevicePorts, LocalNotifications, Platform } from '../ports';
 import { createAuth, type StorageLike } from './auth';
 import { createCheckout, type CheckoutSheet } from './checkout';
@@ -90,6 +91,8 @@ export function createLocalPlatform(opts: LocalCloudOptions): LocalPlatform {
     },
     auth,
     db,
+    // The local cloud serves the operations beside the documents.
+    functions: httpFunctions(() => opts.url, auth),
     messaging,
     notifications: opts.notifications ?? lazy(createLocalNotifications),
     checkout: createCheckout(() => conn, opts.checkoutSheet),
@@ -145,6 +148,7 @@ export const platform: Platform = {
   cloud: port('cloud'),
   auth: port('auth'),
   db: port('db'),
+  functions: port('functions'),
   messaging: port('messaging'),
   notifications: port('notifications'),
   checkout: port('checkout'),

@@ -1,14 +1,7 @@
-// The bug report and its reward as one unit: the report, the award and the earn record commit
-// together or not at all, and one report a day per player is rewarded.
-import type { Auth, Database } from '../../platform/ports';
-import { Timestamp } from '../../platform/values';
-import { shownBalanceOf, USERS } from '../../records/account';
-import { BUG_REPORTS, bugReport } from '../../records/bug_report';
-import { canRewardBugReport, LAST_BUG_REWARD_AT } from '../../records/earn';
-import { EARN_AMOUNT, earnRecord, TRANSACTIONS } from '../../records/transaction';
-import { ContentionError, readInTx, runUntilCommitted, type RetryOptions } from '../../flows/transaction';
-import { coinMoveField } from '../../records/coin_move';
-
+// The bug report and its reward as one unit: the server stores the report and, once a day per
+// player by its own clock, credits the award with its earn record in the same transaction.
+import type { Auth, ServerFunctions } from '../../platform/ports';
+import { callOperation } from '../../flows/operations';
 export interface BugReportFields {
   title: string;
   description: string;
@@ -40,51 +33,18 @@ export function hasRequiredFields(f: Pick<BugReportFields, 'title' | 'descriptio
 
 export interface BugReportPorts {
   auth: Pick<Auth, 'currentUser'>;
-  db: Database;
-  /** Today, for the one-a-day rule; the device clock by default. */
-  now?: () => Date;
-  retry?: RetryOptions;
+  functions: ServerFunctions;
 }
 
-/**
- * Stores the report and, when the account exists and was not rewarded today, credits 10 coins
- * (`coinBalance` and `coins` both set to the new balance) with its earn record, all in one
- * transaction whose fresh read decides the balance and the daily limit.
- */
+/** Stores the report and, when the account exists and was not rewarded today, credits 10 coins. */
 export async function _submitBugReport(fields: BugReportFields, ports: BugReportPorts): Promise<BugReportOutcome> {
-  const user = ports.auth.currentUser();
-  if (!user) return { kind: 'signed-out' };
-  const { db } = ports;
-  const now = (ports.now ?? (() => new Date()))();
-  const accountRef = db.doc(USERS, user.uid);
-  // Made once, so a retried transaction writes the same documents.
-  const reportRef = db.newDocRef(db.collection(BUG_REPORTS));
-  const earnRef = db.newDocRef(db.collection(TRANSACTIONS));
-  const report = bugReport({ userId: user.uid, userEmail: user.email ?? null, ...fields });
+  if (!ports.auth.currentUser()) return { kind: 'signed-out' };
   try {
-    const { value } = await runUntilCommitted(
-      db,
-      async (tx): Promise<BugReportOutcome> => {
-        const account = await readInTx(tx, accountRef);
-        if (account === null) {
-          tx.set(reportRef, report);
-          return { kind: 'no-account' };
-        }
-        if (!canRewardBugReport(account, now)) {
-          tx.set(reportRef, report);
-          return { kind: 'daily-limit' };
-        }
-        const balance = shownBalanceOf(account) + EARN_AMOUNT;
-        tx.update(accountRef, { coinBalance: balance, coins: balance, [LAST_BUG_REWARD_AT]: Timestamp.fromDate(now), ...coinMoveField({ kind: 'award', recordId: earnRef.id }) });
-        tx.set(earnRef, earnRecord(user.uid, fields.title.trim(), balance));
-        tx.set(reportRef, { ...report, rewarded: true });
-        return { kind: 'rewarded', balance };
-      },
-      ports.retry,
-    );
-    return value;
-  } catch (e) {
-    const error = e instanceof ContentionError ? e.lastError : e;
+    const out = await callOperation(ports, 'claimBugAward', { ...fields });
+    if (out.kind === 'rewarded') return { kind: 'rewarded', balance: Number(out['balance']) };
+    if (out.kind === 'daily-limit' || out.kind === 'no-account') return { kind: out.kind };
+    throw new Error(String(out['message'] ?? out.kind));
+  } catch (error) {
     console.log('Error awarding coins: ' + String(error));
     console.log('Error submitting bug report: ' + String(error));
     return { kind: 'failed', error };

@@ -10,7 +10,7 @@ import { MessageBox } from '../../components/ui/message_box';
 import { showMessage } from '../../components/ui/message_bar';
 import { TextField } from '../../components/ui/text_field';
 import { useNavigator, useRouteInfo } from '../../navigation';
-import { db, haptics } from '../../platform';
+import { functions, haptics } from '../../platform';
 import { useAccount } from '../../data/account';
 import { shownBalanceOf } from '../../records/account';
 import {
@@ -131,7 +131,7 @@ export function WithdrawalScreen({ balance: openedWith, uid, email, userName }: 
     haptics.impact('light');
     const outcome = await submitWithdrawal(
       { uid, email, username: userName, upiId: upiText, holderName: holderText, coins: n, shownBalance: balance },
-      { db },
+      { functions },
     );
     if (!mounted.current) return;
     setSubmitting(false);

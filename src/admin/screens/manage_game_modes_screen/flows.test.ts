@@ -216,7 +216,8 @@ describe('edit tournament', () => {
   ])('with %i players and a record that is gone, reports how many players were updated (%i)', async (n, landed) => {
     const tid = await s.tournament(modeId, {});
     const uids = await seedParticipants(modeId, tid, n);
-    await s.admin.db.deleteDoc(s.admin.db.doc(`game_modes/${modeId}/tournaments/${tid}`));
+    // Gone as the console (or an older app) left it: the seeder deletes it.
+    await raw.db.deleteDoc(raw.db.doc(`game_modes/${modeId}/tournaments/${tid}`));
     const out = await updateTournament(modeId, tid, editInput(), ports());
     expect(out).toMatchObject({ kind: 'failed', playersUpdated: landed, players: n });
     const untouched = { tournamentId: tid, title: 'Cup', roomId: '', roomPassword: '', status: 'upcoming' };
@@ -228,7 +229,7 @@ describe('edit tournament', () => {
     const tid = await s.tournament(modeId, {});
     const uids = await seedParticipants(modeId, tid, 2);
     expect(await countParticipants(modeId, tid, ports())).toBe(2);
-    expect(await deleteTournament(modeId, tid, ports())).toEqual({ kind: 'deleted' });
+    expect(await deleteTournament(modeId, tid, s.admin)).toEqual({ kind: 'deleted' });
     expect(await s.read(`game_modes/${modeId}/tournaments/${tid}`)).toBeNull();
     expect(await s.count(`game_modes/${modeId}/tournaments/${tid}/participants`)).toBe(2);
     expect(await s.read(`users/${uids[0]}/my_matches/${tid}`)).not.toBeNull();

@@ -1,5 +1,6 @@
 // The editor's writes: each takes its ports and returns an outcome; the screen turns outcomes
 // into messages. Ids come from the live lists and each becomes one path segment only.
+import { callOperation, OperationError, type OperationPorts } from '../../../flows/operations';
 import type { Database } from '../../../platform/ports';
 import { GAME_MODES } from '../../../records/game_mode';
 import { isSafeId, myMatchPath, participantsPath, roomPath, tournamentPath, tournamentsPath } from '../../../records/tournament';
@@ -153,11 +154,15 @@ export async function countParticipants(modeId: string, tournamentId: string, po
   return (await ports.db.getDocs(ports.db.collection(participantsPath(modeId, tournamentId)))).size;
 }
 
-/** The tournament record only: participants, prizes and joined-match entries stay. */
-export function deleteTournament(modeId: string, tournamentId: string, ports: EditorPorts): Promise<{ kind: 'deleted' } | Failed> {
+/**
+ * The tournament record only: participants, prizes and joined-match entries stay. The server
+ * refunds any fee still owed (a tournament not played) before the record goes.
+ */
+export function deleteTournament(modeId: string, tournamentId: string, ports: OperationPorts): Promise<{ kind: 'deleted' } | Failed> {
   return attempt(async () => {
     checkIds(modeId, tournamentId);
-    await ports.db.deleteDoc(ports.db.doc(tournamentPath(modeId, tournamentId)));
+    const out = await callOperation(ports, 'deleteTournament', { modeId, tournamentId });
+    if (out.kind !== 'deleted') throw new OperationError(String(out['code'] ?? out.kind), String(out['message'] ?? out.kind));
     return { kind: 'deleted' as const };
   });
 }

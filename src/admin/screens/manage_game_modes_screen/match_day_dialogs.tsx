@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '../../../components/ui/dialog';
 import { showMessage } from '../../../components/ui/message_bar';
 import { settings } from '../../../config';
-import { auth, db, http } from '../../../platform';
+import { auth, db, functions, http } from '../../../platform';
 import { pushEndpoint } from '../../../records/content_admin';
 import { cancelAlert, cancelTournament, pushToPlayers, type CancelOutcome, type TargetedPush } from './match_day_flows';
 import { countParticipants } from './flows';
@@ -19,15 +19,15 @@ export async function notifyPlayers(push: TargetedPush): Promise<void> {
 export function cancelOutcomeMessage(outcome: CancelOutcome): { text: string; ok: boolean } {
   if (outcome.kind === 'failed') return { text: '❌ Error cancelling tournament: ' + String(outcome.error), ok: false };
   if (outcome.kind === 'completed') return { text: '❌ A completed tournament cannot be cancelled', ok: false };
-  if (outcome.failed.length > 0) {
-    return { text: `❌ Tournament cancelled, but ${outcome.failed.length} refunds failed (${String(outcome.failed[0]?.error)}); cancel again to retry`, ok: false };
+  if (outcome.failed > 0) {
+    return { text: `❌ Tournament cancelled, but ${outcome.failed} refunds failed; cancel again to retry`, ok: false };
   }
   return { text: `✅ Tournament cancelled: ${outcome.refunded} ${outcome.refunded === 1 ? 'player' : 'players'} refunded (₹${outcome.coins})`, ok: true };
 }
 
 /** Cancels and refunds, then tells the players who got a refund. */
 export async function cancelAndNotify(modeId: string, tournamentId: string, title: string): Promise<CancelOutcome> {
-  const outcome = await cancelTournament(modeId, tournamentId, { db });
+  const outcome = await cancelTournament(modeId, tournamentId, { functions });
   if (outcome.kind === 'cancelled' && outcome.refunded > 0) await notifyPlayers(cancelAlert(modeId, tournamentId, { title }));
   return outcome;
 }

@@ -2,7 +2,6 @@
 // player and tournament, under double taps, two administrator devices and joins racing a cancel.
 import { describe, expect, it } from 'vitest';
 import { device, type DeviceOptions, type TestCloud } from '../../../../tests/support/cloud';
-import type { RetryOptions } from '../../../flows/transaction';
 import type { LocalPlatform } from '../../../platform/local';
 import { joinFromDetail } from '../../../tournament_detail_screen/join_flow';
 import { joinFromList } from '../../../tournament_list_screen/join_flow';
@@ -13,13 +12,14 @@ let cloud: TestCloud;
 let s: Seeder;
 let modeId: string;
 const quickDevice: DeviceOptions = { transactionBackoff: { initialMs: 1, factor: 1.5, maxMs: 5 } };
-const retry: RetryOptions = { backoffMs: () => Math.random() * 3 };
 setUpJoinCloud((ctx) => ({ cloud, s, modeId } = ctx), quickDevice);
 
 const base = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
 const balance = async (uid: string) => (await s.read(`users/${uid}`))?.coinBalance;
+/** The player's history lines of prizes and refunds (the seeded coins and the fees have their own). */
 async function history(uid: string) {
-  return (await s.admin.db.getDocs(s.admin.db.collection(`coinHistory/${uid}/history`))).docs.map((d) => d.data());
+  const all = (await s.admin.db.getDocs(s.admin.db.collection(`coinHistory/${uid}/history`))).docs.map((d) => d.data());
+  return all.filter((e) => e['type'] !== 'admin_adjustment' && e['type'] !== 'entry_fee');
 }
 async function secondAdmin(): Promise<LocalPlatform> {
   const other = device(cloud.url, quickDevice);
@@ -30,7 +30,7 @@ async function secondAdmin(): Promise<LocalPlatform> {
 async function joined(tid: string, n: number, coins: number) {
   const players = await Promise.all(Array.from({ length: n }, () => s.player(coins)));
   for (const [i, { p }] of players.entries()) {
-    const out = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p, retry);
+    const out = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
     expect(out.kind).toBe('joined');
   }
   return players;
@@ -40,36 +40,36 @@ const prizes = (entries: Record<string, number>) =>
 
 describe('prize credits', () => {
   it('credits each recorded prize once with a "tournament" history entry; a re-run credits nothing', async () => {
-    const tid = await s.tournament(modeId, { title: 'Final', isFree: true, status: 'upcoming' });
+    const tid = await s.tournament(modeId, { title: 'Final', isFree: true, status: 'upcoming', prizePool: 105 });
     const [a, b, c] = await joined(tid, 3, 0);
     await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes({ [a!.uid]: 60, [b!.uid]: 0, [c!.uid]: 45 }));
 
-    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toEqual({ kind: 'notCompleted' });
+    expect(await creditPrizes(modeId, tid, s.admin)).toEqual({ kind: 'notCompleted' });
     expect(await balance(a!.uid)).toBe(0);
 
     await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
-    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'done', credited: 2, coins: 105, already: 0, failed: [] });
+    expect(await creditPrizes(modeId, tid, s.admin)).toMatchObject({ kind: 'done', credited: 2, coins: 105, already: 0, failed: 0 });
     expect([await balance(a!.uid), await balance(b!.uid), await balance(c!.uid)]).toEqual([60, 0, 45]);
     expect(await history(a!.uid)).toEqual([expect.objectContaining({ amount: 60, type: 'tournament', description: 'Prize for tournament: Final', status: 'success' })]);
     expect(await history(b!.uid)).toEqual([]);
     expect(await s.read(`${base(tid)}/prize_credits/${a!.uid}`)).toMatchObject({ uid: a!.uid, amount: 60, status: 'credited' });
     expect(await s.read(`${base(tid)}/prize_credits/${b!.uid}`)).toBeNull();
 
-    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'done', credited: 0, already: 2 });
+    expect(await creditPrizes(modeId, tid, s.admin)).toMatchObject({ kind: 'done', credited: 0, already: 2 });
     expect(await balance(a!.uid)).toBe(60);
     expect(await history(a!.uid)).toHaveLength(1);
   });
 
   it('a double tap on two administrator devices credits each player exactly once', async () => {
-    const tid = await s.tournament(modeId, { title: 'Cup', isFree: true, status: 'upcoming' });
+    const tid = await s.tournament(modeId, { title: 'Cup', isFree: true, status: 'upcoming', prizePool: 100 });
     const players = await joined(tid, 4, 5);
     await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes(Object.fromEntries(players.map((p, i) => [p.uid, 10 * (i + 1)]))));
     await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
     const other = await secondAdmin();
     const outcomes = await Promise.all([
-      creditPrizes(modeId, tid, { db: s.admin.db, retry }),
-      creditPrizes(modeId, tid, { db: s.admin.db, retry }),
-      creditPrizes(modeId, tid, { db: other.db, retry }),
+      creditPrizes(modeId, tid, s.admin),
+      creditPrizes(modeId, tid, s.admin),
+      creditPrizes(modeId, tid, other),
     ]);
     const credited = outcomes.reduce((n, o) => n + (o.kind === 'done' ? o.credited : 0), 0);
     expect(credited).toBe(4);
@@ -80,12 +80,36 @@ describe('prize credits', () => {
   });
 
   it('pays the amount stored when the credit runs, and nothing to a uid that never joined', async () => {
-    const tid = await s.tournament(modeId, { isFree: true, status: 'completed' });
+    const tid = await s.tournament(modeId, { isFree: true, status: 'upcoming', prizePool: 1000 });
     const [a] = await joined(tid, 1, 0);
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
     const stranger = await s.player(0);
     await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes({ [a!.uid]: 70, [stranger.uid]: 500 }));
-    expect(await creditPrizes(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'done', credited: 1, coins: 70 });
+    expect(await creditPrizes(modeId, tid, s.admin)).toMatchObject({ kind: 'done', credited: 1, coins: 70 });
     expect(await balance(stranger.uid)).toBe(0);
+  });
+});
+
+describe('the prize pool', () => {
+  it('credits nothing past the pool until the administrator confirms, then each prize once', async () => {
+    const tid = await s.tournament(modeId, { isFree: true, status: 'upcoming', prizePool: 100 });
+    const [a, b] = await joined(tid, 2, 0);
+    await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes({ [a!.uid]: 80, [b!.uid]: 40 }));
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    expect(await creditPrizes(modeId, tid, s.admin)).toEqual({ kind: 'overPrizePool', total: 120, prizePool: 100 });
+    expect([await balance(a!.uid), await balance(b!.uid)]).toEqual([0, 0]);
+    expect(await creditPrizes(modeId, tid, s.admin, true)).toMatchObject({ kind: 'done', credited: 2, coins: 120 });
+    expect([await balance(a!.uid), await balance(b!.uid)]).toEqual([80, 40]);
+  });
+
+  it('refuses a player the prize credit', async () => {
+    const tid = await s.tournament(modeId, { isFree: true, status: 'upcoming', prizePool: 100 });
+    const [a] = await joined(tid, 1, 0);
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    await s.admin.db.setDoc(s.admin.db.doc(`${base(tid)}/results/prize_distribution`), prizes({ [a!.uid]: 50 }));
+    const out = await creditPrizes(modeId, tid, a!.p);
+    expect(out.kind === 'failed' && String(out.error)).toBe('Only the administrator may do this.');
+    expect(await balance(a!.uid)).toBe(0);
   });
 });
 
@@ -97,7 +121,7 @@ describe('cancellation', () => {
     await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { entryFee: 50 });
     expect(await balance(a!.uid)).toBe(70);
 
-    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'cancelled', players: 2, refunded: 2, coins: 60, failed: [] });
+    expect(await cancelTournament(modeId, tid, s.admin)).toMatchObject({ kind: 'cancelled', players: 2, refunded: 2, coins: 60, failed: 0 });
     expect((await s.read(base(tid)))?.status).toBe('cancelled');
     for (const p of [a!, b!]) {
       expect(await balance(p.uid)).toBe(100);
@@ -108,12 +132,12 @@ describe('cancellation', () => {
       expect(await s.read(`${base(tid)}/refunds/${p.uid}`)).toMatchObject({ uid: p.uid, amount: 30 });
     }
 
-    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toMatchObject({ kind: 'cancelled', refunded: 0, already: 2 });
+    expect(await cancelTournament(modeId, tid, s.admin)).toMatchObject({ kind: 'cancelled', refunded: 0, already: 2 });
     expect(await balance(a!.uid)).toBe(100);
 
     const late = await s.player(100);
-    const list = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p, retry);
-    const detail = await joinFromDetail({ modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p, retry);
+    const list = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
+    const detail = await joinFromDetail({ modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
     for (const out of [list, detail]) {
       expect(out.kind).toBe('failed');
       if (out.kind === 'failed') expect(String(out.error)).toContain('This tournament has been cancelled');
@@ -126,7 +150,7 @@ describe('cancellation', () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 20 });
     const [a] = await joined(tid, 1, 50);
     await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
-    expect(await cancelTournament(modeId, tid, { db: s.admin.db, retry })).toEqual({ kind: 'completed' });
+    expect(await cancelTournament(modeId, tid, s.admin)).toEqual({ kind: 'completed' });
     expect((await s.read(base(tid)))?.status).toBe('completed');
     expect(await balance(a!.uid)).toBe(30);
   });
@@ -139,12 +163,12 @@ describe('cancellation', () => {
     // The cancels start a little after the joins, so that some joins land before the status does.
     const later = <T>(ms: number, run: () => Promise<T>) => new Promise<T>((resolve, reject) => setTimeout(() => run().then(resolve, reject), ms));
     const [, , ...joins] = await Promise.all([
-      later(15, () => cancelTournament(modeId, tid, { db: s.admin.db, retry })),
-      later(25, () => cancelTournament(modeId, tid, { db: other.db, retry })),
+      later(15, () => cancelTournament(modeId, tid, s.admin)),
+      later(25, () => cancelTournament(modeId, tid, other)),
       ...racers.map(({ p }, i) =>
         i % 2 === 0
-          ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p, retry)
-          : joinFromDetail({ modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p, retry),
+          ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p)
+          : joinFromDetail({ modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p),
       ),
     ]);
     // No second run: a join either committed before the status changed, and the cancel's

@@ -1,218 +1,63 @@
 // The organiser's match-day steps: crediting recorded prizes, cancelling with refunds, and the
-// pushes to the tournament's own players. Every coin movement is one transaction per player,
-// keyed by a record per tournament and player, so a second tap, a second device or a re-run
-// finds the record and moves nothing.
-import { readInTx, runUntilCommitted, type RetryOptions } from '../../../flows/transaction';
+// pushes to the tournament's own players. Every coin movement is the server's: one transaction
+// per player, keyed by a record per tournament and player, so a second tap, a second device or
+// a re-run finds the record and moves nothing.
+import { callOperation, OperationError, type OperationPorts } from '../../../flows/operations';
 import type { Auth, Database, Http } from '../../../platform/ports';
-import { increment } from '../../../platform/values';
-import { historyPath } from '../../../records/coin_history';
-import {
-  CANCEL_ALERT_BODY,
-  CANCELLED,
-  cancelAlertTitle,
-  coinMove,
-  feePaid,
-  isCancelled,
-  isCompleted,
-  MY_MATCHES_ROUTE,
-  prizeCreditPath,
-  prizeCreditRecord,
-  prizeHistoryEntry,
-  refundHistoryEntry,
-  refundPath,
-  refundRecord,
-  ROOM_ALERT_BODY,
-  roomAlertKind,
-  roomAlertTitle,
-} from '../../../records/match_day';
-import { prizeOf } from '../../../records/prize';
-import {
-  isSafeId,
-  joinFee,
-  myMatchPath,
-  participantPath,
-  participantsPath,
-  prizeDistributionPath,
-  textField,
-  tournamentPath,
-  tournamentTitle,
-} from '../../../records/tournament';
+import { CANCEL_ALERT_BODY, cancelAlertTitle, MY_MATCHES_ROUTE, ROOM_ALERT_BODY, roomAlertKind, roomAlertTitle } from '../../../records/match_day';
+import { isSafeId, textField, tournamentPath, tournamentTitle } from '../../../records/tournament';
 
-export interface MatchDayPorts {
-  db: Database;
-  retry?: RetryOptions;
-}
-
-export interface PlayerFailure {
-  uid: string;
-  error: unknown;
-}
+export type MatchDayPorts = OperationPorts;
 
 function checkIds(...ids: string[]): void {
   for (const id of ids) if (!isSafeId(id)) throw new Error(`Invalid id: ${JSON.stringify(id)}`);
 }
 
+const failure = (out: { kind: string } & Record<string, unknown>) => new OperationError(String(out['code'] ?? out.kind), String(out['message'] ?? out.kind));
+
 // ---------- prizes ----------
-export type PlayerCredit = 'credited' | 'already' | 'nothing';
-
-/** One player's prize, in one transaction: the credit record, the balance and the history entry. */
-export async function creditOnePrize(modeId: string, tournamentId: string, uid: string, ports: MatchDayPorts): Promise<{ kind: PlayerCredit; amount: number }> {
-  checkIds(modeId, tournamentId, uid);
-  const { db } = ports;
-  const tournamentRef = db.doc(tournamentPath(modeId, tournamentId));
-  const creditRef = db.doc(prizeCreditPath(modeId, tournamentId, uid));
-  const distributionRef = db.doc(prizeDistributionPath(modeId, tournamentId));
-  const participantRef = db.doc(participantPath(modeId, tournamentId, uid));
-  const { value } = await runUntilCommitted(
-    db,
-    async (tx) => {
-      const [tournament, credit, distribution, participant] = await Promise.all([
-        readInTx(tx, tournamentRef),
-        readInTx(tx, creditRef),
-        readInTx(tx, distributionRef),
-        readInTx(tx, participantRef),
-      ]);
-      if (credit !== null) return { kind: 'already' as const, amount: typeof credit['amount'] === 'number' ? credit['amount'] : 0 };
-      if (!isCompleted(tournament)) throw new Error('Prizes are credited only for a completed tournament');
-      // The amount is read here, not taken from the screen: an amount changed meanwhile is the one paid.
-      const amount = prizeOf(distribution, uid);
-      if (participant === null || !Number.isSafeInteger(amount) || amount <= 0) return { kind: 'nothing' as const, amount: 0 };
-      const historyRef = db.newDocRef(db.collection(historyPath(uid)));
-      tx.set(creditRef, prizeCreditRecord(uid, amount, historyRef.id));
-      tx.set(db.doc('users', uid), { coinBalance: increment(amount), ...coinMove({ kind: 'prize', modeId, tournamentId }) }, { merge: true });
-      tx.set(historyRef, prizeHistoryEntry(amount, tournamentTitle(tournament)));
-      return { kind: 'credited' as const, amount };
-    },
-    ports.retry,
-  );
-  return value;
-}
-
 export type CreditOutcome =
   | { kind: 'notCompleted' }
-  | { kind: 'done'; credited: number; coins: number; already: number; failed: PlayerFailure[] }
+  /** The recorded prizes add up to more than the prize pool: nothing credited without the override. */
+  | { kind: 'overPrizePool'; total: number; prizePool: number }
+  | { kind: 'done'; credited: number; coins: number; already: number; failed: number }
   | { kind: 'failed'; error: unknown };
 
 /** Credits every recorded prize not credited yet; a re-run credits nothing twice. */
-export async function creditPrizes(modeId: string, tournamentId: string, ports: MatchDayPorts): Promise<CreditOutcome> {
+export async function creditPrizes(modeId: string, tournamentId: string, ports: MatchDayPorts, overPrizePool = false): Promise<CreditOutcome> {
   try {
     checkIds(modeId, tournamentId);
-    const { db } = ports;
-    const tournament = await db.getDoc(db.doc(tournamentPath(modeId, tournamentId)));
-    if (!isCompleted(tournament.data())) return { kind: 'notCompleted' };
-    const distribution = (await db.getDoc(db.doc(prizeDistributionPath(modeId, tournamentId)))).data() ?? {};
-    const uids = Object.keys(distribution).filter((uid) => isSafeId(uid) && prizeOf(distribution, uid) > 0);
-    let credited = 0;
-    let coins = 0;
-    let already = 0;
-    const failed: PlayerFailure[] = [];
-    for (const uid of uids) {
-      try {
-        const one = await creditOnePrize(modeId, tournamentId, uid, ports);
-        if (one.kind === 'credited') {
-          credited += 1;
-          coins += one.amount;
-        } else if (one.kind === 'already') already += 1;
-      } catch (error) {
-        failed.push({ uid, error });
-      }
-    }
-    return { kind: 'done', credited, coins, already, failed };
+    const out = await callOperation(ports, 'creditPrizes', { modeId, tournamentId, overPrizePool });
+    if (out.kind === 'notCompleted') return { kind: 'notCompleted' };
+    if (out.kind === 'overPrizePool') return { kind: 'overPrizePool', total: Number(out['total']), prizePool: Number(out['prizePool']) };
+    if (out.kind === 'done') return { kind: 'done', credited: Number(out['credited']), coins: Number(out['coins']), already: Number(out['already']), failed: Number(out['failed']) };
+    return { kind: 'failed', error: failure(out) };
   } catch (error) {
     return { kind: 'failed', error };
   }
 }
 
 // ---------- cancellation ----------
-export type PlayerRefund = 'refunded' | 'already' | 'notJoined';
-
-/**
- * One participant's fee back, in one transaction: the refund record, the balance, the history
- * entry, and the joined-match entry's status.
- */
-export async function refundOne(modeId: string, tournamentId: string, uid: string, ports: MatchDayPorts): Promise<{ kind: PlayerRefund; amount: number }> {
-  checkIds(modeId, tournamentId, uid);
-  const { db } = ports;
-  const tournamentRef = db.doc(tournamentPath(modeId, tournamentId));
-  const refundRef = db.doc(refundPath(modeId, tournamentId, uid));
-  const participantRef = db.doc(participantPath(modeId, tournamentId, uid));
-  const myMatchRef = db.doc(myMatchPath(uid, tournamentId));
-  const { value } = await runUntilCommitted(
-    db,
-    async (tx) => {
-      const [tournament, refund, participant, myMatch] = await Promise.all([
-        readInTx(tx, tournamentRef),
-        readInTx(tx, refundRef),
-        readInTx(tx, participantRef),
-        readInTx(tx, myMatchRef),
-      ]);
-      if (refund !== null) return { kind: 'already' as const, amount: typeof refund['amount'] === 'number' ? refund['amount'] : 0 };
-      if (!isCancelled(tournament)) throw new Error('Fees are refunded only for a cancelled tournament');
-      if (participant === null) return { kind: 'notJoined' as const, amount: 0 };
-      const amount = feePaid(participant, joinFee(tournament));
-      let historyId: string | null = null;
-      if (amount > 0) {
-        const historyRef = db.newDocRef(db.collection(historyPath(uid)));
-        historyId = historyRef.id;
-        tx.set(db.doc('users', uid), { coinBalance: increment(amount), ...coinMove({ kind: 'tournamentRefund', modeId, tournamentId }) }, { merge: true });
-        tx.set(historyRef, refundHistoryEntry(amount, tournamentTitle(tournament)));
-      }
-      tx.set(refundRef, refundRecord(uid, amount, historyId));
-      // The player's joined match shows the cancellation; an entry that is not there is not made.
-      if (myMatch !== null) tx.update(myMatchRef, { status: CANCELLED });
-      return { kind: 'refunded' as const, amount };
-    },
-    ports.retry,
-  );
-  return value;
-}
-
 export type CancelOutcome =
-  | { kind: 'cancelled'; players: number; refunded: number; coins: number; already: number; failed: PlayerFailure[] }
+  | { kind: 'cancelled'; players: number; refunded: number; coins: number; already: number; failed: number }
   /** A played tournament keeps its fees (its prizes may be paid already). */
   | { kind: 'completed' }
   | { kind: 'failed'; error: unknown };
 
 /**
- * Marks the tournament cancelled, then refunds every participant. The status goes first: a join
- * that commits before it is among the participants read after it, and a join after it reads the
- * cancelled status and is refused. Running it again refunds only whoever is still owed.
+ * Marks the tournament cancelled, then refunds every participant's `feePaid`. Running it again
+ * refunds only whoever is still owed.
  */
 export async function cancelTournament(modeId: string, tournamentId: string, ports: MatchDayPorts): Promise<CancelOutcome> {
   try {
     checkIds(modeId, tournamentId);
-    const { db } = ports;
-    const tournamentRef = db.doc(tournamentPath(modeId, tournamentId));
-    const { value: played } = await runUntilCommitted(
-      db,
-      async (tx) => {
-        const t = await readInTx(tx, tournamentRef);
-        if (t === null) throw new Error('This tournament no longer exists');
-        if (isCompleted(t)) return true;
-        if (!isCancelled(t)) tx.update(tournamentRef, { status: CANCELLED });
-        return false;
-      },
-      ports.retry,
-    );
-    if (played) return { kind: 'completed' };
-    const participants = await db.getDocs(db.collection(participantsPath(modeId, tournamentId)));
-    const uids = participants.docs.map((d) => d.id).filter(isSafeId);
-    let refunded = 0;
-    let coins = 0;
-    let already = 0;
-    const failed: PlayerFailure[] = [];
-    for (const uid of uids) {
-      try {
-        const one = await refundOne(modeId, tournamentId, uid, ports);
-        if (one.kind === 'refunded') {
-          refunded += 1;
-          coins += one.amount;
-        } else if (one.kind === 'already') already += 1;
-      } catch (error) {
-        failed.push({ uid, error });
-      }
+    const out = await callOperation(ports, 'cancelTournament', { modeId, tournamentId });
+    if (out.kind === 'completed') return { kind: 'completed' };
+    if (out.kind === 'cancelled') {
+      const n = (k: string) => Number(out[k]);
+      return { kind: 'cancelled', players: n('players'), refunded: n('refunded'), coins: n('coins'), already: n('already'), failed: n('failed') };
     }
-    return { kind: 'cancelled', players: uids.length, refunded, coins, already, failed };
+    return { kind: 'failed', error: failure(out) };
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -9,7 +9,7 @@ import { Spinner } from '../../../components/ui/spinner';
 import { TextField } from '../../../components/ui/text_field';
 import { idsOf, usePrizeCredits } from '../../../data/match_day';
 import { getPrizeDistribution, useParticipants, useTournament } from '../../../data/tournaments';
-import { db, Timestamp, type DocumentData } from '../../../platform';
+import { db, functions, Timestamp, type DocumentData } from '../../../platform';
 import { formatTimestamp } from '../../../records/format';
 import { creditState, isCompleted, prefill, rowResult, type CreditState, type RowTexts, type TableInfo } from '../../../records/match_day';
 import { parsePrize, prizeOf } from '../../../records/prize';
@@ -119,20 +119,26 @@ export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId:
     }
   };
 
-  const creditAll = async () => {
+  const creditAll = async (overPrizePool = false) => {
     // A second tap while it runs credits nothing more (and the records would refuse it anyway).
     if (creditRunning.current) return;
     creditRunning.current = true;
     setCrediting(true);
     const saved = await writer.flush();
-    const outcome = saved.kind === 'saved' ? await creditPrizes(modeId, tournamentId, { db }) : ({ kind: 'failed', error: saved.error } as const);
+    const outcome = saved.kind === 'saved' ? await creditPrizes(modeId, tournamentId, { functions }, overPrizePool) : ({ kind: 'failed', error: saved.error } as const);
     creditRunning.current = false;
     if (!mounted.current) return;
     setCrediting(false);
     if (outcome.kind === 'notCompleted') showMessage({ text: '⚠️ Prizes can be credited once the tournament is completed', style: 'warning' });
     else if (outcome.kind === 'failed') showMessage({ text: '❌ Error crediting prizes: ' + String(outcome.error), style: 'error' });
-    else if (outcome.failed.length > 0) {
-      showMessage({ text: `❌ Error crediting prizes: ${outcome.failed.length} not credited (${String(outcome.failed[0]?.error)}); credit again to retry`, style: 'error' });
+    else if (outcome.kind === 'overPrizePool') {
+      showMessage({
+        text: `⚠️ The prizes add up to ₹${outcome.total}, more than the prize pool of ₹${outcome.prizePool}`,
+        style: 'warning',
+        action: { label: 'Credit anyway', onPress: () => void creditAll(true) },
+      });
+    } else if (outcome.failed > 0) {
+      showMessage({ text: `❌ Error crediting prizes: ${outcome.failed} not credited; credit again to retry`, style: 'error' });
     } else showMessage({ text: `✅ Prizes credited: ${outcome.credited} ${outcome.credited === 1 ? 'player' : 'players'}, ₹${outcome.coins}`, style: 'success' });
   };
 

@@ -8,7 +8,7 @@ import { Select } from '../../../components/ui/select';
 import { TextField } from '../../../components/ui/text_field';
 import { Switch } from '../../../components/ui/toggles';
 import { useNavigator } from '../../../navigation';
-import { db, type DocumentData } from '../../../platform';
+import { db, functions, type DocumentData } from '../../../platform';
 import { formatDate, formatTime } from '../../../records/format';
 import { useRoom } from '../../../data/tournaments';
 import { PeopleIcon } from '../../../components/admin/icons';
@@ -344,7 +344,7 @@ export function DeleteTournamentDialog({
         return;
       }
     }
-    const outcome = await deleteTournament(modeId, tournamentId, { db });
+    const outcome = await deleteTournament(modeId, tournamentId, { functions });
     if (!mounted.current) return;
     setBusy(false);
     if (outcome.kind === 'deleted') onClose();

@@ -8,7 +8,6 @@ import { increment, Timestamp, where } from '../../../platform';
 import { changeCoins, toggleBanStatus } from './flows';
 
 const suite = cloudSuite();
-const fast = { backoffMs: () => 1 };
 
 async function setUp(coins: number | null = 100) {
   const admin = suite.device();
@@ -60,7 +59,7 @@ describe('coin changes', () => {
     const { admin, player, uid, adminUid } = await setUp(null);
     const email = player.auth.currentUser()!.email;
     await seedBalance(player, start === null ? { name: 'Ace', email } : { name: 'Ace', email, coinBalance: start });
-    const outcome = await changeCoins(admin.db, { uid, amount, adminUid }, fast);
+    const outcome = await changeCoins(admin, { uid, amount, adminUid });
     expect(outcome.kind).toBe(kind);
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(after);
     const written = await audits(admin, uid);
@@ -78,8 +77,8 @@ describe('coin changes', () => {
     // The dialog opened at 100; the player then spends 30 (the seeder stands for the spend).
     const seeder = await suite.seeder();
     await seeder.db.updateDoc(seeder.db.doc('users', uid), { coinBalance: increment(-30) });
-    expect(await changeCoins(admin.db, { uid, amount: -100, adminUid }, fast)).toEqual({ kind: 'tooMany', balance: 70 });
-    expect(await changeCoins(admin.db, { uid, amount: -70, adminUid }, fast)).toEqual({ kind: 'done', balanceAfter: 0 });
+    expect(await changeCoins(admin, { uid, amount: -100, adminUid })).toEqual({ kind: 'tooMany', balance: 70 });
+    expect(await changeCoins(admin, { uid, amount: -70, adminUid })).toEqual({ kind: 'done', balanceAfter: 0 });
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(0);
     expect((await audits(admin, uid)).map((a) => a.balanceAfter)).toEqual([0]);
   });
@@ -90,8 +89,8 @@ describe('coin changes', () => {
     await second.auth.signInWithEmailAndPassword(suite.cloud.adminEmail, suite.cloud.adminPassword);
     const seeder = await suite.seeder();
     const outcomes = await Promise.all([
-      changeCoins(admin.db, { uid, amount: -60, adminUid }, fast),
-      changeCoins(second.db, { uid, amount: -60, adminUid }, fast),
+      changeCoins(admin, { uid, amount: -60, adminUid }),
+      changeCoins(second, { uid, amount: -60, adminUid }),
       seeder.db.updateDoc(seeder.db.doc('users', uid), { coinBalance: increment(-10) }),
     ]);
     const done = outcomes.filter((o) => o && (o as { kind: string }).kind === 'done');
@@ -102,7 +101,7 @@ describe('coin changes', () => {
 
   it('fails on a missing account and writes no audit record', async () => {
     const { admin, adminUid } = await setUp();
-    expect((await changeCoins(admin.db, { uid: 'nobody', amount: 5, adminUid }, fast)).kind).toBe('failed');
+    expect((await changeCoins(admin, { uid: 'nobody', amount: 5, adminUid })).kind).toBe('failed');
     expect(await audits(admin, 'nobody')).toHaveLength(0);
   });
 });

@@ -1,10 +1,7 @@
-// The user desk's writes: the ban toggle, and coin changes, each one transaction on the
-// account's fresh balance together with its audit record.
-import { increment, type Database } from '../../../platform';
-import { readInTx, runUntilCommitted, type RetryOptions } from '../../../flows/transaction';
-import { coinBalanceOf, USERS } from '../../../records/account';
-import { ADMIN_COIN_ADJUSTMENTS, coinAdjustment } from '../../../records/admin_ledger';
-import { coinMoveField } from '../../../records/coin_move';
+// The user desk's writes: the ban toggle, and coin changes through the server's adjustment.
+import type { Database } from '../../../platform';
+import { callOperation, OperationError, type OperationPorts } from '../../../flows/operations';
+import { USERS } from '../../../records/account';
 
 export type BanOutcome = { kind: 'banned' } | { kind: 'unbanned' } | { kind: 'failed'; error: unknown };
 
@@ -33,31 +30,17 @@ export interface CoinChange {
 }
 
 /**
- * `_addCoinsToUser` / `_removeCoinsFromUser`: reads the balance inside the transaction, so a
- * removal is checked against what the player holds now, not what the dialog showed; the new
- * balance and its audit record are written together.
+ * `_addCoinsToUser` / `_removeCoinsFromUser`: the server reads the balance inside its
+ * transaction, so a removal is checked against what the player holds now, not what the dialog
+ * showed; the new balance, its audit record and the player's history entry are written together.
  */
-export async function changeCoins(db: Database, change: CoinChange, retry?: RetryOptions): Promise<CoinOutcome> {
-  const userRef = db.doc(USERS, change.uid);
+export async function changeCoins(ports: OperationPorts, change: Omit<CoinChange, 'adminUid'> & { adminUid?: string }): Promise<CoinOutcome> {
   try {
-    const { value } = await runUntilCommitted(
-      db,
-      async (tx): Promise<CoinOutcome> => {
-        const account = await readInTx(tx, userRef);
-        if (!account) throw Object.assign(new Error(`No account ${change.uid}`), { code: 'not-found' });
-        const balance = coinBalanceOf(account);
-        if (change.amount < 0 && -change.amount > balance) return { kind: 'tooMany', balance };
-        const balanceAfter = balance + change.amount;
-        const audit = db.newDocRef(db.collection(ADMIN_COIN_ADJUSTMENTS));
-        tx.update(userRef, { coinBalance: increment(change.amount), ...coinMoveField({ kind: 'adjustment', recordId: audit.id }) });
-        tx.set(audit, coinAdjustment({ ...change, balanceAfter }));
-        return { kind: 'done', balanceAfter };
-      },
-      retry,
-    );
-    return value;
-  } catch (e) {
-    const error = e instanceof Error && 'lastError' in e ? (e as { lastError: unknown }).lastError : e;
+    const out = await callOperation(ports, 'adjustCoins', { uid: change.uid, amount: change.amount });
+    if (out.kind === 'done') return { kind: 'done', balanceAfter: Number(out['balanceAfter']) };
+    if (out.kind === 'tooMany') return { kind: 'tooMany', balance: Number(out['balance']) };
+    return { kind: 'failed', error: new OperationError(String(out['code'] ?? out.kind), String(out['message'] ?? out.kind)) };
+  } catch (error) {
     return { kind: 'failed', error };
   }
 }

@@ -4,7 +4,7 @@ import { Card } from '../../../components/ui/card';
 import { Spinner } from '../../../components/ui/spinner';
 import { useParticipants } from '../../../data/tournaments';
 import { useNavigator } from '../../../navigation';
-import { participantName, participantPicture, participantUserName } from '../../../records/participant';
+import { participantContactPath, participantName, participantPicture, participantUserName } from '../../../records/participant';
 import { Avatar } from '../../../components/admin/participant_avatar';
 import { ArrowForwardIcon } from '../../../components/icons/tournament_icons';
 import { centred } from '../../../components/tournament/tournament_parts';
@@ -46,7 +46,7 @@ export function ParticipantsListScreen({ modeId, tournamentId }: ParticipantsLis
             <Card
               key={d.id}
               aria-label={participantName(data, 'Unknown')}
-              onPress={() => void nav.push(<ViewParticipantDetailScreen participant={data} />)}
+              onPress={() => void nav.push(<ViewParticipantDetailScreen participant={data} contactPath={participantContactPath(modeId, tournamentId, d.id)} />)}
               className={styles.card}
               padding={12}
             >

@@ -1,5 +1,6 @@
 // One participant entry on a card, for the administrator.
-import type { DocumentData } from '../../../platform';
+import { db, type DocumentData } from '../../../platform';
+import { useDocument } from '../../../data/use_document';
 import { formatTimestamp } from '../../../records/format';
 import { participantEmail, participantJoinedTimestamp, participantName, participantPicture, participantUid } from '../../../records/participant';
 import { BadgeIcon, ClockIcon, PersonIcon } from '../../../components/icons/tournament_icons';
@@ -10,10 +11,14 @@ import styles from './view_participant_detail_screen.module.css';
 export interface ViewParticipantDetailScreenProps {
   /** The participant entry's fields. */
   participant: DocumentData;
+  /** Where the e-mail of an entry that no longer carries it is kept. */
+  contactPath?: string;
 }
 
-export function ViewParticipantDetailScreen({ participant }: ViewParticipantDetailScreenProps) {
-  const email = participantEmail(participant);
+export function ViewParticipantDetailScreen({ participant, contactPath }: ViewParticipantDetailScreenProps) {
+  const stored = participantEmail(participant);
+  const contact = useDocument(stored === null && contactPath ? db.doc(contactPath) : null);
+  const email = stored ?? (contact.status === 'data' ? participantEmail(contact.value.data()) : null);
   const uid = participantUid(participant);
   const joined = participantJoinedTimestamp(participant);
   return (

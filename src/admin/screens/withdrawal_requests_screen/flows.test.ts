@@ -1,4 +1,4 @@
-// Approving and rejecting against a real local cloud: one transaction each, only on a pending
+// Approving and rejecting against a real local cloud: one server transaction each, only on a pending
 // request, the refund and its history entry written with the rejection.
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,6 @@ import { withdrawalRequest } from '../../../records/withdrawal_request';
 import { updateRequestStatus } from './flows';
 
 const suite = cloudSuite();
-const fast = { backoffMs: () => 1 };
 const NOW = new Date('2025-03-04T10:00:00.000Z');
 
 async function setUp(coins = 100, fields: Record<string, unknown> = {}) {
@@ -29,12 +28,14 @@ async function setUp(coins = 100, fields: Record<string, unknown> = {}) {
 }
 
 const read = async (p: LocalPlatform, path: string) => (await p.db.getDoc(p.db.doc(path))).data() ?? null;
-const refunds = async (p: LocalPlatform, uid: string) => (await p.db.getDocs(p.db.collection(`coinHistory/${uid}/history`))).docs.map((d) => d.data());
+const refunds = async (p: LocalPlatform, uid: string) =>
+  (await p.db.getDocs(p.db.collection(`coinHistory/${uid}/history`))).docs.map((d) => d.data()).filter((e) => e['type'] === 'refund');
 
 describe('processing a request', () => {
   it('approves: status, time and note, no coins and no history', async () => {
     const { admin, uid, id } = await setUp(100);
-    expect(await updateRequestStatus(admin.db, id, 'approved', 'paid', { ...fast, now: () => NOW })).toEqual({ kind: 'done', status: 'approved', refunded: 0 });
+    suite.cloud.setClock(() => NOW.getTime());
+    expect(await updateRequestStatus(admin, id, 'approved', 'paid', 'ace@upi').finally(() => suite.cloud.setClock(null))).toEqual({ kind: 'done', status: 'approved', refunded: 0 });
     expect(await read(admin, `withdrawal_requests/${id}`)).toMatchObject({ status: 'approved', processed_at: '2025-03-04T10:00:00.000Z', admin_note: 'paid' });
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(400);
     expect(await refunds(admin, uid)).toHaveLength(0);
@@ -42,7 +43,7 @@ describe('processing a request', () => {
 
   it('rejects 100: +100 and one refund entry', async () => {
     const { admin, uid, id } = await setUp(100);
-    expect(await updateRequestStatus(admin.db, id, 'rejected', null, fast)).toEqual({ kind: 'done', status: 'rejected', refunded: 100 });
+    expect(await updateRequestStatus(admin, id, 'rejected', null)).toEqual({ kind: 'done', status: 'rejected', refunded: 100 });
     expect(await read(admin, `withdrawal_requests/${id}`)).toMatchObject({ status: 'rejected', admin_note: '' });
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(500);
     const entries = await refunds(admin, uid);
@@ -64,7 +65,7 @@ describe('processing a request', () => {
       const seeder = await suite.seeder();
       await seeder.db.setDoc(seeder.db.doc(`withdrawal_requests/${id}`), rest);
     }
-    expect(await updateRequestStatus(admin.db, id, 'rejected', null, fast)).toMatchObject({ kind: 'done', refunded: 0 });
+    expect(await updateRequestStatus(admin, id, 'rejected', null)).toMatchObject({ kind: 'done', refunded: 0 });
     expect((await read(admin, `withdrawal_requests/${id}`))?.status).toBe('rejected');
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(400);
     expect(await refunds(admin, uid)).toHaveLength(0);
@@ -75,7 +76,7 @@ describe('processing a request', () => {
     const { status: _s, ...rest } = (await read(admin, `withdrawal_requests/${id}`))!;
     const seeder = await suite.seeder();
     await seeder.db.setDoc(seeder.db.doc(`withdrawal_requests/${id}`), rest);
-    expect((await updateRequestStatus(admin.db, id, 'rejected', null, fast)).kind).toBe('done');
+    expect((await updateRequestStatus(admin, id, 'rejected', null)).kind).toBe('done');
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(500);
   });
 
@@ -85,10 +86,10 @@ describe('processing a request', () => {
     ['reject twice', 'rejected', 'rejected'],
   ] as const)('refuses to %s and changes nothing', async (_name, first, second) => {
     const { admin, uid, id } = await setUp(100);
-    await updateRequestStatus(admin.db, id, first, 'first', fast);
+    await updateRequestStatus(admin, id, first, 'first', 'ace@upi');
     const before = await read(admin, `withdrawal_requests/${id}`);
     const balance = (await read(admin, `users/${uid}`))?.coinBalance;
-    expect(await updateRequestStatus(admin.db, id, second, 'second', fast)).toEqual({ kind: 'alreadyProcessed', status: first });
+    expect(await updateRequestStatus(admin, id, second, 'second', 'ace@upi')).toEqual({ kind: 'alreadyProcessed', status: first });
     expect(await read(admin, `withdrawal_requests/${id}`)).toEqual(before);
     expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(balance);
     expect(await refunds(admin, uid)).toHaveLength(first === 'rejected' ? 1 : 0);
@@ -99,9 +100,9 @@ describe('processing a request', () => {
     const second = suite.device();
     await second.auth.signInWithEmailAndPassword(suite.cloud.adminEmail, suite.cloud.adminPassword);
     const outcomes = await Promise.all([
-      updateRequestStatus(admin.db, id, 'rejected', 'a', fast),
-      updateRequestStatus(second.db, id, 'rejected', 'b', fast),
-      updateRequestStatus(second.db, id, 'approved', 'c', fast),
+      updateRequestStatus(admin, id, 'rejected', 'a'),
+      updateRequestStatus(second, id, 'rejected', 'b'),
+      updateRequestStatus(second, id, 'approved', 'c', 'ace@upi'),
     ]);
     expect(outcomes.filter((o) => o.kind === 'done')).toHaveLength(1);
     expect(outcomes.filter((o) => o.kind === 'alreadyProcessed')).toHaveLength(2);
@@ -110,9 +111,21 @@ describe('processing a request', () => {
     expect(await refunds(admin, uid)).toHaveLength(status === 'rejected' ? 1 : 0);
   });
 
+  it('approves only with the UPI id the administrator saw', async () => {
+    const { admin, player, uid, id } = await setUp(100);
+    // The player edits the id while the administrator looks at the old one.
+    await player.db.updateDoc(player.db.doc(`withdrawal_requests/${id}`), { upi_id: 'new@upi', updated_at: new Date().toISOString() });
+    const outcome = await updateRequestStatus(admin, id, 'approved', null, 'ace@upi');
+    expect(outcome.kind).toBe('failed');
+    expect(String(outcome.kind === 'failed' && outcome.error)).toBe('The player changed the UPI ID while you were approving. Check the new UPI ID and approve again.');
+    expect((await read(admin, `withdrawal_requests/${id}`))?.status).toBe('pending');
+    expect(await updateRequestStatus(admin, id, 'approved', null, 'new@upi')).toEqual({ kind: 'done', status: 'approved', refunded: 0 });
+    expect((await read(admin, `users/${uid}`))?.coinBalance).toBe(400);
+  });
+
   it('fails on a missing request and writes nothing', async () => {
     const { admin } = await setUp(100);
-    expect((await updateRequestStatus(admin.db, 'gone', 'rejected', null, fast)).kind).toBe('failed');
+    expect((await updateRequestStatus(admin, 'gone', 'rejected', null)).kind).toBe('failed');
     expect(await read(admin, 'withdrawal_requests/gone')).toBeNull();
   });
 
@@ -121,7 +134,7 @@ describe('processing a request', () => {
     const { admin, uid, id } = await setUp(100);
     const seeder = await suite.seeder();
     await seeder.db.deleteDoc(seeder.db.doc('users', uid));
-    expect((await updateRequestStatus(admin.db, id, 'rejected', null, fast)).kind).toBe('failed');
+    expect((await updateRequestStatus(admin, id, 'rejected', null)).kind).toBe('failed');
     expect((await read(admin, `withdrawal_requests/${id}`))?.status).toBe('pending');
     expect(await refunds(admin, uid)).toHaveLength(0);
   });

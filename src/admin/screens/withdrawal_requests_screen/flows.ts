@@ -1,15 +1,10 @@
-// The withdrawal desk's writes and its export. Approving or rejecting is one transaction on the
-// request as it is now: only a pending request changes, and a rejection's refund and its
-// history entry are written with the new status, or nothing is.
+// The withdrawal desk's writes and its export. Approving or rejecting is one server operation
+// on the request as it is now: only a pending request changes, an approval pays the UPI id the
+// administrator saw or nothing, and a rejection's refund and history entry come with the status.
 import Papa from 'papaparse';
-import { increment, type Database } from '../../../platform';
-import { readInTx, runUntilCommitted, type RetryOptions } from '../../../flows/transaction';
-import { USERS } from '../../../records/account';
+import { callOperation, OperationError, type OperationPorts } from '../../../flows/operations';
 import { csvRow, CSV_HEADER } from '../../../records/admin_ledger';
-import { historyPath, refundEntry } from '../../../records/coin_history';
 import type { Data } from '../../../records/ledger_values';
-import { processedUpdate, refundOf, requestStatus, WITHDRAWAL_REQUESTS } from '../../../records/withdrawal_request';
-import { coinMoveField } from '../../../records/coin_move';
 
 export const ALREADY_PROCESSED = 'This request has already been processed';
 
@@ -18,41 +13,23 @@ export type ProcessOutcome =
   | { kind: 'alreadyProcessed'; status: string }
   | { kind: 'failed'; error: unknown };
 
-export interface ProcessOptions extends RetryOptions {
-  now?: () => Date;
-}
-
-/** `_updateRequestStatus`: status, `processed_at`, `admin_note`, and for a rejection the refund, at once. */
+/**
+ * `_updateRequestStatus`: status, `processed_at`, `admin_note`, and for a rejection the refund,
+ * at once. An approval names the UPI id on the administrator's screen (`seenUpiId`).
+ */
 export async function updateRequestStatus(
-  db: Database,
+  ports: OperationPorts,
   requestId: string,
   status: 'approved' | 'rejected',
   note: string | null,
-  options: ProcessOptions = {},
+  seenUpiId = '',
 ): Promise<ProcessOutcome> {
-  const ref = db.doc(WITHDRAWAL_REQUESTS, requestId);
-  const now = options.now ?? (() => new Date());
   try {
-    const { value } = await runUntilCommitted(
-      db,
-      async (tx): Promise<ProcessOutcome> => {
-        const data = await readInTx(tx, ref);
-        if (!data) throw Object.assign(new Error('The withdrawal request no longer exists'), { code: 'not-found' });
-        const current = requestStatus(data);
-        if (current !== 'pending') return { kind: 'alreadyProcessed', status: current };
-        tx.update(ref, processedUpdate(status, note, now()));
-        const refund = status === 'rejected' ? refundOf(data) : null;
-        if (refund) {
-          tx.update(db.doc(USERS, refund.uid), { coinBalance: increment(refund.coins), ...coinMoveField({ kind: 'refund', requestId }) });
-          tx.set(db.newDocRef(db.collection(historyPath(refund.uid))), refundEntry(refund.coins));
-        }
-        return { kind: 'done', status, refunded: refund?.coins ?? 0 };
-      },
-      options,
-    );
-    return value;
-  } catch (e) {
-    const error = e instanceof Error && 'lastError' in e ? (e as { lastError: unknown }).lastError : e;
+    const out = await callOperation(ports, 'processWithdrawal', { withdrawalId: requestId, status, note: note ?? '', ...(status === 'approved' ? { upiId: seenUpiId } : {}) });
+    if (out.kind === 'done') return { kind: 'done', status, refunded: Number(out['refunded']) };
+    if (out.kind === 'alreadyProcessed') return { kind: 'alreadyProcessed', status: String(out['status']) };
+    return { kind: 'failed', error: new OperationError(String(out['code'] ?? out.kind), String(out['message'] ?? out.kind)) };
+  } catch (error) {
     return { kind: 'failed', error };
   }
 }

@@ -13,6 +13,9 @@ import {
 } from './purchase_flow';
 import { checkoutOnce, eventually, postJson, purchaseCloud, type CheckoutResult, type PurchaseCloud } from './purchase_test_support';
 
+/** The player's purchase lines (seeded coins come with an adjustment line of their own). */
+const purchases = async (s: PurchaseCloud, uid: string) => (await s.docs(`coinHistory/${uid}/history`)).filter((d) => d['type'] === 'purchase');
+
 describe('buy dialog rules', () => {
   it.each([
     // field text, selected amount, Confirm enabled, preview
@@ -65,7 +68,7 @@ describe('verification alone (no webhook)', () => {
     const outcome = await _handlePaymentSuccess(p, payment, s.config);
     expect(outcome).toEqual({ kind: 'credited', coins: 250, message: 'Payment successful! 250 coins added.' });
     expect(await s.balance(uid)).toBe(290);
-    const history = await s.docs(`coinHistory/${uid}/history`);
+    const history = await purchases(s, uid);
     expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({ amount: 250, type: 'purchase', description: 'Bought 250 coins via Razorpay', razorpayPaymentId: payment.paymentId, status: 'success', price: 250 });
     const records = (await s.docs('transactions')).filter((r) => r.uid === uid);
@@ -79,7 +82,7 @@ describe('verification alone (no webhook)', () => {
     const again = await postJson(`${s.cloud.url}/verifyCoinPurchase`, body(payment), await bearer(p));
     expect(again).toEqual({ status: 200, body: { result: 'already credited', coins: 250 } });
     expect(await s.balance(uid)).toBe(290);
-    expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(1);
+    expect(await purchases(s, uid)).toHaveLength(1);
   });
 
   it('many calls at once for one payment credit it once', async () => {
@@ -89,7 +92,7 @@ describe('verification alone (no webhook)', () => {
     expect(answers.filter((a) => a.body.result === 'credited')).toHaveLength(1);
     expect(answers.filter((a) => a.body.result === 'already credited')).toHaveLength(7);
     expect(await s.balance(uid)).toBe(100);
-    expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(1);
+    expect(await purchases(s, uid)).toHaveLength(1);
   });
 
   it('credits the coins of the order, not a number the device sends', async () => {
@@ -131,7 +134,7 @@ describe('verification alone (no webhook)', () => {
     expect(r.status).toBe(status);
     expect(String(r.body.error)).toMatch(error);
     expect(await s.balance(uid)).toBe(5);
-    expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(0);
+    expect(await purchases(s, uid)).toHaveLength(0);
     expect(await s.read(`coin_orders/${payment.orderId}`)).toMatchObject({ status: 'pending' });
   });
 
@@ -195,7 +198,7 @@ describe('verification alone (no webhook)', () => {
       ]),
     );
     expect(await s.balance(uid)).toBe(20);
-    expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(0);
+    expect(await purchases(s, uid)).toHaveLength(0);
   });
 
   it('a checkout that cannot open writes nothing', async () => {
@@ -220,7 +223,7 @@ describe('verification alone (no webhook)', () => {
     expect(device).toMatchObject({ kind: 'credited', coins: 500 });
     expect([hook.body.result]).toEqual([expect.stringMatching(/^(credited|already credited)$/)]);
     expect(await s.balance(uid)).toBe(500);
-    expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(1);
+    expect(await purchases(s, uid)).toHaveLength(1);
     // A redelivery of the same event does nothing.
     const again = await postJson(`${s.cloud.url}/razorpayWebhook`, event, { 'X-Razorpay-Signature': sig, 'X-Razorpay-Event-Id': `evt_${payment.paymentId}` });
     expect(again.body).toEqual({ result: 'duplicate event' });
@@ -228,6 +231,8 @@ describe('verification alone (no webhook)', () => {
   });
 
   it.each([
+    ['no signature header', async (_s: PurchaseCloud, _e: string): Promise<string | null> => null, 400],
+    ['an empty signature header', async (_s: PurchaseCloud, _e: string) => '', 400],
     ['a wrong signature', async (_s: PurchaseCloud, _e: string) => '0'.repeat(64), 400],
     ['a signature of another body', async (s: PurchaseCloud, _e: string) => webhookSignature(s.secrets.webhookSecret, '{}'), 400],
     ['the key secret instead of the webhook secret', async (s: PurchaseCloud, e: string) => webhookSignature(s.secrets.keySecret, e), 400],
@@ -235,7 +240,8 @@ describe('verification alone (no webhook)', () => {
     const { p, uid } = await s.player(0);
     const payment = await paid(s, p, 20);
     const event = captured(payment.paymentId, String(payment.orderId), 2000);
-    const r = await postJson(`${s.cloud.url}/razorpayWebhook`, event, { 'X-Razorpay-Signature': await sign(s, event) });
+    const signature = await sign(s, event);
+    const r = await postJson(`${s.cloud.url}/razorpayWebhook`, event, signature === null ? {} : { 'X-Razorpay-Signature': signature });
     expect(r.status).toBe(status);
     expect(await s.balance(uid)).toBe(0);
   });
@@ -261,7 +267,7 @@ describe('with the sandbox webhook', () => {
     await eventually(async () => (await s.balance(uid)) === 60);
     expect(await _handlePaymentSuccess(p, payment, s.config)).toMatchObject({ kind: 'credited', coins: 60 });
     expect(await s.balance(uid)).toBe(60);
-    expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(1);
+    expect(await purchases(s, uid)).toHaveLength(1);
   });
 
   it('purchases by several players with the webhook racing each device credit each once', async () => {
@@ -275,7 +281,7 @@ describe('with the sandbox webhook', () => {
     await new Promise((r) => setTimeout(r, 200));
     for (const [i, { uid }] of players.entries()) {
       expect(await s.balance(uid)).toBe(10 * (i + 1));
-      expect(await s.docs(`coinHistory/${uid}/history`)).toHaveLength(1);
+      expect(await purchases(s, uid)).toHaveLength(1);
       expect((await s.docs('transactions')).filter((d) => d.uid === uid)).toHaveLength(1);
     }
   });

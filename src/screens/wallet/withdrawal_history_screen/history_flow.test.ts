@@ -1,7 +1,7 @@
 // The withdrawal history against a real local cloud: pages newest first, and the UPI edit on
 // pending requests only, with the form's UPI rule.
 import { describe, expect, it } from 'vitest';
-import { processedUpdate } from '../../../records/withdrawal_request';
+import { updateRequestStatus } from '../../../admin/screens/withdrawal_requests_screen/flows';
 import { submitWithdrawal } from '../withdrawal_screen/submit_flow';
 import { setUpWithdrawalCloud } from '../withdrawal_screen/withdrawal_test_support';
 import { fetchWithdrawals, updateUpiId } from './history_flow';
@@ -9,13 +9,21 @@ import { fetchWithdrawals, updateUpiId } from './history_flow';
 const cloud = setUpWithdrawalCloud();
 const quiet = { log: () => {} };
 const at = (minute: number) => new Date(Date.UTC(2025, 6, 5, 9, minute));
+/** Runs `run` with the server's clock at `minute`: a request's time is the server's. */
+async function atMinute<T>(minute: number, run: () => Promise<T>): Promise<T> {
+  cloud().cloud.setClock(() => at(minute).getTime());
+  try {
+    return await run();
+  } finally {
+    cloud().cloud.setClock(null);
+  }
+}
 
 async function requestFor(coins = 2000) {
   const c = cloud();
   const player = await c.player(coins);
-  const outcome = await submitWithdrawal(
-    { uid: player.uid, email: player.email, username: 'Ravi', upiId: 'old@ybl', holderName: '', coins: 100, shownBalance: coins },
-    { db: player.p.db, ...quiet, now: () => at(0) },
+  const outcome = await atMinute(0, () =>
+    submitWithdrawal({ uid: player.uid, email: player.email, username: 'Ravi', upiId: 'old@ybl', holderName: '', coins: 100, shownBalance: coins }, { functions: player.p.functions, ...quiet }),
   );
   if (outcome.kind !== 'submitted') throw new Error('no request');
   return { ...player, requestId: outcome.requestId, c };
@@ -26,7 +34,7 @@ describe('reading the history', () => {
     const c = cloud();
     const { p, uid, email } = await c.player(2000);
     for (const minute of [3, 1, 4, 2, 5]) {
-      await submitWithdrawal({ uid, email, username: 'R', upiId: 'r@ybl', holderName: '', coins: 50, shownBalance: 2000 }, { db: p.db, ...quiet, now: () => at(minute) });
+      await atMinute(minute, () => submitWithdrawal({ uid, email, username: 'R', upiId: 'r@ybl', holderName: '', coins: 50, shownBalance: 2000 }, { functions: p.functions, ...quiet }));
     }
     await requestFor();
     const first = await fetchWithdrawals(uid, { db: p.db, ...quiet }, null, 2);
@@ -44,7 +52,7 @@ describe('reading the history', () => {
     const c = cloud();
     const { p, uid, email } = await c.player(2000);
     for (const minute of [2, 7, 4]) {
-      await submitWithdrawal({ uid, email, username: 'R', upiId: 'r@ybl', holderName: '', coins: 50, shownBalance: 2000 }, { db: p.db, ...quiet, now: () => at(minute) });
+      await atMinute(minute, () => submitWithdrawal({ uid, email, username: 'R', upiId: 'r@ybl', holderName: '', coins: 50, shownBalance: 2000 }, { functions: p.functions, ...quiet }));
     }
     // A database without the index for the filter and the order refuses the ordered read.
     const db = new Proxy(p.db, {
@@ -90,7 +98,7 @@ describe('UPI edit', () => {
 
   it.each(['approved', 'rejected'] as const)('refuses a request the administrator has %s', async (status) => {
     const { p, uid, requestId, c } = await requestFor();
-    await c.admin.db.updateDoc(c.admin.db.doc('withdrawal_requests', requestId), processedUpdate(status, 'done'));
+    expect((await updateRequestStatus(c.admin, requestId, status, 'done', 'old@ybl')).kind).toBe('done');
     const before = await c.read(`withdrawal_requests/${requestId}`);
     const lines: string[] = [];
     const outcome = await updateUpiId({ uid, requestId, newUpi: 'new@ybl' }, { db: p.db, log: (l) => lines.push(l) });

@@ -6,19 +6,20 @@ import { submitWithdrawal, type WithdrawalArgs } from './submit_flow';
 import { setUpWithdrawalCloud } from './withdrawal_test_support';
 
 const cloud = setUpWithdrawalCloud();
-const NOW = new Date(Date.UTC(2025, 6, 5, 9, 37));
 
 function args(uid: string, email: string, over: Partial<WithdrawalArgs> = {}): WithdrawalArgs {
   return { uid, email, username: 'Ravi', upiId: 'ravi@ybl ', holderName: ' Ravi K ', coins: 100, shownBalance: 1000, ...over };
 }
-const quiet = { log: () => {}, now: () => NOW };
+const quiet = { log: () => {} };
 
 describe('withdrawal request', () => {
   it('takes the coins and writes the pending request with exactly its ten fields', async () => {
     const c = cloud();
     const { p, uid, email } = await c.player(600);
     const lines: string[] = [];
-    const outcome = await submitWithdrawal(args(uid, email, { coins: 600, shownBalance: 600 }), { db: p.db, now: () => NOW, log: (l) => lines.push(l) });
+    const before = Date.now();
+    const outcome = await submitWithdrawal(args(uid, email, { coins: 600, shownBalance: 600 }), { functions: p.functions, log: (l) => lines.push(l) });
+    const after = Date.now();
     expect(outcome).toMatchObject({ kind: 'submitted', oldBalance: 600 });
     expect((await c.read(`users/${uid}`))?.coinBalance).toBe(0);
     const requests = await c.requestsOf(uid);
@@ -33,9 +34,13 @@ describe('withdrawal request', () => {
       coins_requested: 600,
       final_amount: 598,
       status: 'pending',
-      requested_at: '2025-07-05T09:37:00.000Z',
+      requested_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       old_balance: 600,
     });
+    // The server's clock stamps the request, not the device's.
+    const at = Date.parse(String(requests[0]?.data.requested_at));
+    expect(at).toBeGreaterThanOrEqual(before - 1000);
+    expect(at).toBeLessThanOrEqual(after + 1000);
     expect(lines[0]).toBe('Starting withdrawal submission...');
     expect(lines).toContain('User document exists, current balance: 600');
     expect(lines.at(-1)).toBe('Withdrawal request created successfully');
@@ -48,7 +53,7 @@ describe('withdrawal request', () => {
   ])('refuses %s with "Not enough coins" and writes nothing', async (_name, stored, coins, shown) => {
     const c = cloud();
     const { p, uid, email } = await c.player(stored);
-    const outcome = await submitWithdrawal(args(uid, email, { coins, shownBalance: shown }), { db: p.db, ...quiet });
+    const outcome = await submitWithdrawal(args(uid, email, { coins, shownBalance: shown }), { functions: p.functions, ...quiet });
     expect(outcome).toMatchObject({ kind: 'failed', message: MSG_NOT_ENOUGH });
     expect((await c.read(`users/${uid}`))?.coinBalance).toBe(stored);
     expect(await c.requestsOf(uid)).toHaveLength(0);
@@ -57,7 +62,7 @@ describe('withdrawal request', () => {
   it('creates a missing account document with 0 coins, whatever balance the form was given, and refuses', async () => {
     const c = cloud();
     const { p, uid, email } = await c.player(null);
-    const outcome = await submitWithdrawal(args(uid, email, { username: '', shownBalance: 1000 }), { db: p.db, ...quiet });
+    const outcome = await submitWithdrawal(args(uid, email, { username: '', shownBalance: 1000 }), { functions: p.functions, ...quiet });
     expect(outcome).toMatchObject({ kind: 'failed', message: MSG_NOT_ENOUGH });
     const account = await c.read(`users/${uid}`);
     expect(Object.keys(account ?? {}).sort()).toEqual(['coinBalance', 'createdAt', 'email', 'emailVerified', 'isBanned', 'lastLoginDate', 'userName']);
@@ -69,7 +74,7 @@ describe('withdrawal request', () => {
     const c = cloud();
     const { p, uid, email } = await c.player(null);
     await c.seeder.db.setDoc(c.seeder.db.doc('users', uid), { coins: 500 });
-    const outcome = await submitWithdrawal(args(uid, email, { shownBalance: 500 }), { db: p.db, ...quiet });
+    const outcome = await submitWithdrawal(args(uid, email, { shownBalance: 500 }), { functions: p.functions, ...quiet });
     expect(outcome).toMatchObject({ kind: 'failed', message: MSG_NOT_ENOUGH });
     expect(await c.read(`users/${uid}`)).toEqual({ coins: 500 });
   });
@@ -82,7 +87,7 @@ describe('withdrawal request', () => {
   ])('refuses %s before any write', async (_name, over, message) => {
     const c = cloud();
     const { p, uid, email } = await c.player(2000);
-    const outcome = await submitWithdrawal(args(uid, email, over), { db: p.db, ...quiet });
+    const outcome = await submitWithdrawal(args(uid, email, over), { functions: p.functions, ...quiet });
     expect(outcome).toMatchObject({ kind: 'failed', message });
     expect((await c.read(`users/${uid}`))?.coinBalance).toBe(2000);
     expect(await c.requestsOf(uid)).toHaveLength(0);
@@ -92,7 +97,7 @@ describe('withdrawal request', () => {
     const c = cloud();
     const { p, uid, email } = await c.player(150);
     const others = await Promise.all([c.secondDevice(email), c.secondDevice(email)]);
-    const outcomes = await Promise.all([p, ...others].map((d) => submitWithdrawal(args(uid, email, { coins: 100, shownBalance: 150 }), { db: d.db, ...quiet })));
+    const outcomes = await Promise.all([p, ...others].map((d) => submitWithdrawal(args(uid, email, { coins: 100, shownBalance: 150 }), { functions: d.functions, ...quiet })));
     expect(outcomes.filter((o) => o.kind === 'submitted')).toHaveLength(1);
     expect(outcomes.filter((o) => o.kind === 'failed' && o.message === MSG_NOT_ENOUGH)).toHaveLength(2);
     expect((await c.read(`users/${uid}`))?.coinBalance).toBe(50);
