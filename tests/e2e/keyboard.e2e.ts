@@ -100,7 +100,7 @@ test("the administrator rejects a withdrawal by keyboard alone, and the player's
   const { uid, node } = await seedPlayer(cloud, email, { name: 'Asha', coinBalance: 400 });
   const asked = await submitWithdrawal(
     { uid, email, username: 'Asha', upiId: 'asha@okbank', holderName: '', coins: 100, shownBalance: 400 },
-    { db: node.db, log: () => {} },
+    { functions: node.functions, log: () => {} },
   );
   assert.equal(asked.kind, 'submitted');
 

@@ -46,7 +46,7 @@ export async function textLayoutFaults(page: Page): Promise<string[]> {
       for (const rect of rects) {
         pieces.push({ text: label, rect });
         if (rect.left < -1 || rect.right > width + 1) faults.push(`"${label}" runs past the screen's edge (${Math.round(rect.left)}…${Math.round(rect.right)} of ${width})`);
-        for (let box = parent; box && box !== root.parentElement; box = box.parentElement) {
+        for (let box: HTMLElement | null = parent; box && box !== root.parentElement; box = box.parentElement) {
           const style = getComputedStyle(box);
           if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
           // A scroll area shows its overflow by scrolling; only a box that hides it cuts text.
