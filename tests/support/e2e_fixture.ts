@@ -1,6 +1,7 @@
 // End-to-end fixtures: each test gets its own local cloud (free port, temporary data folder,
 // serving the run's production build) and opens phone-sized "devices" in Chromium. Any page
-// error or console error fails the test unless the test allows it (allowErrors).
+// error or console error fails the test unless the test allows it (allowErrors), and so does a
+// serious or critical accessibility violation on any screen or dialog a device shows (axe.ts).
 //
 //   import { device as nodeDevice } from '../support/cloud';
 //   import { passSplash, test } from '../support/e2e_fixture';
