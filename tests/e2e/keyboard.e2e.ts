@@ -118,8 +118,9 @@ test("the administrator rejects a withdrawal by keyboard alone, and the player's
   await tabStaysIn(page, drawer);
   await tabTo(page, drawer.getByRole('button', { name: 'Withdrawal Requests' }));
   await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: '💰 Withdrawal Requests' }).waitFor();
+  await focused(page.getByRole('heading', { level: 1, name: 'Withdrawal Requests' }));
   await expect.poll(() => page.title()).toBe('Withdrawal Requests · Kelvora');
+  await page.getByRole('heading', { name: '💰 Withdrawal Requests' }).waitFor();
 
   const card = page.getByRole('list', { name: 'Withdrawal requests' }).getByRole('listitem').filter({ hasText: 'Asha' });
   await tabTo(page, card.getByRole('button', { name: /Asha/ }));

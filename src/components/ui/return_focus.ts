@@ -16,6 +16,9 @@ export function useReturnFocus(open: boolean): (e: Event) => void {
     e.preventDefault();
     const back = opener.current;
     opener.current = null;
+    // The screen already put focus somewhere as the layer closed (a drawer entry opened a section).
+    const active = document.activeElement;
+    if (active && active !== document.body && !active.closest('[role="dialog"], [role="alertdialog"]')) return;
     if (canTakeFocus(back)) back.focus({ preventScroll: true });
     else if (!document.querySelector('[role="dialog"], [role="alertdialog"]')) focusScreenHeading();
   };
