@@ -59,6 +59,14 @@ export async function textLayoutFaults(page: Page): Promise<string[]> {
         }
       }
     }
+    // Boxes wider than the screen make it scroll sideways (a fixed width, padding that grew).
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.right > width + 1 && !el.closest('.k-visually-hidden') && getComputedStyle(el).position !== 'fixed') {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        faults.push(`a ${el.tagName.toLowerCase()} ("${name}") runs past the screen's edge (${Math.round(r.right)} of ${width})`);
+      }
+    }
     // Text over text: two line boxes that share more than a sliver.
     for (let i = 0; i < pieces.length; i++) {
       for (let j = i + 1; j < pieces.length; j++) {
