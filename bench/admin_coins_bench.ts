@@ -1,6 +1,6 @@
 // The administrator's user list and transaction monitor with 10,000 users and 20,000 payment
 // records: the first page against reading every document at once. Printed, never asserted.
-import { device, startTestCloud } from '../tests/support/cloud';
+import { device, seederDevice, startTestCloud } from '../tests/support/cloud';
 import { FIRST_PAGE, getTransactionPage } from '../src/data/admin_transactions';
 import { UserPages } from '../src/data/admin_users';
 import { Timestamp, type Database } from '../src/platform';
@@ -67,7 +67,10 @@ export async function runAdminCoinsBench(): Promise<void> {
   try {
     await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
     const t0 = performance.now();
-    await seed(admin.db);
+    // Balances and payment records are the server's to write: the seeder stands in for them.
+    const seeder = await seederDevice(cloud.url);
+    await seed(seeder.db);
+    seeder.close();
     console.log(`${USERS} users, ${TRANSACTIONS} payment records, SQLite on disk (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
     const rows: [string, { read: number; ms: number }][] = [
       ['users, every document (live)', await median(() => everyUser(admin.db))],

@@ -9,17 +9,18 @@ import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage, type LocalPlatform } from '../src/platform/local';
 import { increment, type Database as Db } from '../src/platform';
 import { SYNCHRONOUS } from '../server/sqlite';
-import { spawnCloud } from '../tests/support/cloud_process';
+import { seeder, spawnSeededCloud } from './support/seeded_cloud';
 
 const CLIENTS = 50;
 const PHASE_MS = 3000;
 const WARMUP_MS = 500;
 
-/** Signed-in devices sharing one account, each with its own connection. */
+/**
+ * Devices sharing the seeder's account, each with its own connection: the raw write rates are
+ * measured on collections no player may write, with the access policy still asked on each write.
+ */
 async function devices(url: string, count: number): Promise<{ list: [LocalPlatform, ...LocalPlatform[]]; refreshToken: string }> {
-  const storage = memoryStorage();
-  const first = createLocalPlatform({ url, storage, WebSocket });
-  await first.auth.createUserWithEmailAndPassword(`bench${Date.now()}@bench.local`, 'bench-pass');
+  const { device: first, storage } = await seeder(url);
   const session = storage.getItem('kelvora.session')!;
   const list: [LocalPlatform, ...LocalPlatform[]] = [first];
   for (let i = 1; i < count; i++) {
@@ -132,7 +133,7 @@ async function liveLatency(url: string, refreshToken: string, writer: LocalPlatf
 
 export async function runCloudBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const { url, child } = await spawnCloud(join(dir, 'data'), 'bench-admin-pass');
+  const { url, stop } = await spawnSeededCloud(join(dir, 'data'), 'bench-admin-pass');
   let clients: LocalPlatform[] = [];
   try {
     const made = await devices(url, CLIENTS);
@@ -202,8 +203,7 @@ export async function runCloudBench(): Promise<void> {
     }
   } finally {
     for (const c of clients) c.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

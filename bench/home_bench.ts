@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { device, startTestCloud } from '../tests/support/cloud';
+import { device, seederDevice, startTestCloud } from '../tests/support/cloud';
 
 const DIST = 'dist';
 const GOAL_MS = 2500;
@@ -86,7 +86,10 @@ export async function runHomeBench(): Promise<void> {
     await admin.db.addDoc(admin.db.collection('notifications'), { title: 'Welcome', body: 'Hi', timestamp: new Date(), readBy: [] });
     const player = device(cloud.url);
     const user = await player.auth.createUserWithEmailAndPassword('bench@kelvora.test', 'bench-password');
-    await player.db.setDoc(player.db.doc('users', user.uid), { name: 'Bench', email: 'bench@kelvora.test', coinBalance: 50 });
+    // A balance is the server's to write: the seeder stands in for past top-ups.
+    const seeder = await seederDevice(cloud.url);
+    await seeder.db.setDoc(seeder.db.doc('users', user.uid), { name: 'Bench', email: 'bench@kelvora.test', coinBalance: 50 });
+    seeder.close();
 
     // 1. From the login button to the home tab, and the JavaScript that only this brings.
     const fromLogin: number[] = [];

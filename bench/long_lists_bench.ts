@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LocalPlatform } from '../src/platform/local';
 import { Timestamp } from '../src/platform/values';
-import { device, startTestCloud, type TestCloud } from '../tests/support/cloud';
+import { device, seederDevice, startTestCloud, type TestCloud } from '../tests/support/cloud';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const VIEWPORT = { width: 412, height: 915 };
@@ -54,8 +54,8 @@ async function inBatches(db: LocalPlatform['db'], writes: { path: string; data: 
 const pad = (n: number) => String(n).padStart(4, '0');
 
 async function seed(cloud: TestCloud): Promise<void> {
-  const admin = device(cloud.url);
-  await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
+  // Counts, entries and balances are the server's to write: the seeder stands in for it.
+  const admin = await seederDevice(cloud.url);
   const db = admin.db;
   const base = { description: 'Bench', imageBase64: '', isActive: true, createdAt: new Date() };
   await db.setDoc(db.doc('game_modes/many'), { ...base, name: 'Many Cups' });
@@ -96,11 +96,11 @@ async function seed(cloud: TestCloud): Promise<void> {
       data: { title: `Notice ${pad(i)}`, body: 'Room details are out for tonight', timestamp: Timestamp.fromMillis(start + i * 60_000), readBy: i % 3 === 0 ? ['someone'] : [] },
     })),
   );
-  admin.close();
   const player = device(cloud.url);
   const user = await player.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-  await player.db.setDoc(player.db.doc('users', user.uid), { name: 'Bench', email: EMAIL, coinBalance: 50, usedReferralCode: true });
+  await db.setDoc(db.doc('users', user.uid), { name: 'Bench', email: EMAIL, coinBalance: 50, usedReferralCode: true });
   player.close();
+  admin.close();
 }
 
 interface Figures {

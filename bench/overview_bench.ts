@@ -1,6 +1,6 @@
 // The administrator overview with 10,000 users and 2,000 tournaments: counted and summed by the
 // database, against reading every document as the overview used to. Printed, never asserted.
-import { device, startTestCloud } from '../tests/support/cloud';
+import { device, seederDevice, startTestCloud } from '../tests/support/cloud';
 import { loadDashboardData, loadJoinsPerDay } from '../src/data/admin_overview';
 import { Timestamp, type Database } from '../src/platform';
 
@@ -82,7 +82,10 @@ export async function runOverviewBench(): Promise<void> {
   try {
     await admin.auth.signInWithEmailAndPassword(cloud.adminEmail, cloud.adminPassword);
     const t0 = performance.now();
-    await seed(admin.db);
+    // Balances, entries and payments are the server's to write: the seeder stands in for them.
+    const seeder = await seederDevice(cloud.url);
+    await seed(seeder.db);
+    seeder.close();
     console.log(`${USERS} users, ${MODES} modes, ${TOURNAMENTS} tournaments, SQLite on disk (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
 
     const before = await timed(() => oldLoad(admin.db));

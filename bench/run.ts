@@ -13,9 +13,11 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['admin coin desks', async () => ({ run: (await import('./admin_coins_bench')).runAdminCoinsBench })],
   ['coins conserved, long run', async () => ({ run: (await import('./coin_model_bench')).runCoinModelBench })],
   ['long lists', async () => ({ run: (await import('./long_lists_bench')).runLongListsBench })],
+  ['tournaments as they grow (growth)', async () => ({ run: (await import('./growth_bench')).runGrowthBench })],
 ];
 
-const only = process.argv.slice(2);
+// Words starting with -- are options of a bench (such as growth's --small), not names.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 for (const [name, load] of benches) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   console.log(`\n##### ${name}`);

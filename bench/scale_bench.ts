@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage, type LocalPlatform } from '../src/platform/local';
-import { arrayUnion, Timestamp } from '../src/platform';
-import { spawnCloud } from '../tests/support/cloud_process';
+import { arrayUnion, serverTimestamp, Timestamp } from '../src/platform';
+import { readMarkRecord, readMarksPath } from '../src/records/content';
+import { seeder, spawnSeededCloud } from './support/seeded_cloud';
 
 const LISTENERS = 1000;
 const NOTIFICATIONS = 3000;
@@ -21,26 +22,26 @@ const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(bytes < 10 * 1_048_
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const ADMIN_EMAIL = 'admin@kelvora.local';
+const ADMIN_PASSWORD = 'bench-admin-pass';
+
 async function withCloud<T>(dataDir: string, env: Record<string, string>, run: (url: string) => Promise<T>): Promise<T> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  const { url, child } = await spawnCloud(dataDir, 'bench-admin-pass');
-  process.env = saved;
+  const { url, stop } = await spawnSeededCloud(dataDir, ADMIN_PASSWORD, env);
   try {
     return await run(url);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
   }
 }
 
-async function signedIn(url: string, email: string): Promise<{ device: LocalPlatform; refreshToken: string }> {
+/** A player (or, with its password, the administrator) signed in on a device of its own. */
+async function signedIn(url: string, email: string, password = 'bench-pass'): Promise<{ device: LocalPlatform; refreshToken: string }> {
   const storage = memoryStorage();
   const device = createLocalPlatform({ url, storage, WebSocket });
   try {
-    await device.auth.createUserWithEmailAndPassword(email, 'bench-pass');
+    await device.auth.signInWithEmailAndPassword(email, password);
   } catch {
-    await device.auth.signInWithEmailAndPassword(email, 'bench-pass');
+    await device.auth.createUserWithEmailAndPassword(email, password);
   }
   const session = JSON.parse(storage.getItem('kelvora.session')!) as { refreshToken: string };
   return { device, refreshToken: session.refreshToken };
@@ -59,7 +60,7 @@ function probe(url: string, refreshToken: string): { stop: () => Promise<number>
       if (!running) return;
       const n = id++;
       sent.set(n, performance.now());
-      ws.send(JSON.stringify({ id: n, op: 'db.get', path: 'probe/p' }));
+      ws.send(JSON.stringify({ id: n, op: 'db.get', path: 'app_config/version_control' }));
     };
     ws.on('message', (data: Buffer) => {
       const m = /^\{"id":(\d+)/.exec(data.subarray(0, 32).toString());
@@ -89,7 +90,10 @@ interface FanOut {
 }
 
 async function fanOut(url: string): Promise<FanOut[]> {
-  const { device: writer, refreshToken } = await signedIn(url, 'writer@bench.local');
+  // Notifications with long reader lists, as older versions left them: the seeder's to write.
+  // The listeners are a player's connections.
+  const { device: writer } = await seeder(url);
+  const { refreshToken } = await signedIn(url, 'listener@bench.local');
   const db = writer.db;
   const ids: string[] = [];
   for (let i = 0; i < NOTIFICATIONS; i += 500) {
@@ -166,7 +170,7 @@ async function fanOut(url: string): Promise<FanOut[]> {
 }
 
 async function seedUsers(url: string, count: number, from: number): Promise<void> {
-  const { device } = await signedIn(url, 'seeder@bench.local');
+  const { device } = await seeder(url);
   const db = device.db;
   for (let i = from; i < count; i += 500) {
     const b = db.writeBatch();
@@ -186,7 +190,8 @@ async function seedUsers(url: string, count: number, from: number): Promise<void
 }
 
 async function lookups(url: string, users: number): Promise<{ ms: number; read: number; stallMs: number }> {
-  const { device, refreshToken } = await signedIn(url, 'seeder@bench.local');
+  // Looking accounts up by a field is the administrator's.
+  const { device, refreshToken } = await signedIn(url, ADMIN_EMAIL, ADMIN_PASSWORD);
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
   await new Promise((r) => ws.once('open', r));
   const replies = new Map<number, (m: { ok?: { read?: number } }) => void>();
@@ -220,6 +225,66 @@ async function lookups(url: string, users: number): Promise<{ ms: number; read: 
   return { ms: median(times), read, stallMs };
 }
 
+/** The bytes of one query's answer frames over a bare connection signed in with `refreshToken`. */
+async function answerBytes(url: string, refreshToken: string, query: Record<string, unknown>): Promise<{ bytes: number; docs: number }> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/_cloud`);
+  await new Promise((r) => ws.once('open', r));
+  let bytes = 0;
+  const answer = new Promise<{ bytes: number; docs: number }>((resolve) => {
+    ws.on('message', (data: Buffer) => {
+      const m = JSON.parse(data.toString()) as { id?: number; ok?: { docs?: unknown[] } };
+      if (m.id !== 2) return;
+      bytes += data.length;
+      resolve({ bytes, docs: m.ok?.docs?.length ?? 0 });
+    });
+  });
+  ws.send(JSON.stringify({ id: 1, op: 'hello', refreshToken }));
+  ws.send(JSON.stringify({ id: 2, op: 'db.query', query }));
+  const r = await answer;
+  ws.terminate();
+  return r;
+}
+
+/**
+ * A player's first read of the notification list: the newest 100 and the player's own read
+ * marks. Before: every reader's uid in each notification's readBy (199 others each). Now: each
+ * reader's mark is a document of its own, so the player reads only its own.
+ */
+async function firstRead(url: string, layout: 'readBy' | 'marks'): Promise<{ bytes: number; docs: number }> {
+  const { device: seed } = await seeder(url);
+  const { device: player, refreshToken } = await signedIn(url, `reader-${layout}@bench.local`);
+  const uid = player.auth.currentUser()!.uid;
+  const batch = seed.db.writeBatch();
+  for (let j = 0; j < 100; j++) {
+    const timestamp = Timestamp.fromMillis(1_760_000_000_000 + j * 60_000);
+    const others = Array.from({ length: 199 }, (_, k) => `player-${(j * 7 + k) % 10_000}-uid-xxxxxxxxxxxx`);
+    const read = j % 2 === 0;
+    batch.set(seed.db.doc('notifications', `n${j}`), {
+      title: `Tournament ${j} starts soon`,
+      body: 'The room id and password are on the match page ten minutes before the start.',
+      timestamp,
+      readBy: layout === 'readBy' ? (read ? [...others, uid] : others) : [],
+    });
+  }
+  await batch.commit();
+  if (layout === 'marks') {
+    for (let j = 0; j < 100; j += 2) {
+      const id = `n${j}`;
+      await player.db.setDoc(player.db.doc(readMarksPath(uid), id), readMarkRecord(id, { timestamp: Timestamp.fromMillis(1_760_000_000_000 + j * 60_000) }, serverTimestamp()));
+    }
+  }
+  const notes = await answerBytes(url, refreshToken, { collection: 'notifications', filters: [], orderBy: { field: ['timestamp'], direction: 'desc' }, limit: 100 });
+  const marks = await answerBytes(url, refreshToken, {
+    collection: readMarksPath(uid),
+    filters: [],
+    orderBy: { field: ['notificationTimestamp'], direction: 'desc' },
+    limit: 200,
+  });
+  seed.close();
+  player.close();
+  return { bytes: notes.bytes + marks.bytes, docs: notes.docs + marks.docs };
+}
+
 export async function runScaleBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-scale-'));
   try {
@@ -235,7 +300,16 @@ export async function runScaleBench(): Promise<void> {
       );
     }
 
-    console.log(`referral-code lookup (where referralCode == x, limit 1), median of ${LOOKUPS}; another client reading meanwhile`);
+    console.log("a player's first read of the notification list (the newest 100 and its own read marks; half of them read)");
+    for (const [label, layout] of [
+      ['before: readBy lists', 'readBy'],
+      ['now: own mark documents', 'marks'],
+    ] as const) {
+      const r = await withCloud(join(dir, `first-${layout}`), {}, (url) => firstRead(url, layout));
+      console.log(`  ${label.padEnd(24)} ${(r.bytes / 1024).toFixed(1).padStart(6)} KB in ${r.docs} documents; 1,000 players opening it: ${mb((r.bytes * 1000))}`);
+    }
+
+    console.log(`referral-code lookup by the administrator (where referralCode == x, limit 1), median of ${LOOKUPS}; another client reading meanwhile`);
     const users = join(dir, 'users');
     let seeded = 0;
     for (const count of [100, 10_000, 60_000]) {

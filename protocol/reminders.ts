@@ -11,6 +11,12 @@ export type ReminderMinutes = (typeof REMINDER_MINUTES)[number];
  */
 export const REMINDER_SLACK_MS: Readonly<Record<ReminderMinutes, number>> = { 30: 5 * 60_000, 5: 4 * 60_000 };
 
+/** How far ahead the due tournaments are looked for: the furthest reminder and a tick to spare. */
+export const REMINDER_HORIZON_MS = 31 * 60_000;
+
+/** Due tournaments read at a time: a busy hour never makes one long read. */
+export const REMINDER_PAGE = 200;
+
 /** How often the due reminders are looked for. */
 export const REMINDER_TICK_MS = 30_000;
 

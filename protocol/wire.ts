@@ -70,9 +70,14 @@ export interface WireCursor {
   path?: string;
 }
 
+export type WireRangeOp = '<' | '<=' | '>' | '>=';
+
 export interface WireQuery {
   collection: string;
+  /** Equality filters. */
   filters: { field: FieldPath; value: WireValue }[];
+  /** Range filters, all on one field; the order (given or implied ascending) is on that field. Absent: none. */
+  ranges?: { field: FieldPath; op: WireRangeOp; value: WireValue }[];
   orderBy: { field: FieldPath; direction: 'asc' | 'desc' } | null;
   limit: number | null;
   startAfter?: WireCursor | null;

@@ -125,7 +125,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     let opClock: (() => number) | null = null;
     const operations = operationRoutes(localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log }));
     const server = createServer(
-      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins), operations, log, isLocal }),
+      createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins, () => (opClock ? opClock() : Date.now())), operations, log, isLocal }),
     );
     server.on('clientError', (_e, socket) => socket.destroy());
     // Frames up to the request limit get a proper refusal; far larger ones close the connection.

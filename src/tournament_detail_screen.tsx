@@ -56,7 +56,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
       <button type="button" aria-label="Back" onClick={() => nav.pop()} className={styles.back}>
         <ArrowBackIcon />
       </button>
-      <h1 className={styles.brand}>Kelvora</h1>
+      <p className={styles.brand}>Kelvora</p>
       <button type="button" aria-label="Share" onClick={() => void _share()} className={styles.share}>
         <ShareIcon />
       </button>
@@ -90,7 +90,7 @@ export function TournamentDetailScreen({ tournamentId, modeId }: TournamentDetai
       {bar}
       <div className={styles.body}>
         {_buildTournamentImage(v.imageBase64)}
-        <h2 className={styles.title}>{v.title}</h2>
+        <h1 className={styles.title}>{v.title}</h1>
         <div className={styles.pills}>
           <GlowingPill large label={v.type.toUpperCase()} fill={BLUE} border={BLUE} icon={<GroupIcon size={14} />} />
           <GlowingPill large label={v.map.toUpperCase()} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
@@ -158,7 +158,7 @@ function PrizeDetailsSection({ topRewards }: { topRewards: string }) {
   const lines = items.length > 0 ? items.map((i) => `${i.place} Place: ₹${i.amount}`) : ['1st Place: To be announced', '2nd Place: To be announced', '3rd Place: To be announced'];
   return (
     <section className={styles.section}>
-      <h3 className={styles.heading}>Prize Details</h3>
+      <h2 className={styles.heading}>Prize Details</h2>
       {lines.map((l) => (
         <div key={l} className={styles.prize}>
           <TrophyIcon size={16} className={styles.trophy} />
@@ -173,10 +173,10 @@ function RulesSection({ rules }: { rules: string }) {
   const first = rules.split('\n').map((l) => l.trim()).find((l) => l !== '');
   return (
     <section className={styles.section}>
-      <h3 className={styles.rulesHeading}>
+      <h2 className={styles.rulesHeading}>
         <BookIcon size={20} />
         Rules
-      </h3>
+      </h2>
       <p className={styles.rules}>{first ?? 'Play fair: no hacks, no teaming, no emulators.'}</p>
     </section>
   );

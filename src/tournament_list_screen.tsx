@@ -198,7 +198,7 @@ function TournamentCard({
   const time = toDate(v.time);
   const openDetail = () => void nav.push(<TournamentDetailScreen tournamentId={tournamentId} modeId={modeId} />);
   return (
-    <Card onPress={openDetail} aria-label={v.title} padding={0} className={styles.card}>
+    <Card onPress={openDetail} holdsControls aria-label={v.title} padding={0} className={styles.card}>
       <div className={styles.hero}>
         {_buildNetworkImage(v.imageBase64, 'trophy', 'Tournament Image')}
         <span className={styles.statusPill}>
@@ -212,7 +212,11 @@ function TournamentCard({
       </div>
       <div className={styles.body}>
         <div className={styles.row}>
-          <h3 className={styles.cardTitle}>{v.title}</h3>
+          <h2 className={styles.cardTitle}>
+            <button type="button" className={styles.titleButton} onClick={openDetail}>
+              {v.title}
+            </button>
+          </h2>
           <Pill background={RED}>{v.type}</Pill>
         </div>
         <div className={styles.info}>

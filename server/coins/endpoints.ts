@@ -76,8 +76,9 @@ export function localCoinServices(ctx: LocalCoinContext): CoinServices {
 }
 
 /** The three endpoints: request in, response out. */
-export function coinEndpoints(svc: CoinServices): (path: CoinPath, req: CoinRequest) => Promise<CoinResponse> {
-  const orders = new RateLimit(CONNECTION_LIMITS.coinOrders);
+export function coinEndpoints(svc: CoinServices, now: () => number = Date.now): (path: CoinPath, req: CoinRequest) => Promise<CoinResponse> {
+  // On the server's clock, the one commits are stamped with.
+  const orders = new RateLimit(CONNECTION_LIMITS.coinOrders, now);
   return async (path, req) => {
     if (req.method !== 'POST') return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'POST' }, body: 'Use POST.' };
     if (req.body.length > COIN_BODY_LIMIT) return json({ status: 413, body: { error: 'Request too large.' } });

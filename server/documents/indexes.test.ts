@@ -37,6 +37,7 @@ async function ask(raw: Raw, query: WireQuery): Promise<Answer> {
 
 const q = (collection: string, rest: Partial<WireQuery> = {}): WireQuery => ({ collection, filters: [], orderBy: null, limit: null, ...rest });
 const set = (path: string, data: WireMap): WriteOp => ({ kind: 'set', path, data });
+const fee = (direction: 'asc' | 'desc'): WireQuery['orderBy'] => ({ field: ['fee'], direction });
 
 /** What reading every document and evaluating the query gives. */
 async function reference(raw: Raw, query: WireQuery): Promise<string[]> {
@@ -83,6 +84,10 @@ describe('documents read stay near the limit as the collection grows', () => {
     ['equality, order and a limit', (c) => q(c, { filters: [{ field: ['mode'], value: 'solo' }], orderBy: { field: ['fee'], direction: 'desc' }, limit: 10 }), 10],
     ['a page after a cursor', (c) => q(c, { orderBy: { field: ['fee'], direction: 'asc' }, limit: 10, startAfter: { values: [60], path: `${c}/u60` } }), 10],
     ['ids in order with a limit', (c) => q(c, { limit: 10 }), 10],
+    ['a range with a limit', (c) => q(c, { ranges: [{ field: ['fee'], op: '>=', value: 50 }, { field: ['fee'], op: '<', value: 5000 }], orderBy: fee('asc'), limit: 10 }), 10],
+    ['a range, descending, with a limit', (c) => q(c, { ranges: [{ field: ['joinedAt'], op: '<', value: { $t: [1_700_005_000, 0] } }], orderBy: { field: ['joinedAt'], direction: 'desc' }, limit: 10 }), 10],
+    ['equality and a range with a limit', (c) => q(c, { filters: [{ field: ['mode'], value: 'solo' }], ranges: [{ field: ['fee'], op: '>', value: 20 }], orderBy: fee('asc'), limit: 10 }), 10],
+    ['a range past every value', (c) => q(c, { ranges: [{ field: ['fee'], op: '>', value: 1e9 }], orderBy: fee('desc'), limit: 10 }), 1],
   ])('%s', async (_name, make, lim) => {
     const reads: number[] = [];
     for (const size of sizes) {
@@ -94,6 +99,22 @@ describe('documents read stay near the limit as the collection grows', () => {
     // A small collection may be read whole (fewer than a few hundred matches); a large one is not.
     expect(reads[0]).toBeLessThanOrEqual(100);
     expect(reads[1]).toBeLessThanOrEqual(2 * lim);
+  });
+
+  it('a range without an order is ordered by its field', async () => {
+    const answer = await ask(raw, q('users10000', { ranges: [{ field: ['fee'], op: '>', value: 9996 }] }));
+    expect(answer.docs.map((d) => d.id)).toEqual(['u9997', 'u9998', 'u9999']);
+    expect(answer.read).toBe(3);
+  });
+
+  it.each<[string, Partial<WireQuery>]>([
+    ['ranges on two fields', { ranges: [{ field: ['fee'], op: '>', value: 1 }, { field: ['joinedAt'], op: '<', value: { $t: [0, 0] } }] }],
+    ['an order on another field', { ranges: [{ field: ['fee'], op: '>', value: 1 }], orderBy: { field: ['mode'], direction: 'asc' } }],
+    ['a range on null', { ranges: [{ field: ['fee'], op: '>', value: null }] }],
+    ['an unknown operator', { ranges: [{ field: ['fee'], op: '!=' as '<', value: 1 }] }],
+  ])('the server refuses %s', async (_name, rest) => {
+    const r = await raw.call('db.query', { query: q('users100', rest) });
+    expect(r.err?.code).toBe('invalid-argument');
   });
 
   it('a selective filter with an order reads its matches, not the collection', async () => {
@@ -174,6 +195,14 @@ describe('the index follows every write', () => {
       q(c, { orderBy: { field: ['v'], direction }, limit: 3, startAfter: { values: [`${long}a`], path: `${c}/long2` } }),
       q(c, { orderBy: { field: ['s', 'kills'], direction }, limit: 4 }),
       q(c, { filters: [{ field: ['g'], value: 'g1' }], orderBy: { field: ['v'], direction }, limit: 4 }),
+      q(c, { ranges: [{ field: ['v'], op: '>', value: 0 }], orderBy: { field: ['v'], direction } }),
+      q(c, { ranges: [{ field: ['v'], op: '>=', value: 'a' }, { field: ['v'], op: '<', value: `${long}b` }], orderBy: { field: ['v'], direction }, limit: 4 }),
+      q(c, { ranges: [{ field: ['v'], op: '<=', value: `${long}a` }], orderBy: { field: ['v'], direction }, limit: 6, startAfter: { values: ['a'] } }),
+      q(c, { ranges: [{ field: ['v'], op: '<', value: { $t: [1_700_000_000, 2] } }], orderBy: { field: ['v'], direction } }),
+      q(c, { ranges: [{ field: ['v'], op: '>', value: [1] }], orderBy: { field: ['v'], direction } }),
+      q(c, { ranges: [{ field: ['v'], op: '<=', value: { a: 2 } }], orderBy: { field: ['v'], direction } }),
+      q(c, { ranges: [{ field: ['v'], op: '>=', value: false }], orderBy: { field: ['v'], direction }, limit: 1 }),
+      q(c, { filters: [{ field: ['g'], value: 'g1' }], ranges: [{ field: ['v'], op: '>=', value: { $f: -1 } }], orderBy: { field: ['v'], direction }, limit: 3 }),
     ]),
     q(c, { filters: [{ field: ['v'], value: 1 }] }),
     q(c, { filters: [{ field: ['v'], value: { $f: 0 } }] }),

@@ -1,8 +1,9 @@
-// Queries: equality filters, one order, a cursor, a limit; the hosted database's result order.
+// Queries: equality filters, range filters on one field, one order, a cursor, a limit; the hosted
+// database's result order.
 import { parsePath } from '../../protocol/paths';
-import type { WireCursor, WireMap, WireQuery, WireValue } from '../../protocol/wire';
+import type { WireCursor, WireMap, WireQuery, WireRangeOp, WireValue } from '../../protocol/wire';
 import { invalid } from '../errors';
-import { checkFields, checkValue, compareStrings, compareValues, getField } from './values';
+import { checkFields, checkValue, compareStrings, compareValues, getField, kindOf, numberOf } from './values';
 
 export interface StoredDoc {
   path: string;
@@ -43,6 +44,11 @@ export function checkQuery(q: unknown): WireQuery {
     if (!isPlainObject(q.orderBy) || (q.orderBy.direction !== 'asc' && q.orderBy.direction !== 'desc')) throw invalid('Invalid query order.');
     orderBy = { field: checkFieldPath(q.orderBy.field), direction: q.orderBy.direction };
   }
+  const ranges = checkRanges(q.ranges, MAX_FILTERS - outFilters.length);
+  const rangeField = ranges[0]?.field;
+  if (rangeField && orderBy && orderBy.field.join('\u0000') !== rangeField.join('\u0000')) {
+    throw invalid('A query with a range filter must be ordered by the range filter\'s field first.');
+  }
   let limit: number | null = null;
   if (q.limit !== undefined && q.limit !== null) {
     if (!Number.isSafeInteger(q.limit) || (q.limit as number) <= 0) throw invalid('A query limit must be a positive whole number.');
@@ -50,7 +56,46 @@ export function checkQuery(q: unknown): WireQuery {
   }
   const out: WireQuery = { collection: q.collection as string, filters: outFilters, orderBy, limit };
   if (q.startAfter !== undefined && q.startAfter !== null) out.startAfter = checkCursor(q.startAfter, orderBy !== null);
+  if (rangeField) {
+    out.ranges = ranges;
+    // Without an order, a range orders by its field, as the hosted database does.
+    out.orderBy ??= { field: rangeField, direction: 'asc' };
+  }
   return out;
+}
+
+const RANGE_OPS: readonly WireRangeOp[] = ['<', '<=', '>', '>='];
+
+function checkRanges(raw: unknown, room: number): NonNullable<WireQuery['ranges']> {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || raw.length > room) throw invalid('Invalid query filters.');
+  const out = raw.map((f: unknown) => {
+    if (!isPlainObject(f) || !RANGE_OPS.includes(f.op as WireRangeOp)) throw invalid('Invalid query filter.');
+    const field = checkFieldPath(f.field);
+    checkValue(f.value, field.join('.'), 1, false, false);
+    const value = f.value as WireValue;
+    if (value === null || (kindOf(value) === 'number' && Number.isNaN(numberOf(value)))) throw invalid('A range filter cannot compare with null or NaN.');
+    return { field, op: f.op as WireRangeOp, value };
+  });
+  if (out.some((r) => r.field.join('\u0000') !== out[0]!.field.join('\u0000'))) throw invalid('Range filters must all be on one field.');
+  return out;
+}
+
+/** Whether `v` passes the range filter: values of another type never do. */
+export function inRange(v: WireValue, r: { op: WireRangeOp; value: WireValue }): boolean {
+  if (kindOf(v) !== kindOf(r.value)) return false;
+  if (kindOf(v) === 'number' && Number.isNaN(numberOf(v))) return false;
+  const c = compareValues(v, r.value);
+  switch (r.op) {
+    case '<':
+      return c < 0;
+    case '<=':
+      return c <= 0;
+    case '>':
+      return c > 0;
+    case '>=':
+      return c >= 0;
+  }
 }
 
 function checkCursor(raw: unknown, ordered: boolean): WireCursor {
@@ -97,13 +142,17 @@ function afterCursor(q: WireQuery, cursor: WireCursor, doc: StoredDoc): boolean 
 
 /** A stable key for identical queries, so that their listeners share one evaluation. */
 export function queryKey(q: WireQuery): string {
-  return JSON.stringify([q.collection, q.filters, q.orderBy, q.limit, q.startAfter ?? null]);
+  return JSON.stringify([q.collection, q.filters, q.orderBy, q.limit, q.startAfter ?? null, q.ranges ?? null]);
 }
 
 export function matches(q: WireQuery, doc: StoredDoc): boolean {
   for (const f of q.filters) {
     const v = getField(doc.data, f.field);
     if (v === undefined || compareValues(v, f.value) !== 0) return false;
+  }
+  for (const r of q.ranges ?? []) {
+    const v = getField(doc.data, r.field);
+    if (v === undefined || !inRange(v, r)) return false;
   }
   // Ordering by a field leaves out the documents that lack it.
   if (q.orderBy && getField(doc.data, q.orderBy.field) === undefined) return false;

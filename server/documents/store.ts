@@ -8,7 +8,7 @@ import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
 import type { Statement } from 'better-sqlite3';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
-import { FieldIndex, fieldKey, indexKey, INDEX_VERSION, KEY_MAX, KEY_MIN, sharedKey, type IndexKey } from './indexes';
+import { FieldIndex, fieldKey, indexKey, INDEX_VERSION, KEY_MAX, KEY_MIN, sharedKey, type IndexKey, type IndexRow } from './indexes';
 import { compareForQuery, evaluate, matches, type StoredDoc } from './query';
 import { applyWrite, checkFieldCount, tooLarge } from './writes';
 import { doubleValue, documentSize, getField, isIntegerValue, kindOf, numberOf } from './values';
@@ -54,6 +54,56 @@ function jsonPath(field: readonly string[]): string | null {
   // A nested name starting with "$" may sit in an escaped map; a quote cannot be written in a path.
   if (field.some((s, i) => s.includes('"') || (i > 0 && s.startsWith('$')))) return null;
   return '$' + field.map((s) => `."${s}"`).join('');
+}
+
+interface RangeBounds {
+  /** Where the walk starts (exclusive of the position, as the index statements read). */
+  start: Buffer;
+  startId: string;
+  /** Whether an index row lies past the range's far end: no row after it can match. */
+  past(row: IndexRow): boolean;
+}
+
+/**
+ * The index positions of `q`'s range filters for a walk in the given direction. Bounds are kept
+ * loose where keys do not settle the order alone (inexact keys); the filters decide each row.
+ */
+function rangeBounds(q: WireQuery, desc: boolean): RangeBounds | null {
+  const ranges = q.ranges ?? [];
+  if (ranges.length === 0) return null;
+  const type = indexKey(ranges[0]!.value).key[0]!;
+  const typeStart = Buffer.from([type]);
+  const typeEnd = Buffer.from([type + 1]);
+  let low: IndexKey | null = null;
+  let high: IndexKey | null = null;
+  // Whether the bound leaves its own value out (> and <), so the walk can skip that value's rows.
+  let lowOpen = false;
+  let highOpen = false;
+  for (const r of ranges) {
+    const k = indexKey(r.value);
+    if (r.op === '>' || r.op === '>=') {
+      const c = low ? Buffer.compare(k.key, low.key) : 1;
+      if (c > 0 || (c === 0 && r.op === '>')) [low, lowOpen] = [k, r.op === '>'];
+    } else {
+      const c = high ? Buffer.compare(k.key, high.key) : -1;
+      if (c < 0 || (c === 0 && r.op === '<')) [high, highOpen] = [k, r.op === '<'];
+    }
+  }
+  const otherType = (row: IndexRow) => row.value[0] !== type;
+  if (!desc) {
+    const end = high;
+    return {
+      start: low && low.exact ? low.key : typeStart,
+      startId: low && low.exact && lowOpen ? '\u{10FFFF}' : '',
+      past: (row) => otherType(row) || (end !== null && end.exact && row.exact === 1 && Buffer.compare(row.value, end.key) > 0),
+    };
+  }
+  const end = low;
+  return {
+    start: high && high.exact ? high.key : typeEnd,
+    startId: high && high.exact && !highOpen ? '\u{10FFFF}' : '',
+    past: (row) => otherType(row) || (end !== null && end.exact && row.exact === 1 && Buffer.compare(row.value, end.key) < 0),
+  };
 }
 
 /** Queries reading more documents than this are named in the log. */
@@ -358,6 +408,15 @@ export class DocumentStore {
         fromId = cursor?.path === undefined ? (desc ? '' : '\u{10FFFF}') : cursorId !== null ? cursorId : desc ? '\u{10FFFF}' : '';
       }
     }
+    // A range starts and ends the walk inside its bounds (and inside its type: other types never match).
+    const bounds = rangeBounds(q, desc);
+    if (bounds) {
+      const c = Buffer.compare(from, bounds.start);
+      if (desc ? c > 0 || (c === 0 && fromId > bounds.startId) : c < 0) {
+        from = bounds.start;
+        fromId = bounds.startId;
+      }
+    }
     // Documents of a shared key wait until the key ends, then go in their values' order.
     let run: StoredDoc[] = [];
     let runKey: Buffer | null = null;
@@ -370,9 +429,10 @@ export class DocumentStore {
       run = [];
       runKey = null;
     };
-    for (;;) {
+    walk: for (;;) {
       const rows = this.index.ordered(parent, field, desc, from, fromId, PAGE);
       for (const r of rows) {
+        if (bounds?.past(r)) break walk;
         if (++stats.scanned > budget && first) return byEquality(first);
         if (runKey !== null && !r.value.equals(runKey)) flushRun();
         if (full()) return out;
@@ -475,7 +535,7 @@ export class DocumentStore {
    * query's equality filters settle their matches there; null when it needs the documents.
    */
   private aggregateSql(q: WireQuery): { where: string; params: unknown[] } | null {
-    if (!this.useIndexes || q.orderBy !== null || q.startAfter) return null;
+    if (!this.useIndexes || q.orderBy !== null || q.startAfter || q.ranges?.length) return null;
     let where = 'd.parent = ?';
     const params: unknown[] = [q.collection];
     for (const f of q.filters) {

@@ -101,4 +101,33 @@ describe('start reminders', () => {
     expect(gotOutside).toEqual([]);
     await cloud.close();
   }, 30_000);
+
+  it('finds every due tournament across pages of the range, ties in time included, and none other', async () => {
+    let now = start - 29 * MIN;
+    const log: string[] = [];
+    const cloud = await startTestCloud({ dataDir: ':memory:', log: (l) => log.push(l), reminders: { now: () => now, intervalMs: 50 } });
+    const seeder = await seederDevice(cloud.url);
+    open.push(seeder);
+    const db = seeder.db;
+    // More due tournaments than a page, most at the very same time, in two modes; some not due.
+    const due = { a: 450, b: 3 };
+    for (const [mode, count] of Object.entries(due)) {
+      await db.setDoc(db.doc(`game_modes/${mode}`), { name: mode, isActive: true });
+      for (let i = 0; i < count + 20; i += 400) {
+        const batch = db.writeBatch();
+        for (let j = i; j < Math.min(count + 20, i + 400); j++) {
+          const at = j < count ? start + (j % 3 === 0 ? MIN : 0) : j % 2 ? start + 40 * MIN : start - 40 * MIN;
+          batch.set(db.doc(`game_modes/${mode}/tournaments/t${String(j).padStart(4, '0')}`), { title: `${mode}${j}`, time: new Date(at), status: 'upcoming' });
+        }
+        await batch.commit();
+      }
+    }
+    // A time that is no timestamp is no start.
+    await db.setDoc(db.doc('game_modes/b/tournaments/text'), { title: 'text', time: String(start), status: 'upcoming' });
+    const sentTitles = () => log.flatMap((l) => /^reminder "(.+) starts in 30 minutes"/.exec(l)?.[1] ?? []).sort();
+    const expected = Object.entries(due).flatMap(([mode, count]) => Array.from({ length: count }, (_, j) => `${mode}${j}`)).sort();
+    now = start - 28 * MIN;
+    await expect.poll(sentTitles, { timeout: 15_000 }).toEqual(expected);
+    await cloud.close();
+  }, 60_000);
 });

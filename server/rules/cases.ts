@@ -271,7 +271,7 @@ export const CASES: Case[] = [
   allow('player reads its joined matches', 'p2', list('users/p2/my_matches')),
   deny('player reads another player joined matches', 'p1', list('users/p2/my_matches')),
 
-  // ----- read marks past a long readBy -----
+  // ----- read marks: each player's own documents -----
   allow('player writes its own read mark', 'p1', batch(set('users/p1/notification_reads/n1', { notificationId: 'n1', notificationTimestamp: at(NOW), readAt: SERVER }))),
   deny('player writes a read mark for another player', 'p1', batch(set('users/p2/notification_reads/n1', { notificationId: 'n1', notificationTimestamp: null, readAt: SERVER }))),
   deny('read mark naming another notification', 'p1', batch(set('users/p1/notification_reads/n1', { notificationId: 'n2', notificationTimestamp: null, readAt: SERVER }))),
@@ -311,7 +311,9 @@ export const CASES: Case[] = [
   allow('administrator adds an announcement', 'admin', batch(set('announcements/a9', { text: 'Live now', isActive: true, createdAt: SERVER }))),
   deny('announcement of 501 characters', 'admin', batch(set('announcements/a9', { text: 'x'.repeat(501), isActive: true }))),
   deny('player adds an announcement', 'p1', batch(set('announcements/a9', { text: 'Free coins', isActive: true }))),
-  allow('notification marked read by the player', 'p1', batch(update('notifications/n1', { readBy: union('p1') }))),
+  deny('player adds its uid to a notification readBy (a mark is a document of its own)', 'p1', batch(update('notifications/n1', { readBy: union('p1') }))),
+  allow('player tap on a notification that changes nothing', 'p2', batch(update('notifications/n1', { readBy: union('p2') }))),
+  allow('player reads the notifications', 'p1', list('notifications')),
   deny('notification marked read for another player', 'p1', batch(update('notifications/n1', { readBy: ['p2', 'p3'] }))),
   deny('notification read marks wiped', 'p1', batch(update('notifications/n1', { readBy: ['p1'] }))),
   deny('notification text changed by a player', 'p1', batch(update('notifications/n1', { title: 'Hacked' }))),

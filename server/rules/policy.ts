@@ -314,22 +314,19 @@ function transactionWrite(c: Write): boolean {
 
 const READ_MARK: Record<string, Check> = { notificationId: pathId, notificationTimestamp: orNull(ts), readAt: ts };
 
-/** A player's own mark of a notification read, past the notification's short `readBy`. */
+/** A player's own mark of a notification read. */
 function readMarkWrite(c: Write, uid: string, id: string): boolean {
   if (c.uid !== uid || c.w.kind === 'delete') return false;
   return fieldsPass(c.d, c.keys, READ_MARK) && hasOnly(Object.keys(c.d), Object.keys(READ_MARK)) && c.d['notificationId'] === id && serverTime(c.w, c.d['readAt']);
 }
 
+/**
+ * A player's mark is a mark document of its own, so that no player downloads the others' uids;
+ * `readBy` stays as older marks left it. A tap that changes nothing is let through.
+ */
 function notificationWrite(c: Write): boolean {
   if (c.admin) return adminRecord(c, NOTIFICATION);
-  if (!c.uid || c.w.kind !== 'update' || !hasOnly(c.changed, ['readBy'])) return false;
-  // A second tap's mark that changes nothing.
-  if (c.changed.size === 0) return true;
-  const prev = c.before?.['readBy'];
-  const was = Array.isArray(prev) ? prev : prev === undefined || prev === null ? [] : null;
-  const now = c.d['readBy'];
-  if (!was || !Array.isArray(now) || was.includes(c.uid)) return false;
-  return now.length === was.length + 1 && now[now.length - 1] === c.uid && was.every((v, i) => same(v, now[i]));
+  return c.uid !== null && c.w.kind === 'update' && c.changed.size === 0;
 }
 
 function canWrite(w: WriteRequest): boolean {

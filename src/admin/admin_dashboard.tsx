@@ -1,6 +1,6 @@
 // The administrator's frame: a title bar, the side drawer of the administration screens and the
 // chosen screen as its body. Screens are swapped in place, so back does not step through them.
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ChartIcon, DashboardIcon, PeopleIcon } from '../components/admin/icons';
 import { AppBar } from '../components/ui/app_bar';
 import { IconButton } from '../components/ui/button';
@@ -8,7 +8,7 @@ import { ConfirmDialog } from '../components/ui/dialog';
 import { Drawer, DrawerDivider, DrawerItem } from '../components/ui/drawer';
 import { MenuIcon } from '../components/ui/icons';
 import { Spinner } from '../components/ui/spinner';
-import { removeAll, useNavigator } from '../navigation';
+import { focusScreenHeading, removeAll, useNavigator } from '../navigation';
 import { auth, google } from '../platform';
 import { AdminIcon, BellIcon, CoinIcon, GamesIcon, ImageIcon, LogoutIcon, MegaphoneIcon, UpdateIcon } from '../components/icons/player_icons';
 import { AdminHomeScreen } from './admin_dashboard/admin_home_screen';
@@ -61,6 +61,13 @@ export function AdminDashboard() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logout, setLogout] = useState<'closed' | 'open' | 'busy'>('closed');
 
+  // A section opened from the drawer or a quick action is a new screen: focus goes to its title.
+  const section = `${current.title}#${current.visit}`;
+  const firstSection = useRef(section);
+  useEffect(() => {
+    if (section !== firstSection.current) focusScreenHeading();
+  }, [section]);
+
   const _navigateTo = (title: string) => {
     // Choosing the shown entry keeps its screen as it is; any other starts it afresh.
     setCurrent((c) => (c.title === title ? c : { title, visit: c.visit + 1 }));
@@ -111,7 +118,7 @@ export function AdminDashboard() {
         actions={<IconButton label="Logout" icon={<LogoutIcon />} onClick={_showLogoutDialog} />}
         className={styles.bar}
       />
-      <main className={styles.body} key={`${current.title}#${current.visit}`}>
+      <div className={styles.body} key={`${current.title}#${current.visit}`}>
         <Suspense
           fallback={
             <div className={styles.centre}>
@@ -121,7 +128,7 @@ export function AdminDashboard() {
         >
           {Screen ? <Screen /> : <AdminHomeScreen onOpen={_navigateTo} />}
         </Suspense>
-      </main>
+      </div>
       <Drawer
         open={drawerOpen}
         onOpenChange={setDrawerOpen}

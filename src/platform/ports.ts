@@ -77,7 +77,10 @@ export interface DocumentReference {
   /** The collection path that holds this document. */
   readonly parentPath: string;
 }
-export type WhereFilter = { readonly type: 'where'; readonly field: string; readonly op: '=='; readonly value: unknown };
+/** Range operators, as the hosted database has them: on one field, which any order must start with. */
+export type RangeOp = '<' | '<=' | '>' | '>=';
+export type WhereOp = '==' | RangeOp;
+export type WhereFilter = { readonly type: 'where'; readonly field: string; readonly op: WhereOp; readonly value: unknown };
 export type OrderBy = { readonly type: 'orderBy'; readonly field: string; readonly direction: 'asc' | 'desc' };
 export type Limit = { readonly type: 'limit'; readonly count: number };
 /** A page cursor: results start after the given order-by values, or after a document. */
@@ -164,7 +167,34 @@ export interface Database {
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
-export function where(field: string, op: '==', value: unknown): WhereFilter {
+export const RANGE_OPS: readonly RangeOp[] = ['<', '<=', '>', '>='];
+export const isRangeOp = (op: unknown): op is RangeOp => RANGE_OPS.includes(op as RangeOp);
+
+/**
+ * The query's range field, checked as the hosted database checks it: ranges on one field only,
+ * never on null or NaN, and an order (when given) on that field. Gives the field, or null.
+ */
+export function rangeFieldOf(filters: readonly WhereFilter[], order: OrderBy | null, fail: (message: string) => Error): string | null {
+  let field: string | null = null;
+  for (const f of filters) {
+    if (f.op !== '==' && !isRangeOp(f.op)) throw fail(`Unsupported filter operator "${String(f.op)}".`);
+    if (f.op === '==') continue;
+    if (f.value === null) throw fail("Invalid query. Null only supports '==' and '!=' comparisons.");
+    if (typeof f.value === 'number' && Number.isNaN(f.value)) throw fail("Invalid query. NaN only supports '==' and '!=' comparisons.");
+    if (field !== null && field !== f.field) {
+      throw fail(`Invalid query. All where filters with an inequality (<, <=, >, or >=) must be on the same field. But you have inequality filters on '${field}' and '${f.field}'`);
+    }
+    field = f.field;
+  }
+  if (field !== null && order && order.field !== field) {
+    throw fail(
+      `Invalid query. You have a where filter with an inequality (<, <=, >, or >=) on field '${field}' and so you must also use '${field}' as your first argument to orderBy(), but your first orderBy() is on field '${order.field}' instead.`,
+    );
+  }
+  return field;
+}
+
+export function where(field: string, op: WhereOp, value: unknown): WhereFilter {
   return { type: 'where', field, op, value };
 }
 export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): OrderBy {

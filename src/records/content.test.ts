@@ -6,9 +6,7 @@ import {
   countUnreadMarked,
   DEFAULT_ANNOUNCEMENT,
   formatNotificationTime,
-  READ_BY_LIMIT,
   readBanner,
-  readMarkPlace,
   readMarkRecord,
 } from './content';
 
@@ -34,10 +32,10 @@ describe('unread notifications', () => {
 });
 
 describe('read marks in readBy and in mark documents', () => {
-  const long = Array.from({ length: READ_BY_LIMIT }, (_, i) => `u${i}`);
+  const long = Array.from({ length: 200 }, (_, i) => `u${i}`);
   const notes = [
     { id: 'n1', data: { readBy: ['p1'] } }, // marked in readBy
-    { id: 'n2', data: { readBy: long } }, // readBy full: p1's mark is a document
+    { id: 'n2', data: { readBy: long } }, // p1's mark is a document
     { id: 'n3', data: { readBy: [] } },
     { id: 'n4', data: {} },
   ];
@@ -50,15 +48,6 @@ describe('read marks in readBy and in mark documents', () => {
     ['nobody signed in', null, new Set(['n1']), 0],
   ])('%s', (_name, uid, marks, unread) => {
     expect(countUnreadMarked(notes, uid, marks)).toBe(unread);
-  });
-  it.each([
-    ['no readBy', {}, 'readBy'],
-    ['a short readBy', { readBy: ['a', 'b'] }, 'readBy'],
-    ['one short of the limit', { readBy: long.slice(1) }, 'readBy'],
-    ['at the limit', { readBy: long }, 'markDocument'],
-    ['past it (marks raced in)', { readBy: [...long, 'x'] }, 'markDocument'],
-  ])('a new mark for a notification with %s goes to %s', (_name, data, place) => {
-    expect(readMarkPlace(data)).toBe(place);
   });
   it('keeps the marked notification and its time in a mark document', () => {
     const at = Timestamp.fromMillis(1_750_000_000_000);

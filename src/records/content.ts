@@ -57,22 +57,16 @@ export function isReadBy(data: DocumentData | undefined, uid: string): boolean {
 }
 
 /**
- * Read marks. A notification's `readBy` grows with each reader and a document holds at most
- * 1 MiB (about 33,000 uids), and every player's list downloads the whole document. So `readBy`
- * takes marks only while it is short; past READ_BY_LIMIT a reader's mark is a small document of
- * its own, users/{uid}/notification_reads/{notificationId}. A notification is read by a player
- * when either holds the mark, so both places count everywhere (list and bell alike).
+ * Read marks. A notification's `readBy` grew with each reader, and every player's list
+ * downloaded the whole of it: other players' uids, 354 KB for the newest 100 at 200 readers
+ * each. So a player's mark is a small document of its own, users/{uid}/notification_reads/
+ * {notificationId}, and `readBy` keeps only the marks older versions left there. A notification
+ * is read by a player when either holds the mark, so both places count everywhere.
  */
-export const READ_BY_LIMIT = 200;
 export const READ_MARKS = 'notification_reads';
 
 export function readMarksPath(uid: string): string {
   return `users/${uid}/${READ_MARKS}`;
-}
-
-/** Where a new mark goes, given the notification as last read. */
-export function readMarkPlace(data: DocumentData | undefined): 'readBy' | 'markDocument' {
-  return readByOf(data).length < READ_BY_LIMIT ? 'readBy' : 'markDocument';
 }
 
 /** The fields of a mark document: the notification it marks and that one's time (for ordering). */

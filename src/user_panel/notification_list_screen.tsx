@@ -5,23 +5,18 @@ import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { useNotifications, useReadMarks } from '../data/content';
 import { AppNotification } from '../models/notification';
-import { arrayUnion, db, serverTimestamp, type Database, type DocumentData, type QueryDocumentSnapshot } from '../platform';
-import { formatNotificationTime, isRead, readMarkPlace, readMarkRecord, readMarksPath } from '../records/content';
+import { db, serverTimestamp, type Database, type DocumentData, type QueryDocumentSnapshot } from '../platform';
+import { formatNotificationTime, isRead, readMarkRecord, readMarksPath } from '../records/content';
 import { BellActiveIcon, BellIcon } from '../components/icons/player_icons';
 import { TitleBar, page } from '../components/frame/player_page';
 import styles from './notification_list_screen.module.css';
 import { useAuthUser } from '../data/auth_user';
 
 /**
- * Marks the notification read for `uid`: an array union into its `readBy` while that list is
- * short (no duplicates, others' marks kept), else a mark document of the player's own. `data`
- * is the notification as last read; without it the mark goes to `readBy`.
+ * Marks the notification read for `uid`: a mark document of the player's own (see records/content),
+ * written again harmlessly on a second tap. `data` is the notification as last read, for its time.
  */
 export async function markNotificationRead(id: string, uid: string, ports: { db: Database } = { db }, data?: DocumentData): Promise<void> {
-  if (readMarkPlace(data) === 'readBy') {
-    await ports.db.updateDoc(ports.db.doc('notifications', id), { readBy: arrayUnion(uid) });
-    return;
-  }
   await ports.db.setDoc(ports.db.doc(readMarksPath(uid), id), readMarkRecord(id, data, serverTimestamp()));
 }
 

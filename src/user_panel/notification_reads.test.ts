@@ -1,12 +1,12 @@
-// Read marks against a real local cloud: readBy while it is short, a mark document of the
-// player's own past it, and the bell's count agreeing with both.
+// Read marks against a real local cloud: a mark document of the player's own, `readBy` still
+// honoured where older marks left it, and the bell's count agreeing with both.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
-import { auth, db, Timestamp } from '../platform';
+import { device, memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { arrayUnion, auth, db, Timestamp } from '../platform';
 import { configureLocalCloud } from '../platform/local';
 import { notificationsQuery, readMarksQuery } from '../data/content';
-import { countUnreadMarked, READ_BY_LIMIT, readByOf } from '../records/content';
+import { countUnreadMarked, readByOf } from '../records/content';
 import { markNotificationRead } from './notification_list_screen';
 
 let cloud: TestCloud;
@@ -21,7 +21,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const others = Array.from({ length: READ_BY_LIMIT }, (_, i) => `reader${String(i).padStart(5, '0')}xxxxxxxxxxxxxxx`);
+const others = Array.from({ length: 200 }, (_, i) => `reader${String(i).padStart(5, '0')}xxxxxxxxxxxxxxx`);
 
 /** A notification as the administrator's sender leaves it, its `readBy` already long: the seeder's. */
 async function notification(title: string, minute: number, readBy: string[]) {
@@ -42,31 +42,63 @@ async function unread(): Promise<number> {
 }
 
 describe('marking a notification read', () => {
-  it('adds the uid to a short readBy, and to a full one writes the player a mark document instead', async () => {
+  it('writes the player a mark document, whatever readBy holds, and leaves readBy as it was', async () => {
     const short = await notification('short', 1, ['someone']);
     const full = await notification('full', 2, others);
-    await notification('untouched', 3, []);
+    const old = await notification('marked before', 3, [uid]);
+    await notification('untouched', 4, []);
     expect(await unread()).toBe(3);
 
     await markNotificationRead(short.ref.id, uid, { db }, short.data);
-    expect(readByOf((await db.getDoc(short.ref)).data()).sort()).toEqual(['someone', uid].sort());
-    expect((await db.getDoc(db.doc(`users/${uid}/notification_reads/${short.ref.id}`))).exists).toBe(false);
+    expect(readByOf((await db.getDoc(short.ref)).data())).toEqual(['someone']);
     expect(await unread()).toBe(2);
 
-    // Twice at once: one mark document, readBy left as it was.
+    // Twice at once: one mark document.
     await Promise.all([markNotificationRead(full.ref.id, uid, { db }, full.data), markNotificationRead(full.ref.id, uid, { db }, full.data)]);
     expect(readByOf((await db.getDoc(full.ref)).data())).toEqual(others);
     const mark = await db.getDoc(db.doc(`users/${uid}/notification_reads/${full.ref.id}`));
     expect(mark.data()).toMatchObject({ notificationId: full.ref.id, notificationTimestamp: full.data?.timestamp });
     expect(mark.data()?.readAt).toBeInstanceOf(Timestamp);
     expect(await unread()).toBe(1);
+    // A mark left in readBy by an older version still counts.
+    expect((await db.getDoc(db.doc(`users/${uid}/notification_reads/${old.ref.id}`))).exists).toBe(false);
   });
 
-  it('stays unread when the mark cannot be written', async () => {
-    const gone = await notification('gone', 4, []);
-    const raw = await seederDevice(cloud.url);
-    await raw.db.deleteDoc(raw.db.doc('notifications', gone.ref.id));
-    raw.close();
-    await expect(markNotificationRead(gone.ref.id, uid, { db }, gone.data)).rejects.toMatchObject({ code: 'not-found' });
+  it('a player can no longer add its uid to readBy', async () => {
+    const note = await notification('list', 5, []);
+    await expect(db.updateDoc(note.ref, { readBy: arrayUnion(uid) })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(readByOf((await db.getDoc(note.ref)).data())).toEqual([]);
   });
+});
+
+describe("a player's first read of the newest 100", () => {
+  it("holds the player's own marks and none of the other readers' uids, and stays small", async () => {
+    const raw = await seederDevice(cloud.url);
+    const ids = Array.from({ length: 100 }, (_, j) => `big${String(j).padStart(3, '0')}`);
+    const at = (j: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12, j));
+    const batch = raw.db.writeBatch();
+    ids.forEach((id, j) =>
+      batch.set(raw.db.doc('notifications', id), { title: `Tournament ${j} starts soon`, body: 'The room id and password are on the match page ten minutes before the start.', timestamp: at(j), readBy: [] }),
+    );
+    await batch.commit();
+    raw.close();
+    // Two other players and this one open every notification.
+    const otherUids: string[] = [];
+    for (const email of ['first@kelvora.test', 'second@kelvora.test']) {
+      const other = device(cloud.url);
+      const { uid: otherUid } = await other.auth.createUserWithEmailAndPassword(email, 'arena1234');
+      otherUids.push(otherUid);
+      for (const [j, id] of ids.entries()) await markNotificationRead(id, otherUid, other, { timestamp: at(j) });
+      other.close();
+    }
+    for (const [j, id] of ids.entries()) await markNotificationRead(id, uid, { db }, { timestamp: at(j) });
+
+    const [notes, marks] = await Promise.all([db.getDocs(notificationsQuery()), db.getDocs(readMarksQuery(uid)!)]);
+    expect(notes.docs.map((d) => d.id).sort()).toEqual(ids);
+    const sent = JSON.stringify([notes.docs.map((d) => d.data()), marks.docs.map((d) => d.data())]);
+    for (const other of otherUids) expect(sent).not.toContain(other);
+    expect(marks.docs.filter((d) => d.id.startsWith('big'))).toHaveLength(100);
+    expect(sent.length).toBeLessThan(50_000);
+    expect(await unread()).toBe(0);
+  }, 60_000);
 });

@@ -22,15 +22,15 @@ async function player(email: string, withDocument = true): Promise<{ dev: LocalP
 }
 
 describe('notification read marks', () => {
-  it('add the player once, keep other marks, even when tapped twice at once', async () => {
+  it("are each player's own documents, even when tapped twice at once; the notification is left as it was", async () => {
     const a = await player('reader-a@kelvora.test');
     const b = await player('reader-b@kelvora.test');
     const admin = await suite.admin();
     const ref = await admin.db.addDoc(admin.db.collection('notifications'), { title: 't', body: 'b', timestamp: Timestamp.now(), readBy: [] });
     await markNotificationRead(ref.id, b.uid, b.dev);
     await Promise.all([markNotificationRead(ref.id, a.uid, a.dev), markNotificationRead(ref.id, a.uid, a.dev)]);
-    const readBy = (await a.dev.db.getDoc(ref)).data()?.readBy;
-    expect([...(readBy as string[])].sort()).toEqual([a.uid, b.uid].sort());
+    expect((await a.dev.db.getDoc(ref)).data()?.readBy).toEqual([]);
+    for (const p of [a, b]) expect((await p.dev.db.getDocs(p.dev.db.collection(`users/${p.uid}/notification_reads`))).docs.map((d) => d.id)).toEqual([ref.id]);
   });
 });
 

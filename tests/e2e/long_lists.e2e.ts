@@ -7,7 +7,6 @@ import { expect, test, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, seedPlayer, type Node } from '../support/seed';
 import { seederDevice } from '../support/cloud';
 import { Timestamp } from '../../src/platform/values';
-import { READ_BY_LIMIT } from '../../src/records/content';
 
 const pad = (n: number) => String(n).padStart(4, '0');
 
@@ -107,13 +106,13 @@ test('a mode with many tournaments: each tab lists its own, read in pages down t
   const page = await openHome(device, 'browser@kelvora.test');
   await openMode(page, 'Many Cups');
   await page.getByRole('tab', { name: 'Upcoming', selected: true }).waitFor();
-  const first = page.getByRole('button', { name: 'Cup 0000' });
+  const first = page.getByRole('article', { name: 'Cup 0000' });
   await first.getByText('0/1000 PLAYERS').waitFor();
   await first.getByRole('button', { name: 'Join Now' }).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Cup 0002' }).count(), 0, 'an ongoing one is not under Upcoming');
-  assert.ok((await page.getByRole('button', { name: /^Cup \d{4}$/ }).count()) < 15, 'only the cards near the screen are drawn');
+  assert.equal(await page.getByRole('article', { name: 'Cup 0002' }).count(), 0, 'an ongoing one is not under Upcoming');
+  assert.ok((await page.getByRole('article', { name: /^Cup \d{4}$/ }).count()) < 15, 'only the cards near the screen are drawn');
 
-  const last = page.getByRole('button', { name: 'Cup 0146' });
+  const last = page.getByRole('article', { name: 'Cup 0146' });
   await scrollTo(page, last);
   await last.getByText('6/1000 PLAYERS').waitFor();
 
@@ -123,11 +122,11 @@ test('a mode with many tournaments: each tab lists its own, read in pages down t
   boss.close();
 });
 
-test('the newest notifications: the last card is reached, and a mark past a long readBy clears card and bell', async ({ cloud, device }) => {
+test('the newest notifications: the last card is reached, and a mark beside a long readBy clears card and bell', async ({ cloud, device }) => {
   const player = await seedPlayer(cloud, 'note@kelvora.test');
   const boss = await admin(cloud);
   const start = Date.now() - 86_400_000;
-  const readers = Array.from({ length: READ_BY_LIMIT }, (_, i) => `reader${i}`);
+  const readers = Array.from({ length: 200 }, (_, i) => `reader${i}`);
   // 120 stored; the list and the bell follow the newest 100. The oldest shown has a full readBy.
   await inBatches(
     cloud.url,
@@ -151,7 +150,7 @@ test('the newest notifications: the last card is reached, and a mark past a long
   await oldest.click();
   await expect(oldest).toHaveAttribute('data-read', 'true');
   // The mark went to the player's own document; readBy kept its size.
-  assert.equal(((await boss.db.getDoc(boss.db.doc('notifications/n0020'))).data()?.readBy as unknown[]).length, READ_BY_LIMIT);
+  assert.equal(((await boss.db.getDoc(boss.db.doc('notifications/n0020'))).data()?.readBy as unknown[]).length, readers.length);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(bell).toHaveAccessibleName('Notifications, 50 unread');
   boss.close();

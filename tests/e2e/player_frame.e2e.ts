@@ -96,7 +96,7 @@ test('a banner linking to the tournaments opens the Select Game Mode page with i
   boss.close();
 });
 
-test('reading a notification lowers the badge at once, and the mark is an array union', async ({ cloud, device }) => {
+test('reading a notification lowers the badge at once, and the mark is a document of the player', async ({ cloud, device }) => {
   const player = await seedPlayer(cloud, 'reader@kelvora.test');
   const boss = await admin(cloud);
   const notifications = boss.db.collection('notifications');
@@ -118,8 +118,9 @@ test('reading a notification lowers the badge at once, and the mark is an array 
   await expect(async () => assert.equal(await page.getByText('NEW', { exact: true }).count(), 1)).toPass({ timeout: 5_000 });
   // A read card does nothing when tapped again.
   await page.getByRole('button', { name: /Room details out/ }).click();
-  const readBy = (await boss.db.getDoc(older)).data()?.readBy as string[];
-  assert.deepEqual([...readBy].sort(), ['someone-else', player.uid].sort());
+  // The mark is the player's own document; the notification keeps the marks it had.
+  assert.deepEqual((await boss.db.getDoc(older)).data()?.readBy, ['someone-else']);
+  assert.equal((await boss.db.getDoc(boss.db.doc(`users/${player.uid}/notification_reads/${older.id}`))).data()?.notificationId, older.id);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(async () => assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 1 unread')).toPass({ timeout: 5_000 });

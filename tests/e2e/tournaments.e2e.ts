@@ -74,7 +74,7 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   await page.getByRole('status', { name: 'Coins: 100' }).waitFor();
   await openMode(page);
 
-  const card = page.getByRole('button', { name: 'Evening Cup' });
+  const card = page.getByRole('article', { name: 'Evening Cup' });
   await card.getByText('0/50 PLAYERS').waitFor();
   await card.getByText('₹30 Entry').waitFor();
   await card.getByText('5/7/2025').waitFor();
@@ -132,7 +132,7 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Ongoing' }).click();
   await page.getByRole('status', { name: 'Coins: 70' }).waitFor();
-  const joined = page.getByRole('button', { name: 'Evening Cup' });
+  const joined = page.getByRole('article', { name: 'Evening Cup' });
   await joined.getByText('1/50 PLAYERS').waitFor();
   await joined.getByRole('button', { name: 'View Detail' }).waitFor();
 
@@ -200,7 +200,7 @@ test('a completed tournament opens its results with the recorded prizes, from th
   const { page } = await openHome(device, 'winner@kelvora.test');
   await openMode(page);
   await page.getByRole('tab', { name: 'Completed' }).click();
-  await page.getByRole('button', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
+  await page.getByRole('article', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
 
   const checkResults = async () => {
     await page.getByRole('heading', { name: /Tournament Results/ }).waitFor();

@@ -48,8 +48,8 @@ export function withSeeder(base: AccessPolicy): AccessPolicy {
 }
 
 /** A device signed in as the seeder of the cloud at `url`. */
-export async function seederDevice(url: string): Promise<LocalPlatform> {
-  const d = device(url);
+export async function seederDevice(url: string, opts: DeviceOptions = {}): Promise<LocalPlatform> {
+  const d = device(url, opts);
   try {
     await d.auth.signInWithEmailAndPassword(SEEDER_EMAIL, SEEDER_PASSWORD);
   } catch {

@@ -2,7 +2,7 @@
 // against the local cloud and against the Firebase adapter on the Firestore emulator, so
 // that nothing the app does depends on a behaviour only one backend has.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { limit, orderBy, startAfter, where, type Database, type DocumentSnapshot, type QuerySnapshot } from '../../src/platform/ports';
+import { limit, orderBy, startAfter, where, type Database, type DocumentSnapshot, type QueryConstraint, type QuerySnapshot } from '../../src/platform/ports';
 import { arrayUnion, increment, serverTimestamp, Timestamp, type DocumentData } from '../../src/platform/values';
 
 export interface SemanticsBackend {
@@ -245,6 +245,45 @@ export function describeDocumentSemantics(backend: SemanticsBackend): void {
       ['a collection with no documents', () => db().collection(fresh()), []],
     ])('%s', async (_name, q, expected) => {
       expect(ids(await db().getDocs(q()))).toEqual(expected);
+    });
+  });
+
+  describe('range filters', () => {
+    let c: string;
+    const at = (s: number) => new Timestamp(1_700_000_000 + s, 0);
+    beforeAll(async () => {
+      c = await seed(db(), {
+        r1: { n: 1, g: 'x', t: at(10) },
+        r2: { n: 2.5, g: 'y', t: at(20) },
+        r3: { n: 3, g: 'x', t: at(30) },
+        r4: { n: 'three', g: 'x' },
+        r5: { n: null, g: 'x' },
+        r6: { n: 3, g: 'y', t: at(40) },
+        r7: { g: 'x' },
+        r8: { n: at(5), g: 'x' },
+      });
+    });
+    const q = (...constraints: QueryConstraint[]) => db().query(db().collection(c), ...constraints);
+
+    it.each<[string, () => Parameters<Database['getDocs']>[0], string[]]>([
+      ['greater than: only numbers, in the field\'s order without an order given', () => q(where('n', '>', 1)), ['r2', 'r3', 'r6']],
+      ['at most: equal values in, ties by id', () => q(where('n', '<=', 3)), ['r1', 'r2', 'r3', 'r6']],
+      ['two bounds, descending, with a limit', () => q(where('n', '>=', 1), where('n', '<', 3), orderBy('n', 'desc'), limit(5)), ['r2', 'r1']],
+      ['a text range matches text only', () => q(where('n', '>=', 'a')), ['r4']],
+      ['a timestamp range', () => q(where('t', '>', at(10)), where('t', '<=', at(40)), orderBy('t', 'desc')), ['r6', 'r3', 'r2']],
+      ['with an equality filter on another field', () => q(where('g', '==', 'x'), where('n', '>', 0)), ['r1', 'r3']],
+      ['with a cursor after a value', () => q(where('n', '>', 0), orderBy('n'), startAfter(2.5)), ['r3', 'r6']],
+      ['a limit reads the first matches in order', () => q(where('t', '>=', at(0)), limit(2)), ['r1', 'r2']],
+    ])('%s', async (_name, make, expected) => {
+      expect(ids(await db().getDocs(make()))).toEqual(expected);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['ranges on two fields', () => q(where('n', '>', 1), where('t', '<', at(0)))],
+      ['an order on another field', () => q(where('n', '>', 1), orderBy('g'))],
+      ['a range on null', () => q(where('n', '>', null))],
+    ])('refused: %s', (_name, make) => {
+      expect(make).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
     });
   });
 

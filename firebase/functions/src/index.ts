@@ -5,7 +5,7 @@
 // where a setting names one, to a local stand-in of an outside service.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { FieldPath, FieldValue, getFirestore, Timestamp, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, getFirestore, Timestamp, type DocumentReference, type QueryDocumentSnapshot, type Transaction } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger, setGlobalOptions } from 'firebase-functions/v2';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
@@ -142,23 +142,27 @@ export const razorpayWebhook = onRequest({ invoker: 'public', secrets: [RAZORPAY
 });
 
 // ---------- start reminders ----------
-// Every minute: tournaments starting within 30 minutes (a collection-group range on `time`, see
+// Every minute: tournaments starting within 31 minutes, in pages (a collection-group range on `time`, see
 // firestore.indexes.json), each reminder claimed by creating its record, then sent to the players.
 export const sendStartReminders = onSchedule({ schedule: 'every 1 minutes', timeZone: 'Asia/Kolkata' }, async () => {
   const db = getFirestore();
   const sent = await sendDueReminders(
     {
-      async upcoming(fromMs, toMs) {
-        const snap = await db
+      async upcoming(fromMs, toMs, size, after) {
+        let q = db
           .collectionGroup('tournaments')
           .where('time', '>', Timestamp.fromMillis(fromMs))
           .where('time', '<=', Timestamp.fromMillis(toMs))
-          .get();
-        return snap.docs.flatMap((d) => {
+          .orderBy('time')
+          .limit(size);
+        if (after) q = q.startAfter(after as QueryDocumentSnapshot);
+        const snap = await q.get();
+        const tournaments = snap.docs.flatMap((d) => {
           const modeId = d.ref.parent.parent?.id;
           const time = d.get('time');
           return modeId && time instanceof Timestamp ? [{ modeId, tournamentId: d.id, startMs: time.toMillis(), data: d.data() }] : [];
         });
+        return { tournaments, next: snap.docs[snap.docs.length - 1] ?? null };
       },
       async claim(path) {
         try {

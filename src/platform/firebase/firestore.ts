@@ -43,6 +43,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
+import { rangeFieldOf } from '../ports';
 import { DbError, OFFLINE_MESSAGE } from '../errors';
 import type { DocumentData } from '../values';
 import { fromSdkData, refFromPath, toDbError, toSdkData, toSdkValue } from './convert';
@@ -123,7 +124,7 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
   const sdkQueryOf = (q: Query | CollectionReference): SdkQuery => {
     if (q.type === 'collection') return sdkCollectionRef(q);
     const parts = [
-      ...q.filters.map((f) => sdkWhere(f.field, '==', toSdkValue(f.value))),
+      ...q.filters.map((f) => sdkWhere(f.field, f.op, toSdkValue(f.value))),
       ...(q.orderBy ? [sdkOrderBy(q.orderBy.field, q.orderBy.direction)] : []),
       ...(q.startAfter ? sdkCursor(q, q.startAfter) : []),
       ...(q.limit !== null ? [sdkLimit(q.limit)] : []),
@@ -169,11 +170,13 @@ export function createFirestoreDatabase(firestore: () => Firestore): Database {
       if (firstCursor !== -1 && constraints.findIndex((c) => c.type === 'orderBy') > firstCursor) {
         throw new DbError('invalid-argument', 'Invalid query. You must not call startAfter() before calling orderBy().');
       }
+      // Checked here so that both backends refuse the same ranges; ordered by the range's field when no order is given.
+      const rangeField = rangeFieldOf(filters, orders[0] ?? null, (m) => new DbError('invalid-argument', m));
       const q: Query = {
         type: 'query',
         collection,
         filters,
-        orderBy: orders[0] ?? null,
+        orderBy: orders[0] ?? (rangeField !== null ? { type: 'orderBy', field: rangeField, direction: 'asc' } : null),
         limit: limits[0]?.count ?? null,
         startAfter: cursors[cursors.length - 1] ?? null,
       };

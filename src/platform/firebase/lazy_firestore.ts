@@ -18,6 +18,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
+import { rangeFieldOf } from '../ports';
 
 export interface LazyDatabase extends Database {
   /** Starts loading the SDK now (for example once someone signs in); never rejects. */
@@ -162,11 +163,13 @@ export function createLazyDatabase(load: () => Promise<Database>): LazyDatabase 
       const orders = constraints.filter((c): c is OrderBy => c.type === 'orderBy');
       const limits = constraints.filter((c) => c.type === 'limit');
       const cursors = constraints.filter((c) => c.type === 'startAfter');
+      const filters = constraints.filter((c) => c.type === 'where');
+      const rangeField = rangeFieldOf(filters, orders[0] ?? null, (m) => new DbError('invalid-argument', m));
       return {
         type: 'query',
         collection,
-        filters: constraints.filter((c) => c.type === 'where'),
-        orderBy: orders[0] ?? null,
+        filters,
+        orderBy: orders[0] ?? (rangeField !== null ? { type: 'orderBy', field: rangeField, direction: 'asc' } : null),
         limit: limits[0]?.count ?? null,
         startAfter: cursors[cursors.length - 1] ?? null,
       };

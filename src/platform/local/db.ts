@@ -18,6 +18,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../ports';
+import { isRangeOp, rangeFieldOf } from '../ports';
 import { DbError, isDbErrorCode, OFFLINE_MESSAGE } from '../errors';
 import { Timestamp, type DocumentData } from '../values';
 import { decodeFields, decodeValue, encodeQueryValue, encodeWriteData, encodeWriteValue } from './codec';
@@ -117,10 +118,12 @@ function readField(data: DocumentData | undefined, path: readonly string[]): unk
 function wireQuery(q: Query): WireQuery {
   const out: WireQuery = {
     collection: q.collection.path,
-    filters: q.filters.map((f) => ({ field: fieldPath(f.field, 'where()'), value: encodeQueryValue(f.value, f.field) })),
+    filters: q.filters.filter((f) => f.op === '==').map((f) => ({ field: fieldPath(f.field, 'where()'), value: encodeQueryValue(f.value, f.field) })),
     orderBy: q.orderBy ? { field: fieldPath(q.orderBy.field, 'orderBy()'), direction: q.orderBy.direction } : null,
     limit: q.limit,
   };
+  const ranges = q.filters.flatMap((f) => (isRangeOp(f.op) ? [{ field: fieldPath(f.field, 'where()'), op: f.op, value: encodeQueryValue(f.value, f.field) }] : []));
+  if (ranges.length) out.ranges = ranges;
   if (q.startAfter) out.startAfter = wireCursor(q, q.startAfter);
   return out;
 }
@@ -432,7 +435,7 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
       let cursor: StartAfter | null = null;
       for (const c of constraints) {
         if (c.type === 'where') {
-          if (c.op !== '==') throw new DbError('invalid-argument', `Unsupported filter operator "${String(c.op)}".`);
+          if (c.op !== '==' && !isRangeOp(c.op)) throw new DbError('invalid-argument', `Unsupported filter operator "${String(c.op)}".`);
           filters.push(c);
         } else if (c.type === 'orderBy') {
           if (order) throw new DbError('invalid-argument', 'Only one orderBy() is supported.');
@@ -459,6 +462,9 @@ export function createDatabase(conn: CloudConnection, backoff: TransactionBackof
           throw new DbError('invalid-argument', 'Unknown query constraint.');
         }
       }
+      const rangeField = rangeFieldOf(filters, order, (m) => new DbError('invalid-argument', m));
+      // A range without an order is ordered by its field, as the hosted database orders it.
+      if (rangeField !== null) order ??= { type: 'orderBy', field: rangeField, direction: 'asc' };
       const q = { type: 'query' as const, collection, filters, orderBy: order, limit: lim, startAfter: cursor };
       // Built once here so that a bad cursor fails where it is written, not where it is read.
       if (cursor) wireQuery(q);

@@ -54,8 +54,7 @@ export function _showConfirmationDialog(coins: number): Promise<boolean> {
             <dt>Processing Fee:</dt>
             <dd>₹2</dd>
           </div>
-          <hr className={styles.divider} />
-          <div className={styles.summaryRow}>
+          <div className={`${styles.summaryRow} ${styles.total}`}>
             <dt>You will receive:</dt>
             <dd className={styles.receive}>₹{finalAmountFor(coins)}</dd>
           </div>

@@ -51,7 +51,8 @@ describe('notification writes', () => {
     const ref = boss.db.doc('notifications', outcome.kind === 'added' ? outcome.id : '');
     expect((await boss.db.getDoc(ref)).data()).toEqual({ title: 'Room open', body: 'Join now', timestamp: Timestamp.fromMillis(T0), readBy: [] });
 
-    await player.db.updateDoc(ref, { readBy: arrayUnion(player.auth.currentUser()!.uid) });
+    // A mark an older version left in readBy.
+    await boss.db.updateDoc(ref, { readBy: arrayUnion(player.auth.currentUser()!.uid) });
     const pushesBefore = received.length;
     expect(await updateNotification(ref.id, { title: ' New title ', body: 'New body ' }, boss)).toEqual({ ok: true });
     expect((await boss.db.getDoc(ref)).data()).toEqual({

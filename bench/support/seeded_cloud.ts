@@ -1,0 +1,45 @@
+// Benchmarks' local cloud in a process of its own (for its stalls and its memory), seeded by the
+// test-only seeder account while every other client goes through the access rules.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { memoryStorage, type LocalPlatform, type StorageLike } from '../../src/platform/local';
+import { seederDevice } from '../../tests/support/cloud';
+
+export interface SeededCloud {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the server on a free port over `dataDir`, with `env` added to its environment. */
+export async function spawnSeededCloud(dataDir: string, adminPassword: string, env: Record<string, string> = {}): Promise<SeededCloud> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/seeded_main.ts'], {
+    env: { ...process.env, ...env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: adminPassword },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
+    });
+    child.once('exit', () => reject(new Error(`the local cloud did not start: ${out}`)));
+  });
+  return {
+    url,
+    child,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+/** The seeder signed in on a device of its own, and its session's refresh token (for bare connections). */
+export async function seeder(url: string): Promise<{ device: LocalPlatform; refreshToken: string; storage: StorageLike }> {
+  const storage = memoryStorage();
+  const device = await seederDevice(url, { storage });
+  const session = JSON.parse(storage.getItem('kelvora.session')!) as { refreshToken: string };
+  return { device, refreshToken: session.refreshToken, storage };
+}
