@@ -81,13 +81,7 @@ function screenUnits() {
   for (const name of readdirSync(join(root, 'src')).sort()) {
     if (/_screen\.tsx?$/.test(name)) units.push([`src/${name}`, `src/${name.replace(/\.tsx?$/, '')}/**`]);
   }
-  for (const area of ['src/screens', 'src/user_panel', 'src/admin']) {
-    try {
-      walk(area);
-    } catch {
-      // area not written yet
-    }
-  }
+  for (const area of ['src/screens', 'src/user_panel', 'src/admin']) walk(area);
   return units;
 }
 
@@ -116,7 +110,35 @@ const staticOnly = {
     return restrictedPaths.create(filtered);
   },
 };
-const kelvora = { rules: { 'screen-boundaries': staticOnly } };
+
+// A component reads the signed-in account through useAuthUser(): a currentUser() call while
+// rendering (or in a state initialiser) does not follow sign-in and sign-out. Calls in
+// handlers and effects read the account at the moment they run, which is what they want.
+const componentName = /^[A-Z]/;
+const renderInitialisers = new Set(['useState', 'useMemo', 'useRef']);
+function renderingFunction(fn) {
+  const parent = fn.parent;
+  if (fn.type === 'FunctionDeclaration') return componentName.test(fn.id?.name ?? '');
+  if (parent?.type === 'VariableDeclarator') return parent.id.type === 'Identifier' && componentName.test(parent.id.name);
+  if (parent?.type === 'CallExpression' && parent.arguments.includes(fn)) {
+    const callee = parent.callee;
+    const name = callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' ? callee.property.name : '';
+    return renderInitialisers.has(name);
+  }
+  return false;
+}
+const noRenderTimeUser = {
+  meta: { type: 'problem', messages: { render: 'Read the signed-in account with useAuthUser(), not currentUser() while rendering.' }, schema: [] },
+  create(context) {
+    return {
+      'CallExpression[callee.type="MemberExpression"][callee.property.name="currentUser"]'(node) {
+        const fn = context.sourceCode.getAncestors(node).findLast((a) => /Function/.test(a.type));
+        if (fn && renderingFunction(fn)) context.report({ node, messageId: 'render' });
+      },
+    };
+  },
+};
+const kelvora = { rules: { 'screen-boundaries': staticOnly, 'no-render-time-user': noRenderTimeUser } };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'firebase/functions/lib/**', 'firebase/hosting/**', '.tmp/**'] },
@@ -141,6 +163,7 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...layerZones, ...adapterZones] }],
       'kelvora/screen-boundaries': ['error', { basePath: root, zones: screenZones }],
+      'kelvora/no-render-time-user': 'error',
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/platform talks to Firebase.' }] },
@@ -163,6 +186,20 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'kelvora/screen-boundaries': 'off',
+      'kelvora/no-render-time-user': 'off',
+    },
+  },
+  {
+    // The account hook itself, and the adapters, are where the account is read.
+    files: ['src/data/**', 'src/platform/**', 'src/services/**'],
+    rules: { 'kelvora/no-render-time-user': 'off' },
+  },
+  {
+    // The local cloud and the app share only protocol/; the demo world and tests are its clients.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src(/|$)', message: 'server/ never imports src/: share types and logic through protocol/.' }] }],
     },
   },
   {

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage } from '../src/platform/local';
 import { limit, Timestamp, where } from '../src/platform';
-import { joinFromList } from '../src/tournament_list_screen/join_flow';
-import { seeder as joinSeeder } from '../src/tournament_list_screen/join_test_support';
+import { joinTournament } from '../src/flows/join';
+import { seeder as joinSeeder } from '../tests/support/join_cloud';
 import type { TestCloud } from '../tests/support/cloud';
 import { seeder, spawnSeededCloud } from './support/seeded_cloud';
 
@@ -153,7 +153,7 @@ export async function joinRound(url: string, dataDir: string, players: number): 
     const outcomes = await Promise.all(
       ready.map(async ({ p }, i) => {
         const t0 = performance.now();
-        const o = await joinFromList({ modeId, modeName: 'Growth joins', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
+        const o = await joinTournament({ from: 'list', modeId, modeName: 'Growth joins', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
         return { kind: o.kind, ms: performance.now() - t0 };
       }),
     );

@@ -1,8 +1,8 @@
 // Joins per second into one tournament with 100 players joining at the same moment, and how many
 // transaction attempts the contention on the tournament document cost. Printed, never asserted.
 import { startTestCloud } from '../tests/support/cloud';
-import { joinFromList, type JoinOutcome } from '../src/tournament_list_screen/join_flow';
-import { seeder } from '../src/tournament_list_screen/join_test_support';
+import { joinTournament, type JoinOutcome } from '../src/flows/join';
+import { seeder } from '../tests/support/join_cloud';
 
 const PLAYERS = 100;
 
@@ -24,7 +24,7 @@ async function round(seats: number): Promise<void> {
     const outcomes: (JoinOutcome & { ms: number })[] = await Promise.all(
       players.map(async ({ p }, i) => {
         const t0 = performance.now();
-        const o = await joinFromList({ modeId, modeName: 'Bench', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
+        const o = await joinTournament({ from: 'list', modeId, modeName: 'Bench', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
         return { ...o, ms: performance.now() - t0 };
       }),
     );
@@ -65,7 +65,7 @@ async function single(): Promise<void> {
     const ms: number[] = [];
     for (const [i, { p }] of players.entries()) {
       const t0 = performance.now();
-      const o = await joinFromList({ modeId, modeName: 'Bench', tournamentId: tid, inGameName: `S${i}`, inGameUid: '' }, p);
+      const o = await joinTournament({ from: 'list', modeId, modeName: 'Bench', tournamentId: tid, inGameName: `S${i}`, inGameUid: '' }, p);
       ms.push(performance.now() - t0);
       if (o.kind !== 'joined') throw new Error(`single join ${i}: ${o.kind}`);
     }

@@ -12,6 +12,11 @@ import { CheckInTimer } from './operations/check_in_timer';
 import { localOpServices, operationRoutes } from './operations/endpoints';
 import type { OpSettings } from '../protocol/operations/run';
 import { Connection, type CloudContext } from './connection';
+import { accountService } from './services/accounts';
+import { checkoutService } from './services/checkout';
+import { documentService } from './services/documents';
+import { pushService } from './services/push';
+import { serviceTable } from './services/service';
 import { Listeners } from './documents/listeners';
 import { DocumentStore } from './documents/store';
 import { peerOf, type StandInFences } from './fences';
@@ -111,6 +116,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const rate = (r: Rate) => new RateLimit(r);
     const rates = { signUp: rate(CONNECTION_LIMITS.signUps), pushRegister: rate(CONNECTION_LIMITS.pushRegistrations), checkoutRecord: rate(CONNECTION_LIMITS.checkoutRecords) };
     const ctx: CloudContext = { fences, store, listeners, accounts, outbox, push, payments, rates, baseUrl: () => url, log };
+    const served = serviceTable(documentService, accountService, pushService, checkoutService);
     const isLocal = (req: IncomingMessage) => peerOf(req, fences).local;
     const perAddress = opts.connectionsPerAddress ?? CONNECTION_LIMITS.connectionsPerAddress;
     listeners.perAddress = opts.liveReadsPerAddress ?? CONNECTION_LIMITS.liveReadsPerAddress;
@@ -163,7 +169,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
         });
         alive.set(ws, true);
         ws.on('pong', () => alive.set(ws, true));
-        new Connection(ctx, ws, peer);
+        new Connection(ctx, ws, peer, served);
       });
     });
     const ping = setInterval(() => {

@@ -1,21 +1,20 @@
-// One client connection: frames in, replies and live events out. Every frame gets an
-// answer; nothing a client sends can end the process.
+// One client connection, the transport: frames in, replies and live events out, served in
+// turn by the services registered in app.ts. Every frame gets an answer; nothing a client
+// sends can end the process.
 import type { WebSocket } from 'ws';
-import { LIMITS, type WireCredential } from '../protocol/wire';
+import { LIMITS } from '../protocol/wire';
 import { Accounts, authError, type Session } from './auth/accounts';
 import type { Payments } from './checkout/payments';
-import { checkFieldPath, checkQuery, type StoredDoc } from './documents/query';
+import type { StoredDoc } from './documents/query';
 import type { Listeners } from './documents/listeners';
 import type { DocumentStore } from './documents/store';
-import { checkCommit, checkDocPath } from './documents/writes';
 import { CloudError, invalid } from './errors';
 import type { Outbox } from './mail/outbox';
-import { sendPasswordResetMail, sendVerificationMail } from './mail/templates';
 import type { Push } from './push/push';
 import type { AuthContext } from './rules/hook';
-import { sandboxPaymentsAllowed, SANDBOX_PAYMENTS_UNAVAILABLE } from './checkout/fence';
-import { localGoogleAllowed, GOOGLE_UNAVAILABLE, type Peer, type StandInFences } from './fences';
+import type { Peer, StandInFences } from './fences';
 import { CONNECTION_LIMITS, tooManyCalls, type RateLimit } from './limits';
+import { PagedAnswer, wireDoc, type Raw, type ServiceTable } from './services/service';
 
 export interface CloudContext {
   /** Who may use the development stand-ins (the Google chooser, the sandbox's pay button). */
@@ -32,36 +31,8 @@ export interface CloudContext {
   log(line: string): void;
 }
 
-/** Operations after which the connection's account may differ: later frames wait for them. */
-const BARRIERS = new Set([
-  'hello',
-  'auth.signUp',
-  'auth.signIn',
-  'auth.signInWithCredential',
-  'auth.link',
-  'auth.reload',
-  'auth.updateProfile',
-  'auth.signOut',
-  'push.register',
-  'push.refresh',
-]);
-
 /** A client that reads nothing while events pile up is cut off instead of filling memory. */
 export const MAX_BUFFERED = 4 * 1_048_576;
-/** The largest query answer; it travels in pages of LIMITS.answerPageBytes. */
-export const ANSWER_BYTES = 16 * 1_048_576;
-
-/** A query answer sent page by page, each page once the one before has left. */
-class PagedAnswer {
-  constructor(
-    readonly docs: readonly StoredDoc[],
-    /** Extra fields of the last frame, as JSON after a comma (or empty). */
-    readonly extra = '',
-  ) {}
-}
-
-type Raw = { raw: string };
-
 /** Frames written and not yet read by their clients, per connection, and over all of them. */
 const unread = new Map<Connection, number>();
 let unreadTotal = 0;
@@ -104,8 +75,6 @@ function drainSome(): void {
     setImmediate(drainSome);
   }
 }
-type Handler = (conn: Connection, msg: Record<string, unknown>) => unknown;
-
 /**
  * Fair service: frames wait in their connection's inbox and are served in turn, one frame per
  * connection per round. While other connections are asking too, each has a budget of server
@@ -169,164 +138,6 @@ function pump(): void {
   else pumpTimer = setTimeout(pump, Math.ceil(wait));
 }
 
-function wireDoc(path: string, doc: StoredDoc | null): Raw {
-  const id = path.slice(path.lastIndexOf('/') + 1);
-  return {
-    raw: doc
-      ? `{"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"version":${doc.version},"data":${doc.raw}}`
-      : `{"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"version":0}`,
-  };
-}
-
-function credentialOf(raw: unknown): WireCredential {
-  if (typeof raw !== 'object' || raw === null) throw authError('invalid-credential');
-  const c = raw as Record<string, unknown>;
-  const strOrUndef = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  if (c.providerId !== 'password' && c.providerId !== 'google.com') throw authError('invalid-credential');
-  return {
-    providerId: c.providerId,
-    email: strOrUndef(c.email),
-    password: strOrUndef(c.password),
-    idToken: strOrUndef(c.idToken),
-    accessToken: strOrUndef(c.accessToken),
-  };
-}
-
-const HANDLERS: Record<string, Handler> = {
-  hello(conn, msg) {
-    const session = msg.refreshToken ? conn.ctx.accounts.resume(msg.refreshToken) : null;
-    conn.setSession(session, session ? (msg.refreshToken as string) : null);
-    return { user: session ? Accounts.toWire(session.account) : null, serverTime: Date.now() };
-  },
-
-  // ---------- documents ----------
-  'db.get'(conn, msg) {
-    const path = checkDocPath(msg.path);
-    return wireDoc(path, conn.ctx.store.get(conn.auth, path));
-  },
-  'db.query'(conn, msg) {
-    const docs = conn.ctx.store.query(conn.auth, checkQuery(msg.query), ANSWER_BYTES);
-    const s = conn.ctx.store.lastStats;
-    return new PagedAnswer(docs, `,"read":${s.read},"scanned":${s.scanned},"plan":"${s.plan}"`);
-  },
-  'db.count'(conn, msg) {
-    return { count: conn.ctx.store.count(conn.auth, checkQuery(msg.query)) };
-  },
-  'db.sum'(conn, msg) {
-    return { sum: conn.ctx.store.sum(conn.auth, checkQuery(msg.query), checkFieldPath(msg.field)) };
-  },
-  async 'db.commit'(conn, msg) {
-    const { writes, reads } = checkCommit(msg.writes, msg.reads);
-    const version = await conn.ctx.store.commit({ auth: conn.auth, writes, reads, charge: (ms) => conn.charge(ms) });
-    return { version };
-  },
-  'db.listen'(conn, msg) {
-    const sub = msg.sub;
-    if (!Number.isSafeInteger(sub)) throw invalid('Invalid listener id.');
-    const t = msg.target as Record<string, unknown> | null;
-    if (typeof t !== 'object' || t === null) throw invalid('Invalid listen target.');
-    if ('doc' in t) conn.ctx.listeners.listen(conn, sub as number, { doc: checkDocPath(t.doc) });
-    else if ('query' in t) conn.ctx.listeners.listen(conn, sub as number, { query: checkQuery(t.query) });
-    else throw invalid('Invalid listen target.');
-    return null;
-  },
-  'db.unlisten'(conn, msg) {
-    if (!Number.isSafeInteger(msg.sub)) throw invalid('Invalid listener id.');
-    conn.ctx.listeners.unlisten(conn, msg.sub as number);
-    return null;
-  },
-
-  // ---------- accounts ----------
-  async 'auth.signUp'(conn, msg) {
-    if (!conn.peer.local && !conn.ctx.rates.signUp.take(conn.peer.address)) throw authError('too-many-requests');
-    const { session, refreshToken } = await conn.ctx.accounts.signUp(msg.email, msg.password);
-    return conn.signedIn(session, refreshToken);
-  },
-  async 'auth.signIn'(conn, msg) {
-    const { session, refreshToken } = await conn.ctx.accounts.signIn(msg.email, msg.password, conn.remoteAddress);
-    return conn.signedIn(session, refreshToken);
-  },
-  async 'auth.signInWithCredential'(conn, msg) {
-    const { session, refreshToken } = await conn.ctx.accounts.signInWithCredential(credentialOf(msg.credential), conn.remoteAddress);
-    return conn.signedIn(session, refreshToken);
-  },
-  async 'auth.link'(conn, msg) {
-    const s = conn.requireSession();
-    const account = await conn.ctx.accounts.link(s.account.uid, credentialOf(msg.credential));
-    conn.setSession({ ...s, account }, conn.refreshToken);
-    return { user: Accounts.toWire(account) };
-  },
-  'auth.methods'(conn, msg) {
-    return { methods: conn.ctx.accounts.methods(msg.email) };
-  },
-  'auth.updateProfile'(conn, msg) {
-    const s = conn.requireSession();
-    const account = conn.ctx.accounts.updateDisplayName(s.account.uid, msg.displayName ?? null);
-    conn.setSession({ ...s, account }, conn.refreshToken);
-    return { user: Accounts.toWire(account) };
-  },
-  'auth.reload'(conn) {
-    const s = conn.requireSession();
-    const account = conn.ctx.accounts.get(s.account.uid);
-    if (!account) {
-      conn.setSession(null, null);
-      throw authError('user-token-expired');
-    }
-    conn.setSession({ ...s, account }, conn.refreshToken);
-    return { user: Accounts.toWire(account) };
-  },
-  'auth.sendVerification'(conn) {
-    const s = conn.requireSession();
-    const account = conn.ctx.accounts.get(s.account.uid);
-    if (!account?.email) throw authError('invalid-email');
-    sendVerificationMail(conn.ctx, account);
-    return null;
-  },
-  'auth.sendReset'(conn, msg) {
-    const account = conn.ctx.accounts.accountForReset(msg.email);
-    sendPasswordResetMail(conn.ctx, account);
-    return null;
-  },
-  'auth.signOut'(conn, msg) {
-    const token = typeof msg.refreshToken === 'string' ? msg.refreshToken : conn.refreshToken;
-    conn.ctx.accounts.endSession(token);
-    // A sign-out sent before a later sign-in on this connection leaves that one alone.
-    if (token === conn.refreshToken) conn.setSession(null, null);
-    return null;
-  },
-  'auth.idToken'(conn) {
-    return conn.ctx.accounts.idToken(conn.requireSession());
-  },
-  'google.mintToken'(conn, msg) {
-    // The chooser signs any address it is given: only for this machine unless opened.
-    if (!localGoogleAllowed(conn.peer.local, conn.ctx.fences)) throw new CloudError('operation-not-allowed', GOOGLE_UNAVAILABLE);
-    return conn.ctx.accounts.mintGoogleToken(msg.email, msg.displayName);
-  },
-
-  // ---------- push ----------
-  'push.register'(conn, msg) {
-    conn.unauthenticatedRate(conn.ctx.rates.pushRegister, 'device registrations');
-    return { token: conn.ctx.push.register(conn, msg.token) };
-  },
-  'push.refresh'(conn, msg) {
-    return { token: conn.ctx.push.refresh(conn, msg.token) };
-  },
-  'push.subscribe'(conn, msg) {
-    conn.ctx.push.subscribe(msg.token, msg.topic);
-    return null;
-  },
-
-  // ---------- checkout sandbox ----------
-  'checkout.record'(conn, msg) {
-    // A recorded sandbox success buys real coins in this wallet: it is fenced like the chooser.
-    if (msg.outcome === 'success' && !sandboxPaymentsAllowed(conn.peer.local, conn.ctx.fences)) {
-      throw new CloudError('failed-precondition', SANDBOX_PAYMENTS_UNAVAILABLE);
-    }
-    conn.unauthenticatedRate(conn.ctx.rates.checkoutRecord, 'payment records');
-    return conn.ctx.payments.record(conn.auth?.uid ?? null, msg);
-  },
-};
-
 export class Connection {
   auth: AuthContext | null = null;
   session: Session | null = null;
@@ -346,6 +157,7 @@ export class Connection {
     private readonly ws: WebSocket,
     /** Who is at the other end, as the fences and the per-address limits see it. */
     readonly peer: Peer,
+    private readonly services: ServiceTable,
   ) {
     ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
     ws.on('close', () => this.onClose());
@@ -552,11 +364,11 @@ export class Connection {
       return;
     }
     const op = m.op;
-    if (typeof op !== 'string' || !Object.hasOwn(HANDLERS, op)) {
+    if (typeof op !== 'string' || !this.services.handlers.has(op)) {
       this.reply(id, null, invalid(`Unknown operation: ${String(op).slice(0, 64)}`));
       return;
     }
-    const barrier = BARRIERS.has(op);
+    const barrier = this.services.barriers.has(op);
     if (!barrier && !this.chain) {
       void this.dispatch(id, op, m);
       return;
@@ -571,7 +383,7 @@ export class Connection {
   private async dispatch(id: number, op: string, msg: Record<string, unknown>): Promise<void> {
     try {
       // `op` was checked against the table when the frame came in.
-      const result = await HANDLERS[op]!(this, msg);
+      const result = await this.services.handlers.get(op)!(this, msg);
       this.reply(id, result, null);
     } catch (e) {
       this.reply(id, null, e);

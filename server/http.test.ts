@@ -82,7 +82,9 @@ describe('push', () => {
     g.document = { visibilityState: 'visible' };
     try {
       expect((await sendPush({ title: 't', body: 'b', screen: '/wallet' })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 100));
+      // The push went out on this connection before the endpoint answered; a round trip made
+      // now comes back after it.
+      await d.db.getDoc(d.db.doc('users', 'nobody')).catch(() => null);
       expect(got).toEqual([]);
     } finally {
       delete g.document;

@@ -5,11 +5,12 @@ import { LedgerIconView } from './components/coins/ledger_icons';
 import { Spinner } from './components/ui/spinner';
 import { getAccount } from './data/account';
 import { useLegacyTransactions } from './data/wallet';
-import { auth, type DocumentData } from './platform';
+import type { DocumentData } from './platform';
 import { coinBalanceOf } from './records/account';
 import { entryAmount, entryTime, entryTitle, entryType, formatAgo, isLegacyCredit, legacyIcon, signedAmount } from './records/coin_history';
 import { TitleBar } from './components/frame/player_page';
 import styles from './coin_history_screen.module.css';
+import { useAuthUser } from './data/auth_user';
 
 /** The balance once: `coinBalance` alone; 0 when missing, unreadable or nobody is signed in. */
 export async function _loadCurrentBalance(uid: string | null): Promise<number> {
@@ -24,7 +25,7 @@ export async function _loadCurrentBalance(uid: string | null): Promise<number> {
 }
 
 export function CoinHistoryScreen() {
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const [balance, setBalance] = useState(0);
   const live = useLegacyTransactions(uid);
 

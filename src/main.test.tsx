@@ -39,9 +39,10 @@ describe('notification tap', () => {
   it.each([null, '', '/nowhere', 'constructor'])('opens nothing for the payload %j', async (payload) => {
     await mountApp();
     act(() => _onNotificationTap(payload));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(titles()).toEqual(['Home']);
-    expect(navigatorKey.current?.stack).toHaveLength(1);
+    // A good tap after it: once it has opened, anything the bad one opened would be there too.
+    act(() => _onNotificationTap('/wallet'));
+    await waitFor(() => expect(titles()).toEqual(['Wallet']));
+    expect(navigatorKey.current?.stack.map((e) => e.name)).toEqual(['/', '/wallet']);
   });
 
   it('opens the tournament page, where administrator pushes lead', async () => {

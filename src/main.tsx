@@ -1,7 +1,7 @@
 // The entry point: prepares the platform and the cloud, saves the push token of a kept
 // session, wires push display and taps, and starts the app at the splash screen.
 import './theme/global.css';
-import { lazy, Suspense, useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBars } from './components/app_bars';
 import { AppBar } from './components/ui/app_bar';
@@ -47,9 +47,6 @@ export function TournamentScreen() {
 export const appRoutes: RouteTable = { ...routes, '/tournament': TournamentScreen };
 
 export function MyApp(): ReactElement {
-  useEffect(() => {
-    document.title = 'Kelvora';
-  }, []);
   return (
     <>
       <Navigator routes={appRoutes} home={<SplashScreen />} />

@@ -1,6 +1,5 @@
 // The route table: every named navigation goes through it. Each screen is loaded on demand,
-// in a chunk of its own. The glob finds only the modules that exist, so a route whose screen
-// has not been written yet is simply absent, and opening it opens nothing.
+// in a chunk of its own.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { adminOnly } from './navigation/admin_guard';
 
@@ -25,80 +24,53 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
-const modules = import.meta.glob<Record<string, unknown>>([
-  './login_screen.tsx',
-  './signup_screen.tsx',
-  './referral_input_screen.tsx',
-  './coin_history_screen.tsx',
-  './admin/screens/transaction_monitoring_screen.tsx',
-  './user_panel/main_scaffold.tsx',
-  './forgot_password_screen.tsx',
-  './email_verification_screen.tsx',
-  './admin/admin_dashboard.tsx',
-  './screens/wallet/wallet_screen.tsx',
-  './screens/profile/profile_screen.tsx',
-  './screens/my_matches_screen.tsx',
-  './screens/support_screen.tsx',
-  './screens/about_screen.tsx',
-  './user_panel/earn_screen.tsx',
-]);
-
-/** Where each named screen lives: module and export. "/tournament"'s page lives in main. */
-export const routeModules: Readonly<Record<Exclude<RouteName, '/tournament'>, readonly [string, string]>> = {
-  '/login': ['./login_screen.tsx', 'LoginScreen'],
-  '/signup': ['./signup_screen.tsx', 'SignupScreen'],
-  '/referral-input': ['./referral_input_screen.tsx', 'ReferralInputScreen'],
-  '/coin-history': ['./coin_history_screen.tsx', 'CoinHistoryScreen'],
-  '/transaction-monitoring': ['./admin/screens/transaction_monitoring_screen.tsx', 'TransactionMonitoringScreen'],
-  '/home': ['./user_panel/main_scaffold.tsx', 'MainScaffold'],
-  '/forgot-password': ['./forgot_password_screen.tsx', 'ForgotPasswordScreen'],
-  '/email-verification': ['./email_verification_screen.tsx', 'EmailVerificationScreen'],
-  '/admin': ['./admin/admin_dashboard.tsx', 'AdminDashboard'],
-  '/wallet': ['./screens/wallet/wallet_screen.tsx', 'WalletScreen'],
-  '/profile': ['./screens/profile/profile_screen.tsx', 'ProfileScreen'],
-  '/my_matches': ['./screens/my_matches_screen.tsx', 'MyMatchesScreen'],
-  '/support': ['./screens/support_screen.tsx', 'SupportScreen'],
-  '/about': ['./screens/about_screen.tsx', 'AboutScreen'],
-  '/earn': ['./user_panel/earn_screen.tsx', 'EarnScreen'],
+/** Each named screen's loader. "/tournament"'s page lives in main. */
+export const routeLoaders: Readonly<Record<Exclude<RouteName, '/tournament'>, () => Promise<ComponentType>>> = {
+  '/login': () => import('./login_screen').then((m) => m.LoginScreen),
+  '/signup': () => import('./signup_screen').then((m) => m.SignupScreen),
+  '/referral-input': () => import('./referral_input_screen').then((m) => m.ReferralInputScreen),
+  '/coin-history': () => import('./coin_history_screen').then((m) => m.CoinHistoryScreen),
+  '/transaction-monitoring': () => import('./admin/screens/transaction_monitoring_screen').then((m) => m.TransactionMonitoringScreen),
+  '/home': () => import('./user_panel/main_scaffold').then((m) => m.MainScaffold),
+  '/forgot-password': () => import('./forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  '/email-verification': () => import('./email_verification_screen').then((m) => m.EmailVerificationScreen),
+  '/admin': () => import('./admin/admin_dashboard').then((m) => m.AdminDashboard),
+  '/wallet': () => import('./screens/wallet/wallet_screen').then((m) => m.WalletScreen),
+  '/profile': () => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen),
+  '/my_matches': () => import('./screens/my_matches_screen').then((m) => m.MyMatchesScreen),
+  '/support': () => import('./screens/support_screen').then((m) => m.SupportScreen),
+  '/about': () => import('./screens/about_screen').then((m) => m.AboutScreen),
+  '/earn': () => import('./user_panel/earn_screen').then((m) => m.EarnScreen),
 };
 
 export type LazyScreen = LazyExoticComponent<ComponentType>;
 
-const loaded = new Map<string, LazyScreen>();
+const screens = new Map<string, LazyScreen>();
 
-/** A screen component loaded on first render, or null when its module does not exist (yet). */
-export function lazyScreen(module: string, exportName: string): LazyScreen | null {
-  const load = modules[module];
-  if (!load) return null;
-  const id = `${module}#${exportName}`;
-  let screen = loaded.get(id);
+/** A named screen, loaded on first render. */
+function lazyScreen(name: Exclude<RouteName, '/tournament'>): LazyScreen {
+  let screen = screens.get(name);
   if (!screen) {
-    screen = lazy(async () => {
-      const m = await load();
-      const component = m[exportName];
-      if (typeof component !== 'function') throw new Error(`${module} has no screen ${exportName}`);
-      return { default: component as ComponentType };
-    });
-    loaded.set(id, screen);
+    const load = routeLoaders[name];
+    screen = lazy(async () => ({ default: await load() }));
+    screens.set(name, screen);
   }
   return screen;
 }
 
 /** The player frame, which the splash opens directly (not by name). */
-export const MainScaffold = lazyScreen(...routeModules['/home']);
+export const MainScaffold = lazyScreen('/home');
 
-/** The routes whose screens exist. "/admin" shows the player frame to anyone but the administrator. */
+/** Every named route but "/tournament". "/admin" shows the player frame to anyone but the administrator. */
 export const routes: Readonly<Partial<Record<RouteName, ComponentType>>> = Object.fromEntries(
-  Object.entries(routeModules).flatMap(([name, [module, exportName]]) => {
-    const screen = lazyScreen(module, exportName);
-    if (!screen) return [];
-    return [[name, name === '/admin' && MainScaffold ? adminOnly(screen, MainScaffold) : screen]];
+  (Object.keys(routeLoaders) as Exclude<RouteName, '/tournament'>[]).map((name) => {
+    const screen = lazyScreen(name);
+    return [name, name === '/admin' ? adminOnly(screen, MainScaffold) : screen];
   }),
 );
 
 /** Starts fetching a named screen's code ahead of its first render (the import is cached). */
 export function preloadScreen(name: RouteName): void {
   if (name === '/tournament') return;
-  const load = modules[routeModules[name][0]];
-  if (load) void load().catch(() => {});
+  void routeLoaders[name]().catch(() => {});
 }

@@ -1,20 +1,18 @@
 // The player's page for one tournament, with the participant count and its own join dialog.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useState } from 'react';
 import { Button } from './components/ui/button';
 import { ViewParticipantsButton } from './components/tournament/view_participants_button';
-import { Dialog } from './components/ui/dialog';
 import { Picture } from './components/ui/picture';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
-import { TextField } from './components/ui/text_field';
 import { useAuthUser } from './data/auth_user';
 import { useMyMatch, useTournament } from './data/tournaments';
 import { tournamentLinkUrl, useNavigator } from './navigation';
 import { share } from './platform';
 import { dateTimeLine } from './records/format';
 import { detailPictureSource, detailView, topRewardItems, tournamentTitle, type PrizeAndPlayers } from './records/tournament';
-import { joinFromDetail } from './tournament_detail_screen/join_flow';
-import { errorText } from './flows/join';
+import { errorText, type JoinOutcome } from './flows/join';
+import { JoinTournamentDialog } from './components/tournament/join_dialog';
 import { BLUE, GREEN, ORANGE, Placeholder, PURPLE, RED, YELLOW, centred, GlowingPill } from './components/tournament/tournament_parts';
 import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIcon, TrophyIcon } from './components/icons/tournament_icons';
 import { ArrowBackIcon } from './components/ui/icons';
@@ -62,7 +60,7 @@ export function TournamentDetailScreen({ tournamentId, modeId, teamCode = null }
       <button type="button" aria-label="Back" onClick={() => nav.pop()} className={styles.back}>
         <ArrowBackIcon />
       </button>
-      <h1 className={styles.brand}>Kelvora</h1>
+      <p className={styles.brand}>Kelvora</p>
       <button type="button" aria-label="Share" onClick={() => void _share()} className={styles.share}>
         <ShareIcon />
       </button>
@@ -96,7 +94,7 @@ export function TournamentDetailScreen({ tournamentId, modeId, teamCode = null }
       {bar}
       <div className={styles.body}>
         {_buildTournamentImage(v.imageBase64)}
-        <h2 className={styles.title}>{v.title}</h2>
+        <h1 className={styles.title}>{v.title}</h1>
         <div className={styles.pills}>
           <GlowingPill large label={v.type.toUpperCase()} fill={BLUE} border={BLUE} icon={<GroupIcon size={14} />} />
           <GlowingPill large label={v.map.toUpperCase()} fill={GREEN} border={GREEN} icon={<MapIcon size={14} />} />
@@ -173,7 +171,7 @@ function PrizeDetailsSection({ topRewards }: { topRewards: string }) {
   const lines = items.length > 0 ? items.map((i) => `${i.place} Place: ₹${i.amount}`) : ['1st Place: To be announced', '2nd Place: To be announced', '3rd Place: To be announced'];
   return (
     <section className={styles.section}>
-      <h3 className={styles.heading}>Prize Details</h3>
+      <h2 className={styles.heading}>Prize Details</h2>
       {lines.map((l) => (
         <div key={l} className={styles.prize}>
           <TrophyIcon size={16} className={styles.trophy} />
@@ -188,10 +186,10 @@ function RulesSection({ rules }: { rules: string }) {
   const first = rules.split('\n').map((l) => l.trim()).find((l) => l !== '');
   return (
     <section className={styles.section}>
-      <h3 className={styles.rulesHeading}>
+      <h2 className={styles.rulesHeading}>
         <BookIcon size={20} />
         Rules
-      </h3>
+      </h2>
       <p className={styles.rules}>{first ?? 'Play fair: no hacks, no teaming, no emulators.'}</p>
     </section>
   );
@@ -217,25 +215,10 @@ function JoinNowButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
-/** `_showJoinDialog`: the detail page's join dialog and its steps. */
+/** `_showJoinDialog`: the detail page's join dialog and what each outcome shows. */
 function JoinDialog({ tournamentId, modeId, onClose }: { tournamentId: string; modeId: string; onClose: () => void }) {
   const nav = useNavigator();
-  const [inGameName, setInGameName] = useState('');
-  const [inGameUid, setInGameUid] = useState('');
-  const [isJoining, setIsJoining] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const join = async () => {
-    setIsJoining(true);
-    const outcome = await joinFromDetail({ modeId, tournamentId, inGameName, inGameUid });
-    if (!mounted.current) return;
-    setIsJoining(false);
+  const onOutcome = (outcome: JoinOutcome) => {
     switch (outcome.kind) {
       case 'nameMissing':
         showMessage({ text: 'Please enter your in-game name', style: 'error' });
@@ -267,34 +250,5 @@ function JoinDialog({ tournamentId, modeId, onClose }: { tournamentId: string; m
     }
   };
 
-  return (
-    <Dialog
-      open
-      dismissible={false}
-      onClose={onClose}
-      icon={<GameControllerIcon size={24} className={styles.red} />}
-      title="Join Tournament"
-      actions={
-        <>
-          <Button variant="text" color="grey" disabled={isJoining} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button color={RED} busy={isJoining} onClick={() => void join()}>
-            Join Now
-          </Button>
-        </>
-      }
-    >
-      <div className={styles.dialogBody}>
-        <label className={styles.label}>
-          <span>In Game Name</span>
-          <TextField value={inGameName} onChange={setInGameName} hint="Enter your in-game name" aria-label="In Game Name" variant="boxed" />
-        </label>
-        <label className={styles.label}>
-          <span>In Game UID</span>
-          <TextField value={inGameUid} onChange={setInGameUid} hint="Enter your in-game UID" aria-label="In Game UID" variant="boxed" />
-        </label>
-      </div>
-    </Dialog>
-  );
+  return <JoinTournamentDialog request={{ from: 'detail', modeId, tournamentId }} confirmLabel="Join Now" onOutcome={onOutcome} onClose={onClose} />;
 }

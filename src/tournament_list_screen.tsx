@@ -1,15 +1,13 @@
 // A game mode's active tournaments in three status tabs, and the join dialog.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { CoinBalancePill } from './components/coin_balance_pill';
 import { Button } from './components/ui/button';
 import { Card } from './components/ui/card';
 import { Picture } from './components/ui/picture';
-import { Dialog } from './components/ui/dialog';
 import { showMessage } from './components/ui/message_bar';
 import { Spinner } from './components/ui/spinner';
 import { Tabs } from './components/ui/tabs';
 import { WindowList } from './components/ui/window_list';
-import { TextField } from './components/ui/text_field';
 import { settings } from './config';
 import { useAuthUser } from './data/auth_user';
 import { useMyMatchOnce, usePagedActiveTournaments } from './data/tournaments';
@@ -18,7 +16,7 @@ import type { DocumentData } from './platform';
 import { formatDate, formatTime, toDate } from './records/format';
 import { listCardView, listPictureSource, tournamentStatus, tournamentTitle } from './records/tournament';
 import { errorText, type JoinOutcome } from './flows/join';
-import { joinFromList } from './tournament_list_screen/join_flow';
+import { JoinTournamentDialog } from './components/tournament/join_dialog';
 import { BLUE, GREEN, GREY, Pill, Placeholder, RED, centred, PrizeBox } from './components/tournament/tournament_parts';
 import { CheckIcon, ClockIcon, ErrorIcon, GameControllerIcon, MapIcon, PlayIcon, TrophyIcon, CalendarIcon } from './components/icons/tournament_icons';
 import { LoadingGradient } from './tournament_list_screen/parts';
@@ -100,7 +98,7 @@ export function TournamentListScreen({ gameModeId, gameModeName, gameModeImage, 
         }))}
       />
       {joining && (
-        <JoinTournamentDialog
+        <ListJoinDialog
           data={joining.data}
           tournamentId={joining.tournamentId}
           modeId={gameModeId}
@@ -200,7 +198,7 @@ function TournamentCard({
   const time = toDate(v.time);
   const openDetail = () => void nav.push(<TournamentDetailScreen tournamentId={tournamentId} modeId={modeId} />);
   return (
-    <Card onPress={openDetail} aria-label={v.title} padding={0} className={styles.card}>
+    <Card onPress={openDetail} holdsControls aria-label={v.title} padding={0} className={styles.card}>
       <div className={styles.hero}>
         {_buildNetworkImage(v.imageBase64, 'trophy', 'Tournament Image')}
         <span className={styles.statusPill}>
@@ -214,7 +212,11 @@ function TournamentCard({
       </div>
       <div className={styles.body}>
         <div className={styles.row}>
-          <h3 className={styles.cardTitle}>{v.title}</h3>
+          <h2 className={styles.cardTitle}>
+            <button type="button" className={styles.titleButton} onClick={openDetail}>
+              {v.title}
+            </button>
+          </h2>
           <Pill background={RED}>{v.type}</Pill>
         </div>
         <div className={styles.info}>
@@ -297,8 +299,8 @@ function ActionButton({
   );
 }
 
-/** The join dialog and its steps; it closes only through its own buttons and outcomes. */
-export function JoinTournamentDialog({
+/** The list's join dialog: the tournament's summary, and what each outcome shows. */
+export function ListJoinDialog({
   data,
   tournamentId,
   modeId,
@@ -312,23 +314,8 @@ export function JoinTournamentDialog({
   onClose: () => void;
 }) {
   const nav = useNavigator();
-  const [inGameName, setInGameName] = useState('');
-  const [inGameUid, setInGameUid] = useState('');
-  const [isJoining, setIsJoining] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const v = listCardView(data);
-
-  const join = async () => {
-    setIsJoining(true);
-    const outcome: JoinOutcome = await joinFromList({ modeId, modeName, tournamentId, inGameName, inGameUid });
-    if (!mounted.current) return;
-    setIsJoining(false);
+  const onOutcome = (outcome: JoinOutcome) => {
     switch (outcome.kind) {
       case 'notSignedIn':
         onClose();
@@ -367,24 +354,12 @@ export function JoinTournamentDialog({
   };
 
   return (
-    <Dialog
-      open
-      dismissible={false}
+    <JoinTournamentDialog
+      request={{ from: 'list', modeId, modeName, tournamentId }}
+      confirmLabel="Join Tournament"
+      onOutcome={onOutcome}
       onClose={onClose}
-      icon={<GameControllerIcon size={24} className={styles.red} />}
-      title="Join Tournament"
-      actions={
-        <>
-          <Button variant="text" color="grey" disabled={isJoining} onClick={onClose}>
-            Cancel
-          </Button>
-          <Button color={RED} busy={isJoining} onClick={() => void join()}>
-            Join Tournament
-          </Button>
-        </>
-      }
-    >
-      <div className={styles.dialogBody}>
+      summary={
         <div className={styles.summary}>
           <div className={styles.summaryTitle}>{v.title}</div>
           <div>
@@ -392,15 +367,7 @@ export function JoinTournamentDialog({
             {v.isFree ? <span className={styles.free}>FREE</span> : <span className={styles.paid}>{`₹${v.entryFee}`}</span>}
           </div>
         </div>
-        <label className={styles.label}>
-          <span>In Game Name</span>
-          <TextField value={inGameName} onChange={setInGameName} hint="Enter your in-game name" aria-label="In Game Name" variant="boxed" disabled={isJoining} />
-        </label>
-        <label className={styles.label}>
-          <span>In Game UID</span>
-          <TextField value={inGameUid} onChange={setInGameUid} hint="Enter your in-game UID" aria-label="In Game UID" variant="boxed" disabled={isJoining} />
-        </label>
-      </div>
-    </Dialog>
+      }
+    />
   );
 }

@@ -34,7 +34,7 @@ describe.skipIf(!emulator)('on the Firestore emulator', () => {
     await import('../src/signup_screen.test');
   });
   describe('join', async () => {
-    await import('../src/tournament_list_screen/join_flow.test');
+    await import('../src/flows/join.test');
   });
   describe('withdrawal', async () => {
     await import('../src/screens/wallet/withdrawal_screen/submit_flow.test');

@@ -1,6 +1,6 @@
 // POST /sendPushNotification: the administrator's message to every device on the topic, or,
 // with a `target`, to the devices of one tournament's players only.
-import { readPushTarget } from '../../protocol/push_target';
+import { PUSH_PAYLOAD_BYTES, readPushRequest } from '../../protocol/push';
 import { normalEmail, verifyLiveIdToken, type Accounts } from '../auth/accounts';
 import type { DocumentStore } from '../documents/store';
 import type { Push } from '../push/push';
@@ -9,8 +9,6 @@ import { readJson, send, sendJson, type Route } from './router';
 
 export const PUSH_PATH = '/sendPushNotification';
 export const PUSH_TOPIC = 'all_users';
-/** The hosted push service's limit for a message's payload. */
-const PUSH_PAYLOAD_BYTES = 4096;
 /** A body the endpoint reads at most: the message's three texts fit well within it. */
 export const PUSH_BODY_BYTES = 64 * 1024;
 
@@ -52,26 +50,16 @@ export function pushRoute(ctx: PushEndpointContext): Route {
       const body = await readJson(req, PUSH_BODY_BYTES);
       if (!body.ok && body.problem === 'too-large') return refuse(413, 'Request too large.');
       if (!body.ok) return send(res, 400, 'The body must be JSON.');
-      const msg = body.value;
-      const keys = msg && typeof msg === 'object' && !Array.isArray(msg) ? Object.keys(msg).sort().join(',') : '';
-      const m = msg as Record<string, unknown>;
-      if (
-        (keys !== 'body,screen,title' && keys !== 'body,screen,target,title') ||
-        typeof m.title !== 'string' ||
-        typeof m.body !== 'string' ||
-        typeof m.screen !== 'string'
-      ) {
-        return send(res, 400, 'The body must be a JSON object with exactly the text members "title", "body" and "screen", and optionally "target".');
-      }
-      const target = readPushTarget(m.target);
-      if (!target.ok) return send(res, 400, target.error);
-      const message = { notification: { title: m.title, body: m.body, android: {} }, data: { screen: m.screen } };
+      const read = readPushRequest(body.value);
+      if (!read.ok) return send(res, 400, read.error);
+      const { title, body: text, screen, target } = read.request;
+      const message = { notification: { title, body: text, android: {} }, data: { screen } };
       if (Buffer.byteLength(JSON.stringify(message)) > PUSH_PAYLOAD_BYTES) return send(res, 400, `The message must be at most ${PUSH_PAYLOAD_BYTES} bytes.`);
-      if (target.target !== null) {
+      if (target !== null) {
         if (!ctx.store) return send(res, 400, 'This server cannot send to a target.');
-        const tokens = playerTokens(ctx.store, target.target);
+        const tokens = playerTokens(ctx.store, target);
         const sent = ctx.push.sendToTokens(tokens, message);
-        ctx.log(`push to the ${tokens.length} device(s) of tournament ${target.target.tournamentId}'s players delivered to ${sent} connected device(s)`);
+        ctx.log(`push to the ${tokens.length} device(s) of tournament ${target.tournamentId}'s players delivered to ${sent} connected device(s)`);
         return sendJson(res, 200, { success: true, delivered: sent, devices: tokens.length });
       }
       const sent = ctx.push.sendToTopic(PUSH_TOPIC, message);

@@ -2,7 +2,7 @@
 // in and seats the waiting one, with nobody pressing anything.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { seeder, type Seeder } from '../../src/tournament_list_screen/join_test_support';
+import { seeder, type Seeder } from '../../tests/support/join_cloud';
 import { startTestCloud, type TestCloud } from '../../tests/support/cloud';
 
 let cloud: TestCloud;

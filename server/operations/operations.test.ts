@@ -1,7 +1,7 @@
 // The operations' one shape on a real local cloud: who may call, what a request must carry, and
 // that a retried request is answered with its first outcome and moves coins once.
 import { describe, expect, it } from 'vitest';
-import { setUpJoinCloud, type Seeder } from '../../src/tournament_list_screen/join_test_support';
+import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 import type { TestCloud } from '../../tests/support/cloud';
 
 let cloud: TestCloud;

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { splitTeamPrize } from '../../protocol/operations/squad_records';
-import { setUpJoinCloud, type Seeder } from '../../src/tournament_list_screen/join_test_support';
+import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 import type { LocalPlatform } from '../../src/platform/local';
 import type { TestCloud } from '../../tests/support/cloud';
 

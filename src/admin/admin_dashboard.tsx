@@ -1,6 +1,6 @@
 // The administrator's frame: a title bar, the side drawer of the administration screens and the
 // chosen screen as its body. Screens are swapped in place, so back does not step through them.
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ChartIcon, DashboardIcon, PeopleIcon } from '../components/admin/icons';
 import { AppBar } from '../components/ui/app_bar';
 import { IconButton } from '../components/ui/button';
@@ -8,35 +8,26 @@ import { ConfirmDialog } from '../components/ui/dialog';
 import { Drawer, DrawerDivider, DrawerItem } from '../components/ui/drawer';
 import { MenuIcon } from '../components/ui/icons';
 import { Spinner } from '../components/ui/spinner';
-import { removeAll, useNavigator } from '../navigation';
+import { focusScreenHeading, removeAll, useNavigator } from '../navigation';
 import { auth, google } from '../platform';
 import { AdminIcon, BellIcon, CoinIcon, GamesIcon, ImageIcon, LogoutIcon, MegaphoneIcon, UpdateIcon } from '../components/icons/player_icons';
 import { AdminHomeScreen } from './admin_dashboard/admin_home_screen';
 import styles from './admin_dashboard/admin_dashboard.module.css';
 
-type Loaded = Record<string, ComponentType | undefined>;
-
-// The screens arrive with their own modules; one not written yet opens a plain page.
-const screenModules = import.meta.glob<Loaded>([
-  './screens/manage_game_modes_screen.tsx',
-  './screens/content_management_screen.tsx',
-  './screens/manage_users_screen.tsx',
-  './screens/withdrawal_requests_screen.tsx',
-  './screens/announcement_management_screen.tsx',
-  './screens/notification_management_screen.tsx',
-  './screens/transaction_monitoring_screen.tsx',
-  '../screens/update_control_screen.tsx',
-]);
-
-function Placeholder() {
-  return <div className={styles.placeholder}>Coming soon</div>;
-}
-
-function hosted(module: string, exportName: string): ComponentType {
-  const load = screenModules[module];
-  if (!load) return Placeholder;
-  return lazy(async () => ({ default: (await load())[exportName] ?? Placeholder }));
-}
+const ManageGameModesScreen = lazy(() => import('./screens/manage_game_modes_screen').then((m) => ({ default: m.ManageGameModesScreen })));
+const ContentManagementScreen = lazy(() => import('./screens/content_management_screen').then((m) => ({ default: m.ContentManagementScreen })));
+const ManageUsersScreen = lazy(() => import('./screens/manage_users_screen').then((m) => ({ default: m.ManageUsersScreen })));
+const WithdrawalRequestsScreen = lazy(() => import('./screens/withdrawal_requests_screen').then((m) => ({ default: m.WithdrawalRequestsScreen })));
+const AnnouncementManagementScreen = lazy(() =>
+  import('./screens/announcement_management_screen').then((m) => ({ default: m.AnnouncementManagementScreen })),
+);
+const NotificationManagementScreen = lazy(() =>
+  import('./screens/notification_management_screen').then((m) => ({ default: m.NotificationManagementScreen })),
+);
+const TransactionMonitoringScreen = lazy(() =>
+  import('./screens/transaction_monitoring_screen').then((m) => ({ default: m.TransactionMonitoringScreen })),
+);
+const UpdateControlScreen = lazy(() => import('../screens/update_control_screen').then((m) => ({ default: m.UpdateControlScreen })));
 
 export interface DrawerEntry {
   title: string;
@@ -49,14 +40,14 @@ export const DASHBOARD = 'Dashboard';
 
 export const drawerEntries: readonly DrawerEntry[] = [
   { title: DASHBOARD, icon: <DashboardIcon />, screen: null },
-  { title: 'Manage Game Modes', icon: <GamesIcon />, screen: hosted('./screens/manage_game_modes_screen.tsx', 'ManageGameModesScreen') },
-  { title: 'Manage Banners', icon: <ImageIcon />, screen: hosted('./screens/content_management_screen.tsx', 'ContentManagementScreen') },
-  { title: 'User Management', icon: <PeopleIcon />, screen: hosted('./screens/manage_users_screen.tsx', 'ManageUsersScreen') },
-  { title: 'Withdrawal Requests', icon: <CoinIcon />, screen: hosted('./screens/withdrawal_requests_screen.tsx', 'WithdrawalRequestsScreen') },
-  { title: 'Announcement Management', icon: <MegaphoneIcon />, screen: hosted('./screens/announcement_management_screen.tsx', 'AnnouncementManagementScreen') },
-  { title: 'Notification Management', icon: <BellIcon />, screen: hosted('./screens/notification_management_screen.tsx', 'NotificationManagementScreen') },
-  { title: 'Transaction Monitoring', icon: <ChartIcon />, screen: hosted('./screens/transaction_monitoring_screen.tsx', 'TransactionMonitoringScreen') },
-  { title: 'Force Update Control', icon: <UpdateIcon />, screen: hosted('../screens/update_control_screen.tsx', 'UpdateControlScreen') },
+  { title: 'Manage Game Modes', icon: <GamesIcon />, screen: ManageGameModesScreen },
+  { title: 'Manage Banners', icon: <ImageIcon />, screen: ContentManagementScreen },
+  { title: 'User Management', icon: <PeopleIcon />, screen: ManageUsersScreen },
+  { title: 'Withdrawal Requests', icon: <CoinIcon />, screen: WithdrawalRequestsScreen },
+  { title: 'Announcement Management', icon: <MegaphoneIcon />, screen: AnnouncementManagementScreen },
+  { title: 'Notification Management', icon: <BellIcon />, screen: NotificationManagementScreen },
+  { title: 'Transaction Monitoring', icon: <ChartIcon />, screen: TransactionMonitoringScreen },
+  { title: 'Force Update Control', icon: <UpdateIcon />, screen: UpdateControlScreen },
 ];
 
 /** The entry whose label equals the title bar's is the highlighted one. */
@@ -69,6 +60,13 @@ export function AdminDashboard() {
   const [current, setCurrent] = useState<{ title: string; visit: number }>({ title: DASHBOARD, visit: 0 });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logout, setLogout] = useState<'closed' | 'open' | 'busy'>('closed');
+
+  // A section opened from the drawer or a quick action is a new screen: focus goes to its title.
+  const section = `${current.title}#${current.visit}`;
+  const firstSection = useRef(section);
+  useEffect(() => {
+    if (section !== firstSection.current) focusScreenHeading();
+  }, [section]);
 
   const _navigateTo = (title: string) => {
     // Choosing the shown entry keeps its screen as it is; any other starts it afresh.
@@ -120,7 +118,7 @@ export function AdminDashboard() {
         actions={<IconButton label="Logout" icon={<LogoutIcon />} onClick={_showLogoutDialog} />}
         className={styles.bar}
       />
-      <main className={styles.body} key={`${current.title}#${current.visit}`}>
+      <div className={styles.body} key={`${current.title}#${current.visit}`}>
         <Suspense
           fallback={
             <div className={styles.centre}>
@@ -130,7 +128,7 @@ export function AdminDashboard() {
         >
           {Screen ? <Screen /> : <AdminHomeScreen onOpen={_navigateTo} />}
         </Suspense>
-      </main>
+      </div>
       <Drawer
         open={drawerOpen}
         onOpenChange={setDrawerOpen}

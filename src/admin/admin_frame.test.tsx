@@ -12,7 +12,7 @@ import { Navigator } from '../navigation';
 import { auth } from '../platform';
 import { configureLocalCloud } from '../platform/local';
 import { Timestamp } from '../platform/values';
-import { seeder, type Seeder } from '../tournament_list_screen/join_test_support';
+import { seeder, type Seeder } from '../../tests/support/join_cloud';
 import { AdminDashboard, drawerEntries, isHighlighted } from './admin_dashboard';
 
 let cloud: TestCloud;

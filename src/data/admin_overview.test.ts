@@ -75,9 +75,8 @@ describe('loadDashboardData', () => {
     const seen: unknown[] = [];
     const stop = db.onSnapshot(db.doc(PROBE_PATH), (s) => seen.push(s.data()?.status ?? null));
     await loadDashboardData(db, quiet);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => seen).toContain('connected');
     stop();
-    expect(seen).toContain('connected');
     expect((await db.getDoc(db.doc(PROBE_PATH))).exists).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 // The administrator lists read in pages against a real local cloud: the first page arrives
 // without the rest being read, later pages continue it, and the user pages stay live.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudSuite } from '../../tests/support/cloud_suite';
 import { Timestamp, type Database, type QuerySnapshot } from '../platform';
 import type { LocalPlatform } from '../platform/local';
@@ -51,7 +51,8 @@ const until = (pages: UserPages, ok: (s: UserPagesState) => boolean) =>
 describe('paged administrator lists', () => {
   let admin: LocalPlatform;
 
-  it('seeds 10,000 users, 5,000 transactions and requests', async () => {
+  // 10,000 users, 5,000 transactions and 300 requests, shared by the cases below.
+  beforeAll(async () => {
     admin = suite.device();
     await admin.auth.signInWithEmailAndPassword(suite.cloud.adminEmail, suite.cloud.adminPassword);
     const docs: [string, Record<string, unknown>][] = [];

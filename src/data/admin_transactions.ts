@@ -5,7 +5,7 @@ import { USERS } from '../records/account';
 import { purchaseEntryMap, transactionMap, type TransactionMap } from '../records/admin_ledger';
 import { COIN_HISTORY, historyPath } from '../records/coin_history';
 import { TRANSACTIONS } from '../records/transaction';
-import { getPage } from './admin_users';
+import { getPage } from './paged';
 
 export const TRANSACTION_PAGE_SIZE = 50;
 

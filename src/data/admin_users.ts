@@ -1,6 +1,6 @@
 // The administrator's user list, live and in pages: newest accounts first, one live query per
 // page (`limit` + `startAfter` the previous page's last account), so the first page shows
-// without reading the rest. Also the one-time page reads the other administrator lists share.
+// without reading the rest.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   limit,
@@ -8,16 +8,18 @@ import {
   startAfter,
   Timestamp,
   where,
-  type CollectionReference,
   type Database,
-  type OrderBy,
+  type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
-  type WhereFilter,
 } from '../platform';
 import { USERS } from '../records/account';
 import { LAST_DEVICE_TOKEN_DOC } from '../services/fcm';
+import { createLiveStore, useLiveStore, type Live, type LiveStore } from './live';
+import { getPage } from './paged';
+import { queryKey } from './use_query';
 
 export const USER_PAGE_SIZE = 50;
 
@@ -37,30 +39,6 @@ async function tokenDocCounted(db: Database, counted: (data: Record<string, unkn
 export async function countAccounts(db: Database): Promise<number> {
   const [all, token] = await Promise.all([db.getCount(db.collection(USERS)), tokenDocCounted(db, () => true)]);
   return all - token;
-}
-
-// ---------- one-time pages ----------
-export interface Page {
-  docs: readonly QueryDocumentSnapshot[];
-  /** The cursor of the next page; null when this page was the last. */
-  next: QueryDocumentSnapshot | null;
-}
-
-/** One page of `collection` in `order`, after `after` (the previous page's last document). */
-export async function getPage(
-  db: Database,
-  collection: CollectionReference,
-  order: OrderBy | null,
-  size: number,
-  after: QueryDocumentSnapshot | null,
-  filters: readonly WhereFilter[] = [],
-): Promise<Page> {
-  const constraints: QueryConstraint[] = [...filters];
-  if (order) constraints.push(order);
-  if (after) constraints.push(startAfter(after));
-  constraints.push(limit(size));
-  const snap = await db.getDocs(db.query(collection, ...constraints));
-  return { docs: snap.docs, next: snap.size < size ? null : (snap.docs[snap.size - 1] ?? null) };
 }
 
 // ---------- the live user pages ----------
@@ -108,6 +86,7 @@ function reaches(seg: Segment, nextCursor: QueryDocumentSnapshot): boolean {
  * there are any.
  */
 export class UserPages {
+  private readonly store: LiveStore;
   private segments: Segment[] = [];
   private tail: QueryDocumentSnapshot[] = [];
   private tailNext: QueryDocumentSnapshot | null = null;
@@ -124,7 +103,9 @@ export class UserPages {
   constructor(
     private readonly db: Database,
     private readonly pageSize: number = USER_PAGE_SIZE,
+    store?: LiveStore,
   ) {
+    this.store = store ?? createLiveStore(db);
     this.state = this.compute();
     this.addSegment(null);
   }
@@ -156,7 +137,7 @@ export class UserPages {
     if (email !== null && !this.closed) {
       const entry = { email, docs: [] as readonly QueryDocumentSnapshot[], unsubscribe: () => {} };
       this.lookup = entry;
-      entry.unsubscribe = this.db.onSnapshot(
+      entry.unsubscribe = this.listen(
         this.db.query(this.db.collection(USERS), where('email', '==', email)),
         (snap) => {
           entry.docs = snap.docs;
@@ -186,7 +167,7 @@ export class UserPages {
     const constraints: QueryConstraint[] = [BY_NEWEST];
     if (seg.cursor) constraints.push(startAfter(seg.cursor));
     constraints.push(limit(seg.size));
-    seg.unsubscribe = this.db.onSnapshot(
+    seg.unsubscribe = this.listen(
       this.db.query(this.db.collection(USERS), ...constraints),
       (snap) => {
         if (this.closed) return;
@@ -199,6 +180,23 @@ export class UserPages {
       },
       (e) => this.fail(e),
     );
+  }
+
+  /** A live query through the keyed store: a page another watcher holds is shared, not opened twice. */
+  private listen(q: Query, next: (snap: QuerySnapshot) => void, fail: (e: Error) => void): Unsubscribe {
+    const key = queryKey(q);
+    let seen: Live<QuerySnapshot> | null = null;
+    const onChange = () => {
+      const live = this.store.read<QuerySnapshot>(key);
+      if (live === seen) return;
+      seen = live;
+      if (live.status === 'data') next(live.value);
+      else if (live.status === 'error') fail(live.error);
+    };
+    const stop = this.store.watch<QuerySnapshot>(key, (n, e) => this.db.onSnapshot(q, n, e), onChange);
+    // A key already followed has its state at once.
+    onChange();
+    return stop;
   }
 
   private mendGaps(): void {
@@ -302,12 +300,13 @@ export class UserPages {
 
 /** The live user pages while the component is mounted; the e-mail lookup follows `email`. */
 export function useUserPages(db: Database, email: string | null, pageSize = USER_PAGE_SIZE): { state: UserPagesState; loadMore: () => void } {
+  const store = useLiveStore();
   const [pages, setPages] = useState<UserPages | null>(null);
   useEffect(() => {
-    const p = new UserPages(db, pageSize);
+    const p = new UserPages(db, pageSize, store.db === db ? store : undefined);
     setPages(p);
     return () => p.close();
-  }, [db, pageSize]);
+  }, [db, pageSize, store]);
   useEffect(() => {
     pages?.setEmailLookup(email);
   }, [pages, email]);

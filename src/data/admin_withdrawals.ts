@@ -3,7 +3,7 @@
 import { orderBy, where, type Database, type QueryDocumentSnapshot } from '../platform';
 import { requestMap, type RequestMap } from '../records/admin_ledger';
 import { WITHDRAWAL_REQUESTS } from '../records/withdrawal_request';
-import { getPage } from './admin_users';
+import { getPage } from './paged';
 
 export const REQUEST_PAGE_SIZE = 50;
 
@@ -17,6 +17,12 @@ export interface RequestPage {
 export async function getWithdrawalRequestPage(db: Database, after: QueryDocumentSnapshot | null, size = REQUEST_PAGE_SIZE): Promise<RequestPage> {
   const page = await getPage(db, db.collection(WITHDRAWAL_REQUESTS), orderBy('requested_at', 'desc'), size, after);
   return { requests: page.docs.map((d) => requestMap(d.id, d.data())), next: page.next };
+}
+
+/** One request as it is stored now, or null when it is gone. */
+export async function getWithdrawalRequest(db: Database, id: string): Promise<RequestMap | null> {
+  const snap = await db.getDoc(db.doc(WITHDRAWAL_REQUESTS, id));
+  return snap.exists ? requestMap(snap.id, snap.data() ?? {}) : null;
 }
 
 /** The requests whose `email` is exactly `email`. */

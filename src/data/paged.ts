@@ -2,7 +2,17 @@
 // pages are read once each from the cursor of the page before, as the player scrolls. A list
 // holds one listener however far it is scrolled, and it ends with the component.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { limit, startAfter, type Database, type Query, type QueryDocumentSnapshot } from '../platform';
+import {
+  limit,
+  startAfter,
+  type CollectionReference,
+  type Database,
+  type OrderBy,
+  type Query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+  type WhereFilter,
+} from '../platform';
 import { useLiveStore, type Live } from './live';
 import { queryKey, useQuery } from './use_query';
 
@@ -20,6 +30,29 @@ export interface PagedRead {
    * when the last page came back short (rows added at the end since, as a count shows).
    */
   loadMore(force?: boolean): void;
+}
+
+export interface Page {
+  docs: readonly QueryDocumentSnapshot[];
+  /** The cursor of the next page; null when this page was the last. */
+  next: QueryDocumentSnapshot | null;
+}
+
+/** One page of `collection` in `order`, after `after` (the previous page's last document). */
+export async function getPage(
+  db: Database,
+  collection: CollectionReference,
+  order: OrderBy | null,
+  size: number,
+  after: QueryDocumentSnapshot | null,
+  filters: readonly WhereFilter[] = [],
+): Promise<Page> {
+  const constraints: QueryConstraint[] = [...filters];
+  if (order) constraints.push(order);
+  if (after) constraints.push(startAfter(after));
+  constraints.push(limit(size));
+  const snap = await db.getDocs(db.query(collection, ...constraints));
+  return { docs: snap.docs, next: snap.size < size ? null : (snap.docs[snap.size - 1] ?? null) };
 }
 
 /** The page after `cursor` (or the first page when null), read once. */

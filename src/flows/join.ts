@@ -1,7 +1,11 @@
-// What the tournament list's and the tournament page's joins share: their ports, their
-// outcomes, and the one server operation both call.
+// The join of the tournament list and of the tournament page: the device checks the sign-in
+// and the name; the server's join operation checks the rest on fresh reads and writes the
+// entry, count, joined match and charge at once. The pages differ only in the order of the
+// first checks and in how a bad reference is told.
 import type { Auth, ServerFunctions } from '../platform/ports';
-import { isOfflineError } from '../platform/errors';
+import { DbError, isOfflineError } from '../platform/errors';
+import { trimJoinInput } from '../records/participant';
+import { isSafeId } from '../records/tournament';
 import { callOperation } from './operations';
 
 export interface JoinPorts {
@@ -18,12 +22,6 @@ export type JoinOutcome =
   | { kind: 'full' }
   | { kind: 'insufficient'; fee: number }
   | { kind: 'failed'; error: unknown; attempts: number };
-
-/** The app's own ports, loaded on first join. */
-export async function platformPorts(): Promise<JoinPorts> {
-  const { auth, functions } = await import('../platform');
-  return { auth, functions };
-}
 
 /** A refusal the server gave with its code, shown after "Error joining tournament: ". */
 export class JoinRefusedError extends Error {
@@ -42,14 +40,29 @@ export class JoinRefusedError extends Error {
 export interface JoinRequest {
   from: 'list' | 'detail';
   modeId: string;
+  /** The mode's name as the list was given it. */
   modeName?: string;
   tournamentId: string;
   inGameName: string;
   inGameUid: string;
 }
 
+export async function joinTournament(req: JoinRequest, ports: JoinPorts): Promise<JoinOutcome> {
+  const input = trimJoinInput(req.inGameName, req.inGameUid);
+  const signedIn = ports.auth.currentUser() !== null;
+  if (req.from === 'list' && !signedIn) return { kind: 'notSignedIn' };
+  if (input.inGameName === '') return { kind: 'nameMissing' };
+  if (!signedIn) return { kind: 'notSignedIn' };
+  if (!isSafeId(req.modeId) || !isSafeId(req.tournamentId)) {
+    return req.from === 'list'
+      ? { kind: 'tournamentMissing' }
+      : { kind: 'failed', error: new DbError('invalid-argument', 'Invalid tournament reference'), attempts: 0 };
+  }
+  return joinOnServer(ports, { ...req, ...input });
+}
+
 /** The server's join: every check on fresh reads and every write in one transaction. */
-export async function joinOnServer(ports: JoinPorts, req: JoinRequest): Promise<JoinOutcome> {
+async function joinOnServer(ports: JoinPorts, req: JoinRequest): Promise<JoinOutcome> {
   try {
     const out = await callOperation(ports, 'joinTournament', { ...req });
     switch (out.kind) {

@@ -6,10 +6,10 @@ import { Navigator, navigatorKey, removeAll, useBackHandler, useNavigator, type 
 
 function Page({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <main>
+    <div>
       <h1>{title}</h1>
       {children}
-    </main>
+    </div>
   );
 }
 
@@ -233,5 +233,49 @@ describe('back action', () => {
     await browserBack();
     expect(shown()).toEqual(['Home']);
     expect(names()).toEqual(['/']);
+  });
+});
+
+describe('focus and title on a screen change', () => {
+  it('titles the tab after the shown screen and moves focus to its heading on push and on back, not at start', async () => {
+    await mount();
+    await waitFor(() => expect(document.title).toBe('Home · Kelvora'));
+    // The first screen leaves focus where the page put it.
+    expect(document.activeElement).toBe(document.body);
+
+    act(() => void nav().pushNamed('/wallet'));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Wallet'));
+    expect(document.title).toBe('Wallet · Kelvora');
+    // Focusable from code only: Tab does not stop on it.
+    expect((document.activeElement as HTMLElement).tabIndex).toBe(-1);
+
+    act(() => nav().pop());
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Home'));
+    expect(document.title).toBe('Home · Kelvora');
+  });
+
+  it('keeps focus that the new screen placed itself, and follows a heading that changes', async () => {
+    function Search() {
+      const [title, setTitle] = useState('Search');
+      return (
+        <Page title={title}>
+          <input aria-label="Query" autoFocus onChange={(e) => setTitle(`Search: ${e.target.value}`)} />
+        </Page>
+      );
+    }
+    await mount();
+    act(() => void nav().push(<Search />));
+    await waitFor(() => expect(document.title).toBe('Search · Kelvora'));
+    expect(document.activeElement).toBe(screen.getByLabelText('Query'));
+    fireEvent.change(screen.getByLabelText('Query'), { target: { value: 'cup' } });
+    await waitFor(() => expect(document.title).toBe('Search: cup · Kelvora'));
+  });
+
+  it('makes the shown screen the one main landmark', async () => {
+    await mount();
+    act(() => void nav().pushNamed('/profile'));
+    await waitFor(() => expect(shown()).toEqual(['Profile']));
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('main').textContent).toBe('Profile');
   });
 });

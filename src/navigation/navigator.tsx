@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { RouteKeyContext } from './back';
 import { syncWithHistory } from './history_sync';
+import { watchShownScreen } from './screen_focus';
 import { lastEntry, NavigatorStore, type NavigatorApi, type RouteEntry, type RouteTable } from './stack';
 
 /** The root navigator, for code without a screen (notification taps). Null until it is mounted. */
@@ -30,6 +31,9 @@ export interface RouteInfo {
   readonly isTop: boolean;
 }
 const RouteInfoContext = createContext<RouteInfo | null>(null);
+
+// Asked by a screen as it is shown: whether focus moves to it (not for the app's first screen).
+const ShownContext = createContext<(key: string) => boolean>(() => false);
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -79,11 +83,19 @@ export function Navigator({ routes, home, history = true }: NavigatorProps): Rea
 
   const topKey = lastEntry(entries).key;
   usePerScreenScroll(topKey, entries);
+  const lastShown = useRef<string | null>(null);
+  const [shown] = useState(() => (key: string) => {
+    const moved = lastShown.current !== null && lastShown.current !== key;
+    lastShown.current = key;
+    return moved;
+  });
   return (
     <NavigatorContext.Provider value={store}>
-      {entries.map((entry) => (
-        <RouteView key={entry.key} entry={entry} isTop={entry.key === topKey} />
-      ))}
+      <ShownContext.Provider value={shown}>
+        {entries.map((entry) => (
+          <RouteView key={entry.key} entry={entry} isTop={entry.key === topKey} />
+        ))}
+      </ShownContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -110,10 +122,17 @@ function usePerScreenScroll(topKey: string, entries: readonly RouteEntry[]): voi
   }, [topKey, entries]);
 }
 
+/** Each screen is the page's main landmark while it is shown (the hidden ones are out of the tree). */
 const RouteView = memo(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const info = useMemo<RouteInfo>(() => ({ key: entry.key, name: entry.name, isTop }), [entry, isTop]);
+  const ref = useRef<HTMLElement>(null);
+  const shown = useContext(ShownContext);
+  useEffect(() => {
+    if (!isTop || !ref.current) return;
+    return watchShownScreen(ref.current, shown(entry.key));
+  }, [isTop, shown, entry.key]);
   return (
-    <div className="kv-route" data-route={entry.name ?? ''} hidden={!isTop} inert={!isTop}>
+    <main ref={ref} className="kv-route" data-route={entry.name ?? ''} hidden={!isTop} inert={!isTop}>
       <RouteKeyContext.Provider value={entry.key}>
         <RouteInfoContext.Provider value={info}>
           <ScreenBoundary>
@@ -121,7 +140,7 @@ const RouteView = memo(function RouteView({ entry, isTop }: { entry: RouteEntry;
           </ScreenBoundary>
         </RouteInfoContext.Provider>
       </RouteKeyContext.Provider>
-    </div>
+    </main>
   );
 });
 

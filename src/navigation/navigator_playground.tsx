@@ -8,11 +8,11 @@ import styles from './navigator_playground.module.css';
 
 function Page({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <main className={styles.page}>
+    <div className={styles.page}>
       <h1>{title}</h1>
       {children}
       <LockedDialogButton />
-    </main>
+    </div>
   );
 }
 

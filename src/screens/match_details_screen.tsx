@@ -59,13 +59,14 @@ export function MatchDetailsScreen({ tournamentId, matchData }: MatchDetailsScre
         <button type="button" aria-label="Back" onClick={() => nav.pop()} className={styles.back}>
           <ArrowBackIcon />
         </button>
-        {scrolled && <h1 className={styles.barTitle}>{v.title}</h1>}
+        {/* The page's heading is the title below; this repeats it once it scrolls away. */}
+        {scrolled && <p className={styles.barTitle} aria-hidden="true">{v.title}</p>}
       </header>
       <div className={styles.hero}>
         {_buildTournamentImage(v.imageBase64)}
         <div className={styles.shade} />
         <div className={styles.heroText}>
-          <h2 className={styles.title}>{v.title}</h2>
+          <h1 className={styles.title}>{v.title}</h1>
           <div className={styles.row}>
             <span className={styles.typeTag}>{v.type.toUpperCase()}</span>
             <span className={styles.playersTag}>{players}</span>
@@ -127,7 +128,7 @@ function PrizeDetailsSection({ topRewards }: { topRewards: string }) {
   const items = topRewardItems(topRewards);
   return (
     <section className={styles.section}>
-      <h3 className={styles.heading}>Prize Details</h3>
+      <h2 className={styles.heading}>Prize Details</h2>
       <div className={styles.underline} />
       {PLACES.map((place, i) => (
         <div key={place} className={styles.dim}>
@@ -141,10 +142,10 @@ function PrizeDetailsSection({ topRewards }: { topRewards: string }) {
 function RulesSection() {
   return (
     <section className={styles.section}>
-      <h3 className={styles.rulesHeading}>
+      <h2 className={styles.rulesHeading}>
         <BookIcon size={20} />
         Rules
-      </h3>
+      </h2>
       <span className={styles.rules}>Play fair: no hacks, no teaming, no emulators.</span>
     </section>
   );
@@ -153,7 +154,7 @@ function RulesSection() {
 function RoomInfoSection({ roomId, roomPassword }: { roomId: string; roomPassword: string }) {
   return (
     <section className={styles.room}>
-      <h3 className={styles.heading}>Room Information</h3>
+      <h2 className={styles.heading}>Room Information</h2>
       {roomId !== '' && (
         <div className={styles.roomRow}>
           <KeyIcon size={16} />

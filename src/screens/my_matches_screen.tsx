@@ -232,7 +232,7 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
       </div>
       <div className={styles.body}>
         <div className={styles.row}>
-          <h3 className={styles.title}>{title}</h3>
+          <h2 className={styles.title}>{title}</h2>
           <Pill background={RED}>{v.type}</Pill>
         </div>
         {gone && title !== 'Tournament not found' && <p className={styles.gone}>Tournament not found</p>}

@@ -4,6 +4,11 @@ import { FRAME_MAX_WIDTH_PX, LOCALE, THEME_TRANSITION_MS, fonts, gradients, pale
 export { darkScheme } from './scheme';
 export * from './tokens';
 
+/** CSS pixels as rem of the browser's 16 px default, so that text and its spacing follow the user's font size. */
+export function rem(px: number): string {
+  return `${Number((px / 16).toFixed(4))}rem`;
+}
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
@@ -13,8 +18,8 @@ export function themeVariables(): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [role, value] of Object.entries(darkScheme)) vars[`--md-${kebab(role)}`] = value;
   for (const [name, value] of Object.entries({ ...palette, ...veils, ...roles, ...gradients })) vars[`--k-${kebab(name)}`] = value;
-  space.forEach((px, i) => (vars[`--k-space-${i + 1}`] = `${px}px`));
-  typeSizes.forEach((px, i) => (vars[`--k-type-${i + 1}`] = `${px}px`));
+  space.forEach((px, i) => (vars[`--k-space-${i + 1}`] = rem(px)));
+  typeSizes.forEach((px, i) => (vars[`--k-type-${i + 1}`] = rem(px)));
   for (const [name, px] of Object.entries(radii)) vars[name === 'md' ? '--k-radius' : `--k-radius-${name}`] = `${px}px`;
   vars['--k-font'] = fonts.body;
   vars['--k-font-display'] = fonts.display;

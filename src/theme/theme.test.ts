@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { darkScheme } from './scheme';
-import { applyTheme, cssColor, onColor, tokensCss } from './index';
+import { applyTheme, cssColor, fillColor, onColor, palette, tokensCss, type ColorName } from './index';
 
 describe('colour scheme', () => {
   it('shipped constant matches the generator output for the red seed', () => {
@@ -23,7 +23,7 @@ describe('tokens.css', () => {
 
   it('holds the palette, the spacing and type steps and the radii the kit uses', () => {
     const css = tokensCss();
-    for (const line of ['--k-background: #1A1A2E;', '--k-text-dim: rgba(255, 255, 255, 0.7);', '--k-space-4: 8px;', '--k-type-6: 18px;', '--k-radius: 12px;']) {
+    for (const line of ['--k-background: #1A1A2E;', '--k-text-dim: rgba(255, 255, 255, 0.7);', '--k-space-4: 0.5rem;', '--k-type-6: 1.125rem;', '--k-radius: 12px;']) {
       expect.soft(css).toContain(line);
     }
   });
@@ -47,5 +47,43 @@ describe('applyTheme', () => {
     expect.soft(cssColor('#123456')).toBe('#123456');
     expect.soft(onColor('gold')).toBe('#1A1A2E');
     expect.soft(onColor('red')).toBe('#FFFFFF');
+  });
+});
+
+// WCAG relative luminance and contrast of two #RRGGBB colours.
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+/** A token's colour: `var(--k-name)` resolved through the palette. */
+function resolve(value: string): string {
+  const m = /^var\(--k-([a-z-]+)\)$/.exec(value);
+  if (!m) return value;
+  const key = m[1]!.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()) as keyof typeof palette;
+  return palette[key];
+}
+
+describe('contrast of text (WCAG AA, 4.5:1)', () => {
+  const surfaces = { background: palette.background, card: palette.card, cardAlt: palette.cardAlt };
+  const kitColours: ColorName[] = ['primary', 'red', 'orange', 'amber', 'gold', 'green', 'blue', 'purple', 'grey', 'white'];
+
+  it.each(kitColours)('a solid %s fill carries readable text', (name) => {
+    expect(contrast(resolve(fillColor(name)), onColor(name))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a fill given as the token reference is the same fill', () => {
+    expect(fillColor('var(--k-red)')).toBe(fillColor('red'));
+    expect(onColor('var(--k-orange)')).toBe(onColor('orange'));
+    expect(fillColor('var(--k-black-a65)')).toBe('var(--k-black-a65)');
+  });
+
+  const texts = ['red', 'orange', 'amber', 'gold', 'green', 'blue', 'purple', 'grey', 'yellow', 'redBright', 'white'] as const;
+  const cases = texts.flatMap((t) => Object.entries(surfaces).map(([s, bg]) => [t, s, bg] as const));
+  it.each(cases)('%s text reads on the %s navy', (text, _surface, bg) => {
+    expect(contrast(palette[text], bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,5 +1,9 @@
 // The app's own look on top of the generated Material roles: dark navy screens, slightly lighter
 // cards, red/orange/gold accents, and the status colours that carry meaning on screens.
+//
+// Contrast (WCAG AA, 4.5:1 for text): an accent's own token is the tint that reads as text on the
+// navy screens and cards; its `…Fill` token is the shade that white text reads on. Light accents
+// (orange, amber, gold, grey) are filled as they are and carry dark text (`onColor`).
 
 export const palette = {
   background: '#1A1A2E',
@@ -7,20 +11,29 @@ export const palette = {
   cardAlt: '#22223A',
   cardRaised: '#0F3460',
   navBar: '#16213E',
-  red: '#F44336',
+  // Text on the card navy #16213E: red 5.52:1, green 5.72:1, blue 6.00:1, purple 6.65:1.
+  red: '#FF6659',
   redDeep: '#D32F2F',
   orange: '#FF9800',
   amber: '#FFC107',
   gold: '#FFD700',
   green: '#4CAF50',
-  blue: '#2196F3',
-  purple: '#9C27B0',
+  blue: '#42A5F5',
+  purple: '#CE93D8',
   grey: '#9E9E9E',
   greyDark: '#424242',
   yellow: '#FFEB3B',
-  redBright: '#FF1744',
+  redBright: '#FF6E6E',
   deepOrange: '#FF5722',
   blueGrey: '#607D8B',
+  // Fills under white text: red 4.98:1, green 5.13:1, blue 4.60:1, purple 6.30:1, deep orange
+  // 5.60:1, blue grey 5.40:1.
+  redFill: '#D32F2F',
+  greenFill: '#2E7D32',
+  blueFill: '#1976D2',
+  purpleFill: '#9C27B0',
+  deepOrangeFill: '#BF360C',
+  blueGreyFill: '#546E7A',
   /** The logout card of the menu. */
   plum: '#2D1B3D',
   /** The ends of the tournament pages' dark gradient, around the background. */
@@ -79,10 +92,10 @@ export const roles = {
   divider: veils.whiteA12,
 } as const;
 
-/** Spacing steps in CSS pixels (--k-space-1 … --k-space-12). */
+/** Spacing steps in CSS pixels at the default font size (--k-space-1 … --k-space-12, written in rem). */
 export const space = [2, 4, 6, 8, 10, 12, 14, 16, 20, 24, 32, 48] as const;
 
-/** Type sizes in CSS pixels (--k-type-1 … --k-type-16); the body text is --k-type-6 (18px). */
+/** Type sizes in CSS pixels at the default font size (--k-type-1 … --k-type-16, written in rem); the body text is --k-type-6 (18px). */
 export const typeSizes = [13, 14, 15, 16, 17, 18, 19, 20, 22, 24, 26, 28, 30, 32, 34, 36] as const;
 
 /** Corner radii in CSS pixels. */
@@ -114,15 +127,38 @@ const namedColors: Record<ColorName, string> = {
   white: 'var(--k-white)',
 };
 
-// Light accents need dark text to stay readable.
-const darkTextOn = new Set<ColorName>(['amber', 'gold', 'white']);
+// The shades white text reads on, for the accents whose own tint is too light for it.
+const fills: Partial<Record<ColorName, string>> = {
+  primary: 'var(--k-red-fill)',
+  red: 'var(--k-red-fill)',
+  green: 'var(--k-green-fill)',
+  blue: 'var(--k-blue-fill)',
+  purple: 'var(--k-purple-fill)',
+};
+
+// Light accents need dark text to stay readable (navy on orange 7.91:1, on grey 6.37:1).
+const darkTextOn = new Set<ColorName>(['orange', 'amber', 'gold', 'grey', 'white']);
+
+/** The kit colour name of `color`: a name, or its custom property as `var(--k-name)`. */
+function nameOf(color: string): ColorName | null {
+  if (color in namedColors) return color as ColorName;
+  const m = /^var\(--k-([a-z]+)\)$/.exec(color.trim());
+  return m?.[1] !== undefined && m[1] in namedColors ? (m[1] as ColorName) : null;
+}
 
 /** A kit colour name as a CSS value; any other text is taken as a CSS colour as it is. */
 export function cssColor(color: ColorName | (string & {})): string {
   return (namedColors as Record<string, string>)[color] ?? color;
 }
 
-/** Text colour to use on a filled background of `color`. */
+/** The background for a solid fill of `color` (a button, a pill): its darker shade where white text needs one. */
+export function fillColor(color: ColorName | (string & {})): string {
+  const name = nameOf(color);
+  return (name && fills[name]) ?? cssColor(color);
+}
+
+/** Text colour to use on a solid fill of `color` (as `fillColor` gives it). */
 export function onColor(color: ColorName | (string & {})): string {
-  return darkTextOn.has(color as ColorName) ? palette.background : palette.white;
+  const name = nameOf(color);
+  return name && darkTextOn.has(name) ? palette.background : palette.white;
 }

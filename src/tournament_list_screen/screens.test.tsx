@@ -18,7 +18,7 @@ import { MyMatchesScreen } from '../screens/my_matches_screen';
 import { ParticipantsScreen } from '../screens/participants_screen';
 import { TournamentDetailScreen } from '../tournament_detail_screen';
 import { TournamentListScreen } from '../tournament_list_screen';
-import { seeder, type Seeder } from './join_test_support';
+import { seeder, type Seeder } from '../../tests/support/join_cloud';
 
 let cloud: TestCloud;
 let s: Seeder;
@@ -62,7 +62,7 @@ describe('tournament list', () => {
     await s.tournament(m, { title: 'No Status', status: null, date: day, time: day });
     await s.tournament(m, { title: 'Capital', status: 'Completed', date: day, time: day });
     show(<TournamentListScreen gameModeId={m} gameModeName="Clash" gameModeImage="" initialTabIndex={1} />);
-    const card = await screen.findByRole('button', { name: 'No Status' });
+    const card = await screen.findByRole('article', { name: 'No Status' });
     expect(within(card).getByText('UPCOMING')).toBeTruthy();
     expect(within(card).getByText('0/100 PLAYERS')).toBeTruthy();
     for (const tab of ['Ongoing', 'Completed']) {
@@ -77,12 +77,12 @@ describe('tournament list', () => {
     const joinedFull = await s.tournament(modeId, { title: 'Mine', isFree: true, currentPlayers: 8, maxPlayers: 8, date: day, time: day });
     await raw.db.setDoc(raw.db.doc(`users/${uid}/my_matches/${joinedFull}`), { tournamentId: joinedFull, modeId });
     show(<TournamentListScreen gameModeId={modeId} gameModeName="Battle Royale" gameModeImage="" initialTabIndex={1} />);
-    const packed = await screen.findByRole('button', { name: 'Packed' });
+    const packed = await screen.findByRole('article', { name: 'Packed' });
     const joinNow = await within(packed).findByRole('button', { name: 'Join Now' });
     act(() => joinNow.click());
     await screen.findByText('Tournament is full');
     expect(screen.queryByRole('dialog')).toBeNull();
-    const mine = screen.getByRole('button', { name: 'Mine' });
+    const mine = screen.getByRole('article', { name: 'Mine' });
     await within(mine).findByRole('button', { name: 'View Detail' });
   });
 });

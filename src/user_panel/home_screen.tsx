@@ -293,10 +293,11 @@ function BannerSection({ nav, shown, onRetry }: { nav: NavigatorApi; shown: () =
       <button
         key={doc.id}
         type="button"
-        aria-label={banner.title || 'Banner'}
         onClick={() => _onBannerTap(doc.data().url, nav, shown)}
         className={styles.banner}
       >
+        {/* Named by its title, in the content: a placeholder's own words are then part of the name. */}
+        <span className="k-visually-hidden">{banner.title || 'Banner'}</span>
         {_buildNetworkImage(doc.data().imageBase64, ImageIcon, 'Banner Image')}
       </button>
     );

@@ -5,11 +5,12 @@ import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { useNotifications, useReadMarks } from '../data/content';
 import { AppNotification } from '../models/notification';
-import { auth, db, serverTimestamp, type Database, type DocumentData, type QueryDocumentSnapshot } from '../platform';
+import { db, serverTimestamp, type Database, type DocumentData, type QueryDocumentSnapshot } from '../platform';
 import { formatNotificationTime, isRead, readMarkRecord, readMarksPath } from '../records/content';
 import { BellActiveIcon, BellIcon } from '../components/icons/player_icons';
 import { TitleBar, page } from '../components/frame/player_page';
 import styles from './notification_list_screen.module.css';
+import { useAuthUser } from '../data/auth_user';
 
 /**
  * Marks the notification read for `uid`: a mark document of the player's own (see records/content),
@@ -30,8 +31,7 @@ function readNotification(doc: QueryDocumentSnapshot): AppNotification | null {
 }
 
 export function NotificationListScreen() {
-  // Taken once, when the screen is created.
-  const [uid] = useState(() => auth.currentUser()?.uid ?? null);
+  const uid = useAuthUser()?.uid ?? null;
   return (
     <div className={page}>
       <TitleBar title="Notifications" />

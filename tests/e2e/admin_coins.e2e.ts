@@ -56,6 +56,8 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   await dialog.getByRole('button', { name: 'Reject' }).click();
   await page.getByText('Request rejected successfully!').waitFor();
   await card.getByText('❌ Rejected').waitFor();
+  // The desk's totals follow the one request that left the pending ones.
+  await page.getByText('⏳ 0 pending · ₹0 to pay').waitFor();
 
   // The open form's balance follows the refund without a reload.
   await balance.getByText('400 Coins').waitFor();

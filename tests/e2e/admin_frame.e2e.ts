@@ -48,7 +48,7 @@ test('the administrator makes a mode and a tournament with a picture, a player j
   const page = phone.page;
   await logInToHome(page, 'night@kelvora.test');
   await page.getByRole('list', { name: 'Game modes' }).getByRole('button', { name: /Night Arena/ }).click();
-  const listed = page.getByRole('button', { name: 'Midnight Cup' });
+  const listed = page.getByRole('article', { name: 'Midnight Cup' });
   await listed.getByText('0/40 PLAYERS').waitFor();
   await listed.getByRole('img', { name: 'Tournament Image' }).waitFor();
   await listed.getByRole('button', { name: 'Join Now' }).click();

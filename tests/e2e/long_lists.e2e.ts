@@ -106,13 +106,13 @@ test('a mode with many tournaments: each tab lists its own, read in pages down t
   const page = await openHome(device, 'browser@kelvora.test');
   await openMode(page, 'Many Cups');
   await page.getByRole('tab', { name: 'Upcoming', selected: true }).waitFor();
-  const first = page.getByRole('button', { name: 'Cup 0000' });
+  const first = page.getByRole('article', { name: 'Cup 0000' });
   await first.getByText('0/1000 PLAYERS').waitFor();
   await first.getByRole('button', { name: 'Join Now' }).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Cup 0002' }).count(), 0, 'an ongoing one is not under Upcoming');
-  assert.ok((await page.getByRole('button', { name: /^Cup \d{4}$/ }).count()) < 15, 'only the cards near the screen are drawn');
+  assert.equal(await page.getByRole('article', { name: 'Cup 0002' }).count(), 0, 'an ongoing one is not under Upcoming');
+  assert.ok((await page.getByRole('article', { name: /^Cup \d{4}$/ }).count()) < 15, 'only the cards near the screen are drawn');
 
-  const last = page.getByRole('button', { name: 'Cup 0146' });
+  const last = page.getByRole('article', { name: 'Cup 0146' });
   await scrollTo(page, last);
   await last.getByText('6/1000 PLAYERS').waitFor();
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 import { Timestamp } from '../../src/platform/values';
-import { joinFromList } from '../../src/tournament_list_screen/join_flow';
+import { joinTournament } from '../../src/flows/join';
 import { expect, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, PASSWORD, seedPlayer, type Node } from '../support/seed';
 import { chooseEntry, openDashboard, OS_STAND_INS } from '../support/admin_ui';
@@ -72,7 +72,7 @@ test('room details alert the joined player; placements and kills become a prize 
   const boss = await admin(cloud);
   const { modeId, tid } = await seedTournament(boss, 'Night Arena', { title: 'Midnight Cup', isFree: true, entryFee: 0, perKillReward: 5, topRewards: '1st-60,2nd-45', prizePool: 200 });
   const player = await seedPlayer(cloud, 'night@kelvora.test');
-  assert.equal((await joinFromList({ modeId, modeName: 'Night Arena', tournamentId: tid, inGameName: 'NightOwl', inGameUid: '' }, player.node)).kind, 'joined');
+  assert.equal((await joinTournament({ from: 'list', modeId, modeName: 'Night Arena', tournamentId: tid, inGameName: 'NightOwl', inGameUid: '' }, player.node)).kind, 'joined');
   // Someone on the topic who did not join hears nothing.
   const other = await seedPlayer(cloud, 'other@kelvora.test');
   const phone = await playerPage({ cloud, device }, 'night@kelvora.test', player.uid);
@@ -151,7 +151,7 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
   const boss = await admin(cloud);
   const { modeId, tid } = await seedTournament(boss, 'Day Arena', { title: 'Fee Cup', isFree: false, entryFee: 20 });
   const player = await seedPlayer(cloud, 'fee@kelvora.test');
-  assert.equal((await joinFromList({ modeId, modeName: 'Day Arena', tournamentId: tid, inGameName: 'Payer', inGameUid: '' }, player.node)).kind, 'joined');
+  assert.equal((await joinTournament({ from: 'list', modeId, modeName: 'Day Arena', tournamentId: tid, inGameName: 'Payer', inGameUid: '' }, player.node)).kind, 'joined');
   const phone = await playerPage({ cloud, device }, 'fee@kelvora.test', player.uid);
   const page = phone.page;
   await page.getByRole('status', { name: 'Coins: 5' }).waitFor();

@@ -111,7 +111,7 @@ test('offline while using it: the dot and the bar follow at once, and a join say
   await context.setOffline(false);
   await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 20_000 });
   await page.getByRole('list', { name: 'Game modes' }).getByRole('button', { name: /Battle Royale/ }).click();
-  const card = page.getByRole('button', { name: 'Evening Cup' });
+  const card = page.getByRole('article', { name: 'Evening Cup' });
   await card.getByText('₹30 Entry').waitFor();
   // The list's app bar stays clear of the bar too.
   await context.setOffline(true);
@@ -234,7 +234,7 @@ test('Share without a share sheet copies the link and says "Link copied"', async
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.url });
   await phone.page.evaluate(() => delete (navigator as { share?: unknown }).share);
   await phone.page.getByRole('list', { name: 'Game modes' }).getByRole('button', { name: /Battle Royale/ }).click();
-  await phone.page.getByRole('button', { name: 'Evening Cup' }).getByText('Evening Cup').first().click();
+  await phone.page.getByRole('button', { name: 'Evening Cup' }).click();
   await phone.top.getByRole('button', { name: 'Share' }).click();
   await phone.page.getByText('Link copied').waitFor();
   const copied = await phone.page.evaluate(() => navigator.clipboard.readText());

@@ -6,8 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, logInToHome, pngBase64, seedPlayer, type Node } from '../support/seed';
 import { Timestamp } from '../../src/platform/values';
-import { joinFromList } from '../../src/tournament_list_screen/join_flow';
-import { joinFromDetail } from '../../src/tournament_detail_screen/join_flow';
+import { joinTournament } from '../../src/flows/join';
 
 async function seedMode(boss: Node): Promise<string> {
   const ref = await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: 'Last squad standing', imageBase64: pngBase64(16, [40, 120, 220]), isActive: true, createdAt: new Date() });
@@ -75,7 +74,7 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   await page.getByRole('status', { name: 'Coins: 100' }).waitFor();
   await openMode(page);
 
-  const card = page.getByRole('button', { name: 'Evening Cup' });
+  const card = page.getByRole('article', { name: 'Evening Cup' });
   await card.getByText('0/50 PLAYERS').waitFor();
   await card.getByText('₹30 Entry').waitFor();
   await card.getByText('5/7/2025').waitFor();
@@ -133,7 +132,7 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Ongoing' }).click();
   await page.getByRole('status', { name: 'Coins: 70' }).waitFor();
-  const joined = page.getByRole('button', { name: 'Evening Cup' });
+  const joined = page.getByRole('article', { name: 'Evening Cup' });
   await joined.getByText('1/50 PLAYERS').waitFor();
   await joined.getByRole('button', { name: 'View Detail' }).waitFor();
 
@@ -148,7 +147,7 @@ test("my matches shows the tournament's own figures after a detail join, and fol
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, { title: 'Duo Clash', type: 'Duo', entryFee: 20, prizePool: 400, enterPerPlayer: 15 });
   // The detail page's join stores no type, prizes, fee or schedule in the entry.
-  assert.equal((await joinFromDetail({ modeId, tournamentId, inGameName: 'Pair', inGameUid: '' }, node)).kind, 'joined');
+  assert.equal((await joinTournament({ from: 'detail', modeId, tournamentId, inGameName: 'Pair', inGameUid: '' }, node)).kind, 'joined');
 
   const { page } = await openHome(device, 'duo@kelvora.test');
   await page.getByRole('status', { name: 'Coins: 80' }).waitFor();
@@ -189,8 +188,8 @@ test('a completed tournament opens its results with the recorded prizes, from th
   const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 0 });
   // Both join through the list's join, each on their own device, before the match is played.
   const args = { modeId, modeName: 'Battle Royale', tournamentId, inGameUid: '' };
-  assert.equal((await joinFromList({ ...args, inGameName: 'Winner' }, node)).kind, 'joined');
-  assert.equal((await joinFromList({ ...args, inGameName: 'Rival', inGameUid: '808' }, rival.node)).kind, 'joined');
+  assert.equal((await joinTournament({ from: 'list', ...args, inGameName: 'Winner' }, node)).kind, 'joined');
+  assert.equal((await joinTournament({ from: 'list', ...args, inGameName: 'Rival', inGameUid: '808' }, rival.node)).kind, 'joined');
   await saveRoomDetails(boss, modeId, tournamentId, { roomId: 'R1', roomPassword: 'P1', status: 'completed' });
   await boss.db.setDoc(
     boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}/results/prize_distribution`),
@@ -201,7 +200,7 @@ test('a completed tournament opens its results with the recorded prizes, from th
   const { page } = await openHome(device, 'winner@kelvora.test');
   await openMode(page);
   await page.getByRole('tab', { name: 'Completed' }).click();
-  await page.getByRole('button', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
+  await page.getByRole('article', { name: 'Finals' }).getByRole('button', { name: 'View Result' }).click();
 
   const checkResults = async () => {
     await page.getByRole('heading', { name: /Tournament Results/ }).waitFor();

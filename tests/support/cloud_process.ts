@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 /** Starts the server on a free port over `dataDir`; resolves with its address once it says it runs. */
 export async function spawnCloud(dataDir: string, adminPassword: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     env: { ...process.env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: adminPassword },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

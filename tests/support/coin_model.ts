@@ -20,7 +20,7 @@ import { _useReferralCode } from '../../src/referral_input_screen';
 import { _submitBugReport } from '../../src/screens/earn_screen/bug_report';
 import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/submit_flow';
 import { _handlePaymentSuccess, _openRazorpay } from '../../src/screens/wallet/wallet_screen/purchase_flow';
-import { joinFromList } from '../../src/tournament_list_screen/join_flow';
+import { joinTournament } from '../../src/flows/join';
 import { callOperation } from '../../src/flows/operations';
 import type { CheckoutPayment } from '../../src/platform/ports';
 
@@ -401,7 +401,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       const t = TOURNAMENTS[op.t]!;
       const tid = w.tids[op.t]!;
       const fee = t.isFree ? 0 : t.fee;
-      const out = await joinFromList({ modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports);
+      const out = await joinTournament({ from: 'list', modeId: w.modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, ports);
       // A joined match is found first; a closed tournament then refuses everyone.
       const expected = m.joined[p]!.has(tid) ? 'alreadyJoined' : m.status[op.t] !== 'open' ? 'failed' : m.balance[p]! < fee ? 'insufficient' : 'joined';
       if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);

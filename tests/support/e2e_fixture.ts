@@ -1,6 +1,7 @@
 // End-to-end fixtures: each test gets its own local cloud (free port, temporary data folder,
 // serving the run's production build) and opens phone-sized "devices" in Chromium. Any page
-// error or console error fails the test unless the test allows it (allowErrors).
+// error or console error fails the test unless the test allows it (allowErrors), and so does a
+// serious or critical accessibility violation on any screen or dialog a device shows (axe.ts).
 //
 //   import { device as nodeDevice } from '../support/cloud';
 //   import { passSplash, test } from '../support/e2e_fixture';
@@ -25,6 +26,7 @@ import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { startCloud } from '../../server/app';
 import { accessPolicy } from '../../server/rules/policy';
+import { describeViolations, watchAccessibility, type A11yViolation } from './axe';
 import { device as localDevice, readOutbox, seederDevice, withSeeder } from './cloud';
 import { settingsFromEnv } from '../../src/config/settings';
 import { PHONE, e2eDistDir } from './e2e_env';
@@ -283,11 +285,14 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
 
   device: async ({ browser, cloud, allowed }, provide) => {
     const devices: Device[] = [];
+    const a11y: A11yViolation[] = [];
+    const a11yChecks: (() => Promise<void>)[] = [];
     await provide(async (options = {}) => {
       const context = await browser.newContext({ ...PHONE, ...options, baseURL: cloud.url });
       // Time flows as usual, but a test can move it on (passSplash) instead of waiting.
       await context.clock.install();
       const page = await context.newPage();
+      a11yChecks.push(await watchAccessibility(page, a11y));
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`page error: ${describe(e)}`));
       page.on('console', (m) => {
@@ -311,7 +316,9 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
     });
     // Checked after the body, so a test's own failure is the one reported.
     const unexpected = devices.flatMap((d) => d.errors).filter((e) => !allowed.some((p) => p.test(e)));
+    for (const drain of a11yChecks) await drain();
     for (const d of devices) await d.context.close().catch(() => {});
     if (unexpected.length) throw new Error('The page reported errors:\n  ' + unexpected.join('\n  '));
+    if (a11y.length) throw new Error('Accessibility violations (serious or critical):\n  ' + describeViolations(a11y));
   },
 });

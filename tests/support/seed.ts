@@ -1,7 +1,7 @@
 // What the browser tests set up before they open a page: players and the administrator as Node
 // devices on the test's cloud, real PNG pictures, and the login that leads to the home tab.
 import type { Page } from '@playwright/test';
-import { gradientPng } from '../../server/demo/demo_world';
+import { gradientPng } from '../../scripts/demo/demo_world';
 import { seedAnyAccount } from './coins';
 import { indexReferralCode } from '../../src/flows/referral';
 import { callOperation } from '../../src/flows/operations';

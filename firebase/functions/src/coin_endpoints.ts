@@ -5,24 +5,7 @@
 //   POST /verifyCoinPurchase  the buyer's ID token   → the verified credit
 //   POST /razorpayWebhook     signed by the gateway  → the same credit, for a captured payment
 import { createCoinOrder, receiveWebhook, verifyCoinPurchase, type CoinReply, type CoinServices } from '../../../protocol/coins/purchase.js';
-import type { EndpointConfig, EndpointRequest, EndpointResponse } from './push_endpoint.js';
-
-export function header(req: EndpointRequest, name: string): string | undefined {
-  const v = req.headers[name] ?? req.headers[name.toLowerCase()];
-  return Array.isArray(v) ? v[0] : v;
-}
-
-export function corsHeaders(req: EndpointRequest, config: EndpointConfig): Record<string, string> {
-  const origin = header(req, 'origin');
-  if (!origin || !(config.allowedOrigins.includes('*') || config.allowedOrigins.includes(origin))) return {};
-  return {
-    'Access-Control-Allow-Origin': config.allowedOrigins.includes('*') ? '*' : origin,
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    'Access-Control-Max-Age': '3600',
-    Vary: 'Origin',
-  };
-}
+import { corsHeaders, header, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
 
 const json = (r: CoinReply, extra: Record<string, string>): EndpointResponse => ({
   status: r.status,

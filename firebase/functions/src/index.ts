@@ -24,15 +24,8 @@ import { firestoreCoinStore, type FirestoreLike } from './firestore_coin_store.j
 import { API_BASE, razorpayGateway } from './razorpay_gateway.js';
 import { pushDelivery, type PushDelivery } from './push_sink.js';
 import { sendDueReminders } from './reminders.js';
-import {
-  handleSendPush,
-  handleSubscribe,
-  parseOrigins,
-  type EndpointConfig,
-  type EndpointRequest,
-  type EndpointResponse,
-  type PushAdmin,
-} from './push_endpoint.js';
+import { parseOrigins, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
+import { handleSendPush, handleSubscribe, type PushAdmin } from './push_endpoint.js';
 
 initializeApp();
 setGlobalOptions({ region: 'asia-south1', maxInstances: 10 });

@@ -2,8 +2,7 @@
 // protocol/operations code behind the same request and response shapes as the push endpoints.
 import { OPERATIONS, type OperationName } from '../../../protocol/operations/index.js';
 import { MAX_OPERATION_BODY, runOperation, type OpServices } from '../../../protocol/operations/run.js';
-import { corsHeaders, header } from './coin_endpoints.js';
-import type { EndpointConfig, EndpointRequest, EndpointResponse } from './push_endpoint.js';
+import { corsHeaders, header, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
 
 const reply = (status: number, body: unknown, headers: Record<string, string>): EndpointResponse => ({
   status,

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { parseOrigins, type EndpointConfig, type EndpointRequest } from './http';
 import {
   handleSendPush,
   handleSubscribe,
-  parseOrigins,
-  type EndpointConfig,
-  type EndpointRequest,
   type PushAdmin,
   type TokensMessage,
   type TopicMessage,

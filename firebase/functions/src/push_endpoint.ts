@@ -6,12 +6,12 @@
 //   POST /subscribeToTopic      {token, topic}         any signed-in account, topic "all_users"
 //
 // The caller proves who it is with "Authorization: Bearer <Firebase ID token>".
-import { readPushTarget, type PushTarget } from '../../../protocol/push_target.js';
+import { readPushRequest } from '../../../protocol/push.js';
+import { corsHeaders, header, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
+import type { PushTarget } from '../../../protocol/push_target.js';
 
 export const TOPIC = 'all_users';
 export const CHANNEL_ID = 'tournament_channel';
-// The cloud's limit for a message is 4 KB; the texts must leave room for the rest.
-const MAX_TEXT_BYTES = 3500;
 const MAX_TOKEN_LENGTH = 4096;
 
 export interface VerifiedToken {
@@ -40,23 +40,6 @@ export interface PushAdmin {
   /** Resolves with the refusal's text when the service refused the token, else null. */
   subscribeToTopic(registrationToken: string, topic: string): Promise<string | null>;
 }
-export interface EndpointConfig {
-  adminEmail: string;
-  /** Origins allowed to call from another site; empty: same site only (hosting rewrites). */
-  allowedOrigins: readonly string[];
-}
-export interface EndpointRequest {
-  method: string;
-  headers: Readonly<Record<string, string | string[] | undefined>>;
-  /** The parsed JSON body, or its raw text or bytes. */
-  body: unknown;
-}
-export interface EndpointResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
 class Refusal extends Error {
   constructor(
     readonly status: number,
@@ -64,23 +47,6 @@ class Refusal extends Error {
   ) {
     super(message);
   }
-}
-
-function header(req: EndpointRequest, name: string): string {
-  const v = req.headers[name] ?? req.headers[name.toLowerCase()];
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
-
-function corsHeaders(req: EndpointRequest, config: EndpointConfig): Record<string, string> {
-  const origin = header(req, 'origin');
-  if (!origin || !(config.allowedOrigins.includes('*') || config.allowedOrigins.includes(origin))) return {};
-  return {
-    'Access-Control-Allow-Origin': config.allowedOrigins.includes('*') ? '*' : origin,
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-    'Access-Control-Max-Age': '3600',
-    Vary: 'Origin',
-  };
 }
 
 function reply(status: number, body: string, extra: Record<string, string> = {}): EndpointResponse {
@@ -112,7 +78,7 @@ function text(body: Record<string, unknown>, name: string, required: boolean): s
 }
 
 async function caller(req: EndpointRequest, admin: PushAdmin): Promise<VerifiedToken> {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization'));
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '');
   if (!match) throw new Refusal(401, 'Sign in first: the request carries no ID token (Authorization: Bearer <token>).');
   try {
     return await admin.verifyIdToken(match[1] ?? '');
@@ -154,15 +120,9 @@ export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: E
     if (who.email_verified !== true) {
       throw new Refusal(403, "The administrator's e-mail address is not verified yet; verify it, then sign in again.");
     }
-    const body = jsonBody(req);
-    const title = text(body, 'title', true);
-    const message = text(body, 'body', true);
-    const screen = text(body, 'screen', false);
-    if (new TextEncoder().encode(title + message + screen).length > MAX_TEXT_BYTES) {
-      throw new Refusal(400, `The title and body are too long for a push message (at most ${MAX_TEXT_BYTES} bytes together).`);
-    }
-    const target = readPushTarget(body['target']);
-    if (!target.ok) throw new Refusal(400, target.error);
+    const read = readPushRequest(jsonBody(req));
+    if (!read.ok) throw new Refusal(400, read.error);
+    const { title, body: message, screen, target } = read.request;
     const content: TokensMessage = {
       notification: { title, body: message },
       android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
@@ -170,8 +130,8 @@ export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: E
     };
     let id: string;
     try {
-      if (target.target !== null) {
-        const tokens = await admin.playerTokens(target.target);
+      if (target !== null) {
+        const tokens = await admin.playerTokens(target);
         let delivered = 0;
         for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) delivered += await admin.sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), content);
         return reply(200, `Notification sent to ${delivered} of ${tokens.length} player device(s).`);
@@ -199,12 +159,4 @@ export function handleSubscribe(req: EndpointRequest, admin: PushAdmin, config: 
     if (refused !== null) throw new Refusal(400, `The push service refused the device token: ${refused}`);
     return reply(200, `Subscribed to "${TOPIC}".`);
   });
-}
-
-/** "https://a.example, https://b.example" → the list; "*" allows every origin. */
-export function parseOrigins(value: string): string[] {
-  return value
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
 }

@@ -168,7 +168,7 @@ function _BuildBannerCard({
       </div>
       <div className={styles.cardBody}>
         <div className={styles.titleRow}>
-          <h3 className={styles.cardTitle}>{text.title}</h3>
+          <h2 className={styles.cardTitle}>{text.title}</h2>
           <IconButton label="Edit banner" icon={<EditIcon />} color="blue" onClick={onEdit} />
           <IconButton label="Delete banner" icon={<DeleteIcon />} color="red" onClick={onDelete} />
         </div>

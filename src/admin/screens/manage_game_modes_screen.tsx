@@ -1,6 +1,6 @@
 // The administrator's editor of game modes and their tournaments: expandable mode cards with the
 // tournaments inside, the dialogs that write them, and the sample data for an empty database.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { DeleteIcon, EditIcon, PeopleIcon, TrophyIcon } from '../../components/admin/icons';
 import { Button, IconButton } from '../../components/ui/button';
 import { ExpandableCard } from '../../components/ui/expandable_card';
@@ -23,6 +23,7 @@ import { ResultDialog } from './manage_game_modes_screen/results_dialog';
 import { AddTournamentDialog, DeleteTournamentDialog, EditTournamentDialog } from './manage_game_modes_screen/tournament_dialogs';
 import { MissingScheduleError } from './manage_game_modes_screen/writes';
 import styles from './manage_game_modes_screen/manage_game_modes_screen.module.css';
+import { useMounted } from '../../components/lifecycle';
 
 const ParticipantsScreen = lazy(() => import('../../screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
 
@@ -139,13 +140,7 @@ export function ManageGameModesScreen() {
   const [dialog, setDialog] = useState<Open>(null);
   const [sample, setSample] = useState<Progress | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _createSampleData = async () => {
     // A second tap while it runs writes nothing more.

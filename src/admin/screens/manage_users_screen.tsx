@@ -11,6 +11,7 @@ import { Spinner } from '../../components/ui/spinner';
 import { TextField } from '../../components/ui/text_field';
 import { useMounted } from '../../components/lifecycle';
 import { countAccounts, useUserPages } from '../../data/admin_users';
+import { useAuthUser } from '../../data/auth_user';
 import { auth, db, functions, type QueryDocumentSnapshot } from '../../platform';
 import { isFullEmail, userCard, userMatches, type UserCard } from '../../records/admin_ledger';
 import { changeCoins, toggleBanStatus } from './manage_users_screen/flows';
@@ -79,7 +80,7 @@ export function ManageUsersScreen() {
 
   const shown = state.docs.filter((d) => userMatches(d.data(), query));
 
-  const selfUid = auth.currentUser()?.uid ?? null;
+  const selfUid = useAuthUser()?.uid ?? null;
 
   const _buildUserCard = (doc: QueryDocumentSnapshot) => {
     const user = userCard(doc.id, doc.data());

@@ -10,7 +10,7 @@ import { showMessage } from '../../components/ui/message_bar';
 import { Spinner } from '../../components/ui/spinner';
 import { TextField } from '../../components/ui/text_field';
 import { useMounted } from '../../components/lifecycle';
-import { getPendingTotals, getWithdrawalRequestPage, getWithdrawalRequestsByEmail, type PendingTotals } from '../../data/admin_withdrawals';
+import { getPendingTotals, getWithdrawalRequest, getWithdrawalRequestPage, getWithdrawalRequestsByEmail, type PendingTotals } from '../../data/admin_withdrawals';
 import { clipboard, db, functions, type QueryDocumentSnapshot } from '../../platform';
 import { isFullEmail, requestMatches, STATUS_FILTERS, type RequestMap, type StatusFilter } from '../../records/admin_ledger';
 import { ActionDialog } from './withdrawal_requests_screen/action_dialog';
@@ -19,6 +19,13 @@ import { RequestCard } from './withdrawal_requests_screen/request_card';
 import styles from './withdrawal_requests_screen.module.css';
 
 const chipLabel = (v: StatusFilter) => (v === 'all' ? 'All' : v.toUpperCase());
+
+/** `list` with the request `fresh.id` replaced by `fresh`, in its place. */
+function replaced(list: readonly RequestMap[], fresh: RequestMap): RequestMap[] {
+  return list.map((r) => (r.id === fresh.id ? fresh : r));
+}
+
+const payoutOf = (r: RequestMap): number => (typeof r['final_amount'] === 'number' ? r['final_amount'] : 0);
 
 function merge(list: readonly RequestMap[], more: readonly RequestMap[]): RequestMap[] {
   const seen = new Set(list.map((r) => r.id));
@@ -106,10 +113,28 @@ export function WithdrawalRequestsScreen() {
     setProcessing((s) => new Set(s).add(id));
     // The id the administrator is looking at: a payout goes to it or not at all.
     const seen = all.find((r) => r.id === id)?.['upi_id'];
+    const before = all.find((r) => r.id === id);
     const outcome = await updateRequestStatus({ functions }, id, status, note, typeof seen === 'string' ? seen : '');
     if (outcome.kind === 'failed') console.log('Error updating request status: ' + String(outcome.error));
-    await _loadWithdrawalRequests();
+    // Only this request changed: read it again instead of the whole first page.
+    const fresh = await getWithdrawalRequest(db, id).catch((e: unknown) => {
+      console.log('Error loading withdrawal requests: ' + String(e));
+      return undefined;
+    });
     if (!mounted.current) return;
+    if (fresh) {
+      setAll((list) => replaced(list, fresh));
+      setShown((list) => (filtered && !requestMatches(fresh, statusFilter, search) ? list.filter((r) => r.id !== id) : replaced(list, fresh)));
+    }
+    if (outcome.kind === 'done' && before?.['status'] === 'pending') {
+      // The request left the pending ones with its payout.
+      setTotals((t) => t && { count: t.count - 1, payout: t.payout - payoutOf(before) });
+    } else if (outcome.kind !== 'failed') {
+      getPendingTotals(db).then(
+        (t) => mounted.current && setTotals(t),
+        (e: unknown) => console.log('Error loading withdrawal requests: ' + String(e)),
+      );
+    }
     setProcessing((s) => {
       const n = new Set(s);
       n.delete(id);

@@ -11,7 +11,7 @@ export function AccountPage({ children, centred = false, top }: { children: Reac
   return (
     <div className={styles.frame}>
       {top}
-      <main className={cx(styles.column, centred && styles.centred)}>{children}</main>
+      <div className={cx(styles.column, centred && styles.centred)}>{children}</div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Pieces the tournament, participant and match pages share: their colours, picture
 // placeholders, pills, prize box and two-line titles.
 import type { CSSProperties, ReactNode } from 'react';
+import { fillColor, onColor } from '../../theme/tokens';
 import { cx } from '../ui/cx';
 import styles from './tournament_parts.module.css';
 
@@ -59,7 +60,7 @@ export function Pill({
   className?: string;
 }) {
   return (
-    <span className={cx(styles.pill, className)} style={{ background, border: border ? `1px solid ${border}` : undefined, color }}>
+    <span className={cx(styles.pill, className)} style={{ background: fillColor(background), border: border ? `1px solid ${border}` : undefined, color: color ?? onColor(background) }}>
       {icon && <span className={styles.pillIcon}>{icon}</span>}
       {children}
     </span>

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, type ColorName } from '../../theme/tokens';
+import { fillColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
 import styles from './badge.module.css';
 
@@ -26,7 +26,7 @@ export interface BadgeProps {
 export function Badge({ count, max = 99, color = 'red', children, label, className, style }: BadgeProps) {
   const text = formatBadgeCount(count, max);
   const badge = text && (
-    <span className={cx(styles.badge, children !== undefined && styles.anchored, className)} style={{ background: cssColor(color), ...style }} aria-label={label} role={label ? 'status' : undefined}>
+    <span className={cx(styles.badge, children !== undefined && styles.anchored, className)} style={{ background: fillColor(color), ...style }} aria-label={label} role={label ? 'status' : undefined}>
       {text}
     </span>
   );

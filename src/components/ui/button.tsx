@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
-import { cssColor, onColor, type ColorName } from '../../theme/tokens';
+import { cssColor, fillColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
 import { Spinner } from './spinner';
 import styles from './button.module.css';
@@ -36,7 +36,7 @@ export function Button({
   children,
   ...rest
 }: ButtonProps) {
-  const accent = cssColor(color);
+  const accent = variant === 'filled' ? fillColor(color) : cssColor(color);
   const fg = variant === 'filled' ? (textColor ?? onColor(color)) : (textColor ?? accent);
   const vars = { '--k-btn-accent': accent, '--k-btn-fg': fg, ...style } as CSSProperties;
   return (

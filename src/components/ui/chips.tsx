@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ToggleGroup } from 'radix-ui';
-import { cssColor, type ColorName } from '../../theme/tokens';
+import { fillColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
 import styles from './chips.module.css';
 
@@ -24,7 +24,7 @@ export function Chip({ label, onClick, selected, icon, color = 'red', disabled, 
       aria-pressed={selected}
       data-selected={selected || undefined}
       disabled={disabled}
-      style={{ '--k-chip-accent': cssColor(color) } as CSSProperties}
+      style={{ '--k-chip-accent': fillColor(color), '--k-chip-on': onColor(color) } as CSSProperties}
       onClick={onClick}
     >
       {icon && <span className={styles.icon}>{icon}</span>}
@@ -54,7 +54,7 @@ export type FilterChipsProps =
 /** A row of filter chips; single select (one always chosen) or multi select. Arrow keys move between chips. */
 export function FilterChips(props: FilterChipsProps) {
   const { options, color = 'red', className } = props;
-  const style = { '--k-chip-accent': cssColor(color) } as CSSProperties;
+  const style = { '--k-chip-accent': fillColor(color), '--k-chip-on': onColor(color) } as CSSProperties;
   const items = options.map((o) => (
     <ToggleGroup.Item
       key={o.value}

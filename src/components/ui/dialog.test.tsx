@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatchBack } from '../../navigation/back';
@@ -104,5 +104,94 @@ describe('showConfirmDialog', () => {
 
   it('refuses to open without a host', async () => {
     await expect(showConfirmDialog({ title: 'x' })).rejects.toThrow('DialogHost is not mounted');
+  });
+});
+
+describe('focus after a modal layer closes', () => {
+  // The opener's place: a shown screen (a navigator route) with its heading and the opening button.
+  function Screen({ children }: { children: ReactNode }) {
+    return (
+      <main className="kv-route">
+        <h1>Wallet</h1>
+        {children}
+      </main>
+    );
+  }
+
+  function Opener({ keepOpener }: { keepOpener: boolean }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <Screen>
+        {(keepOpener || !open) && (
+          <button type="button" onClick={() => setOpen(true)}>
+            Withdrawal
+          </button>
+        )}
+        <Dialog open={open} onClose={() => setOpen(false)} title="Confirm Withdrawal" actions={<button onClick={() => setOpen(false)}>Cancel</button>} />
+      </Screen>
+    );
+  }
+
+  const closeWays: Array<[string, () => void]> = [
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['its own button', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['back', () => void dispatchBack()],
+  ];
+
+  it.each(closeWays)('closed by %s, focus returns to the button that opened it', async (_way, close) => {
+    render(<Opener keepOpener />);
+    const opener = screen.getByRole('button', { name: 'Withdrawal' });
+    opener.focus();
+    fireEvent.click(opener);
+    await tick();
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    act(close);
+    await tick();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Withdrawal' }));
+  });
+
+  it("the opener gone, focus goes to the screen's heading, not the body", async () => {
+    render(<Opener keepOpener={false} />);
+    const opener = screen.getByRole('button', { name: 'Withdrawal' });
+    opener.focus();
+    fireEvent.click(opener);
+    await tick();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await tick();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Wallet' }));
+  });
+
+  it('a hosted dialog and a drawer give focus back as well', async () => {
+    function Both() {
+      const [drawer, setDrawer] = useState(false);
+      return (
+        <Screen>
+          <button type="button" onClick={() => void showConfirmDialog({ title: 'Logout' })}>
+            Logout
+          </button>
+          <button type="button" onClick={() => setDrawer(true)}>
+            Open menu
+          </button>
+          <Drawer open={drawer} onOpenChange={setDrawer} title="Admin menu">
+            <button type="button">Users</button>
+          </Drawer>
+          <DialogHost />
+        </Screen>
+      );
+    }
+    render(<Both />);
+    for (const [name, close] of [
+      ['Logout', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+      ['Open menu', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ] as const) {
+      const opener = screen.getByRole('button', { name });
+      opener.focus();
+      fireEvent.click(opener);
+      await tick();
+      expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+      act(close);
+      await tick();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name }));
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { ColorName } from '../../theme/tokens';
 import { Button } from './button';
 import { cx } from './cx';
 import { MessageSlot } from './message_bar';
+import { useReturnFocus } from './return_focus';
 import styles from './dialog.module.css';
 
 export interface DialogProps {
@@ -35,6 +36,7 @@ export function Dialog({ open, onClose, title, icon, description, children, acti
   const block = (e: Event) => {
     if (!dismissible) e.preventDefault();
   };
+  const returnFocus = useReturnFocus(open);
   return (
     <RDialog.Root
       open={open}
@@ -49,6 +51,7 @@ export function Dialog({ open, onClose, title, icon, description, children, acti
           onEscapeKeyDown={block}
           onPointerDownOutside={block}
           onInteractOutside={block}
+          onCloseAutoFocus={returnFocus}
           {...(description ? {} : { 'aria-describedby': undefined })}
         >
           <RDialog.Title className={cx(styles.title, hideTitle && 'k-visually-hidden')}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Dialog as RDialog } from 'radix-ui';
 import { useBackHandler } from '../../navigation/back';
 import { cx } from './cx';
+import { useReturnFocus } from './return_focus';
 import styles from './drawer.module.css';
 
 export interface DrawerProps {
@@ -22,11 +23,12 @@ export function Drawer({ open, onOpenChange, title, header, children, side = 'le
     onOpenChange(false);
     return true;
   }, open);
+  const returnFocus = useReturnFocus(open);
   return (
     <RDialog.Root open={open} onOpenChange={onOpenChange}>
       <RDialog.Portal>
         <RDialog.Overlay className={styles.overlay} />
-        <RDialog.Content className={cx(styles.drawer, styles[side], className)} aria-describedby={undefined}>
+        <RDialog.Content className={cx(styles.drawer, styles[side], className)} aria-describedby={undefined} onCloseAutoFocus={returnFocus}>
           <RDialog.Title className="k-visually-hidden">{title}</RDialog.Title>
           {header}
           <nav className={styles.body} aria-label={title}>

@@ -77,6 +77,35 @@ describe('Card', () => {
     fireEvent.keyDown(screen.getByRole('button', { name: 'Weekend Cup' }), { key: 'Enter' });
     expect(onPress).toHaveBeenCalledTimes(2);
   });
+
+  it('holding controls, it is an article, not a button around buttons, and a tap on it still presses', () => {
+    const onPress = vi.fn();
+    const onJoin = vi.fn();
+    render(
+      <Card onPress={onPress} holdsControls aria-label="Weekend Cup">
+        <h2>
+          <button type="button" onClick={onPress}>
+            Weekend Cup
+          </button>
+        </h2>
+        <p>₹30 Entry</p>
+        <button type="button" onClick={onJoin}>
+          Join Now
+        </button>
+      </Card>,
+    );
+    const card = screen.getByRole('article', { name: 'Weekend Cup' });
+    expect(card.querySelector('[role="button"], button button')).toBeNull();
+    expect(card.hasAttribute('tabindex')).toBe(false);
+    fireEvent.click(screen.getByText('₹30 Entry'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The title button presses once (its own handler), not twice through the card.
+    fireEvent.click(screen.getByRole('button', { name: 'Weekend Cup' }));
+    expect(onPress).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Join Now' }));
+    expect(onJoin).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('FilterChips (single)', () => {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, onColor, type ColorName } from '../../theme/tokens';
+import { cssColor, fillColor, onColor, type ColorName } from '../../theme/tokens';
 import { cx } from './cx';
 import styles from './pill.module.css';
 
@@ -18,7 +18,7 @@ export function Pill({ children, color = 'red', variant = 'filled', icon, classN
   const accent = cssColor(color);
   const look: CSSProperties =
     variant === 'filled'
-      ? { background: accent, color: onColor(color) }
+      ? { background: fillColor(color), color: onColor(color) }
       : variant === 'tinted'
         ? { background: `color-mix(in srgb, ${accent} 20%, transparent)`, color: accent }
         : { borderColor: accent, color: accent };

@@ -1,12 +1,13 @@
 // "/wallet": the live balance, coin purchases through the checkout (credited by the server once
 // it has verified the payment), the withdrawal form, and the five latest coin movements.
-import { lazy, useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { lazy, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Button } from '../../components/ui/button';
 import { ErrorIcon } from '../../components/ui/icons';
 import { showMessage } from '../../components/ui/message_bar';
 import { Spinner } from '../../components/ui/spinner';
 import { settings } from '../../config';
 import { useAccount } from '../../data/account';
+import { useAuthUser } from '../../data/auth_user';
 import type { Live } from '../../data/live';
 import { useRecentHistory } from '../../data/wallet';
 import { useNavigator } from '../../navigation';
@@ -31,12 +32,7 @@ export interface WithdrawalArgs {
   email: string;
   userName: string;
 }
-// The withdrawal form is its own screen; until its module exists the button opens nothing.
-const withdrawalModules = import.meta.glob<Record<string, unknown>>('./withdrawal_screen.tsx');
-const loadWithdrawal = withdrawalModules['./withdrawal_screen.tsx'];
-const WithdrawalScreen = loadWithdrawal
-  ? lazy(async () => ({ default: (await loadWithdrawal()).WithdrawalScreen as ComponentType<WithdrawalArgs> }))
-  : null;
+const WithdrawalScreen = lazy(() => import('./withdrawal_screen').then((m) => ({ default: m.WithdrawalScreen })));
 
 const ports: PurchasePorts = { auth, http, db };
 const purchaseConfig = (): PurchaseConfig => ({ keyId: settings.razorpayKeyId, functionsUrl: settings.functionsBaseUrl });
@@ -56,7 +52,7 @@ export function withdrawalArgs(live: Live<DocumentSnapshot>, uid: string, email:
 }
 
 export function WalletScreen() {
-  const user = auth.currentUser();
+  const user = useAuthUser();
   const uid = user?.uid ?? null;
   const account = useAccount(uid);
   const nav = useNavigator();
@@ -105,7 +101,7 @@ export function WalletScreen() {
   };
 
   const openWithdrawal = () => {
-    if (!uid || !WithdrawalScreen) return;
+    if (!uid) return;
     const args = withdrawalArgs(account, uid, user?.email ?? null);
     void nav.push(<WithdrawalScreen {...args} />);
   };

@@ -1,6 +1,6 @@
 // The player's own withdrawal requests, newest first, read once when opened and after each
 // UPI edit, a page at a time. A request still pending may change its UPI id.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppBar } from '../../components/ui/app_bar';
 import { Button, IconButton } from '../../components/ui/button';
 import { Dialog, showDialog } from '../../components/ui/dialog';
@@ -16,6 +16,7 @@ import { feeNote, formatRequestDate, processedText, requestNote, statusBadge, ty
 import { CoinIcon } from '../../components/icons/player_icons';
 import { checkUpiEdit, fetchWithdrawals, updateUpiId } from './withdrawal_history_screen/history_flow';
 import styles from './withdrawal_history_screen.module.css';
+import { useMounted } from '../../components/lifecycle';
 
 const EditIcon = icon(<path d="M12 20h9M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4z" />);
 const CancelIcon = icon(<path d="M12 22a10 10 0 1 0 0-20 10 10 0 0 0 0 20zM15 9l-6 6M9 9l6 6" />);
@@ -105,13 +106,7 @@ export function WithdrawalHistoryScreen({ uid }: { uid: string }) {
   const [next, setNext] = useState<QueryDocumentSnapshot | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const [editing, setEditing] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _fetchWithdrawals = useCallback(async () => {
     setLoading(true);
@@ -122,7 +117,7 @@ export function WithdrawalHistoryScreen({ uid }: { uid: string }) {
       setNext(outcome.next);
     }
     setLoading(false);
-  }, [uid]);
+  }, [uid, mounted]);
 
   useEffect(() => {
     void _fetchWithdrawals();

@@ -1,6 +1,6 @@
 // The withdrawal form, opened from the wallet with the player's identity and the balance it
 // showed. The shown balance only guides the form; the request itself checks the fresh one.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { AppBar } from '../../components/ui/app_bar';
 import { Button } from '../../components/ui/button';
 import { showConfirmDialog } from '../../components/ui/dialog';
@@ -28,6 +28,7 @@ import { finalAmountFor } from '../../records/withdrawal_request';
 import { CoinIcon } from '../../components/icons/player_icons';
 import { submitWithdrawal } from './withdrawal_screen/submit_flow';
 import styles from './withdrawal_screen.module.css';
+import { useMounted } from '../../components/lifecycle';
 
 const WithdrawalHistoryScreen = lazy(() => import('./withdrawal_history_screen').then((m) => ({ default: m.WithdrawalHistoryScreen })));
 
@@ -53,8 +54,7 @@ export function _showConfirmationDialog(coins: number): Promise<boolean> {
             <dt>Processing Fee:</dt>
             <dd>₹2</dd>
           </div>
-          <hr className={styles.divider} />
-          <div className={styles.summaryRow}>
+          <div className={`${styles.summaryRow} ${styles.total}`}>
             <dt>You will receive:</dt>
             <dd className={styles.receive}>₹{finalAmountFor(coins)}</dd>
           </div>
@@ -81,15 +81,9 @@ export function WithdrawalScreen({ balance: openedWith, uid, email, userName }: 
   const form = useRef<FormHandle>(null);
 
   // Whether the screen is still there, and still the one shown, after each wait.
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const shown = useRef(true);
   shown.current = route?.isTop ?? true;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const valid = isFormValid(coinsText, upiText, balance);
   const coinsValid = isValidCoins(coinsFromText(coinsText), balance);

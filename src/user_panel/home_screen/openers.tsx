@@ -1,6 +1,5 @@
-// Screens the home tab opens directly with arguments. The tournament list arrives with its own
-// module; until it is there, a tap on a mode opens nothing.
-import { createElement, lazy, type ComponentType } from 'react';
+// Screens the home tab opens directly with arguments.
+import { createElement, lazy } from 'react';
 import type { NavigatorApi } from '../../navigation';
 
 export interface TournamentListArgs {
@@ -12,19 +11,8 @@ export interface TournamentListArgs {
   initialTabIndex: number;
 }
 
-type ListModule = { TournamentListScreen?: ComponentType<TournamentListArgs>; default?: ComponentType<TournamentListArgs> };
-const listModules = import.meta.glob<ListModule>(['../../tournament_list_screen.tsx', '../../tournament_list_screen/tournament_list_screen.tsx']);
-const loadList = Object.values(listModules)[0];
-
-const TournamentListScreen: ComponentType<TournamentListArgs> | null = loadList
-  ? lazy(async () => {
-      const m = await loadList();
-      const screen = m.TournamentListScreen ?? m.default;
-      if (!screen) throw new Error('The tournament list module exports no screen');
-      return { default: screen };
-    })
-  : null;
+const TournamentListScreen = lazy(() => import('../../tournament_list_screen').then((m) => ({ default: m.TournamentListScreen })));
 
 export function openTournamentList(nav: NavigatorApi, args: TournamentListArgs): void {
-  if (TournamentListScreen) void nav.push(createElement(TournamentListScreen, args));
+  void nav.push(createElement(TournamentListScreen, args));
 }

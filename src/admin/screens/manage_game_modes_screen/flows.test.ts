@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seederDevice, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
 import type { LocalPlatform } from '../../../platform/local';
-import { seeder, type Seeder } from '../../../tournament_list_screen/join_test_support';
+import { seeder, type Seeder } from '../../../../tests/support/join_cloud';
 import { Timestamp, type DocumentData } from '../../../platform/values';
 import {
   addGameMode,

@@ -3,9 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { device, type DeviceOptions, type TestCloud } from '../../../../tests/support/cloud';
 import type { LocalPlatform } from '../../../platform/local';
-import { joinFromDetail } from '../../../tournament_detail_screen/join_flow';
-import { joinFromList } from '../../../tournament_list_screen/join_flow';
-import { setUpJoinCloud, type Seeder } from '../../../tournament_list_screen/join_test_support';
+import { joinTournament } from '../../../flows/join';
+import { setUpJoinCloud, type Seeder } from '../../../../tests/support/join_cloud';
 import { cancelTournament, creditPrizes } from './match_day_flows';
 
 let cloud: TestCloud;
@@ -30,7 +29,7 @@ async function secondAdmin(): Promise<LocalPlatform> {
 async function joined(tid: string, n: number, coins: number) {
   const players = await Promise.all(Array.from({ length: n }, () => s.player(coins)));
   for (const [i, { p }] of players.entries()) {
-    const out = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
+    const out = await joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
     expect(out.kind).toBe('joined');
   }
   return players;
@@ -136,8 +135,8 @@ describe('cancellation', () => {
     expect(await balance(a!.uid)).toBe(100);
 
     const late = await s.player(100);
-    const list = await joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
-    const detail = await joinFromDetail({ modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
+    const list = await joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
+    const detail = await joinTournament({ from: 'detail', modeId, tournamentId: tid, inGameName: 'L', inGameUid: '' }, late.p);
     for (const out of [list, detail]) {
       expect(out.kind).toBe('failed');
       if (out.kind === 'failed') expect(String(out.error)).toContain('This tournament has been cancelled');
@@ -167,8 +166,8 @@ describe('cancellation', () => {
       later(25, () => cancelTournament(modeId, tid, other)),
       ...racers.map(({ p }, i) =>
         i % 2 === 0
-          ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p)
-          : joinFromDetail({ modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p),
+          ? joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p)
+          : joinTournament({ from: 'detail', modeId, tournamentId: tid, inGameName: `R${i}`, inGameUid: '' }, p),
       ),
     ]);
     // No second run: a join either committed before the status changed, and the cancel's

@@ -5,8 +5,8 @@ import type { TestCloud } from '../../../../tests/support/cloud';
 import { browserHttp } from '../../../platform/browser/http';
 import type { LocalPlatform } from '../../../platform/local';
 import type { PushMessage } from '../../../platform/ports';
-import { joinFromList } from '../../../tournament_list_screen/join_flow';
-import { setUpJoinCloud, type Seeder } from '../../../tournament_list_screen/join_test_support';
+import { joinTournament } from '../../../flows/join';
+import { setUpJoinCloud, type Seeder } from '../../../../tests/support/join_cloud';
 import { pushToPlayers, roomAlertFor } from './match_day_flows';
 
 let cloud: TestCloud;
@@ -31,7 +31,7 @@ describe('pushes to a tournament', () => {
     const tid = await s.tournament(modeId, { title: 'Night Cup', isFree: true });
     const [a, b, outsider] = await Promise.all([s.player(0), s.player(0), s.player(0)]);
     for (const p of [a, b]) {
-      expect((await joinFromList({ modeId, modeName: 'M', tournamentId: tid, inGameName: 'X', inGameUid: '' }, p.p)).kind).toBe('joined');
+      expect((await joinTournament({ from: 'list', modeId, modeName: 'M', tournamentId: tid, inGameName: 'X', inGameUid: '' }, p.p)).kind).toBe('joined');
     }
     const [gotA, gotB, gotOut] = [await listening(a.p, a.uid), await listening(b.p, b.uid), await listening(outsider.p, outsider.uid)];
 
@@ -39,7 +39,9 @@ describe('pushes to a tournament', () => {
     expect(alert).toMatchObject({ title: 'Room details are out for Night Cup', screen: '/my_matches' });
     expect(await pushToPlayers(alert!, ports())).toEqual({ kind: 'sent' });
     await expect.poll(() => gotA.length + gotB.length).toBe(2);
-    await new Promise((r) => setTimeout(r, 150));
+    // Pushes travel on the device's connection ahead of later replies: once a read made after
+    // the send has answered, any push meant for the outsider would have arrived.
+    await outsider.p.db.getDoc(outsider.p.db.doc('users', outsider.uid));
     expect(gotOut).toEqual([]);
     expect(gotA[0]).toMatchObject({ notification: { title: 'Room details are out for Night Cup' }, data: { screen: '/my_matches' } });
   });

@@ -1,5 +1,5 @@
 // The add-tournament and edit-tournament dialogs and the delete-tournament confirmation.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { Button } from '../../../components/ui/button';
 import { ConfirmDialog, Dialog } from '../../../components/ui/dialog';
 import { showMessage } from '../../../components/ui/message_bar';
@@ -31,6 +31,7 @@ import {
   type EditTournamentInput,
 } from './writes';
 import styles from './dialogs.module.css';
+import { useMounted } from '../../../components/lifecycle';
 
 const ParticipantsListScreen = lazy(() => import('../participants/participants_list_screen').then((m) => ({ default: m.ParticipantsListScreen })));
 
@@ -38,18 +39,6 @@ export const CANCELLED_NOTICE = 'This tournament was cancelled and its players r
 export const CANCELLED_REFUSAL = '❌ A cancelled tournament cannot be edited';
 
 const options = (values: readonly string[], label: (v: string) => string = (v) => v) => values.map((value) => ({ value, label: label(value) }));
-
-/** True while the component is on screen; read after each wait. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function startOfToday(): Date {
   const d = new Date();

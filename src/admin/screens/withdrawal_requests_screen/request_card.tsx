@@ -38,23 +38,23 @@ export function RequestCard({ request: r, busy, onAction }: RequestCardProps) {
       trailing={<span className={`${styles.badge} ${colour}`}>{badge.label}</span>}
     >
       <section className={styles.section}>
-        <h3 className={styles.heading}>UPI Details</h3>
+        <h2 className={styles.heading}>UPI Details</h2>
         <p>{'UPI ID: ' + textOr(r, 'upi_id', 'N/A')}</p>
         {holder !== '' && <p>{'Holder: ' + holder}</p>}
       </section>
       <section className={styles.section}>
-        <h3 className={styles.heading}>Requested</h3>
+        <h2 className={styles.heading}>Requested</h2>
         <p>{requestTimeText(r['requested_at'], true)}</p>
         {processed !== '' && (
           <>
-            <h3 className={styles.heading}>Processed</h3>
+            <h2 className={styles.heading}>Processed</h2>
             <p>{requestTimeText(processed, true)}</p>
           </>
         )}
       </section>
       {note !== '' && (
         <section className={styles.section}>
-          <h3 className={styles.heading}>Admin Note</h3>
+          <h2 className={styles.heading}>Admin Note</h2>
           <p>{note}</p>
         </section>
       )}

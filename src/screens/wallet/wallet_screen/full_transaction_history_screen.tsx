@@ -5,7 +5,7 @@ import { FilterChips } from '../../../components/ui/chips';
 import { Spinner } from '../../../components/ui/spinner';
 import { TextField } from '../../../components/ui/text_field';
 import { useFullHistory } from '../../../data/wallet';
-import { auth, type DocumentData } from '../../../platform';
+import type { DocumentData } from '../../../platform';
 import {
   entryAmount,
   entryTitle,
@@ -25,11 +25,12 @@ import {
 import { TitleBar } from '../../../components/frame/player_page';
 import { LedgerIconView } from '../../../components/coins/ledger_icons';
 import styles from './wallet.module.css';
+import { useAuthUser } from '../../../data/auth_user';
 
 const tone = (colour: string) => ({ '--tone': `var(--k-${colour})` }) as CSSProperties;
 
 export function FullTransactionHistoryScreen() {
-  const uid = auth.currentUser()?.uid ?? null;
+  const uid = useAuthUser()?.uid ?? null;
   const live = useFullHistory(uid);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [search, setSearch] = useState('');

@@ -11,7 +11,7 @@ import {
   checkoutOptions,
   isBuyAmount,
 } from './purchase_flow';
-import { checkoutOnce, eventually, postJson, purchaseCloud, type CheckoutResult, type PurchaseCloud } from './purchase_test_support';
+import { checkoutOnce, eventually, postJson, purchaseCloud, type CheckoutResult, type PurchaseCloud } from '../../../../tests/support/purchase_cloud';
 
 /** The player's purchase lines (seeded coins come with an adjustment line of their own). */
 const purchases = async (s: PurchaseCloud, uid: string) => (await s.docs(`coinHistory/${uid}/history`)).filter((d) => d['type'] === 'purchase');

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { updateRequestStatus } from '../../../admin/screens/withdrawal_requests_screen/flows';
 import { submitWithdrawal } from '../withdrawal_screen/submit_flow';
-import { setUpWithdrawalCloud } from '../withdrawal_screen/withdrawal_test_support';
+import { setUpWithdrawalCloud } from '../../../../tests/support/withdrawal_cloud';
 import { fetchWithdrawals, updateUpiId } from './history_flow';
 
 const cloud = setUpWithdrawalCloud();

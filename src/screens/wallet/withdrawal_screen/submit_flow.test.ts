@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { MSG_INVALID_USER, MSG_NOT_ENOUGH } from '../../../records/withdrawal_form';
 import { submitWithdrawal, type WithdrawalArgs } from './submit_flow';
-import { setUpWithdrawalCloud } from './withdrawal_test_support';
+import { setUpWithdrawalCloud } from '../../../../tests/support/withdrawal_cloud';
 
 const cloud = setUpWithdrawalCloud();
 

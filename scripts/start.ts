@@ -1,7 +1,7 @@
-// `npm start`: the local cloud serving the built app.
+// `npm start`: the local cloud serving the built app, and the demo world when asked for.
 import { existsSync } from 'node:fs';
-import { startCloud } from './app';
-import { loadSettings } from './config';
+import { startCloud } from '../server/app';
+import { loadSettings } from '../server/config';
 import { prepareDemoWorld } from './demo/demo_world';
 
 let settings: ReturnType<typeof loadSettings>;

@@ -1,9 +1,8 @@
 // Many devices joining one tournament at the same moment against a real local cloud.
 import { describe, expect, it } from 'vitest';
 import { device, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
-import { joinFromDetail } from '../tournament_detail_screen/join_flow';
-import { joinFromList } from './join_flow';
-import { setUpJoinCloud, type Seeder } from './join_test_support';
+import { joinTournament } from './join';
+import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 
 let cloud: TestCloud;
 let s: Seeder;
@@ -18,7 +17,7 @@ describe('concurrent joins', () => {
     const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: 50 });
     const players = await Promise.all(Array.from({ length: 100 }, () => s.player(100)));
     const outcomes = await Promise.all(
-      players.map(({ p }, i) => joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p)),
+      players.map(({ p }, i) => joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p)),
     );
     const joined = players.filter((_, i) => outcomes[i]?.kind === 'joined');
     const full = outcomes.filter((o) => o.kind === 'full');
@@ -43,9 +42,9 @@ describe('concurrent joins', () => {
     s.devices.push(other);
     await other.auth.signInWithEmailAndPassword(email, 'secret-pass-1');
     const outcomes = await Promise.all([
-      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p),
-      joinFromDetail({ modeId, tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other),
-      joinFromList({ modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other),
+      joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, p),
+      joinTournament({ from: 'detail', modeId, tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other),
+      joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId: tid, inGameName: 'Ace', inGameUid: '' }, other),
     ]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['alreadyJoined', 'alreadyJoined', 'joined']);
     expect((await s.read(`users/${uid}`))?.coinBalance).toBe(70);

@@ -2,10 +2,10 @@
 // reads back what the joins wrote, and players with their own devices and balances.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { device, seederDevice, startTestCloud, type DeviceOptions, type TestCloud } from '../../tests/support/cloud';
-import { grantCoins } from '../../tests/support/coins';
-import type { LocalPlatform } from '../platform/local';
-import type { DocumentData } from '../platform/values';
+import { device, seederDevice, startTestCloud, type DeviceOptions, type TestCloud } from './cloud';
+import { grantCoins } from './coins';
+import type { LocalPlatform } from '../../src/platform/local';
+import type { DocumentData } from '../../src/platform/values';
 
 export interface Seeder {
   admin: LocalPlatform;

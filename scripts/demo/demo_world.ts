@@ -1,12 +1,11 @@
 // KELVORA_DEMO=1: a small demo world in an empty data folder, at the local cloud's first start.
 // It is written as the app writes it: through the local platform adapters, signed in as the
-// administrator, with the players created through the accounts API. It is a client of the
-// cloud, not part of it, which is why it alone under server/ uses the app's modules (loaded
-// only when the demo runs).
+// administrator, with the players created through the accounts API: a client of the cloud,
+// not part of it (the app's modules are loaded only when the demo runs).
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { parseDotEnv } from '../config';
+import { parseDotEnv } from '../../server/config';
 
 export interface DemoSettings {
   dataDir: string;
@@ -128,7 +127,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
   const { generateUniqueReferralCode, indexReferralCode } = await import('../../src/flows/referral');
   const { roomPath, tournamentsPath } = await import('../../src/records/tournament');
   const { GAME_MODES } = await import('../../src/records/game_mode');
-  const { joinFromList } = await import('../../src/tournament_list_screen/join_flow');
+  const { joinTournament } = await import('../../src/flows/join');
   const device = () => createLocalPlatform({ url: opts.url, storage: memoryStorage(), WebSocket });
 
   const admin = device();
@@ -251,7 +250,7 @@ export async function fillDemoWorld(opts: { url: string; adminEmail: string; adm
     for (const j of joins) {
       const player = players[j.joiner]!;
       const d = devices[1 + j.joiner]!;
-      const outcome = await joinFromList({ ...j, inGameName: `${player.name}FF`, inGameUid: '' }, d);
+      const outcome = await joinTournament({ from: 'list', ...j, inGameName: `${player.name}FF`, inGameUid: '' }, d);
       if (outcome.kind !== 'joined') throw new Error(`the demo join of ${player.email} ended as ${outcome.kind}`);
       player.coins -= outcome.fee;
     }

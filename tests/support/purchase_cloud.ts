@@ -2,14 +2,14 @@
 // they can sign as the gateway would (webhook events, payments the sandbox never made).
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { checkoutSecrets, type CheckoutSecrets } from '../../../../server/checkout/secret';
-import { device, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
-import { seedAccount } from '../../../../tests/support/coins';
-import type { LocalPlatform } from '../../../platform/local';
-import type { CheckoutPayment } from '../../../platform/ports';
-import type { DocumentData } from '../../../platform/values';
-import type { SheetOutcome } from '../../../platform/local/checkout';
-import { _openRazorpay, type PurchaseConfig, type OpenOutcome } from './purchase_flow';
+import { checkoutSecrets, type CheckoutSecrets } from '../../server/checkout/secret';
+import { device, startTestCloud, type TestCloud } from './cloud';
+import { seedAccount } from './coins';
+import type { LocalPlatform } from '../../src/platform/local';
+import type { CheckoutPayment } from '../../src/platform/ports';
+import type { DocumentData } from '../../src/platform/values';
+import type { SheetOutcome } from '../../src/platform/local/checkout';
+import { _openRazorpay, type PurchaseConfig, type OpenOutcome } from '../../src/screens/wallet/wallet_screen/purchase_flow';
 
 export interface PurchaseCloud {
   cloud: TestCloud;

@@ -2,11 +2,11 @@
 // reads back what the flows wrote; each player has a device of its own.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { device, seederDevice, startTestCloud, type TestCloud } from '../../../../tests/support/cloud';
-import { seedAccount } from '../../../../tests/support/coins';
-import type { LocalPlatform } from '../../../platform/local';
-import { where } from '../../../platform/ports';
-import type { DocumentData } from '../../../platform/values';
+import { device, seederDevice, startTestCloud, type TestCloud } from './cloud';
+import { seedAccount } from './coins';
+import type { LocalPlatform } from '../../src/platform/local';
+import { where } from '../../src/platform/ports';
+import type { DocumentData } from '../../src/platform/values';
 
 export const PASSWORD = 'secret-pass-1';
 

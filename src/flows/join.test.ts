@@ -1,9 +1,8 @@
 // Both joins against a real local cloud: outcomes, and exactly what each one writes.
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/values';
-import { joinFromDetail } from '../tournament_detail_screen/join_flow';
-import { joinFromList } from './join_flow';
-import { setUpJoinCloud, type Seeder } from './join_test_support';
+import { joinTournament } from './join';
+import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 
 let s: Seeder;
 let modeId: string;
@@ -13,8 +12,8 @@ setUpJoinCloud((ctx) => ({ s, modeId } = ctx));
 type Path = 'list' | 'detail';
 const join = (path: Path, p: Seeder['admin'], tournamentId: string, inGameName = ' Ace ', inGameUid = ' 777 ') =>
   path === 'list'
-    ? joinFromList({ modeId, modeName: 'Battle Royale', tournamentId, inGameName, inGameUid }, p)
-    : joinFromDetail({ modeId, tournamentId, inGameName, inGameUid }, p);
+    ? joinTournament({ from: 'list', modeId, modeName: 'Battle Royale', tournamentId, inGameName, inGameUid }, p)
+    : joinTournament({ from: 'detail', modeId, tournamentId, inGameName, inGameUid }, p);
 
 const balance = async (uid: string) => (await s.read(`users/${uid}`))?.coinBalance;
 const tPath = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
