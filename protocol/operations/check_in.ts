@@ -6,7 +6,7 @@ import type { OpContext, OpServices, Operation, Outcome } from './run.js';
 import { CLOSED_TEXT, dissolveTeam, failed, idsArg, invitePath, payBack, unseat, type Ids } from './seating.js';
 import { checkInPath, checkInWindow, releasePath, squadStatePath, startMs, teamPath } from './squad_records.js';
 import { increment, SERVER_TIME, type Doc } from './store.js';
-import { feePaidOf, isCancelled, isCompleted, joinFee, participantPath, participantsPath, text, tournamentPath, tournamentTitle } from './values.js';
+import { isCancelled, isCompleted, participantPath, participantsPath, refundOf, text, tournamentPath, tournamentTitle } from './values.js';
 import { promoteWaitlist, refundWaitlist } from './waitlist.js';
 
 export const releaseDescription = (title: string) => 'Refund: not checked in for ' + title;
@@ -54,13 +54,7 @@ async function releaseOne(ctx: OpContext, ids: Ids, uid: string): Promise<number
         tx.set(releasePath(ids, member), { uid: member, teamId, amount, releasedAt: SERVER_TIME });
       });
     }
-    let fallback = 0;
-    try {
-      fallback = joinFee(tournament);
-    } catch {
-      fallback = 0;
-    }
-    const amount = feePaidOf(participant, fallback);
+    const amount = refundOf(participant, tournament);
     unseat(tx, ids, uid);
     tx.update(tournamentPath(ids.modeId, ids.tournamentId), { currentPlayers: increment(-1) });
     tx.set(releasePath(ids, uid), { uid, teamId: null, amount, releasedAt: SERVER_TIME });

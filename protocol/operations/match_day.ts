@@ -7,14 +7,13 @@ import { increment, SERVER_TIME, type Doc } from './store.js';
 import { historyEntry } from './wallet.js';
 import { refundWaitlist } from './waitlist.js';
 import {
-  feePaidOf,
   isCancelled,
   isCompleted,
-  joinFee,
   myMatchPath,
   num,
   participantPath,
   participantsPath,
+  refundOf,
   tournamentPath,
   tournamentTitle,
   USERS,
@@ -110,14 +109,7 @@ async function refundOne(ctx: OpContext, { modeId, tournamentId }: Ids, uid: str
     if (refund !== null) return { kind: 'already' as const, amount: num(refund, 'amount', 0) };
     if (!isCancelled(tournament)) throw new Error('Fees are refunded only for a cancelled tournament');
     if (participant === null) return { kind: 'notJoined' as const, amount: 0 };
-    // What the entry paid; an entry from before the fee was kept pays back today's fee.
-    let fallback = 0;
-    try {
-      fallback = joinFee(tournament);
-    } catch {
-      fallback = 0;
-    }
-    const amount = feePaidOf(participant, fallback);
+    const amount = refundOf(participant, tournament);
     let historyId: string | null = null;
     if (amount > 0) {
       historyId = ctx.store.newId();

@@ -63,3 +63,14 @@ export function feePaidOf(participant: Doc | null | undefined, fallback: number)
   const v = participant?.['feePaid'];
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback;
 }
+
+/** What an entry paid back: its `feePaid`, or for an entry from before the fee was kept, today's fee (0 when that is no valid fee). */
+export function refundOf(participant: Doc | null | undefined, tournament: Doc | null | undefined): number {
+  let fallback = 0;
+  try {
+    fallback = joinFee(tournament);
+  } catch {
+    fallback = 0;
+  }
+  return feePaidOf(participant, fallback);
+}
