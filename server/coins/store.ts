@@ -1,7 +1,5 @@
-// The crediting transaction over the local document store: reads remember the version they
-// saw, the writes commit in one request that fails with "aborted" when any of those documents
-// changed meanwhile, and the whole step then runs again from the start.
-import { randomInt } from 'node:crypto';
+// The crediting transaction over the local document store, as one of the server's own trusted
+// transactions (run again from the start when a document it read changed meanwhile).
 import {
   CREDITED_PAYMENTS,
   ORDERS,
@@ -11,18 +9,11 @@ import {
   type CoinTransaction,
 } from '../../protocol/coins/purchase';
 import { SERVER_TIME, type LedgerRecord } from '../../protocol/coins/records';
-import type { ReadCheck, WireMap, WriteOp } from '../../protocol/wire';
+import type { WireMap } from '../../protocol/wire';
 import type { DocumentStore } from '../documents/store';
-import { CloudError } from '../errors';
+import { autoId, runTrustedTransaction } from '../trusted_transaction';
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_ATTEMPTS = 25;
-
-function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
-  return id;
-}
 
 function wire(record: LedgerRecord): WireMap {
   const out: WireMap = {};
@@ -34,23 +25,14 @@ function wire(record: LedgerRecord): WireMap {
   return out;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function localCoinStore(store: DocumentStore): CoinStore {
   return {
     async saveOrder(orderId, order) {
       await store.commit({ auth: null, trusted: true, reads: [], writes: [{ kind: 'set', path: `${ORDERS}/${orderId}`, data: wire(order) }] });
     },
 
-    async runTransaction(fn) {
-      for (let attempt = 1; ; attempt++) {
-        const reads: ReadCheck[] = [];
-        const writes: WriteOp[] = [];
-        const read = (path: string) => {
-          const doc = store.peek(path);
-          reads.push({ path, version: doc?.version ?? 0 });
-          return doc;
-        };
+    runTransaction(fn) {
+      return runTrustedTransaction(store, MAX_ATTEMPTS, ({ read, writes }) => {
         const tx: CoinTransaction = {
           async getOrder(orderId) {
             return readOrder(read(`${ORDERS}/${orderId}`)?.data as Record<string, unknown> | undefined);
@@ -83,16 +65,8 @@ export function localCoinStore(store: DocumentStore): CoinStore {
             writes.push({ kind: 'set', path: `${WEBHOOK_EVENTS}/${eventId}`, data: wire({ receivedAt: SERVER_TIME }) });
           },
         };
-        const result = await fn(tx);
-        if (writes.length === 0) return result;
-        try {
-          await store.commit({ auth: null, trusted: true, reads, writes });
-          return result;
-        } catch (e) {
-          if (!(e instanceof CloudError) || e.code !== 'aborted' || attempt >= MAX_ATTEMPTS) throw e;
-          await sleep(randomInt(1, 5 + attempt * 2));
-        }
-      }
+        return fn(tx);
+      });
     },
   };
 }

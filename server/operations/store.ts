@@ -1,20 +1,11 @@
-// The operations' store over the local documents: reads remember the version they saw, the
-// writes commit in one trusted request that fails with "aborted" when any of those documents
-// changed meanwhile, and the whole operation then runs again from the start.
-import { randomInt } from 'node:crypto';
+// The operations' store over the local documents: each operation one of the server's own trusted
+// transactions (run again from the start when a document it read changed meanwhile).
 import { isIncrement, SERVER_TIME, StoredTime, type Doc, type OpStore, type OpTransaction, type OpValue } from '../../protocol/operations/store';
-import type { ReadCheck, WireMap, WireValue, WriteOp } from '../../protocol/wire';
+import type { WireMap, WireValue } from '../../protocol/wire';
 import type { DocumentStore } from '../documents/store';
-import { CloudError } from '../errors';
+import { autoId, runTrustedTransaction } from '../trusted_transaction';
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const MAX_ATTEMPTS = 40;
-
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_CHARS[randomInt(ID_CHARS.length)];
-  return id;
-}
 
 /** A stored value as the operations read it. */
 export function fromWire(v: WireValue): unknown {
@@ -50,8 +41,6 @@ export function toWire(v: OpValue): WireValue {
   return keys.length === 1 && keys[0]!.startsWith('$') ? { $m: out } : out;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function localOpStore(store: DocumentStore, clock: () => number = Date.now): OpStore {
   // One operation's transaction at a time: in one process they would only abort each other.
   let queue: Promise<unknown> = Promise.resolve();
@@ -66,49 +55,29 @@ export function localOpStore(store: DocumentStore, clock: () => number = Date.no
     runTransaction: (fn) => serial(() => attempt(fn)),
   };
 
-  async function attempt<T>(fn: (tx: OpTransaction) => Promise<T>): Promise<T> {
-    {
-      for (let round = 1; ; round++) {
-        const reads: ReadCheck[] = [];
-        const writes: WriteOp[] = [];
-        const seen = new Set<string>();
-        const remember = (path: string, version: number) => {
-          if (seen.has(path)) return;
-          seen.add(path);
-          reads.push({ path, version });
-        };
-        const tx: OpTransaction = {
-          async get(path) {
-            const doc = store.peek(path);
-            remember(path, doc?.version ?? 0);
-            return doc ? docFromWire(doc.data) : null;
-          },
-          async list(collection, limit) {
-            return store.list(collection, limit).map((d) => {
-              remember(d.path, d.version);
-              return { id: d.id, data: docFromWire(d.data) };
-            });
-          },
-          set(path, data, options) {
-            writes.push({ kind: 'set', path, data: toWire(data) as WireMap, merge: options?.merge === true });
-          },
-          update(path, fields) {
-            writes.push({ kind: 'update', path, fields: Object.entries(fields).map(([k, v]) => [[k], toWire(v)]) });
-          },
-          delete(path) {
-            writes.push({ kind: 'delete', path });
-          },
-        };
-        const result = await fn(tx);
-        if (writes.length === 0) return result;
-        try {
-          await store.commit({ auth: null, trusted: true, reads, writes });
-          return result;
-        } catch (e) {
-          if (!(e instanceof CloudError) || e.code !== 'aborted' || round >= MAX_ATTEMPTS) throw e;
-          await sleep(randomInt(1, 5 + round * 2));
-        }
-      }
-    }
+  function attempt<T>(fn: (tx: OpTransaction) => Promise<T>): Promise<T> {
+    return runTrustedTransaction(store, MAX_ATTEMPTS, ({ read, remember, writes }) =>
+      fn({
+        async get(path) {
+          const doc = read(path);
+          return doc ? docFromWire(doc.data) : null;
+        },
+        async list(collection, limit) {
+          return store.list(collection, limit).map((d) => {
+            remember(d.path, d.version);
+            return { id: d.id, data: docFromWire(d.data) };
+          });
+        },
+        set(path, data, options) {
+          writes.push({ kind: 'set', path, data: toWire(data) as WireMap, merge: options?.merge === true });
+        },
+        update(path, fields) {
+          writes.push({ kind: 'update', path, fields: Object.entries(fields).map(([k, v]) => [[k], toWire(v)]) });
+        },
+        delete(path) {
+          writes.push({ kind: 'delete', path });
+        },
+      }),
+    );
   }
 }
