@@ -3,54 +3,40 @@
 // runs. The same protocol code the local cloud serves decides; only the binding differs.
 import { OPERATIONS } from '../../protocol/operations/index';
 import { DEFAULT_OP_SETTINGS, runOperation } from '../../protocol/operations/run';
-import { isIncrement, SERVER_TIME, StoredTime, type Doc, type OpStore, type OpValue } from '../../protocol/operations/store';
-import type { Auth, Database, ServerFunctions } from '../../src/platform/ports';
+import type { OpStore } from '../../protocol/operations/store';
+import { adminOpStore } from '../../firebase/functions/src/operation_store';
+import type { Auth, Database, DocumentReference, ServerFunctions } from '../../src/platform/ports';
 import { limit } from '../../src/platform/ports';
 import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
 
-function fromStore(v: unknown): unknown {
-  if (v instanceof Timestamp) return new StoredTime(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromStore);
-  if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromStore(x)]));
-  return v;
-}
-function toStore(v: OpValue): unknown {
-  if (v === SERVER_TIME) return serverTimestamp();
-  if (isIncrement(v)) return increment(v.increment);
-  if (v instanceof StoredTime) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(toStore);
-  if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toStore(x as OpValue)]));
-  return v;
-}
-const toData = (d: Record<string, OpValue>) => toStore(d) as Record<string, unknown>;
-
+/** The operations' store over a database port, with the same conversions as the functions' own. */
 export function databaseOpStore(db: Database): OpStore {
-  return {
-    newId: () => db.newDocRef(db.collection('ids')).id,
-    now: () => Date.now(),
-    runTransaction: (fn) =>
-      db.runTransaction((tx) =>
-        fn({
-          async get(path) {
-            const snap = await tx.get(db.doc(path));
-            return snap.exists ? (fromStore(snap.data() ?? {}) as Doc) : null;
-          },
-          async list(collection, max = 10_000) {
-            const snap = await db.getDocs(db.query(db.collection(collection), limit(max)));
-            return snap.docs.map((d) => ({ id: d.id, data: fromStore(d.data() ?? {}) as Doc }));
-          },
-          set(path, data, options) {
-            tx.set(db.doc(path), toData(data), options?.merge ? { merge: true } : undefined);
-          },
-          update(path, fields) {
-            tx.update(db.doc(path), toData(fields));
-          },
-          delete(path) {
-            tx.delete(db.doc(path));
-          },
-        }),
-      ),
-  };
+  return adminOpStore(
+    {
+      doc: (path) => db.doc(path),
+      newId: () => db.newDocRef(db.collection('ids')).id,
+      async listIn(_tx, collection, max) {
+        const snap = await db.getDocs(db.query(db.collection(collection), limit(max)));
+        return snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
+      },
+      runTransaction: (fn) =>
+        db.runTransaction((tx) =>
+          fn({
+            raw: tx,
+            get: (r) => tx.get(r as DocumentReference),
+            set: (r, data, options) => void tx.set(r as DocumentReference, data, options),
+            update: (r, data) => void tx.update(r as DocumentReference, data),
+            delete: (r) => void tx.delete(r as DocumentReference),
+          }),
+        ),
+    },
+    {
+      serverTimestamp,
+      increment,
+      timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+      timeOf: (v) => (v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : null),
+    },
+  );
 }
 
 /** Operations for the device signed in on `auth`, decided over `store` (the owner's access). */
