@@ -1,8 +1,9 @@
 // Benchmarks' local cloud in a process of its own (for its stalls and its memory), seeded by the
 // test-only seeder account while every other client goes through the access rules.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { memoryStorage, type LocalPlatform, type StorageLike } from '../../src/platform/local';
 import { seederDevice } from '../../tests/support/cloud';
+import { spawnCloud } from '../../tests/support/cloud_process';
 
 export interface SeededCloud {
   url: string;
@@ -12,19 +13,7 @@ export interface SeededCloud {
 
 /** Starts the server on a free port over `dataDir`, with `env` added to its environment. */
 export async function spawnSeededCloud(dataDir: string, adminPassword: string, env: Record<string, string> = {}): Promise<SeededCloud> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/seeded_main.ts'], {
-    env: { ...process.env, ...env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: adminPassword },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`the local cloud did not start: ${out}`)));
-  });
+  const { url, child } = await spawnCloud(dataDir, adminPassword, { entry: 'bench/support/seeded_main.ts', env });
   return {
     url,
     child,

@@ -2,10 +2,17 @@
 // real process to kill or to measure.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** Starts the server on a free port over `dataDir`; resolves with its address once it says it runs. */
-export async function spawnCloud(dataDir: string, adminPassword: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-    env: { ...process.env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: adminPassword },
+/**
+ * Starts the server (`entry`, by default the start script) on a free port over `dataDir`, with
+ * `env` added to its environment; resolves with its address once it says it runs.
+ */
+export async function spawnCloud(
+  dataDir: string,
+  adminPassword: string,
+  { entry = 'scripts/start.ts', env = {} }: { entry?: string; env?: Record<string, string> } = {},
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, ...env, PORT: '0', KELVORA_DATA_DIR: dataDir, KELVORA_ADMIN_PASSWORD: adminPassword },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
