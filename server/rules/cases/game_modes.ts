@@ -1,5 +1,5 @@
 // game_modes/{m} and its tournaments: joins, match day, teams, rooms and the editor's records.
-import { NOW, at, SERVER, inc, type Case, T1, T2, T5, T6 } from './world';
+import { NOW, at, SERVER, inc, type Case, T1, T2, T4, T5, T6 } from './world';
 import { set, update, del, batch, get, list, participant, join, joinMove, myMatch, tournament, prizeCredit, tournamentRefund, allow, deny } from './writes';
 
 // Collection reads of the room pass the hosted `list` rule: the administrator's only. A count or
@@ -67,6 +67,13 @@ export const GAME_MODE_CASES: Case[] = [
   allow('administrator saves the room and copies it', 'admin', batch(set(`${T1}/private/room`, { roomId: 'R-2', roomPassword: 'pw', updatedAt: at(NOW) }), update(T1, { roomId: '', roomPassword: '' }), set('users/p2/my_matches/t1', { roomId: 'R-2', roomPassword: 'pw', status: 'ongoing' }, true))),
   deny('room put back into the public record', 'admin', batch(update(T1, { roomId: 'R-2', roomPassword: 'pw' }))),
   deny('player writes the room', 'p2', batch(set(`${T1}/private/room`, { roomId: 'x', roomPassword: 'y' }))),
+  // The participant looked up is the asker's, in the room's own tournament: p1 plays only in T4.
+  allow('participant of another tournament reads that tournament room', 'p1', get(`${T4}/private/room`)),
+  deny('player in no tournament reads a room', 'p3', get(`${T4}/private/room`)),
+  deny('participant changes the room password', 'p2', batch(update(`${T1}/private/room`, { roomPassword: 'mine' }))),
+  deny('administrator saves a room password of 101 characters', 'admin', batch(set(`${T1}/private/room`, { roomId: 'R-2', roomPassword: 'x'.repeat(101), updatedAt: at(NOW) }))),
+  deny('administrator saves the room with another field', 'admin', batch(set(`${T1}/private/room`, { roomId: 'R-2', roomPassword: 'pw', updatedAt: at(NOW), note: 'x' }))),
+  deny('administrator saves a private document other than the room', 'admin', batch(set(`${T1}/private/other`, { roomId: 'R-2', roomPassword: 'pw' }))),
   // ----- tournaments and game modes (administrator) -----
   allow('tournaments read by a player', 'p1', list('game_modes/m1/tournaments')),
   allow('participants read by a player', 'p1', list(`${T1}/participants`)),

@@ -12,6 +12,7 @@ export const LEDGER_CASES: Case[] = [
   deny('withdrawal with a wrong final amount', 'p1', withdraw(60, 60, { final_amount: 60 })),
   deny('withdrawal created as approved', 'p1', withdraw(60, 60, { status: 'approved' })),
   deny('withdrawal request for another player', 'p2', batch(set('withdrawal_requests/wNew', request(60, { uid: 'p1' })))),
+  deny('withdrawal whose coin move names another request', 'p1', batch(update('users/p1', { coinBalance: inc(-60), lastCoinMove: { kind: 'withdrawal', requestId: 'w1' } }), set('withdrawal_requests/wNew', request(60)))),
   allow('player reads its own requests', 'p1', list('withdrawal_requests', ['uid', 'p1'])),
   deny('player reads every request', 'p1', list('withdrawal_requests')),
   deny('player reads another player request (UPI id)', 'p2', get('withdrawal_requests/w1')),

@@ -46,7 +46,7 @@ export interface Case {
 export const T1 = 'game_modes/m1/tournaments/t1';
 export const T2 = 'game_modes/m1/tournaments/t2';
 export const T3 = 'game_modes/m1/tournaments/t3';
-/** Completed, with p1 and p2 in it and p1's prize credited already. */
+/** Completed, with p1 and p2 in it, p1's prize credited already, and a room of its own. */
 export const T4 = 'game_modes/m1/tournaments/t4';
 /** Cancelled, with p2 in it. */
 export const T5 = 'game_modes/m1/tournaments/t5';
@@ -79,6 +79,7 @@ export const WORLD: Record<string, Data> = {
   [`${T4}/participants/p1`]: { userId: 'p1', inGameName: 'Ace', status: 'active', feePaid: 10 },
   [`${T4}/participants/p2`]: { userId: 'p2', inGameName: 'Mee', status: 'active', feePaid: 10 },
   [`${T4}/prize_credits/p1`]: { uid: 'p1', amount: 30, status: 'credited', historyId: 'h0' },
+  [`${T4}/private/room`]: { roomId: 'R-4', roomPassword: 'final' },
   [T5]: { title: 'Off', isFree: false, entryFee: 10, currentPlayers: 1, maxPlayers: 10, status: 'cancelled' },
   [`${T5}/participants/p2`]: { userId: 'p2', inGameName: 'Mee', status: 'active', feePaid: 10 },
   'withdrawal_requests/w1': { uid: 'p1', email: 'p1@kelvora.test', username: 'Ravi', upi_id: 'ravi@upi', holder_name: '', coins_requested: 50, final_amount: 48, status: 'pending', requested_at: '2025-07-05T10:00:00.000Z', old_balance: 150 },
