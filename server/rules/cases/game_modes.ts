@@ -67,7 +67,7 @@ export const GAME_MODE_CASES: Case[] = [
   allow('administrator saves the room and copies it', 'admin', batch(set(`${T1}/private/room`, { roomId: 'R-2', roomPassword: 'pw', updatedAt: at(NOW) }), update(T1, { roomId: '', roomPassword: '' }), set('users/p2/my_matches/t1', { roomId: 'R-2', roomPassword: 'pw', status: 'ongoing' }, true))),
   deny('room put back into the public record', 'admin', batch(update(T1, { roomId: 'R-2', roomPassword: 'pw' }))),
   deny('player writes the room', 'p2', batch(set(`${T1}/private/room`, { roomId: 'x', roomPassword: 'y' }))),
-  // The participant looked up is the asker's, in the room's own tournament: p1 plays only in T4.
+  // The participant looked up is the asker's, in the room's own tournament: p1's one entry is in T4.
   allow('participant of another tournament reads that tournament room', 'p1', get(`${T4}/private/room`)),
   deny('player in no tournament reads a room', 'p3', get(`${T4}/private/room`)),
   deny('participant changes the room password', 'p2', batch(update(`${T1}/private/room`, { roomPassword: 'mine' }))),
