@@ -47,6 +47,9 @@ export function pushRoute(ctx: PushEndpointContext): Route {
         admin = null;
       }
       if (account.email === null || account.email !== admin) return refuse(403, 'Only the administrator may send push notifications.');
+      // A verified address only, so that nobody becomes the administrator by signing up for the
+      // address before its owner does (the functions' endpoint checks the same).
+      if (!account.emailVerified) return refuse(403, "The administrator's e-mail address is not verified yet; verify it, then sign in again.");
       const body = await readJson(req, PUSH_BODY_BYTES);
       if (!body.ok && body.problem === 'too-large') return refuse(413, 'Request too large.');
       if (!body.ok) return send(res, 400, 'The body must be JSON.');
