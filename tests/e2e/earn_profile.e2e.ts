@@ -34,6 +34,8 @@ test('a bug report from the earn tab raises the balance by 10, once a day', asyn
   await page.getByText('Please fill in the required fields').waitFor();
   await fillReport(page, 'Join button frozen', 'Nothing happens after the tap');
   await page.getByText('Bug report submitted successfully! You earned 10 coins.').waitFor();
+  const rewarded = { balance: 35, history: [['admin_adjustment', 25], ['earned', 10]] };
+  assert.deepEqual(await cloud.coins(uid), rewarded);
   await balance.getByText('35 Coins').waitFor();
   await page.getByRole('button', { name: 'View Balance' }).waitFor();
 
@@ -41,6 +43,7 @@ test('a bug report from the earn tab raises the balance by 10, once a day', asyn
   await page.getByRole('button', { name: /Report Bugs/ }).click();
   await fillReport(page, 'Second one', 'Another thing');
   await page.getByText('Bug report submitted! You can earn coins for one report a day.').waitFor();
+  assert.deepEqual(await cloud.coins(uid), rewarded);
   await balance.getByText('35 Coins').waitFor();
 
   const account = (await node.db.getDoc(node.db.doc('users', uid))).data();
