@@ -39,11 +39,16 @@ test('a bug report from the earn tab raises the balance by 10, once a day', asyn
   await balance.getByText('35 Coins').waitFor();
   await page.getByRole('button', { name: 'View Balance' }).waitFor();
 
-  // The same day's second report is kept, unrewarded, and says so.
+  // The same day's second report is kept, unrewarded, and says so. The first answer goes first
+  // (its four seconds on the page's clock), so the next one seen is the second report's.
+  await page.clock.fastForward(4_000);
+  await page.getByText(/^Bug report submitted/).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /Report Bugs/ }).click();
   await fillReport(page, 'Second one', 'Another thing');
-  await page.getByText('Bug report submitted! You can earn coins for one report a day.').waitFor();
+  // Either answer says the report is stored: the coins decide which one is right.
+  await page.getByText(/^Bug report submitted/).waitFor();
   assert.deepEqual(await cloud.coins(uid), rewarded);
+  await page.getByText('Bug report submitted! You can earn coins for one report a day.').waitFor();
   await balance.getByText('35 Coins').waitFor();
 
   const account = (await node.db.getDoc(node.db.doc('users', uid))).data();
