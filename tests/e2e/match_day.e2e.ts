@@ -134,9 +134,15 @@ test('room details alert the joined player; placements and kills become a prize 
   const paid = { balance: 105, history: [['admin_adjustment', 25], ['tournament', 80]] };
   assert.deepEqual(await cloud.coins(player.uid), paid);
   await results.getByText('Credited', { exact: true }).waitFor();
+  // The first answer goes first (its four seconds on the desk's clock), so the next one seen
+  // is the second press's; the coins are checked before its figures.
+  const answer = desk.getByText(/^✅ Prizes credited/);
+  await desk.clock.fastForward(4_000);
+  await answer.waitFor({ state: 'detached' });
   await credit.click();
-  await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
+  await answer.waitFor();
   assert.deepEqual(await cloud.coins(player.uid), paid);
+  await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
 
   await card.getByRole('button', { name: 'View Result' }).click();
   await page.getByRole('heading', { name: /Tournament Results/ }).waitFor();
