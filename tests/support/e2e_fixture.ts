@@ -77,8 +77,8 @@ export interface TestCloud {
   replayLastWebhook(): Promise<{ status: number | null; answer: string } | null>;
   /**
    * `uid`'s coins as stored, read past the access rules: the account's balance and its history
-   * entries as [type, amount], sorted. Read after the action's acknowledgement, so a wrong
-   * movement fails with its value instead of a screen waiting for the right one.
+   * entries as [type, amount], by type, then amount. Read after the action's acknowledgement, so
+   * a wrong movement fails with its value instead of a screen waiting for the right one.
    */
   coins(uid: string): Promise<Coins>;
 }
