@@ -188,7 +188,8 @@ test('a completed tournament opens its results with the recorded prizes, from th
   const rival = await seedPlayer(cloud, 'rival@kelvora.test', { coinBalance: 50 });
   const boss = await admin(cloud);
   const modeId = await seedMode(boss);
-  const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 0 });
+  // Made free after its fee was set: the fee stays in the record and is not charged.
+  const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 40 });
   // Both join through the list's join, each on their own device, before the match is played.
   const args = { modeId, modeName: 'Battle Royale', tournamentId, inGameUid: '' };
   assert.equal((await joinTournament({ from: 'list', ...args, inGameName: 'Winner' }, node)).kind, 'joined');
