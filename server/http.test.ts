@@ -179,13 +179,21 @@ describe('checkout sandbox', () => {
   });
 
   it('a released checkout reports nothing', async () => {
-    const d = checkoutDevice({ outcome: 'success' });
+    // The first sheet is answered only after its checkout is released.
+    let answer: (o: SheetOutcome) => void = () => {};
+    const first = new Promise<SheetOutcome>((resolve) => (answer = resolve));
+    let sheets = 0;
+    const d = device(cloud.url, { checkoutSheet: () => (sheets++ === 0 ? first : Promise.resolve({ outcome: 'success' })) });
     let reported = false;
     const c = d.checkout.create();
     c.on({ onSuccess: () => (reported = true), onError: () => (reported = true), onExternalWallet: () => (reported = true) });
     await c.open({ amount: 1000 });
     c.clear();
-    await new Promise((r) => setTimeout(r, 100));
+    answer({ outcome: 'success' });
+    await first;
+    // A second checkout's payment is recorded after the first one's on the same connection:
+    // once it reports, the released one would have reported too.
+    expect(await open(d, 1000)).toEqual(['success', expect.stringMatching(/^pay_/)]);
     expect(reported).toBe(false);
     d.close();
   });

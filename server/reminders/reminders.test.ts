@@ -20,8 +20,16 @@ afterAll(() => {
 const MIN = 60_000;
 const start = Date.UTC(2030, 0, 1, 18, 0);
 let clock = start - 40 * MIN;
+// Each pass of the reminders reads the clock once, as it starts; passes run one at a time.
+let clockReads = 0;
+const clockRead: (() => void)[] = [];
+const now = () => {
+  clockReads++;
+  for (const wake of clockRead.splice(0)) wake();
+  return clock;
+};
 const ADMIN_PASSWORD = 'reminder-admin-1';
-const cloudAt = () => startTestCloud({ dataDir, adminPassword: ADMIN_PASSWORD, reminders: { now: () => clock, intervalMs: 20 } });
+const cloudAt = () => startTestCloud({ dataDir, adminPassword: ADMIN_PASSWORD, reminders: { now, intervalMs: 20 } });
 
 function dev(cloud: TestCloud): LocalPlatform {
   const d = device(cloud.url);
@@ -35,7 +43,16 @@ async function listening(d: LocalPlatform, uid: string): Promise<PushMessage[]> 
   await d.db.setDoc(d.db.doc('users', uid), { fcmToken: await d.messaging.getToken() }, { merge: true });
   return got;
 }
-const settle = () => new Promise((r) => setTimeout(r, 150));
+/**
+ * Resolves once a whole pass has run on the clock as it is now (the second pass to start after
+ * the call began after the first had ended), and what it sent has reached `devices`: a push
+ * travels on a device's connection ahead of the replies to its later reads.
+ */
+async function passed(...devices: LocalPlatform[]): Promise<void> {
+  const from = clockReads;
+  while (clockReads < from + 2) await new Promise<void>((wake) => clockRead.push(wake));
+  for (const d of devices) await d.db.getDoc(d.db.doc('game_modes', 'none'));
+}
 const titles = (got: PushMessage[]) => got.map((m) => m.notification?.title);
 
 describe('start reminders', () => {
@@ -75,12 +92,12 @@ describe('start reminders', () => {
     let got = await listening(player, uid);
     const gotOutside = await listening(outsider, other.uid);
 
-    await settle();
+    await passed(player, outsider);
     expect(got).toEqual([]);
     clock = start - 29 * MIN;
     await expect.poll(() => titles(got)).toEqual(['Night Cup starts in 30 minutes']);
     expect(got[0]?.data).toEqual({ screen: '/my_matches' });
-    await settle();
+    await passed(player);
     expect(got).toHaveLength(1);
 
     // The cloud stops and starts again within the same window: the recorded reminder stays sent.
@@ -90,13 +107,13 @@ describe('start reminders', () => {
     await again.auth.signInWithEmailAndPassword('early@test.local', 'secret-pass-1');
     got = await listening(again, uid);
     clock = start - 27 * MIN;
-    await settle();
+    await passed(again);
     expect(got).toEqual([]);
 
     clock = start - 4 * MIN;
     await expect.poll(() => titles(got)).toEqual(['Night Cup starts in 5 minutes']);
     clock = start - 2 * MIN;
-    await settle();
+    await passed(again);
     expect(got).toHaveLength(1);
     expect(gotOutside).toEqual([]);
     await cloud.close();

@@ -2,7 +2,7 @@
 import WebSocket from 'ws';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
 import { countingDatabase } from '../../tests/support/counting_database';
 import { auth, db, limit, orderBy, startAfter, where, type QueryConstraint } from '../platform';
@@ -63,17 +63,26 @@ describe('the live store', () => {
     expect(store.read('k')).toEqual({ status: 'loading' });
   });
 
-  it('keeps the subscription for a watcher that joins within the grace period, and opens a new one after it', async () => {
-    const src = source();
-    const store = createLiveStore(db, { graceMs: 20 });
-    store.watch('k', src.subscribe('k'), () => {})();
-    const leave = store.watch('k', src.subscribe('k'), () => {});
-    await new Promise((r) => setTimeout(r, 40));
-    expect(src.log).toEqual(['+k']);
-    leave();
-    await new Promise((r) => setTimeout(r, 40));
-    store.watch('k', src.subscribe('k'), () => {});
-    expect(src.log).toEqual(['+k', '-k', '+k']);
+  it('keeps the subscription for a watcher that joins within the grace period, and opens a new one after it', () => {
+    vi.useFakeTimers();
+    try {
+      const src = source();
+      const store = createLiveStore(db, { graceMs: 20 });
+      store.watch('k', src.subscribe('k'), () => {})();
+      vi.advanceTimersByTime(19);
+      const leave = store.watch('k', src.subscribe('k'), () => {});
+      vi.advanceTimersByTime(40);
+      expect(src.log).toEqual(['+k']);
+      leave();
+      vi.advanceTimersByTime(19);
+      expect(src.log).toEqual(['+k']);
+      vi.advanceTimersByTime(1);
+      expect(src.log).toEqual(['+k', '-k']);
+      store.watch('k', src.subscribe('k'), () => {});
+      expect(src.log).toEqual(['+k', '-k', '+k']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('brings an error to every watcher and ends that subscription; a watcher that joins later asks again', () => {

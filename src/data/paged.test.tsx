@@ -60,21 +60,37 @@ function Paged({ path, size, into }: { path: string; size: number; into: { curre
 
 describe('paged reads', () => {
   it('read page after page in order, each row once, through one listener that ends with the list', async () => {
-    const { store, stats } = counted();
+    const c = countingDatabase(db);
+    const stats = c.stats;
+    let reads = 0;
+    const reading = new Proxy(c.db, {
+      get(target, prop) {
+        const v = Reflect.get(target, prop) as unknown;
+        if (prop !== 'getDocs' || typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          reads++;
+          return (v as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
     const into: { current: PagedRead | null } = { current: null };
     const view = render(
-      <LiveStoreProvider store={store}>
+      <LiveStoreProvider store={createLiveStore(reading)}>
         <Paged path="game_modes/m/tournaments/big/participants" size={50} into={into} />
       </LiveStoreProvider>,
     );
     await screen.findByText('data rows=50 more=true busy=false');
+    // A page's read starts within loadMore itself, so a count taken right after the call shows
+    // whether it read.
     act(() => into.current!.loadMore());
     act(() => into.current!.loadMore()); // a second ask while one read runs is ignored
+    expect(reads).toBe(1);
     await screen.findByText('data rows=100 more=true busy=false');
     act(() => into.current!.loadMore());
     await screen.findByText('data rows=120 more=false busy=false');
     act(() => into.current!.loadMore()); // past the end: nothing is read
-    await new Promise((r) => setTimeout(r, 50));
+    expect(reads).toBe(2);
+    screen.getByText('data rows=120 more=false busy=false');
     expect(into.current!.docs.map((d) => d.id)).toEqual(Array.from({ length: 120 }, (_, i) => id(i)));
     expect(stats.opened).toBe(1);
     view.unmount();
@@ -142,9 +158,10 @@ describe('paged reads', () => {
     act(() => into.current!.loadMore());
     await screen.findByText('data rows=50 more=false busy=false');
     expect(into.current!.error?.message).toBe('unavailable');
+    // A page's read starts within loadMore itself: the count right after the call is the answer.
     act(() => into.current!.loadMore());
-    await new Promise((r) => setTimeout(r, 50));
     expect(reads).toBe(1);
+    screen.getByText('data rows=50 more=false busy=false');
   });
 
   it('report an empty first page as the end', async () => {

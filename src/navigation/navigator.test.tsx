@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, navigatorKey, removeAll, useBackHandler, useNavigator, type NavigatorApi } from '.';
+import { hasBackHandlers } from './back';
 
 function Page({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -69,13 +70,23 @@ async function mount(home: ReactNode = <Home />) {
   await waitFor(() => expect(navigatorKey.current).not.toBeNull());
 }
 
-/** A browser back press, as the user makes it. */
+/**
+ * Whether history is back in line with the stack: one entry above the base per screen above the
+ * first (at least one while a back handler holds), named after the top screen. A move of the
+ * navigator's own (a refused back pushed again, removed entries gone back over) is done then.
+ */
+function historyInLine(): boolean {
+  const s = (history.state as { kelvoraNav?: { depth: number; name: string | null } } | null)?.kelvoraNav;
+  const stack = nav().stack;
+  return s?.depth === Math.max(stack.length - 1, hasBackHandlers() ? 1 : 0) && s.name === (stack[stack.length - 1]?.name ?? null);
+}
+
+/** A browser back press, as the user makes it, and history put back in line after it. */
 async function browserBack() {
   const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
   history.back();
   await popped;
-  // Let history settle (a refused back pushes its entry again).
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  await waitFor(() => expect(historyInLine()).toBe(true));
 }
 
 afterEach(() => {
@@ -229,7 +240,7 @@ describe('back action', () => {
     });
     act(() => void nav().pushNamedAndRemoveUntil('/wallet', (e) => e.name === '/'));
     await waitFor(() => expect(shown()).toEqual(['Wallet']));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(historyInLine()).toBe(true));
     await browserBack();
     expect(shown()).toEqual(['Home']);
     expect(names()).toEqual(['/']);

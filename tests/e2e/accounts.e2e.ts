@@ -24,10 +24,6 @@ async function seedPlayer(cloud: TestCloud, email: string, referralCode: string,
   return { uid: user.uid, node };
 }
 
-async function balance(node: Node, uid: string): Promise<unknown> {
-  return (await node.db.getDoc(node.db.doc('users', uid))).data()?.coinBalance;
-}
-
 async function openLogin(device: Fixtures['device']): Promise<Page> {
   const phone = await device();
   await phone.open();
@@ -112,18 +108,23 @@ test('a new player signs up, lands on the referral screen, claims another player
   await page.getByPlaceholder('Enter Referral Code (e.g., ABC12345)').fill('friend42');
   await page.getByRole('button', { name: '🎁 CLAIM BONUS' }).click();
   await page.getByText('🎉 Referral code applied successfully! You got 3 coins and the referrer got 5 coins.').waitFor();
+  const me = cloud.node();
+  const user = await me.auth.signInWithEmailAndPassword('newblood@kelvora.test', 'fire1234 ');
+  assert.deepEqual(await cloud.coins(user.uid), { balance: 3, history: [['referral_used', 3]] });
+  // The owner's +5 waits for the new account's verified e-mail.
+  assert.deepEqual(await cloud.coins(referrer.uid), { balance: 0, history: [] });
   await expect(async () => assert.equal(await topRoute(page), '/home')).toPass({ timeout: 10_000 });
   await expect(page.locator('[data-route]')).toHaveCount(1);
 
-  // The owner's +5 waits for the new account's verified e-mail.
-  assert.equal(await balance(referrer.node, referrer.uid), 0);
-  const me = cloud.node();
-  const user = await me.auth.signInWithEmailAndPassword('newblood@kelvora.test', 'fire1234 ');
   if (cloud.backend === 'local') {
     // The local cloud's outbox holds the verification link.
     await verifyEmail(cloud.url, me);
     assert.equal(await settleReferralBonus(me), 'credited');
-    assert.equal(await balance(referrer.node, referrer.uid), 5);
+    assert.deepEqual(await cloud.coins(referrer.uid), { balance: 5, history: [['referral_earned', 5]] });
+    // Asked again, the bonus is not paid twice.
+    assert.notEqual(await settleReferralBonus(me), 'credited');
+    assert.deepEqual(await cloud.coins(referrer.uid), { balance: 5, history: [['referral_earned', 5]] });
+    assert.deepEqual(await cloud.coins(user.uid), { balance: 3, history: [['referral_used', 3]] });
   }
   const doc = (await me.db.getDoc(me.db.doc('users', user.uid))).data()!;
   assert.deepEqual(

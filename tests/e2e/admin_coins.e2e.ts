@@ -28,6 +28,7 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
     { functions: node.functions, log: () => {} },
   );
   assert.equal(asked.kind, 'submitted');
+  assert.deepEqual(await cloud.coins(uid), { balance: 300, history: [['admin_adjustment', 400], ['withdrawal', -100]] });
 
   const player = await device();
   await player.open();
@@ -55,15 +56,14 @@ test('a rejected withdrawal refunds the player live, and the export is quoted CS
   await dialog.getByLabel('Admin Note (Optional)').fill('UPI id not found');
   await dialog.getByRole('button', { name: 'Reject' }).click();
   await page.getByText('Request rejected successfully!').waitFor();
+  // Every movement has its line: the seeded grant, the request and its refund.
+  assert.deepEqual(await cloud.coins(uid), { balance: 400, history: [['admin_adjustment', 400], ['refund', 100], ['withdrawal', -100]] });
   await card.getByText('❌ Rejected').waitFor();
   // The desk's totals follow the one request that left the pending ones.
   await page.getByText('⏳ 0 pending · ₹0 to pay').waitFor();
 
   // The open form's balance follows the refund without a reload.
   await balance.getByText('400 Coins').waitFor();
-  const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
-  // Every movement has its line: the seeded grant, the request and its refund.
-  assert.deepEqual(history.docs.map((d) => [d.data().type, d.data().amount]).sort(), [['admin_adjustment', 400], ['refund', 100], ['withdrawal', -100]]);
 
   // The player's history tells what happened: the note, when, and that every coin came back.
   await player.page.getByRole('button', { name: 'My Withdrawals' }).click();
@@ -98,6 +98,7 @@ test('the administrator approves a withdrawal and adds and removes coins from th
     { functions: node.functions, log: () => {} },
   );
   assert.equal(asked.kind, 'submitted');
+  assert.deepEqual(await cloud.coins(uid), { balance: 200, history: [['admin_adjustment', 300], ['withdrawal', -100]] });
 
   const desk = await device();
   await desk.open();
@@ -113,8 +114,8 @@ test('the administrator approves a withdrawal and adds and removes coins from th
   await page.getByText('Request approved successfully!').waitFor();
   await card.getByText('✅ Approved').waitFor();
   // Approval pays out what was already taken: the balance stays, nothing is refunded.
-  const account = async () => (await node.db.getDoc(node.db.doc('users', uid))).data();
-  assert.equal((await account())?.coinBalance, 200);
+  const taken = [['admin_adjustment', 300], ['withdrawal', -100]];
+  assert.deepEqual(await cloud.coins(uid), { balance: 200, history: taken });
   const requests = await node.db.getDocs(node.db.query(node.db.collection('withdrawal_requests'), where('uid', '==', uid)));
   assert.deepEqual(requests.docs.map((d) => d.data().status), ['approved']);
 
@@ -126,13 +127,18 @@ test('the administrator approves a withdrawal and adds and removes coins from th
   await add.getByLabel('Number of coins to add').fill('50');
   await add.getByRole('button', { name: 'Add Coins' }).click();
   await page.getByText('✅ Added 50 coins to Asha!').waitFor();
-  await expect.poll(async () => (await account())?.coinBalance).toBe(250);
+  const added = [['admin_adjustment', 50], ['admin_adjustment', 300], ['withdrawal', -100]];
+  assert.deepEqual(await cloud.coins(uid), { balance: 250, history: added });
 
   await user.getByRole('button', { name: 'Remove Coins' }).click();
   const remove = page.getByRole('dialog', { name: 'Remove Coins' });
   await remove.getByLabel('Number of coins to remove').fill('300');
   await remove.getByRole('button', { name: 'Remove Coins' }).click();
   await page.getByText('❌ Cannot remove more coins than user has').waitFor();
-  assert.equal((await account())?.coinBalance, 250);
+  assert.deepEqual(await cloud.coins(uid), { balance: 250, history: added });
+  await remove.getByLabel('Number of coins to remove').fill('70');
+  await remove.getByRole('button', { name: 'Remove Coins' }).click();
+  await page.getByText('✅ Removed 70 coins from Asha!').waitFor();
+  assert.deepEqual(await cloud.coins(uid), { balance: 180, history: [['admin_adjustment', -70], ...added] });
   node.close();
 });

@@ -172,14 +172,29 @@ test('a notification raises the bell, is pushed to the background page, opens it
   await player.getByRole('button', { name: 'Back', exact: true }).click();
   await eventually(async () => assert.equal(await bell(player).getAttribute('aria-label'), 'Notifications'));
 
-  // An edit changes the texts, keeps the read mark and pushes nothing.
+  // An edit changes the texts, keeps the read mark and pushes nothing (to a page in the
+  // background again, where a push would show).
+  await player.evaluate(() => {
+    (window as unknown as { __hidden: boolean }).__hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
   await page.getByRole('button', { name: 'Edit notification' }).click();
   const edit = page.getByRole('dialog', { name: 'Edit Notification' });
   await edit.getByLabel('Title').fill('Room is open now');
   await edit.getByRole('button', { name: 'Update' }).click();
   await edit.waitFor({ state: 'detached' });
   await page.getByRole('list', { name: 'Notifications' }).getByText('Room is open now').waitFor();
-  await player.waitForTimeout(300);
+  // A push sent after the edit reaches the page behind anything the edit sent, on the same
+  // connection: once it shows, an edit's push or a changed read mark would be there too.
+  const marker = await admin(cloud);
+  const sent = await fetch(`${cloud.url}/sendPushNotification`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await marker.auth.getIdToken()}` },
+    body: JSON.stringify({ title: 'marker', body: '.', screen: '/tournament' }),
+  });
+  marker.close();
+  assert.equal(sent.status, 200);
+  await eventually(async () => assert.ok((await trayOf(player)).some((n) => n.title === 'marker')), 10_000);
+  assert.deepEqual(await trayOf(player), [{ title: 'Room is open', body: 'Join now' }, { title: 'marker', body: '.' }]);
   assert.equal(await bell(player).getAttribute('aria-label'), 'Notifications');
-  assert.equal((await trayOf(player)).length, 1);
 });

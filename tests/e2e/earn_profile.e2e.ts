@@ -34,12 +34,20 @@ test('a bug report from the earn tab raises the balance by 10, once a day', asyn
   await page.getByText('Please fill in the required fields').waitFor();
   await fillReport(page, 'Join button frozen', 'Nothing happens after the tap');
   await page.getByText('Bug report submitted successfully! You earned 10 coins.').waitFor();
+  const rewarded = { balance: 35, history: [['admin_adjustment', 25], ['earned', 10]] };
+  assert.deepEqual(await cloud.coins(uid), rewarded);
   await balance.getByText('35 Coins').waitFor();
   await page.getByRole('button', { name: 'View Balance' }).waitFor();
 
-  // The same day's second report is kept, unrewarded, and says so.
+  // The same day's second report is kept, unrewarded, and says so. The first answer goes first
+  // (its four seconds on the page's clock), so the next one seen is the second report's.
+  await page.clock.fastForward(4_000);
+  await page.getByText(/^Bug report submitted/).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /Report Bugs/ }).click();
   await fillReport(page, 'Second one', 'Another thing');
+  // Either answer says the report is stored: the coins decide which one is right.
+  await page.getByText(/^Bug report submitted/).waitFor();
+  assert.deepEqual(await cloud.coins(uid), rewarded);
   await page.getByText('Bug report submitted! You can earn coins for one report a day.').waitFor();
   await balance.getByText('35 Coins').waitFor();
 

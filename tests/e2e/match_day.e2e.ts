@@ -73,6 +73,7 @@ test('room details alert the joined player; placements and kills become a prize 
   const { modeId, tid } = await seedTournament(boss, 'Night Arena', { title: 'Midnight Cup', isFree: true, entryFee: 0, perKillReward: 5, topRewards: '1st-60,2nd-45', prizePool: 200 });
   const player = await seedPlayer(cloud, 'night@kelvora.test');
   assert.equal((await joinTournament({ from: 'list', modeId, modeName: 'Night Arena', tournamentId: tid, inGameName: 'NightOwl', inGameUid: '' }, player.node)).kind, 'joined');
+  assert.deepEqual(await cloud.coins(player.uid), { balance: 25, history: [['admin_adjustment', 25]] });
   // Someone on the topic who did not join hears nothing.
   const other = await seedPlayer(cloud, 'other@kelvora.test');
   const phone = await playerPage({ cloud, device }, 'night@kelvora.test', player.uid);
@@ -130,8 +131,17 @@ test('room details alert the joined player; placements and kills become a prize 
   const credit = results.getByRole('button', { name: 'Credit prizes' });
   await credit.dblclick();
   await desk.getByText('✅ Prizes credited: 1 player, ₹80').waitFor();
+  const paid = { balance: 105, history: [['admin_adjustment', 25], ['tournament', 80]] };
+  assert.deepEqual(await cloud.coins(player.uid), paid);
   await results.getByText('Credited', { exact: true }).waitFor();
+  // The first answer goes first (its four seconds on the desk's clock), so the next one seen
+  // is the second press's; the coins are checked before its figures.
+  const answer = desk.getByText(/^✅ Prizes credited/);
+  await desk.clock.fastForward(4_000);
+  await answer.waitFor({ state: 'detached' });
   await credit.click();
+  await answer.waitFor();
+  assert.deepEqual(await cloud.coins(player.uid), paid);
   await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
 
   await card.getByRole('button', { name: 'View Result' }).click();
@@ -143,7 +153,6 @@ test('room details alert the joined player; placements and kills become a prize 
   await matches.getByRole('heading', { name: 'My Matches' }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('status', { name: 'Coins: 105' }).waitFor();
-  assert.equal((await boss.db.getDoc(boss.db.doc('users', player.uid))).data()?.coinBalance, 105);
   boss.close();
 });
 
@@ -152,6 +161,7 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
   const { modeId, tid } = await seedTournament(boss, 'Day Arena', { title: 'Fee Cup', isFree: false, entryFee: 20 });
   const player = await seedPlayer(cloud, 'fee@kelvora.test');
   assert.equal((await joinTournament({ from: 'list', modeId, modeName: 'Day Arena', tournamentId: tid, inGameName: 'Payer', inGameUid: '' }, player.node)).kind, 'joined');
+  assert.deepEqual(await cloud.coins(player.uid), { balance: 5, history: [['admin_adjustment', 25], ['entry_fee', -20]] });
   const phone = await playerPage({ cloud, device }, 'fee@kelvora.test', player.uid);
   const page = phone.page;
   await page.getByRole('status', { name: 'Coins: 5' }).waitFor();
@@ -164,6 +174,8 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
   await confirm.getByText('Cancel Fee Cup? 1 player will get the entry fee back and be told.').waitFor();
   await confirm.getByRole('button', { name: 'Cancel tournament' }).click();
   await desk.getByText('✅ Tournament cancelled: 1 player refunded (₹20)').waitFor();
+  const refunded = { balance: 25, history: [['admin_adjustment', 25], ['entry_fee', -20], ['refund', 20]] };
+  assert.deepEqual(await cloud.coins(player.uid), refunded);
 
   await page.getByRole('status', { name: 'Coins: 25' }).waitFor();
   await page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click();
@@ -187,7 +199,7 @@ test("a cancelled tournament refunds the player's fee live and shows as cancelle
   // The deleted tournament's card keeps the title its entry stored; the balance is unchanged.
   const card = page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Fee Cup' });
   await card.getByText('Tournament not found').waitFor();
-  assert.equal((await boss.db.getDoc(boss.db.doc('users', player.uid))).data()?.coinBalance, 25);
+  assert.deepEqual(await cloud.coins(player.uid), refunded);
   boss.close();
 });
 

@@ -64,7 +64,7 @@ async function openMode(page: Page): Promise<void> {
 }
 
 test('a player joins a paid tournament from the home tab, pays at once and gets the room details on my matches @firebase', async ({ cloud, device }) => {
-  await seedPlayer(cloud, 'joiner@kelvora.test', { coinBalance: 100 });
+  const { uid } = await seedPlayer(cloud, 'joiner@kelvora.test', { coinBalance: 100 });
   const boss = await admin(cloud);
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, {});
@@ -93,6 +93,8 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
 
   // Lands on my matches with the card of the tournament; no room details yet.
   await page.getByRole('heading', { name: 'My Matches' }).waitFor();
+  // The fee was taken once, with its line.
+  assert.deepEqual(await cloud.coins(uid), { balance: 70, history: [['admin_adjustment', 100], ['entry_fee', -30]] });
   const match = page.getByRole('article', { name: 'Evening Cup' });
   await match.getByText('ID Password coming soon').waitFor();
   await match.getByText('UPCOMING').waitFor();
@@ -142,12 +144,13 @@ test('a player joins a paid tournament from the home tab, pays at once and gets 
 });
 
 test("my matches shows the tournament's own figures after a detail join, and follows the administrator's changes", async ({ cloud, device }) => {
-  const { node } = await seedPlayer(cloud, 'duo@kelvora.test', { coinBalance: 100 });
+  const { uid, node } = await seedPlayer(cloud, 'duo@kelvora.test', { coinBalance: 100 });
   const boss = await admin(cloud);
   const modeId = await seedMode(boss);
   const tournamentId = await seedTournament(boss, modeId, { title: 'Duo Clash', type: 'Duo', entryFee: 20, prizePool: 400, enterPerPlayer: 15 });
   // The detail page's join stores no type, prizes, fee or schedule in the entry.
   assert.equal((await joinTournament({ from: 'detail', modeId, tournamentId, inGameName: 'Pair', inGameUid: '' }, node)).kind, 'joined');
+  assert.deepEqual(await cloud.coins(uid), { balance: 80, history: [['admin_adjustment', 100], ['entry_fee', -20]] });
 
   const { page } = await openHome(device, 'duo@kelvora.test');
   await page.getByRole('status', { name: 'Coins: 80' }).waitFor();
@@ -185,11 +188,14 @@ test('a completed tournament opens its results with the recorded prizes, from th
   const rival = await seedPlayer(cloud, 'rival@kelvora.test', { coinBalance: 50 });
   const boss = await admin(cloud);
   const modeId = await seedMode(boss);
-  const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 0 });
+  // Made free after its fee was set: the fee stays in the record and is not charged.
+  const tournamentId = await seedTournament(boss, modeId, { title: 'Finals', isFree: true, entryFee: 40 });
   // Both join through the list's join, each on their own device, before the match is played.
   const args = { modeId, modeName: 'Battle Royale', tournamentId, inGameUid: '' };
   assert.equal((await joinTournament({ from: 'list', ...args, inGameName: 'Winner' }, node)).kind, 'joined');
   assert.equal((await joinTournament({ from: 'list', ...args, inGameName: 'Rival', inGameUid: '808' }, rival.node)).kind, 'joined');
+  // A free entry moves no coins and writes no line.
+  for (const who of [uid, rival.uid]) assert.deepEqual(await cloud.coins(who), { balance: 50, history: [['admin_adjustment', 50]] });
   await saveRoomDetails(boss, modeId, tournamentId, { roomId: 'R1', roomPassword: 'P1', status: 'completed' });
   await boss.db.setDoc(
     boss.db.doc(`game_modes/${modeId}/tournaments/${tournamentId}/results/prize_distribution`),

@@ -42,6 +42,8 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
   await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
 
   await page.getByText('Payment successful! 250 coins added.').waitFor();
+  // Credited once, even with the gateway's webhook arriving beside the device's report.
+  assert.deepEqual(await cloud.coins(uid), { balance: 275, history: [['admin_adjustment', 25], ['purchase', 250]] });
   await phone.top.getByText('275 Coins', { exact: true }).waitFor();
   const recent = page.getByRole('region', { name: 'Recent Transactions' });
   await recent.getByText('Bought 250 coins via Razorpay').waitFor();
@@ -65,14 +67,8 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('status', { name: 'Coins: 275' }).waitFor();
 
-  // Credited once, even with the gateway's webhook arriving beside the device's report.
-  await expect
-    .poll(async () => {
-      const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
-      const account = await node.db.getDoc(node.db.doc('users', uid));
-      return [history.docs.filter((d) => d.data()?.type === 'purchase').length, account.data()?.coinBalance];
-    })
-    .toEqual([1, 275]);
+  // A webhook that landed after the report has credited nothing more.
+  assert.deepEqual(await cloud.coins(uid), { balance: 275, history: [['admin_adjustment', 25], ['purchase', 250]] });
   const records = await node.db.getDocs(node.db.query(node.db.collection('transactions'), where('uid', '==', uid)));
   assert.equal(records.docs.filter((d) => d.data()?.uid === uid && d.data()?.status === 'success').length, 1);
 
@@ -81,7 +77,7 @@ test('a player buys 250 coins through the sandbox checkout and sees them everywh
   if (replay) {
     assert.equal(replay.status, 200);
     assert.match(replay.answer, /duplicate event/);
-    assert.equal((await node.db.getDoc(node.db.doc('users', uid))).data()?.coinBalance, 275);
+    assert.deepEqual(await cloud.coins(uid), { balance: 275, history: [['admin_adjustment', 25], ['purchase', 250]] });
   }
   node.close();
 });

@@ -2,7 +2,7 @@
 // coins from the wallet, sees the request pending in the history with the balance lowered, and
 // changes its UPI id; the administrator's device reads back what was written.
 import assert from 'node:assert/strict';
-import { expect, test } from '../support/e2e_fixture';
+import { test } from '../support/e2e_fixture';
 import { admin, logInToHome, seedPlayer } from '../support/seed';
 import { grantCoins } from '../support/coins';
 import { where } from '../../src/platform/ports';
@@ -38,6 +38,8 @@ test('a player asks for 100 coins, sees the request pending and edits its UPI id
   await confirm.getByText('This action cannot be undone.').waitFor();
   await confirm.getByRole('button', { name: 'Confirm' }).click();
   await page.getByText('✅ Withdrawal request submitted!').waitFor();
+  // The coins left with the request, once, with its line.
+  assert.deepEqual(await cloud.coins(uid), { balance: 500, history: [['admin_adjustment', 600], ['withdrawal', -100]] });
 
   // Two seconds later the history opens by itself.
   await page.getByRole('heading', { name: 'Withdrawal History' }).waitFor({ timeout: 10_000 });
@@ -45,7 +47,6 @@ test('a player asks for 100 coins, sees the request pending and edits its UPI id
   await list.getByText('100 Coins').waitFor();
   await list.getByText('₹98').waitFor();
   await list.getByText('Pending').waitFor();
-  await expect(async () => assert.equal((await boss.db.getDoc(boss.db.doc('users', uid))).data()?.coinBalance, 500)).toPass({ timeout: 10_000 });
 
   await list.getByRole('button', { name: /100 Coins/ }).click();
   await list.getByText('ravi@ybl').waitFor();
@@ -70,6 +71,8 @@ test('a player asks for 100 coins, sees the request pending and edits its UPI id
   assert.equal(request?.final_amount, 98);
   assert.equal(request?.old_balance, 600);
   assert.equal(typeof request?.updated_at, 'string');
+  // Editing the UPI id moves no coins.
+  assert.deepEqual(await cloud.coins(uid), { balance: 500, history: [['admin_adjustment', 600], ['withdrawal', -100]] });
 
   // Back on the form, the balance it was opened with is still what it shows.
   await page.getByRole('button', { name: 'Back', exact: true }).click();

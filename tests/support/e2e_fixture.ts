@@ -75,6 +75,32 @@ export interface TestCloud {
    * webhooks to itself.
    */
   replayLastWebhook(): Promise<{ status: number | null; answer: string } | null>;
+  /**
+   * `uid`'s coins as stored, read past the access rules: the account's balance and its history
+   * entries as [type, amount], by type, then amount. Read after the action's acknowledgement, so
+   * a wrong movement fails with its value instead of a screen waiting for the right one.
+   */
+  coins(uid: string): Promise<Coins>;
+}
+
+export interface Coins {
+  balance: unknown;
+  history: [unknown, unknown][];
+}
+
+const byTypeThenAmount = ([t1, a1]: [unknown, unknown], [t2, a2]: [unknown, unknown]): number =>
+  String(t1) < String(t2) ? -1 : String(t1) > String(t2) ? 1 : Number(a1) - Number(a2);
+
+async function readCoins(seeder: Promise<NodeDevice>, uid: string): Promise<Coins> {
+  const node = await seeder;
+  try {
+    const account = await node.db.getDoc(node.db.doc('users', uid));
+    const history = await node.db.getDocs(node.db.collection(`coinHistory/${uid}/history`));
+    const entries = history.docs.map((d): [unknown, unknown] => [d.data()?.type, d.data()?.amount]);
+    return { balance: account.data()?.coinBalance, history: entries.sort(byTypeThenAmount) };
+  } finally {
+    node.close();
+  }
 }
 
 async function tokenOf(node: NodeDevice, uid: string): Promise<string | null> {
@@ -198,6 +224,7 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
         adminPassword: admin.password,
         node: () => emulatorDevice(),
         seeder: async () => emulatorDevice({ owner: true }),
+        coins: (uid) => readCoins(Promise.resolve(emulatorDevice({ owner: true })), uid),
         async resetPasswordFromMail(email, newPassword) {
           const code = (await oobCodes()).filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET').pop();
           if (!code) throw new Error(`no reset mail to ${email}`);
@@ -255,6 +282,7 @@ export const test = base.extend<Fixtures & { serverLog: string[]; allowed: RegEx
         adminPassword,
         node: () => localDevice(cloud.url),
         seeder: () => seederDevice(cloud.url),
+        coins: (uid) => readCoins(seederDevice(cloud.url), uid),
         async resetPasswordFromMail(email, newPassword, page) {
           const mail = (await readOutbox(cloud.url)).find((x) => x.to === email);
           const link = mail?.links.find((l) => l.includes('resetPassword'));

@@ -81,18 +81,35 @@ describe.skipIf(!chromePath)('the messaging worker in Chromium', () => {
       return (await reg!.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
     }, MESSAGING_SW_SCOPE);
 
+  /**
+   * Delivers a push and resolves once the worker has finished with it (its push event and what
+   * it waited on), as DevTools' background-service log reports it.
+   */
+  async function deliver(cdp: CDPSession, registrationId: string, data: string): Promise<void> {
+    const done = new Promise<void>((resolve) => {
+      const seen = (e: { backgroundServiceEvent: { eventName: string } }) => {
+        if (e.backgroundServiceEvent.eventName !== 'Push event completed') return;
+        cdp.off('BackgroundService.backgroundServiceEventReceived', seen);
+        resolve();
+      };
+      cdp.on('BackgroundService.backgroundServiceEventReceived', seen);
+    });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+    await done;
+  }
+
   it('shows a push only while no page of the app is in view', async () => {
     const page = await context.newPage();
     const { cdp, registrationId } = await registered(page);
+    await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'pushMessaging' });
+    await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
 
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: message('/wallet') });
-    await page.waitForTimeout(500);
+    await deliver(cdp, registrationId, message('/wallet'));
     expect(await shown(page)).toEqual([]);
 
     await page.goto('about:blank');
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: message('/my_matches') });
-    // Let the worker handle it before a page of the app is in view again.
-    await new Promise((r) => setTimeout(r, 500));
+    // Handled before a page of the app is in view again.
+    await deliver(cdp, registrationId, message('/my_matches'));
     const again = await context.newPage();
     await again.goto(origin + '/manifest.webmanifest');
     await expect.poll(() => shown(again), { timeout: 5000 }).toHaveLength(1);

@@ -272,13 +272,16 @@ describe('with the sandbox webhook', () => {
 
   it('purchases by several players with the webhook racing each device credit each once', async () => {
     const players = await Promise.all(Array.from({ length: 6 }, () => s.player(0)));
+    const seen = async () => (await s.docs('coin_webhook_events')).length;
+    const before = await seen();
     await Promise.all(
       players.map(async ({ p }, i) => {
         const payment = await paid(s, p, 10 * (i + 1));
         expect((await _handlePaymentSuccess(p, payment, s.config)).kind).toBe('credited');
       }),
     );
-    await new Promise((r) => setTimeout(r, 200));
+    // Every payment's webhook has landed once its event is stored: credited or found credited.
+    await eventually(async () => (await seen()) === before + players.length);
     for (const [i, { uid }] of players.entries()) {
       expect(await s.balance(uid)).toBe(10 * (i + 1));
       expect(await purchases(s, uid)).toHaveLength(1);

@@ -9,7 +9,7 @@ import { memoryStorage, seederDevice, startTestCloud, type TestCloud } from '../
 import { CoinHistoryScreen } from '../../../coin_history_screen';
 import { MessageHost } from '../../../components/ui/message_bar';
 import { Navigator } from '../../../navigation';
-import { auth, type DocumentSnapshot } from '../../../platform';
+import { auth, db, type DocumentSnapshot } from '../../../platform';
 import { configureLocalCloud, type LocalPlatform } from '../../../platform/local';
 import { Timestamp } from '../../../platform/values';
 import { WalletScreen, withdrawalArgs } from '../wallet_screen';
@@ -130,8 +130,15 @@ describe('coin history', () => {
     await screen.findByText('40 Coins');
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Joined a cup3 hours ago-10', 'Referral bonus1 day ago+20']);
+    // A listener of the app's own connection hears the change: a screen following the account
+    // would have heard it by then too.
+    let stop = () => {};
+    const heard = new Promise<void>((resolve) => {
+      stop = db.onSnapshot(db.doc('users', uid), (s) => s.data()?.coinBalance === 500 && resolve());
+    });
     await act(() => admin.db.setDoc(admin.db.doc('users', uid), { coinBalance: 500 }));
-    await new Promise((r) => setTimeout(r, 200));
+    await act(() => heard);
+    stop();
     expect(screen.getByText('40 Coins')).toBeTruthy();
   });
 });
