@@ -115,13 +115,14 @@ async function markDone(ctx: OpContext, ids: Ids, field: string) {
 }
 
 /** The server's own run of `releaseDue` (the timer, the scheduled function): no caller, no request id. */
-export function systemContext(svc: Pick<OpServices, 'store' | 'settings' | 'log'>): OpContext {
+export function systemContext(svc: Pick<OpServices, 'store' | 'settings' | 'log' | 'notify'>): OpContext {
   return {
     caller: { uid: 'server', email: null, emailVerified: true, name: null, admin: true },
     store: svc.store,
     settings: svc.settings,
     requestId: 'server',
     log: svc.log,
+    notify: svc.notify,
     once: () => Promise.reject(new Error('A server run has no request id')),
   };
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { splitTeamPrize } from '../../protocol/operations/squad_records';
 import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 import type { LocalPlatform } from '../../src/platform/local';
+import type { PushMessage } from '../../src/platform/ports';
 import type { TestCloud } from '../../tests/support/cloud';
 
 let cloud: TestCloud;
@@ -36,6 +37,15 @@ const seats = async (tid: string) => ({
 });
 const players = (n: number, coins: number) => Promise.all(Array.from({ length: n }, () => s.player(coins)));
 const me = { inGameName: 'Ace', inGameUid: '5551234' };
+
+/** The pushes a player's device gets, its token saved in the account as the app saves it. */
+async function pushes(p: LocalPlatform, uid: string): Promise<PushMessage[]> {
+  const got: PushMessage[] = [];
+  p.messaging.onBackgroundMessage(async (m) => void got.push(m));
+  await p.db.setDoc(p.db.doc('users', uid), { fcmToken: await p.messaging.getToken() }, { merge: true });
+  return got;
+}
+const titles = (got: PushMessage[]) => got.map((m) => m.notification?.title);
 
 describe('creating a team', () => {
   it.each([
@@ -141,6 +151,7 @@ describe('the waitlist and the release at check-in', () => {
     const tb = await team(b, 'Bravo');
     expect((await team(c, 'Charlie'))['kind']).toBe('waiting');
     expect((await team(d, 'Delta'))['kind']).toBe('waiting');
+    const [toA, toC, toD] = [await pushes(a!.p, a!.uid), await pushes(c!.p, c!.uid), await pushes(d!.p, d!.uid)];
     expect((await call(a!.p, 'joinWaitlist', { tournamentId: tid, ...me })).outcome).toMatchObject({ code: 'failed-precondition' });
     expect((await call(a!.p, 'checkIn', { tournamentId: tid })).outcome).toEqual({ kind: 'checkedIn' });
     expect((await call(s.admin, 'releaseUnchecked', { tournamentId: tid })).outcome).toEqual({ kind: 'notYet' });
@@ -161,6 +172,11 @@ describe('the waitlist and the release at check-in', () => {
     expect(await s.count(`${t(tid)}/check_ins`)).toBe(2);
     expect(await seats(tid)).toEqual({ players: 2, held: 6 });
     expect(await s.read(`${t(tid)}/teams/${String(ta['teamId'])}`)).toMatchObject({ status: 'seated' });
+    // Told by push: the seated team, once; a read answered after it means nothing else is on its way.
+    await expect.poll(() => titles(toC)).toEqual(['You have a seat in Squad Cup']);
+    expect(toC[0]).toMatchObject({ data: { screen: '/my_matches' } });
+    await d!.p.db.getDoc(d!.p.db.doc('users', d!.uid));
+    expect([titles(toA), titles(toD)]).toEqual([[], []]);
 
     // The match starts: whoever still waits gets the hold back, once.
     await s.admin.db.updateDoc(s.admin.db.doc(t(tid)), { time: new Date(Date.now() - MIN) });
