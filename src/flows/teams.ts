@@ -2,7 +2,7 @@
 // press so that a retry after a lost answer is answered with the first outcome.
 import { callOperation, OperationError, type OperationOutcome } from './operations';
 
-export type TeamStep = 'createTeam' | 'joinTeam' | 'removeMember' | 'disbandTeam' | 'checkIn' | 'joinWaitlist';
+export type TeamStep = 'createTeam' | 'joinTeam' | 'removeMember' | 'disbandTeam' | 'checkIn' | 'joinWaitlist' | 'cancelEntry';
 
 /** The outcome, or `failed` with the server's words when it refused the request. */
 export async function teamStep(step: TeamStep, args: Record<string, unknown>): Promise<OperationOutcome> {
@@ -30,6 +30,8 @@ export function teamStepMessage(out: OperationOutcome): string {
       return 'Check-in has not opened yet';
     case 'closed':
       return 'Check-in has closed';
+    case 'notJoined':
+      return 'You have not joined this tournament';
     case 'failed':
       return typeof out['message'] === 'string' ? out['message'] : 'Something went wrong. Try again.';
     default:

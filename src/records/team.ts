@@ -1,9 +1,14 @@
 // Team tournaments as the screens read them: the team size, the records' paths, a team's
 // members and seats. Pure.
-import { teamSizeOf } from '../../protocol/operations/squad_records';
+import { checkInWindow, teamSizeOf } from '../../protocol/operations/squad_records';
 import type { DocumentData } from '../platform/values';
 
 export { teamSizeOf };
+
+/** When the check-in window opens, in ms; null for a tournament without one. */
+export function checkInOpensAt(tournament: DocumentData | null | undefined): number | null {
+  return checkInWindow(tournament ?? null)?.opensAt ?? null;
+}
 export const teamsPath = (modeId: string, tournamentId: string) => `game_modes/${modeId}/tournaments/${tournamentId}/teams`;
 export const invitePath = (modeId: string, tournamentId: string, teamId: string) => `${teamsPath(modeId, tournamentId)}/${teamId}/private/invite`;
 export const waitlistPath = (modeId: string, tournamentId: string) => `game_modes/${modeId}/tournaments/${tournamentId}/waitlist`;

@@ -308,4 +308,5 @@ export const {
   checkIn,
   releaseUnchecked,
   joinWaitlist,
+  cancelEntry,
 } = ops;

@@ -182,10 +182,12 @@ export interface SoloSeatAreaProps {
   joined: boolean;
   full: boolean;
   checkIn: boolean;
+  /** When the check-in window opens (ms); until then a joined player may cancel the entry. */
+  opensAt?: number | null;
 }
 
 /** A solo tournament's check-in for a joined player, and its waitlist when it is full. */
-export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn }: SoloSeatAreaProps) {
+export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn, opensAt = null }: SoloSeatAreaProps) {
   const uid = useAuthUser()?.uid ?? null;
   const waitlist = useWaitlist(modeId, tournamentId);
   const checkIns = useCheckIns(modeId, tournamentId);
@@ -202,14 +204,27 @@ export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn }: So
     if (out.kind === 'checkedIn') showMessage({ text: 'Checked in', style: 'success' });
     else showMessage({ text: teamStepMessage(out), style: 'error' });
   };
+  const cancelNow = async () => {
+    setBusy(true);
+    const out = await teamStep('cancelEntry', base);
+    setBusy(false);
+    if (out.kind === 'cancelled') showMessage({ text: `Entry cancelled: ₹${Number(out['refunded'] ?? 0)} refunded`, style: 'success' });
+    else showMessage({ text: teamStepMessage(out), style: 'error' });
+  };
   if (joined) {
     if (!checkIn) return null;
-    return checkedIn ? (
-      <span>Checked in</span>
-    ) : (
-      <Button busy={busy} onClick={() => void checkInNow()}>
-        Check in
-      </Button>
+    if (checkedIn) return <span>Checked in</span>;
+    return (
+      <div className={styles.actions}>
+        <Button busy={busy} onClick={() => void checkInNow()}>
+          Check in
+        </Button>
+        {opensAt !== null && Date.now() < opensAt && (
+          <Button variant="outlined" color="grey" disabled={busy} onClick={() => void cancelNow()}>
+            Cancel entry
+          </Button>
+        )}
+      </div>
     );
   }
   if (place > 0) return <span>{`Waitlist position: ${place}`}</span>;
