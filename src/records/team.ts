@@ -13,7 +13,8 @@ export function checkInOpensAt(tournament: DocumentData | null | undefined): num
   return checkInWindow(tournament ?? null)?.opensAt ?? null;
 }
 export const teamsPath = (modeId: string, tournamentId: string) => `game_modes/${modeId}/tournaments/${tournamentId}/teams`;
-export const invitePath = (modeId: string, tournamentId: string, teamId: string) => `${teamsPath(modeId, tournamentId)}/${teamId}/private/invite`;
+export const teamPath = (modeId: string, tournamentId: string, teamId: string) => `${teamsPath(modeId, tournamentId)}/${teamId}`;
+export const invitePath = (modeId: string, tournamentId: string, teamId: string) => `${teamPath(modeId, tournamentId, teamId)}/private/invite`;
 export const waitlistPath = (modeId: string, tournamentId: string) => `game_modes/${modeId}/tournaments/${tournamentId}/waitlist`;
 export const checkInsPath = (modeId: string, tournamentId: string) => `game_modes/${modeId}/tournaments/${tournamentId}/check_ins`;
 
