@@ -204,3 +204,40 @@ test('a solo player checks in, and a player who finds the tournament full waits 
   assert.deepEqual([await coins(boss, seated.uid), await coins(boss, waiting.uid)], [15, 15]);
   boss.close();
 });
+
+test('a solo player cancels the entry before check-in opens: the fee comes back and the waiting player is seated', async ({ cloud, device }) => {
+  const boss = await admin(cloud);
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
+  const tid = (
+    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Early Night',
+      date: start,
+      time: start,
+      entryFee: 10,
+      isFree: false,
+      map: 'Bermuda',
+      type: 'Solo',
+      checkInOpensMinutes: 30,
+      checkInClosesMinutes: 10,
+      isActive: true,
+      maxPlayers: 1,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+    })
+  ).id;
+  const leaving = await seedPlayer(cloud, 'leaving@solo.test');
+  const waiting = await seedPlayer(cloud, 'next@solo.test');
+  expect((await callOperation(leaving.node, 'joinTournament', { from: 'detail', modeId, tournamentId: tid, inGameName: 'Leaving' })).kind).toBe('joined');
+  expect((await callOperation(waiting.node, 'joinWaitlist', { modeId, tournamentId: tid, inGameName: 'Next' })).kind).toBe('waiting');
+
+  const phone = await openAt(device, `/t/${modeId}/${tid}`, 'leaving@solo.test', 'Early Night');
+  await phone.top.getByRole('button', { name: 'Cancel entry' }).click();
+  await phone.page.getByText('Entry cancelled: ₹10 refunded').waitFor();
+  await phone.top.getByRole('button', { name: 'Join Waitlist' }).waitFor();
+  assert.deepEqual([await coins(boss, leaving.uid), await coins(boss, waiting.uid)], [25, 15]);
+  const entries = (await boss.db.getDocs(boss.db.collection(`game_modes/${modeId}/tournaments/${tid}/participants`))).docs.map((d) => d.id);
+  assert.deepEqual(entries, [waiting.uid]);
+  boss.close();
+});
