@@ -241,3 +241,57 @@ test('a solo player cancels the entry before check-in opens: the fee comes back 
   assert.deepEqual(entries, [waiting.uid]);
   boss.close();
 });
+
+test("the results dialog takes a team's placement and each member's kills, and credits each member its share once", async ({ cloud, device }) => {
+  const boss = await admin(cloud);
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
+  const tid = (
+    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Trio Final',
+      date: start,
+      time: start,
+      isFree: true,
+      entryFee: 0,
+      map: 'Bermuda',
+      type: 'Custom',
+      teamSize: 3,
+      topRewards: '1st-100',
+      perKillReward: 5,
+      prizePool: 200,
+      isActive: true,
+      maxPlayers: 6,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+    })
+  ).id;
+  const seeded: Awaited<ReturnType<typeof seedPlayer>>[] = [];
+  for (const n of ['lead', 'mate1', 'mate2']) seeded.push(await seedPlayer(cloud, `${n}@trio.test`));
+  const [lead, mate1, mate2] = seeded;
+  const made = await callOperation(lead!.node, 'createTeam', { modeId, tournamentId: tid, name: 'Owls', inGameName: 'Lead' });
+  for (const [i, m] of [mate1, mate2].entries()) {
+    expect((await callOperation(m!.node, 'joinTeam', { modeId, tournamentId: tid, code: made['code'], inGameName: `Mate ${i + 1}` })).kind).toBe('joined');
+  }
+  await boss.db.updateDoc(boss.db.doc(`game_modes/${modeId}/tournaments/${tid}`), { status: 'completed' });
+
+  const desk = (await openDashboard({ cloud, device })).page;
+  await chooseEntry(desk, 'Manage Game Modes');
+  await desk.getByRole('button', { name: /^Battle Royale/ }).click();
+  await desk.getByRole('listitem', { name: 'Trio Final' }).getByRole('button', { name: 'Edit tournament' }).click();
+  await desk.getByRole('dialog', { name: 'Edit Tournament' }).getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
+  const results = desk.getByRole('dialog', { name: '🏆 Results: Trio Final' });
+  const team = results.getByRole('listitem', { name: 'Team Owls' });
+  await team.getByRole('textbox', { name: 'Placement of Owls' }).fill('1');
+  await team.getByRole('textbox', { name: 'Kills of Mate 1' }).fill('2');
+  await team.getByText('Computed: ₹100').waitFor();
+  // 100 in three: 33 each and the remainder to the captain; Mate 1's two kills are Mate 1's.
+  for (const line of ['Prize: ₹34', 'Prize: ₹43', 'Prize: ₹33']) await team.getByText(line).waitFor();
+  const credit = results.getByRole('button', { name: 'Credit prizes' });
+  await credit.dblclick();
+  await desk.getByText('✅ Prizes credited: 3 players, ₹110').waitFor();
+  await credit.click();
+  await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
+  assert.deepEqual(await Promise.all([lead, mate1, mate2].map((p) => coins(boss, p!.uid))), [25 + 34, 25 + 43, 25 + 33]);
+  boss.close();
+});

@@ -124,7 +124,7 @@ function TeamResultBlock({ name, captainId, members, writer, info, distribution,
         {texts.prize !== '' && <span>{` · Typed: ₹${parsePrize(texts.prize)}`}</span>}
         <span>{` · Placement prize: ₹${placementPrize}`}</span>
       </div>
-      <ul className={styles.resultList}>
+      <ul className={styles.teamMembers}>
         {members.map((m) => {
           const raw = m.data['inGameName'];
           const player = raw === undefined || raw === null ? 'Unknown Player' : String(raw);
@@ -261,7 +261,8 @@ export function ResultDialog({ modeId, tournamentId, title, onClose }: { modeId:
           <span className={styles.resultPlayer}>Player</span>
           <span className={styles.resultPrize}>Prize (₹)</span>
         </div>
-        <ul className={styles.resultList}>
+        {/* Focusable so that the keyboard can scroll it once credited rows hold no field. */}
+        <ul className={styles.resultList} tabIndex={0} aria-label="Results">
           {teamed
             ? groupByTeam(live.value.docs).map((g) => {
                 const team = g.teamId === null ? undefined : teams.get(g.teamId);
