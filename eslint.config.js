@@ -195,6 +195,30 @@ export default tseslint.config(
     rules: { 'kelvora/no-render-time-user': 'off' },
   },
   {
+    // A flow gets its ports from its caller (the component passes the app's own, a test its
+    // device): no default that would quietly run a test on the app's device, no lazy import.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      ...tests.map((t) => `src/${t}`),
+      // Still to move, with the work under way on them.
+      'src/flows/teams.ts',
+      'src/admin/admin_dashboard/admin_home_screen.tsx',
+      'src/admin/screens/manage_game_modes_screen/picture_box.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Hooks and components (use…, Capitalised) may default to the app's own.
+          selector: ':function:not([id.name=/^(use|[A-Z])/]) > AssignmentPattern[left.name="ports"]',
+          message: 'A flow takes its ports from the caller: no default.',
+        },
+        { selector: 'ImportExpression[source.value=/(^|\\/)platform(\\/index)?$/]', message: 'Take platform facilities as ports from the caller, not by a lazy import.' },
+      ],
+    },
+  },
+  {
     // The local cloud and the app share only protocol/; the demo world and tests are its clients.
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],

@@ -19,7 +19,6 @@ export interface VerificationPorts {
   /** Where a referral's owner bonus, owed once the address is verified, is asked for. */
   functions?: ServerFunctions;
 }
-const platformPorts = (): VerificationPorts => ({ auth, db, functions });
 
 export type VerificationOutcome =
   | { kind: 'signedOut' }
@@ -30,7 +29,7 @@ export type VerificationOutcome =
 
 export const MSG_VERIFIED = '✅ Email verified successfully!\n\nRedirecting to app...';
 
-export async function _checkEmailVerification(ports: VerificationPorts = platformPorts()): Promise<VerificationOutcome> {
+export async function _checkEmailVerification(ports: VerificationPorts): Promise<VerificationOutcome> {
   if (!ports.auth.currentUser()) return { kind: 'signedOut' };
   try {
     await ports.auth.reload();
@@ -49,7 +48,7 @@ export async function _checkEmailVerification(ports: VerificationPorts = platfor
   }
 }
 
-export async function _resendVerificationEmail(ports: VerificationPorts = platformPorts()): Promise<VerificationOutcome> {
+export async function _resendVerificationEmail(ports: VerificationPorts): Promise<VerificationOutcome> {
   const user = ports.auth.currentUser();
   if (!user) return { kind: 'signedOut' };
   const email = user.email ?? '';
@@ -71,7 +70,7 @@ export async function _resendVerificationEmail(ports: VerificationPorts = platfo
 }
 
 /** "Skip for now": marks the record verified without waiting for the write. */
-export function _skipEmailVerification(ports: VerificationPorts = platformPorts()): void {
+export function _skipEmailVerification(ports: VerificationPorts): void {
   const user = ports.auth.currentUser();
   if (!user) return;
   ports.db.updateDoc(ports.db.doc(USERS, user.uid), { emailVerified: true }).catch((e: unknown) => {
@@ -99,7 +98,7 @@ export function EmailVerificationScreen() {
     }
     setBusy(true);
     setMessage(null);
-    const out = await _checkEmailVerification();
+    const out = await _checkEmailVerification({ auth, db, functions });
     if (!mounted.current) return;
     setBusy(false);
     if (out.kind === 'signedOut') void nav.pushReplacementNamed('/login');
@@ -117,7 +116,7 @@ export function EmailVerificationScreen() {
     }
     setBusy(true);
     setMessage(null);
-    const out = await _resendVerificationEmail();
+    const out = await _resendVerificationEmail({ auth, db, functions });
     if (!mounted.current) return;
     setBusy(false);
     if (out.kind === 'signedOut') void nav.pushReplacementNamed('/login');
@@ -128,7 +127,7 @@ export function EmailVerificationScreen() {
   };
 
   const skip = () => {
-    _skipEmailVerification();
+    _skipEmailVerification({ auth, db, functions });
     void nav.pushReplacementNamed('/referral-input');
   };
 

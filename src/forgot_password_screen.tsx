@@ -26,7 +26,7 @@ export function _isResetEmailValid(email: string): boolean {
   return RESET_EMAIL.test(email);
 }
 
-export async function _sendPasswordResetEmail(input: string, ports: { auth: Auth } = { auth }): Promise<ResetResult> {
+export async function _sendPasswordResetEmail(input: string, ports: { auth: Auth }): Promise<ResetResult> {
   const email = input.trim();
   if (email === '') return { success: false, message: '❌ Please enter your email address' };
   if (!_isResetEmailValid(email)) return { success: false, message: MSG_RESET_INVALID };
@@ -59,7 +59,7 @@ export function ForgotPasswordScreen() {
     const typed = email.trim();
     // The local refusals need no wait and no spinner.
     if (typed === '' || !_isResetEmailValid(typed)) {
-      const out = await _sendPasswordResetEmail(email);
+      const out = await _sendPasswordResetEmail(email, { auth });
       if (!mounted.current) return;
       setMessage(out.message);
       setSuccess(false);
@@ -68,7 +68,7 @@ export function ForgotPasswordScreen() {
     setLoading(true);
     setMessage(null);
     try {
-      const out = await _sendPasswordResetEmail(email);
+      const out = await _sendPasswordResetEmail(email, { auth });
       if (!mounted.current) return;
       setMessage(out.message);
       setSuccess(out.success);

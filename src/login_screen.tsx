@@ -22,7 +22,6 @@ export interface LoginPorts {
   db: Database;
   google: GoogleSignIn;
 }
-const platformPorts = (): LoginPorts => ({ auth, db, google });
 
 export type LoginRoute = '/admin' | '/home' | '/referral-input';
 
@@ -68,7 +67,7 @@ async function createLoginRecord(user: User, ports: LoginPorts, adminEmail?: str
 export async function _loginWithEmail(
   emailInput: string,
   passwordInput: string,
-  ports: LoginPorts = platformPorts(),
+  ports: LoginPorts,
   options: LoginOptions = {},
 ): Promise<LoginOutcome> {
   const errors = _validateLoginFields(emailInput, passwordInput);
@@ -97,7 +96,7 @@ export async function _loginWithEmail(
   }
 }
 
-export async function _signInWithGoogle(ports: LoginPorts = platformPorts(), options: LoginOptions = {}): Promise<LoginOutcome> {
+export async function _signInWithGoogle(ports: LoginPorts, options: LoginOptions = {}): Promise<LoginOutcome> {
   try {
     // Signed out first, so that the chooser is always shown.
     await ports.google.signOut();
@@ -136,7 +135,7 @@ export async function _signInWithGoogle(ports: LoginPorts = platformPorts(), opt
 export async function _offerPasswordForEmailLogin(
   user: User,
   askPassword: () => Promise<string | null>,
-  ports: LoginPorts = platformPorts(),
+  ports: LoginPorts,
 ): Promise<'linked' | 'skipped'> {
   const email = user.email;
   if (!email) return 'skipped';
@@ -160,7 +159,7 @@ export async function _offerPasswordForEmailLogin(
 export async function _linkGoogleToEmailAccount(
   collision: { email?: string; credential?: AuthCredential },
   password: string | null,
-  ports: LoginPorts = platformPorts(),
+  ports: LoginPorts,
 ): Promise<LoginOutcome> {
   if (!password || !collision.email || !collision.credential) return { kind: 'error', message: MSG_LINK_CANCELLED };
   try {
@@ -228,7 +227,7 @@ export function LoginScreen() {
     setLoading(true);
     setError(null);
     try {
-      const out = await _loginWithEmail(email, password, undefined, { mounted: () => mounted.current });
+      const out = await _loginWithEmail(email, password, { auth, db, google }, { mounted: () => mounted.current });
       if (mounted.current) apply(out);
     } finally {
       if (mounted.current) setLoading(false);
@@ -239,7 +238,7 @@ export function LoginScreen() {
     setLoading(true);
     setError(null);
     try {
-      let out = await _signInWithGoogle(undefined, { mounted: () => mounted.current });
+      let out = await _signInWithGoogle({ auth, db, google }, { mounted: () => mounted.current });
       if (!mounted.current) return;
       // The password offer follows a plain Google login only; the collision path has a password.
       const offer = out.kind === 'route';
@@ -249,14 +248,16 @@ export function LoginScreen() {
           'This account is already registered with email/password. To use Google login, please enter your password to link your Google account.',
           'Link',
         );
-        out = await _linkGoogleToEmailAccount(out, typed);
+        out = await _linkGoogleToEmailAccount(out, typed, { auth, db, google });
         if (!mounted.current) return;
       }
       apply(out);
       if (offer && out.kind === 'route') {
         // Shown over the screen just opened, so it outlives this one.
-        void _offerPasswordForEmailLogin(out.user, () =>
-          _askPassword('Set Password for Email Login', 'Set a password to enable login with email and password.', 'Set Password'),
+        void _offerPasswordForEmailLogin(
+          out.user,
+          () => _askPassword('Set Password for Email Login', 'Set a password to enable login with email and password.', 'Set Password'),
+          { auth, db, google },
         );
       }
     } catch (e) {

@@ -19,7 +19,6 @@ export interface ReferralPorts {
   auth: Pick<Auth, 'currentUser'>;
   functions: ServerFunctions;
 }
-const platformPorts = (): ReferralPorts => ({ auth, functions });
 
 export const PLAYER_BONUS = 3;
 export const REFERRER_BONUS = 5;
@@ -40,7 +39,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
  * Redeems `code` for the signed-in player on the server: +3 at once; the owner's +5 once this
  * account has verified its e-mail. `_uid` names the account the caller expects (the token decides).
  */
-export async function _useReferralCode(code: string, _uid: string, ports: Pick<ReferralPorts, 'functions'> = platformPorts()): Promise<ReferralResult> {
+export async function _useReferralCode(code: string, _uid: string, ports: Pick<ReferralPorts, 'functions'>): Promise<ReferralResult> {
   if (code === '') return { success: false, message: 'Referral code cannot be empty' };
   try {
     const out = await callOperation(ports, 'useReferralCode', { code });
@@ -58,7 +57,7 @@ export type ReferralOutcome =
   | { kind: 'error'; message: string };
 
 /** Checks the typed code locally, then redeems it for the signed-in player. */
-export async function _submitReferralCode(input: string, ports: ReferralPorts = platformPorts()): Promise<ReferralOutcome> {
+export async function _submitReferralCode(input: string, ports: ReferralPorts): Promise<ReferralOutcome> {
   const code = input.trim().toUpperCase();
   if (code === '') return { kind: 'error', message: 'Please enter a referral code' };
   if (!isReferralCodeFormat(code)) return { kind: 'error', message: 'Invalid referral code format. Must be 8 characters (A-Z, 0-9)' };
@@ -73,7 +72,7 @@ export async function _submitReferralCode(input: string, ports: ReferralPorts = 
 }
 
 /** Gives the bonus up: the record says used, referred by nobody. */
-export async function _skipReferralCode(ports: ReferralPorts = platformPorts()): Promise<ReferralOutcome> {
+export async function _skipReferralCode(ports: ReferralPorts): Promise<ReferralOutcome> {
   try {
     if (ports.auth.currentUser()) {
       const out = await callOperation(ports, 'skipReferral', {});
@@ -106,7 +105,7 @@ export function ReferralInputScreen() {
     const local = code.trim().toUpperCase();
     // The format refusals need no wait and no spinner.
     if (local === '' || !isReferralCodeFormat(local)) {
-      const out = await _submitReferralCode(code);
+      const out = await _submitReferralCode(code, { auth, functions });
       if (mounted.current && out.kind === 'error') setError(out.message);
       return;
     }
@@ -114,7 +113,7 @@ export function ReferralInputScreen() {
     setError(null);
     setSuccess(null);
     try {
-      const out = await _submitReferralCode(code);
+      const out = await _submitReferralCode(code, { auth, functions });
       if (!mounted.current) return;
       if (out.kind === 'success') {
         setSuccess(out.message);
@@ -129,7 +128,7 @@ export function ReferralInputScreen() {
   const onSkip = async () => {
     setLoading(true);
     try {
-      const out = await _skipReferralCode();
+      const out = await _skipReferralCode({ auth, functions });
       if (!mounted.current) return;
       if (out.kind === 'error') setError(out.message);
       else void nav.pushNamedAndRemoveUntil('/home', removeAll);

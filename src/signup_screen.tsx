@@ -21,7 +21,6 @@ export interface SignupPorts {
   db: Database;
   google: GoogleSignIn;
 }
-const platformPorts = (): SignupPorts => ({ auth, db, google });
 
 export interface SignupInput {
   gamerTag: string;
@@ -84,7 +83,7 @@ export function _checkSignupInput(input: Pick<SignupInput, 'phone' | 'password' 
   return null;
 }
 
-export async function _signup(input: SignupInput, ports: SignupPorts = platformPorts()): Promise<SignupOutcome> {
+export async function _signup(input: SignupInput, ports: SignupPorts): Promise<SignupOutcome> {
   const email = input.email.trim();
   // The password is used exactly as typed, here and at login.
   const password = input.password;
@@ -180,7 +179,7 @@ export function SignupScreen() {
     setError(null);
     setSuccess(null);
     try {
-      const out = await _signup(input);
+      const out = await _signup(input, { auth, db, google });
       if (!mounted.current) return;
       if (out.kind === 'error') setError(out.message);
       else if (out.kind === 'alreadyRegistered') setAlreadyRegistered(true);

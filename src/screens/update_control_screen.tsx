@@ -13,7 +13,7 @@ import { TitleBar, page } from '../components/frame/player_page';
 import styles from './update_control_screen.module.css';
 
 /** The stored fields, or null when there is no document. */
-export async function _loadCurrentSettings(ports: { db: Database } = { db }): Promise<{ currentVersion: string; updateLink: string } | null> {
+export async function _loadCurrentSettings(ports: { db: Database }): Promise<{ currentVersion: string; updateLink: string } | null> {
   const snap = await getVersionControl(ports.db);
   const found = readVersionControl(snap.exists ? snap.data() : undefined);
   console.log('current_version: ' + found.currentVersion);
@@ -22,7 +22,7 @@ export async function _loadCurrentSettings(ports: { db: Database } = { db }): Pr
 }
 
 /** Replaces the document with both inputs, trimmed. */
-export async function saveVersionDetails(version: string, link: string, ports: { db: Database } = { db }): Promise<void> {
+export async function saveVersionDetails(version: string, link: string, ports: { db: Database }): Promise<void> {
   const record = versionControlRecord(version, link);
   console.log('Saving to Firestore:');
   console.log('current_version: ' + record.current_version);
@@ -38,7 +38,7 @@ export function UpdateControlScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    _loadCurrentSettings().then(
+    _loadCurrentSettings({ db }).then(
       (found) => {
         if (!mounted.current) return;
         if (found) {
@@ -60,7 +60,7 @@ export function UpdateControlScreen() {
   const save = async () => {
     setBusy(true);
     try {
-      await saveVersionDetails(version, link);
+      await saveVersionDetails(version, link, { db });
       if (!mounted.current) return;
       showMessage({ text: 'Update settings saved' });
     } catch (e) {

@@ -5,7 +5,6 @@ import { Dialog, showDialog } from '../components/ui/dialog';
 import { BlockIcon, WarningIcon } from '../components/icons/account_icons';
 import { getAccount } from '../data/account';
 import { navigatorKey, removeAll } from '../navigation';
-import { auth, db } from '../platform';
 import type { Auth, Database } from '../platform';
 import { isBanned } from '../records/account';
 import styles from './ban_check_service.module.css';
@@ -54,7 +53,7 @@ function BanDialog({ onGoToLogin }: { onGoToLogin: () => void }) {
 
 export const BanCheckService = {
   /** Failures count as not banned: a check that cannot read lets the player in. */
-  async isUserBanned(uid: string, ports: { db: Database } = { db }): Promise<boolean> {
+  async isUserBanned(uid: string, ports: { db: Database }): Promise<boolean> {
     try {
       const snap = await getAccount(uid, ports.db);
       if (!snap.exists) return false;
@@ -65,7 +64,7 @@ export const BanCheckService = {
     }
   },
 
-  async checkBanStatusAndHandle(context: BanCheckContext = {}, ports: BanCheckPorts = { auth, db }): Promise<void> {
+  async checkBanStatusAndHandle(context: BanCheckContext, ports: BanCheckPorts): Promise<void> {
     try {
       const user = ports.auth.currentUser();
       if (!user) return;
@@ -80,7 +79,7 @@ export const BanCheckService = {
    * The ban found (by the check, or by the frame's live watch of the account while signed in):
    * the screen goes quiet, the account is signed out, then the dialog shows.
    */
-  async handleBan(context: BanCheckContext = {}, ports: Pick<BanCheckPorts, 'auth'> = { auth }): Promise<void> {
+  async handleBan(context: BanCheckContext, ports: Pick<BanCheckPorts, 'auth'>): Promise<void> {
     context.onBanned?.();
     // Signed out before the dialog, so a player who closes the app now is still out.
     if (ports.auth.currentUser()) await ports.auth.signOut();

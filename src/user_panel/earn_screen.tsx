@@ -17,7 +17,7 @@ import css from './earn_screen.module.css';
 export type ReferFriendsOutcome = { kind: 'signed-out' } | { kind: 'code'; code: string } | { kind: 'failed'; error: unknown };
 
 /** The player's own code, stored first when the account has none (an unused one). */
-export async function _referFriends(ports: { auth: Pick<Auth, 'currentUser'>; db: Database } = { auth, db }): Promise<ReferFriendsOutcome> {
+export async function _referFriends(ports: { auth: Pick<Auth, 'currentUser'>; db: Database }): Promise<ReferFriendsOutcome> {
   const user = ports.auth.currentUser();
   if (!user) return { kind: 'signed-out' };
   try {
@@ -104,7 +104,7 @@ export function EarnScreen() {
 
   const referFriends = async () => {
     setBusy(true);
-    const out = await _referFriends();
+    const out = await _referFriends({ auth, db });
     if (!mounted.current) return;
     setBusy(false);
     if (out.kind === 'signed-out') showMessage({ text: '❌ Please login first', style: 'error' });

@@ -32,7 +32,7 @@ import styles from './home_screen.module.css';
 // ---------------------------------------------------------------- flows
 
 /** Replaces test/connection; null when the database accepted the write, else the refusal. */
-export async function _checkFirebaseConnection(ports: { db: Database } = { db }): Promise<Error | null> {
+export async function _checkFirebaseConnection(ports: { db: Database }): Promise<Error | null> {
   try {
     await ports.db.setDoc(ports.db.doc('test/connection'), { timestamp: Timestamp.now(), status: 'connected' });
     return null;
@@ -45,7 +45,7 @@ export async function _checkFirebaseConnection(ports: { db: Database } = { db })
  * The home tab's token save: an update of users/{uid}, so it needs the account document to
  * exist. Shows nothing; a failure is ignored.
  */
-export async function saveFcmToken(ports: { auth: Auth; db: Database; messaging: Messaging } = { auth, db, messaging }): Promise<void> {
+export async function saveFcmToken(ports: { auth: Auth; db: Database; messaging: Messaging }): Promise<void> {
   try {
     const user = ports.auth.currentUser();
     if (!user) return;
@@ -125,7 +125,7 @@ export function UserHomeScreen() {
   const shown = useCallback(() => mounted.current, []);
 
   const probe = useCallback(async () => {
-    const error = await _checkFirebaseConnection();
+    const error = await _checkFirebaseConnection({ db });
     if (!mounted.current) return;
     setConnected(error === null);
     if (error) showMessage({ text: '⚠️ Firebase connection issue: ' + String(error), style: 'warning', durationMs: 5000 });
@@ -155,7 +155,7 @@ export function UserHomeScreen() {
     void FCMService.requestPermission();
     void FCMService.saveTokenToDatabase();
     void FCMService.subscribeToGlobalTopic();
-    if (auth.currentUser()) void saveFcmToken();
+    if (auth.currentUser()) void saveFcmToken({ auth, db, messaging });
     return () => {
       mounted.current = false;
     };

@@ -10,6 +10,7 @@ import { Spinner } from '../components/ui/spinner';
 import { useAccount } from '../data/account';
 import { useAuthUser } from '../data/auth_user';
 import { takeTournamentLink, useNavigator } from '../navigation';
+import { auth, db } from '../platform';
 import { isBanned } from '../records/account';
 import { BanCheckService } from '../services/ban_check_service';
 import { ForceUpdateGate } from './main_scaffold/force_update_gate';
@@ -60,7 +61,7 @@ export function MainScaffold() {
   const account = useAccount(uid);
   const bannedNow = account.status === 'data' && account.value.exists && isBanned(account.value.data());
   useEffect(() => {
-    if (bannedNow) void BanCheckService.handleBan({ mounted: () => mounted.current, onBanned: goQuiet });
+    if (bannedNow) void BanCheckService.handleBan({ mounted: () => mounted.current, onBanned: goQuiet }, { auth });
   }, [bannedNow, goQuiet]);
 
   useEffect(() => {
@@ -68,7 +69,7 @@ export function MainScaffold() {
     reloadProfile();
     // After the first frame is on screen, like a post-frame callback.
     const frame = requestAnimationFrame(() => {
-      void BanCheckService.checkBanStatusAndHandle({ mounted: () => mounted.current, onBanned: goQuiet });
+      void BanCheckService.checkBanStatusAndHandle({ mounted: () => mounted.current, onBanned: goQuiet }, { auth, db });
     });
     return () => {
       mounted.current = false;

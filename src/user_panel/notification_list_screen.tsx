@@ -16,7 +16,7 @@ import { useAuthUser } from '../data/auth_user';
  * Marks the notification read for `uid`: a mark document of the player's own (see records/content),
  * written again harmlessly on a second tap. `data` is the notification as last read, for its time.
  */
-export async function markNotificationRead(id: string, uid: string, ports: { db: Database } = { db }, data?: DocumentData): Promise<void> {
+export async function markNotificationRead(id: string, uid: string, ports: { db: Database }, data?: DocumentData): Promise<void> {
   await ports.db.setDoc(ports.db.doc(readMarksPath(uid), id), readMarkRecord(id, data, serverTimestamp()));
 }
 

@@ -9,7 +9,7 @@ import { useMounted } from '../../components/lifecycle';
 import { DeleteIcon, EditIcon } from '../../components/icons/content_icons';
 import { MegaphoneIcon } from '../../components/icons/player_icons';
 import { useAllAnnouncements } from '../../data/admin_content';
-import type { QueryDocumentSnapshot } from '../../platform';
+import { db, type QueryDocumentSnapshot } from '../../platform';
 import { announcementCard } from '../../records/content_admin';
 import { _deleteAnnouncement, _submitAnnouncement } from './announcement_management_screen/announcement_flows';
 import styles from './announcement_management_screen/announcement_management_screen.module.css';
@@ -43,7 +43,7 @@ export function AnnouncementManagementScreen() {
     if (running.current) return;
     running.current = true;
     setSubmitting(true);
-    const outcome = await _submitAnnouncement({ text, editingId, isActive });
+    const outcome = await _submitAnnouncement({ text, editingId, isActive }, { db });
     running.current = false;
     if (!mounted.current) return;
     setSubmitting(false);
@@ -62,7 +62,7 @@ export function AnnouncementManagementScreen() {
 
   const remove = async (id: string) => {
     setDeleting((s) => new Set(s).add(id));
-    const outcome = await _deleteAnnouncement(id);
+    const outcome = await _deleteAnnouncement(id, { db });
     if (!mounted.current) return;
     setDeleting((s) => {
       const next = new Set(s);

@@ -11,7 +11,7 @@ import { useMounted } from '../../components/lifecycle';
 import { AddIcon, DeleteIcon, EditIcon } from '../../components/icons/content_icons';
 import { ImageIcon, ImageOffIcon } from '../../components/icons/player_icons';
 import { useAllBanners } from '../../data/admin_content';
-import type { QueryDocumentSnapshot } from '../../platform';
+import { db, type QueryDocumentSnapshot } from '../../platform';
 import { adminBannerPicture, bannerCardText, bannerFormFrom, emptyBannerForm, type BannerForm } from '../../records/content_admin';
 import { BannerDialog, type BannerDialogMode } from './content_management_screen/banner_dialog';
 import { _addWorkingBanner, _toggleBannerStatus, deleteBanner } from './content_management_screen/banner_flows';
@@ -39,7 +39,7 @@ export function ContentManagementScreen() {
     running.current.delete = true;
     const id = deleting.id;
     setDeleting({ id, busy: true });
-    const outcome = await deleteBanner(id);
+    const outcome = await deleteBanner(id, { db });
     running.current.delete = false;
     if (!mounted.current) return;
     if (outcome.ok) {
@@ -52,7 +52,7 @@ export function ContentManagementScreen() {
 
   const toggle = async (id: string, isActive: boolean) => {
     setSwitching((s) => new Set(s).add(id));
-    const outcome = await _toggleBannerStatus(id, isActive);
+    const outcome = await _toggleBannerStatus(id, isActive, { db });
     if (!mounted.current) return;
     setSwitching((s) => {
       const next = new Set(s);
@@ -66,7 +66,7 @@ export function ContentManagementScreen() {
     if (running.current.sample) return;
     running.current.sample = true;
     setAddingSample(true);
-    const outcome = await _addWorkingBanner();
+    const outcome = await _addWorkingBanner({ db });
     running.current.sample = false;
     if (!mounted.current) return;
     setAddingSample(false);

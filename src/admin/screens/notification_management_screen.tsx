@@ -8,10 +8,10 @@ import { useMounted } from '../../components/lifecycle';
 import { AddIcon, BellOffIcon, DeleteIcon, EditIcon } from '../../components/icons/content_icons';
 import { BellIcon, WarningIcon } from '../../components/icons/player_icons';
 import { NOTIFICATION_PAGE, useNewestNotifications } from '../../data/admin_content';
-import type { QueryDocumentSnapshot } from '../../platform';
+import { db, gallery, type QueryDocumentSnapshot } from '../../platform';
 import { pushFailureDetail, pushOutcomeText, type PushOutcome } from '../../records/content_admin';
 import { NotificationDialog, type NotificationDialogMode } from './notification_management_screen/notification_dialog';
-import { _deleteNotification, _pickImage, sendPushNotification, type PickedPicture } from './notification_management_screen/notification_flows';
+import { _deleteNotification, _pickImage, appPushPorts, sendPushNotification, type PickedPicture } from './notification_management_screen/notification_flows';
 import styles from './notification_management_screen/notification_management_screen.module.css';
 
 function textOf(doc: QueryDocumentSnapshot, field: 'title' | 'body'): string {
@@ -40,7 +40,7 @@ export function NotificationManagementScreen() {
   const pickImage = async () => {
     setPicking(true);
     try {
-      const picture = await _pickImage();
+      const picture = await _pickImage({ gallery });
       if (picture && mounted.current) setPicked(picture);
     } catch (e) {
       if (mounted.current) showMessage({ text: 'Error picking image: ' + String(e) });
@@ -65,7 +65,7 @@ export function NotificationManagementScreen() {
       const entry = m.get(doc.id);
       return entry ? new Map(m).set(doc.id, { ...entry, resending: true }) : m;
     });
-    const outcome = await sendPushNotification({ title: textOf(doc, 'title'), body: textOf(doc, 'body') });
+    const outcome = await sendPushNotification({ title: textOf(doc, 'title'), body: textOf(doc, 'body') }, appPushPorts());
     if (!mounted.current) return;
     notePush(doc.id, outcome);
     showMessage({ text: pushOutcomeText(outcome), durationMs: 4000 });
@@ -73,7 +73,7 @@ export function NotificationManagementScreen() {
 
   const remove = async (id: string) => {
     setDeleting((s) => new Set(s).add(id));
-    const outcome = await _deleteNotification(id);
+    const outcome = await _deleteNotification(id, { db });
     if (!mounted.current) return;
     setDeleting((s) => {
       const next = new Set(s);

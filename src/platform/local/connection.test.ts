@@ -30,13 +30,26 @@ interface Relay {
   connections: number;
   /** Refuses the handshake of connections while true (the cloud cannot be reached). */
   refusing: boolean;
+  /** Resolves once `n` more handshakes have been refused from now. */
+  refused(n: number): Promise<void>;
   close(): Promise<void>;
 }
 
 const forwardAll: Rule = () => 'forward';
 
 async function startRelay(cloudUrl: () => string): Promise<Relay> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', verifyClient: () => !relay.refusing });
+  let refusals = 0;
+  const waiters: { n: number; resolve: () => void }[] = [];
+  const verifyClient = () => {
+    if (!relay.refusing) return true;
+    refusals++;
+    for (const w of waiters.filter((x) => x.n <= refusals)) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve();
+    }
+    return false;
+  };
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', verifyClient });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const relay: Relay = {
     url: `http://127.0.0.1:${(wss.address() as AddressInfo).port}`,
@@ -44,6 +57,7 @@ async function startRelay(cloudUrl: () => string): Promise<Relay> {
     toClient: forwardAll,
     connections: 0,
     refusing: false,
+    refused: (n) => new Promise<void>((resolve) => waiters.push({ n: refusals + n, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         for (const c of wss.clients) c.terminate();
@@ -195,7 +209,8 @@ describe('a connection that breaks mid-request', () => {
     const conn = connect();
     const path = freshPath();
     const write = conn.request('db.commit', bump(path));
-    await new Promise((r) => setTimeout(r, 300));
+    // The write has waited through a refused connection and the retry after it.
+    await relay.refused(2);
     relay.refusing = false;
     await write;
     expect(await countAt(conn, path)).toBe(1);

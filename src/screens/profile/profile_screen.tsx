@@ -23,7 +23,7 @@ export interface ProfilePorts {
   auth: Pick<Auth, 'currentUser'>;
   db: Database;
 }
-const defaultPorts: ProfilePorts = { auth, db };
+const appPorts: ProfilePorts = { auth, db };
 
 export interface LoadedProfile {
   imageData: string | null;
@@ -33,7 +33,7 @@ export interface LoadedProfile {
 }
 
 /** What the screen shows; null when nobody is signed in. A missing code is made and stored once. */
-export async function _loadProfileData(ports: ProfilePorts = defaultPorts): Promise<LoadedProfile | null> {
+export async function _loadProfileData(ports: ProfilePorts): Promise<LoadedProfile | null> {
   const user = ports.auth.currentUser();
   if (!user) {
     console.log('No user logged in');
@@ -61,7 +61,7 @@ export async function _loadProfileData(ports: ProfilePorts = defaultPorts): Prom
 
 export type SaveNameOutcome = { kind: 'invalid' } | { kind: 'saved'; userName: string } | { kind: 'failed'; error: unknown };
 
-export async function _saveUserName(input: string, ports: ProfilePorts = defaultPorts): Promise<SaveNameOutcome> {
+export async function _saveUserName(input: string, ports: ProfilePorts): Promise<SaveNameOutcome> {
   const user = ports.auth.currentUser();
   const name = input.trim();
   if (!user || name === '') return { kind: 'invalid' };
@@ -85,7 +85,7 @@ export type UploadOutcome =
  * base64 text in the account document. `onPicked` runs once a picture has been chosen.
  */
 export async function _pickAndUploadImage(
-  ports: ProfilePorts & { gallery: Gallery } = { ...defaultPorts, gallery },
+  ports: ProfilePorts & { gallery: Gallery },
   onPicked: () => void = () => {},
 ): Promise<UploadOutcome> {
   try {
@@ -179,7 +179,7 @@ export function ProfileScreen() {
   const [dialogCode, setDialogCode] = useState<string | null>(null);
 
   useEffect(() => {
-    void _loadProfileData().then((p) => {
+    void _loadProfileData(appPorts).then((p) => {
       if (!mounted.current || !p) return;
       setImageData(p.imageData);
       setEmail(p.email);
@@ -192,7 +192,7 @@ export function ProfileScreen() {
 
   const saveName = async () => {
     setSaving(true);
-    const out = await _saveUserName(nameInput);
+    const out = await _saveUserName(nameInput, appPorts);
     if (!mounted.current) return;
     setSaving(false);
     if (out.kind === 'invalid') showMessage({ text: 'Please enter a valid username', style: 'warning' });
@@ -202,7 +202,7 @@ export function ProfileScreen() {
 
   const pickImage = async () => {
     setUploading(true);
-    const out = await _pickAndUploadImage(undefined, () => {
+    const out = await _pickAndUploadImage({ ...appPorts, gallery }, () => {
       if (mounted.current) showMessage({ text: 'Uploading image...' });
     });
     if (!mounted.current) return;

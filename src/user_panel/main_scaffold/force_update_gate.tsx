@@ -22,7 +22,7 @@ type GateState =
  * Reads the installed version and app_config/version_control. Any failure (no document, a bad
  * field, no network) lets the player in.
  */
-export async function _checkForUpdate(ports: { appInfo: AppInfo; db: Database } = { appInfo, db }): Promise<{
+export async function _checkForUpdate(ports: { appInfo: AppInfo; db: Database }): Promise<{
   installedVersion: string | null;
   decision: GateDecision;
 }> {
@@ -51,7 +51,7 @@ export function ForceUpdateGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let shown = true;
-    void _checkForUpdate().then((r) => {
+    void _checkForUpdate({ appInfo, db }).then((r) => {
       if (shown) setState({ checking: false, ...r });
     });
     return () => {

@@ -15,7 +15,7 @@ import { palette } from '../../theme/tokens';
 import styles from './menu_screen.module.css';
 
 /** Sets `isAdmin` on the signed-in account; the administrator card follows the document live. */
-export async function _setupAdminAccess(ports: { auth: Auth; db: Database } = { auth, db }): Promise<'done' | 'no-user' | Error> {
+export async function _setupAdminAccess(ports: { auth: Auth; db: Database }): Promise<'done' | 'no-user' | Error> {
   const user = ports.auth.currentUser();
   if (!user) return 'no-user';
   try {
@@ -70,7 +70,7 @@ export function MenuScreen({
   );
 
   const setupAdmin = async () => {
-    const outcome = await _setupAdminAccess();
+    const outcome = await _setupAdminAccess({ auth, db });
     if (!mounted.current || outcome === 'no-user') return;
     if (outcome === 'done') showMessage({ text: '✅ Admin access enabled! Please restart the app.', style: 'success', durationMs: 4000 });
     else showMessage({ text: '❌ Error: ' + String(outcome), style: 'error' });

@@ -1,5 +1,5 @@
 // The announcement form's writes.
-import { db, serverTimestamp, type Database } from '../../../platform';
+import { serverTimestamp, type Database } from '../../../platform';
 import { announcementUpdateFields, errorText, newAnnouncementFields } from '../../../records/content_admin';
 
 export interface AnnouncementDraft {
@@ -15,7 +15,7 @@ export type SubmitOutcome =
   | { kind: 'saved' }
   | { kind: 'failed'; error: string };
 
-export async function _submitAnnouncement(draft: AnnouncementDraft, ports: { db: Database } = { db }): Promise<SubmitOutcome> {
+export async function _submitAnnouncement(draft: AnnouncementDraft, ports: { db: Database }): Promise<SubmitOutcome> {
   const text = draft.text.trim();
   if (text === '') return { kind: 'ignored' };
   try {
@@ -30,7 +30,7 @@ export async function _submitAnnouncement(draft: AnnouncementDraft, ports: { db:
   }
 }
 
-export async function _deleteAnnouncement(id: string, ports: { db: Database } = { db }): Promise<{ ok: true } | { ok: false; error: string }> {
+export async function _deleteAnnouncement(id: string, ports: { db: Database }): Promise<{ ok: true } | { ok: false; error: string }> {
   try {
     await ports.db.deleteDoc(ports.db.doc('announcements', id));
     return { ok: true };

@@ -10,6 +10,7 @@ import { Switch } from '../../../components/ui/toggles';
 import { useMounted } from '../../../components/lifecycle';
 import { ErrorIcon, ImageIcon } from '../../../components/icons/player_icons';
 import { bannerFormProblem, pictureTooLargeText, type BannerForm } from '../../../records/content_admin';
+import { db, gallery } from '../../../platform';
 import { addBanner, pickBannerPicture, updateBanner, type WriteOutcome } from './banner_flows';
 import styles from './content_management_screen.module.css';
 
@@ -28,7 +29,7 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
 
   const pick = async () => {
     setPicking(true);
-    const outcome = await pickBannerPicture();
+    const outcome = await pickBannerPicture({ gallery });
     if (!mounted.current) return;
     if (outcome.kind === 'picked') set({ imageBase64: outcome.base64 });
     else if (outcome.kind === 'too-large') showMessage({ text: pictureTooLargeText(outcome.chars), style: 'error' });
@@ -45,7 +46,7 @@ export function BannerDialog({ mode, initial, onClose }: { mode: BannerDialogMod
     }
     running.current = true;
     setSaving(true);
-    const outcome: WriteOutcome = mode.kind === 'add' ? await addBanner(form) : await updateBanner(mode.id, form);
+    const outcome: WriteOutcome = mode.kind === 'add' ? await addBanner(form, { db }) : await updateBanner(mode.id, form, { db });
     if (!mounted.current) return;
     running.current = false;
     setSaving(false);

@@ -1,7 +1,7 @@
 // The banner screen's writes and its picture pick, as plain steps over the ports they use.
 import { encodeBase64 } from '../../../records/base64';
 import { settings } from '../../../config';
-import { db, gallery, Timestamp, type Database, type Gallery } from '../../../platform';
+import { Timestamp, type Database, type Gallery } from '../../../platform';
 import {
   BANNER_PICK_OPTIONS,
   BANNER_PICTURE_MAX_CHARS,
@@ -32,24 +32,24 @@ async function attempt(write: () => Promise<unknown>): Promise<WriteOutcome> {
 const nowOf = (clock: Clock) => Timestamp.fromMillis((clock.now ?? Date.now)());
 
 /** The add dialog's save; the caller has checked the form. */
-export function addBanner(form: BannerForm, ports: DbPort & Clock = { db }): Promise<WriteOutcome> {
+export function addBanner(form: BannerForm, ports: DbPort & Clock): Promise<WriteOutcome> {
   return attempt(() => ports.db.addDoc(ports.db.collection('banners'), newBannerFields(form, nowOf(ports))));
 }
 
-export function updateBanner(id: string, form: BannerForm, ports: DbPort & Clock = { db }): Promise<WriteOutcome> {
+export function updateBanner(id: string, form: BannerForm, ports: DbPort & Clock): Promise<WriteOutcome> {
   return attempt(() => ports.db.updateDoc(ports.db.doc('banners', id), bannerUpdateFields(form, nowOf(ports))));
 }
 
-export function _toggleBannerStatus(id: string, isActive: boolean, ports: DbPort & Clock = { db }): Promise<WriteOutcome> {
+export function _toggleBannerStatus(id: string, isActive: boolean, ports: DbPort & Clock): Promise<WriteOutcome> {
   return attempt(() => ports.db.updateDoc(ports.db.doc('banners', id), bannerSwitchFields(isActive, nowOf(ports))));
 }
 
-export function deleteBanner(id: string, ports: DbPort = { db }): Promise<WriteOutcome> {
+export function deleteBanner(id: string, ports: DbPort): Promise<WriteOutcome> {
   return attempt(() => ports.db.deleteDoc(ports.db.doc('banners', id)));
 }
 
 export function _addWorkingBanner(
-  ports: DbPort & Clock & { settings?: { sampleBannerUrl: string; samplePictureUrl: string } } = { db },
+  ports: DbPort & Clock & { settings?: { sampleBannerUrl: string; samplePictureUrl: string } },
 ): Promise<WriteOutcome> {
   const ms = (ports.now ?? Date.now)();
   return attempt(() => ports.db.addDoc(ports.db.collection('banners'), sampleBannerFields(ports.settings ?? settings, ms)));
@@ -63,7 +63,7 @@ export type PickOutcome =
   | { kind: 'error'; error: string };
 
 /** Picks a banner picture from the gallery (re-encoded, bounded) and gives its base64 text. */
-export async function pickBannerPicture(ports: { gallery: Gallery; maxChars?: number } = { gallery }): Promise<PickOutcome> {
+export async function pickBannerPicture(ports: { gallery: Gallery; maxChars?: number }): Promise<PickOutcome> {
   try {
     const file = await ports.gallery.pickImage({ ...BANNER_PICK_OPTIONS });
     if (!file) return { kind: 'cancelled' };

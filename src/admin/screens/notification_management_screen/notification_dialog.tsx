@@ -9,7 +9,8 @@ import { TextField } from '../../../components/ui/text_field';
 import { useMounted } from '../../../components/lifecycle';
 import { ImageIcon } from '../../../components/icons/player_icons';
 import { notificationBodyProblem, notificationTitleProblem, pushOutcomeText, type PushOutcome } from '../../../records/content_admin';
-import { addNotification, updateNotification, type PickedPicture } from './notification_flows';
+import { db } from '../../../platform';
+import { addNotification, appPushPorts, updateNotification, type PickedPicture } from './notification_flows';
 import styles from './notification_management_screen.module.css';
 
 export type NotificationDialogMode = { kind: 'add' } | { kind: 'edit'; id: string; title: string; body: string };
@@ -46,7 +47,7 @@ export function NotificationDialog({
     setSaving(true);
     const texts = { title: title.trim(), body: body.trim() };
     if (mode.kind === 'add') {
-      const outcome = await addNotification(texts);
+      const outcome = await addNotification(texts, { db, push: appPushPorts() });
       if (!mounted.current) return;
       if (outcome.kind === 'not-written') {
         running.current = false;
@@ -58,7 +59,7 @@ export function NotificationDialog({
       onPushed(outcome.id, texts.title, texts.body, outcome.push);
       showMessage({ text: pushOutcomeText(outcome.push), durationMs: 4000 });
     } else {
-      const outcome = await updateNotification(mode.id, texts);
+      const outcome = await updateNotification(mode.id, texts, { db });
       if (!mounted.current) return;
       if (!outcome.ok) {
         running.current = false;

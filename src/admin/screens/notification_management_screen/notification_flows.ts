@@ -1,7 +1,7 @@
 // The notification editor's writes and the push request that follows an add.
 import { encodeBase64 } from '../../../records/base64';
 import { settings } from '../../../config';
-import { auth, db, gallery, http, Timestamp, type Auth, type Database, type Gallery, type Http, type PickedFile } from '../../../platform';
+import { auth, http, Timestamp, type Auth, type Database, type Gallery, type Http, type PickedFile } from '../../../platform';
 import {
   errorText,
   newNotificationFields,
@@ -21,7 +21,8 @@ export type WriteOutcome = { ok: true } | { ok: false; error: string };
 type DbPort = { db: Database };
 export type PushPorts = { auth: Auth; http: Http; endpoint: string };
 
-const appPushPorts = (): PushPorts => ({ auth, http, endpoint: pushEndpoint(settings.pushEndpointUrl) });
+/** The app's own push ports, built when called (the endpoint is a setting). */
+export const appPushPorts = (): PushPorts => ({ auth, http, endpoint: pushEndpoint(settings.pushEndpointUrl) });
 
 export const NOT_SIGNED_IN = 'Not signed in: sign in as the administrator to send push notifications.';
 
@@ -30,7 +31,7 @@ export const NOT_SIGNED_IN = 'Not signed in: sign in as the administrator to sen
  * administrator's ID token; it is asked for anew each time, so an expired one is renewed.
  * One attempt only: a failure is reported, never retried here.
  */
-export async function sendPushNotification(texts: NotificationTexts, ports: PushPorts = appPushPorts()): Promise<PushOutcome> {
+export async function sendPushNotification(texts: NotificationTexts, ports: PushPorts): Promise<PushOutcome> {
   try {
     const token = await ports.auth.getIdToken();
     if (!token) return { kind: 'error', error: NOT_SIGNED_IN };
@@ -53,7 +54,7 @@ export type AddOutcome =
 /** Adds the notification (unread for everyone), then pushes it once. */
 export async function addNotification(
   texts: NotificationTexts,
-  ports: DbPort & { push?: PushPorts; now?: () => number } = { db },
+  ports: DbPort & { push: PushPorts; now?: () => number },
 ): Promise<AddOutcome> {
   let id: string;
   try {
@@ -62,11 +63,11 @@ export async function addNotification(
   } catch (e) {
     return { kind: 'not-written', error: errorText(e) };
   }
-  return { kind: 'added', id, push: await sendPushNotification(texts, ports.push ?? appPushPorts()) };
+  return { kind: 'added', id, push: await sendPushNotification(texts, ports.push) };
 }
 
 /** Changes the texts only; the time and the read marks stay. No push. */
-export async function updateNotification(id: string, texts: NotificationTexts, ports: DbPort = { db }): Promise<WriteOutcome> {
+export async function updateNotification(id: string, texts: NotificationTexts, ports: DbPort): Promise<WriteOutcome> {
   try {
     await ports.db.updateDoc(ports.db.doc('notifications', id), notificationUpdateFields(texts.title, texts.body));
     return { ok: true };
@@ -75,7 +76,7 @@ export async function updateNotification(id: string, texts: NotificationTexts, p
   }
 }
 
-export async function _deleteNotification(id: string, ports: DbPort = { db }): Promise<WriteOutcome> {
+export async function _deleteNotification(id: string, ports: DbPort): Promise<WriteOutcome> {
   try {
     await ports.db.deleteDoc(ports.db.doc('notifications', id));
     return { ok: true };
@@ -90,7 +91,7 @@ export interface PickedPicture {
 }
 
 /** The picture for the dialog's preview; null when the picker is closed without one. */
-export async function _pickImage(ports: { gallery: Gallery } = { gallery }): Promise<PickedPicture | null> {
+export async function _pickImage(ports: { gallery: Gallery }): Promise<PickedPicture | null> {
   const file = await ports.gallery.pickImage();
   if (!file) return null;
   return { file, base64: encodeBase64(await file.readAsBytes()) };
