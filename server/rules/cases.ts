@@ -73,6 +73,8 @@ export const WORLD: Record<string, Data> = {
   [`${T6}/teams/tm1`]: { name: 'Red Wolves', captainId: 'p1', size: 4, payer: 'each', memberIds: ['p1'], status: 'seated' },
   [`${T6}/teams/tm1/private/invite`]: { code: 'ABCD1234', memberIds: ['p1'] },
   [`${T6}/team_codes/ABCD1234`]: { teamId: 'tm1' },
+  [`${T6}/participants/p1`]: { userId: 'p1', inGameName: 'Ace', inGameUid: '', status: 'active', feePaid: 10, teamId: 'tm1', teamName: 'Red Wolves' },
+  'users/p1/my_matches/t6': { tournamentId: 't6', modeId: 'm1', userId: 'p1', inGameName: 'Ace', inGameUid: '', roomId: '', roomPassword: '', map: 'Bermuda', imageBase64: '', teamId: 'tm1', teamName: 'Red Wolves' },
   [`${T6}/waitlist/000000000001`]: { kind: 'team', uid: 'p3', teamId: 'tm2', seats: 4, number: 1 },
   [T2]: { title: 'Full', isFree: true, currentPlayers: 2, maxPlayers: 2, isActive: true },
   [T3]: { title: 'Free', isFree: true, entryFee: 40, currentPlayers: 0, maxPlayers: 10, isActive: true },
@@ -311,6 +313,8 @@ export const CASES: Case[] = [
   allow('administrator sets the team size and check-in window', 'admin', batch(update(T6, { teamSize: 2, checkInOpensMinutes: 30, checkInClosesMinutes: 10 }))),
   deny('a team size past 10', 'admin', batch(update(T6, { teamSize: 11 }))),
   deny('player sets a check-in window', 'p1', batch(update(T6, { checkInOpensMinutes: 30 }))),
+  allow('administrator copies the room into a team member joined-match entry', 'admin', batch(set('users/p1/my_matches/t6', { roomId: 'R-6', roomPassword: 'pw', status: 'upcoming' }, true))),
+  deny('player renames its team in its joined-match entry', 'p1', batch(update('users/p1/my_matches/t6', { teamName: 'Mine' }))),
   // ----- a solo entry cancelled before check-in: the server's cancelEntry only -----
   deny('player cancels its own entry directly', 'p2', batch(del(`${T1}/participants/p2`), del('users/p2/my_matches/t1'), update(T1, { currentPlayers: inc(-1) }))),
   deny('player refunds its own cancelled entry', 'p2', batch(del(`${T1}/participants/p2`), update('users/p2', { coinBalance: inc(10) }))),
