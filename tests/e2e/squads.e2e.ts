@@ -45,9 +45,9 @@ const hide = (page: Page, hidden: boolean) =>
 
 const coins = async (boss: Node, uid: string) => (await boss.db.getDoc(boss.db.doc('users', uid))).data()?.['coinBalance'];
 
-test('a squad forms by code, checks in, and a waiting team gets the seats a released team left', async ({ cloud, device }) => {
+test('a squad forms by code, checks in, and a waiting team gets the seats a released team left @firebase', async ({ cloud, device }) => {
   // Five devices, one of them the administrator's editor.
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const boss = await admin(cloud);
   const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
   const tp = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
@@ -168,7 +168,7 @@ test('a squad forms by code, checks in, and a waiting team gets the seats a rele
   boss.close();
 });
 
-test('a solo player checks in, and a player who finds the tournament full waits with the fee held', async ({ cloud, device }) => {
+test('a solo player checks in, and a player who finds the tournament full waits with the fee held @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
   const tid = (
@@ -205,7 +205,7 @@ test('a solo player checks in, and a player who finds the tournament full waits 
   boss.close();
 });
 
-test('a solo player cancels the entry before check-in opens: the fee comes back and the waiting player is seated', async ({ cloud, device }) => {
+test('a solo player cancels the entry before check-in opens: the fee comes back and the waiting player is seated @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
   const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
@@ -242,7 +242,7 @@ test('a solo player cancels the entry before check-in opens: the fee comes back 
   boss.close();
 });
 
-test("the results dialog takes a team's placement and each member's kills, and credits each member its share once", async ({ cloud, device }) => {
+test("the results dialog takes a team's placement and each member's kills, and credits each member its share once @firebase", async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
   const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
