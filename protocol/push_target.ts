@@ -1,10 +1,14 @@
 // The push endpoint's optional target: the players of one tournament, found through its
-// participant entries and the device token each player's account holds. Shared by the local
-// cloud and the Cloud Functions.
+// participant entries and the device token each player's account holds, or with `checkedIn`
+// (the room alert) only the checked-in ones when the tournament has a check-in window. Shared by
+// the local cloud and the Cloud Functions.
+import { checkInWindow } from './operations/squad_records.js';
 
 export interface PushTarget {
   modeId: string;
   tournamentId: string;
+  /** Only the players checked in, when the tournament has a check-in window. */
+  checkedIn?: boolean;
 }
 
 /** An id that stays one path segment. */
@@ -20,10 +24,26 @@ export function readPushTarget(value: unknown): { ok: true; target: PushTarget |
   }
   const t = value as Record<string, unknown>;
   const keys = Object.keys(t).sort().join(',');
-  if (keys !== 'modeId,tournamentId' || !isPathId(t['modeId']) || !isPathId(t['tournamentId'])) {
-    return { ok: false, error: '"target" must be an object with the text members "modeId" and "tournamentId" (document ids).' };
+  const withFlag = keys === 'checkedIn,modeId,tournamentId' && typeof t['checkedIn'] === 'boolean';
+  if ((keys !== 'modeId,tournamentId' && !withFlag) || !isPathId(t['modeId']) || !isPathId(t['tournamentId'])) {
+    return { ok: false, error: '"target" must be an object with the text members "modeId" and "tournamentId" (document ids), and optionally "checkedIn" (true or false).' };
   }
-  return { ok: true, target: { modeId: t['modeId'], tournamentId: t['tournamentId'] } };
+  const target: PushTarget = { modeId: t['modeId'], tournamentId: t['tournamentId'] };
+  if (t['checkedIn'] === true) target.checkedIn = true;
+  return { ok: true, target };
+}
+
+export const targetTournamentPath = (t: PushTarget) => `game_modes/${t.modeId}/tournaments/${t.tournamentId}`;
+export const targetCheckInsPath = (t: PushTarget) => `${targetTournamentPath(t)}/check_ins`;
+
+/** Whether the target reads the check-ins: it asks for the checked-in players and the tournament has a window. */
+export function needsCheckIns(target: PushTarget, tournament: Record<string, unknown> | null | undefined): boolean {
+  return target.checkedIn === true && checkInWindow(tournament ?? null) !== null;
+}
+
+/** The entries reached: those checked in alone or with their team (check-ins are keyed by uid or team id). */
+export function checkedInEntries(entries: readonly { uid: string; teamId: unknown }[], checkIns: ReadonlySet<string>): string[] {
+  return entries.filter((e) => checkIns.has(typeof e.teamId === 'string' ? e.teamId : e.uid)).map((e) => e.uid);
 }
 
 export function targetParticipantsPath(t: PushTarget): string {

@@ -124,7 +124,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     const coins = localCoinServices({ store, accounts, payments, secrets, log });
     if (opts.sandboxWebhook !== false) deliverSandboxWebhooks(payments, coins);
     let opClock: (() => number) | null = null;
-    const opServices = localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log });
+    const opServices = localOpServices({ store, accounts, adminEmail, settings: opts.operationSettings, clock: () => (opClock ? opClock() : Date.now()), log, push });
     const operations = operationRoutes(opServices);
     const server = createServer(
       createHttpHandler({ accounts, store, outbox, push, adminEmail, staticDir: opts.staticDir ?? null, coins: coinEndpoints(coins, () => (opClock ? opClock() : Date.now())), operations, log, isLocal }),

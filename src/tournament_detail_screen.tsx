@@ -18,7 +18,7 @@ import { BookIcon, CalendarIcon, ClockIcon, GameControllerIcon, GroupIcon, MapIc
 import { ArrowBackIcon } from './components/ui/icons';
 import { ShareIcon } from './components/icons/earn_icons';
 import { SoloSeatArea, TeamArea, type SoloSeatAreaProps } from './components/tournament/team_area';
-import { teamSizeOf } from './records/team';
+import { checkInOpensAt, teamSizeOf } from './records/team';
 import styles from './tournament_detail_screen.module.css';
 
 const ParticipantsScreen = lazy(() => import('./screens/participants_screen').then((m) => ({ default: m.ParticipantsScreen })));
@@ -130,7 +130,13 @@ export function TournamentDetailScreen({ tournamentId, modeId, teamCode = null }
             uid={uid}
             tournamentId={tournamentId}
             onJoin={() => setDialogOpen(true)}
-            seat={{ modeId, tournamentId, full: v.currentPlayers >= v.maxPlayers, checkIn: typeof live.value.data()?.['checkInOpensMinutes'] === 'number' }}
+            seat={{
+              modeId,
+              tournamentId,
+              full: v.currentPlayers >= v.maxPlayers,
+              checkIn: typeof live.value.data()?.['checkInOpensMinutes'] === 'number',
+              opensAt: checkInOpensAt(live.value.data()),
+            }}
           />
         )}
       </div>

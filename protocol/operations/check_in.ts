@@ -4,12 +4,15 @@
 // waits gets the hold back. The release is the server's: the timer and the administrator run it.
 import type { OpContext, OpServices, Operation, Outcome } from './run.js';
 import { CLOSED_TEXT, dissolveTeam, failed, idsArg, invitePath, payBack, unseat, type Ids } from './seating.js';
-import { checkInPath, checkInWindow, releasePath, squadStatePath, startMs, teamPath } from './squad_records.js';
+import { checkInPath, checkInWindow, releasePath, squadStatePath, startMs, teamPath, teamSizeOf } from './squad_records.js';
 import { increment, SERVER_TIME, type Doc } from './store.js';
 import { isCancelled, isCompleted, participantPath, participantsPath, refundOf, text, tournamentPath, tournamentTitle } from './values.js';
 import { promoteWaitlist, refundWaitlist } from './waitlist.js';
 
 export const releaseDescription = (title: string) => 'Refund: not checked in for ' + title;
+export const cancelEntryDescription = (title: string) => 'Refund of cancelled entry: ' + title;
+export const NO_CANCEL_TEXT = 'Entries to this tournament cannot be cancelled';
+export const CANCEL_CLOSED_TEXT = 'Entries can be cancelled only before check-in opens';
 const MAX_PARTICIPANTS = 100_000;
 
 export const checkIn: Operation = {
@@ -36,6 +39,35 @@ export const checkIn: Operation = {
       tx.set(checkInPath(ids, key), { by: uid, at: SERVER_TIME, promoted: false });
       return { kind: 'checkedIn' };
     });
+  },
+};
+
+/**
+ * A solo player's own cancellation before the check-in window opens: the fee the entry paid back
+ * once, the seat freed and given to the first waiting entry that fits. A team leaves by its
+ * captain's removal or disbanding instead; a tournament without a window keeps its entries.
+ */
+export const cancelEntry: Operation = {
+  async run(ctx, args): Promise<Outcome> {
+    const ids = idsArg(args);
+    const uid = ctx.caller.uid;
+    const out = await ctx.once(async (tx) => {
+      const tPath = tournamentPath(ids.modeId, ids.tournamentId);
+      const [tournament, participant] = await Promise.all([tx.get(tPath), tx.get(participantPath(ids.modeId, ids.tournamentId, uid))]);
+      if (participant === null) return { kind: 'notJoined' };
+      if (isCancelled(tournament) || isCompleted(tournament)) return failed('failed-precondition', CLOSED_TEXT);
+      if (text(participant, 'teamId') !== null || teamSizeOf(tournament) > 1) return failed('failed-precondition', 'A team entry is left through its captain');
+      const window = checkInWindow(tournament);
+      if (window === null) return failed('failed-precondition', NO_CANCEL_TEXT);
+      if (ctx.store.now() >= window.opensAt) return failed('failed-precondition', CANCEL_CLOSED_TEXT);
+      const amount = refundOf(participant, tournament);
+      unseat(tx, ids, uid);
+      tx.update(tPath, { currentPlayers: increment(-1) });
+      payBack(ctx, tx, uid, amount, cancelEntryDescription(tournamentTitle(tournament)));
+      return { kind: 'cancelled', refunded: amount };
+    });
+    if (out.kind === 'cancelled') await promoteWaitlist(ctx, ids);
+    return out;
   },
 };
 
@@ -115,13 +147,14 @@ async function markDone(ctx: OpContext, ids: Ids, field: string) {
 }
 
 /** The server's own run of `releaseDue` (the timer, the scheduled function): no caller, no request id. */
-export function systemContext(svc: Pick<OpServices, 'store' | 'settings' | 'log'>): OpContext {
+export function systemContext(svc: Pick<OpServices, 'store' | 'settings' | 'log' | 'notify'>): OpContext {
   return {
     caller: { uid: 'server', email: null, emailVerified: true, name: null, admin: true },
     store: svc.store,
     settings: svc.settings,
     requestId: 'server',
     log: svc.log,
+    notify: svc.notify,
     once: () => Promise.reject(new Error('A server run has no request id')),
   };
 }

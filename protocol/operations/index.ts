@@ -1,6 +1,6 @@
 // Every coin operation by the name its endpoint is served at (POST /<name>).
 import { claimBugAward, settleReferral, skipReferral, useReferralCode } from './earn.js';
-import { checkIn, releaseUnchecked } from './check_in.js';
+import { cancelEntry, checkIn, releaseUnchecked } from './check_in.js';
 import { joinTournament } from './join.js';
 import { cancelTournament, creditPrizes, deleteTournament } from './match_day.js';
 import type { Operation } from './run.js';
@@ -27,6 +27,7 @@ export const OPERATIONS = {
   checkIn,
   releaseUnchecked,
   joinWaitlist,
+  cancelEntry,
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;

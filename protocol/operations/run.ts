@@ -24,12 +24,21 @@ export interface OpSettings {
 }
 export const DEFAULT_OP_SETTINGS: OpSettings = { referralOwnerBonus: 5, referralDailyCap: 20 };
 
+/** A push the server sends to some players' devices, after the coins it tells of have moved. */
+export interface PlayerPush {
+  title: string;
+  body: string;
+  screen: string;
+}
+
 export interface OpServices {
   /** The signed-in account of an ID token, or null for an invalid, expired or revoked one. */
   verifyIdToken(idToken: string): Promise<OpCaller | null>;
   store: OpStore;
   settings: OpSettings;
   log(line: string): void;
+  /** Sends `push` to the devices the accounts of `uids` hold; absent where nothing is sent. */
+  notify?(uids: readonly string[], push: PlayerPush): Promise<void>;
 }
 
 export type Outcome = { kind: string } & Record<string, string | number | boolean | null | undefined>;
@@ -40,6 +49,7 @@ export interface OpContext {
   settings: OpSettings;
   requestId: string;
   log(line: string): void;
+  notify?: OpServices['notify'];
   /**
    * Runs `fn` in one transaction that also remembers its outcome under the request id: a second
    * call with the same id answers with the first outcome and moves nothing.
@@ -125,6 +135,7 @@ export async function runOperation(
     settings: svc.settings,
     requestId,
     log: svc.log,
+    notify: svc.notify,
     once: (fn) =>
       svc.store.runTransaction(async (tx) => {
         const before = remembered(await tx.get(recordPath), name);

@@ -48,10 +48,10 @@ export const joinWaitlist: Operation = {
  * Seats the first waiting entries that fit, one transaction each, until none does. Entries seated
  * after the check-in window closed count as checked in: they came in because others did not.
  */
-export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids: Ids): Promise<string[]> {
+export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log' | 'notify'>, ids: Ids): Promise<string[]> {
   const promoted: string[] = [];
   for (;;) {
-    const one = await ctx.store.runTransaction(async (tx): Promise<string | null> => {
+    const one = await ctx.store.runTransaction(async (tx): Promise<Seated | null> => {
       const tPath = tournamentPath(ids.modeId, ids.tournamentId);
       const [tournament, state, entries] = await Promise.all([tx.get(tPath), tx.get(squadStatePath(ids)), tx.list(waitlistPath(ids), MAX_WAITING)]);
       if (tournament === null || isCancelled(tournament) || isCompleted(tournament)) return null;
@@ -68,7 +68,7 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids
         const memberIds = memberIdsOf(team);
         const markers = await Promise.all(memberIds.map((uid) => tx.get(waitingPath(ids, uid))));
         tx.delete(entryPath);
-        if (team === null) return entry.id;
+        if (team === null) return { entryId: entry.id, uids: [], title: '' };
         const members = membersOf(team);
         const captainId = String(team['captainId']);
         const name = String(team['name']);
@@ -86,7 +86,7 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids
         tx.set(squadStatePath(ids), { seatsHeld: increment(size - memberIds.length) }, { merge: true });
         tx.update(teamPath(ids, teamId), { status: 'seated', waitEntry: null });
         if (lateCheckIn) tx.set(checkInPath(ids, teamId), { by: captainId, at: SERVER_TIME, promoted: true });
-        return entry.id;
+        return { entryId: entry.id, uids: memberIds, title: tournamentTitle(tournament) };
       }
       const uid = String(entry.data['uid']);
       const marker = await tx.get(waitingPath(ids, uid));
@@ -98,11 +98,32 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log'>, ids
       tx.delete(entryPath);
       tx.delete(waitingPath(ids, uid));
       if (lateCheckIn) tx.set(checkInPath(ids, uid), { by: uid, at: SERVER_TIME, promoted: true });
-      return entry.id;
+      return { entryId: entry.id, uids: [uid], title: tournamentTitle(tournament) };
     });
     if (one === null) return promoted;
-    promoted.push(one);
-    ctx.log(`🎟️ waitlist place ${one} seated in ${ids.tournamentId}`);
+    promoted.push(one.entryId);
+    ctx.log(`🎟️ waitlist place ${one.entryId} seated in ${ids.tournamentId}`);
+    await tellSeated(ctx, one);
+  }
+}
+
+interface Seated {
+  entryId: string;
+  uids: string[];
+  title: string;
+}
+
+export const seatedAlertTitle = (title: string) => `You have a seat in ${title}`;
+export const SEATED_ALERT_BODY = 'A seat freed up and your waitlist place got it. Open My Matches for the details.';
+export const SEATED_ALERT_SCREEN = '/my_matches';
+
+/** The seat is theirs whether or not the push arrives: a failed send is only logged. */
+async function tellSeated(ctx: Pick<OpContext, 'log' | 'notify'>, seated: Seated) {
+  if (!ctx.notify || seated.uids.length === 0) return;
+  try {
+    await ctx.notify(seated.uids, { title: seatedAlertTitle(seated.title), body: SEATED_ALERT_BODY, screen: SEATED_ALERT_SCREEN });
+  } catch (e) {
+    ctx.log(`❌ waitlist seat push for ${seated.entryId} failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

@@ -5,6 +5,8 @@ import { OPERATION_NAMES, OPERATIONS } from '../../protocol/operations/index';
 import { DEFAULT_OP_SETTINGS, MAX_OPERATION_BODY, runOperation, type OpServices, type OpSettings } from '../../protocol/operations/run';
 import type { Accounts } from '../auth/accounts';
 import type { DocumentStore } from '../documents/store';
+import type { Push } from '../push/push';
+import { accountTokensOf } from '../push/player_tokens';
 import { readBody, send, sendJson, type Route } from '../http/router';
 import { localOpStore } from './store';
 
@@ -15,6 +17,8 @@ export interface LocalOpContext {
   settings?: Partial<OpSettings>;
   clock?: () => number;
   log(line: string): void;
+  /** The push fan-out the operations' own pushes go through (a seat from the waitlist). */
+  push?: Push;
 }
 
 export function localOpServices(ctx: LocalOpContext): OpServices {
@@ -27,6 +31,13 @@ export function localOpServices(ctx: LocalOpContext): OpServices {
     store: localOpStore(ctx.store, ctx.clock),
     settings: { ...DEFAULT_OP_SETTINGS, ...ctx.settings },
     log: ctx.log,
+    notify: ctx.push
+      ? async (uids, { title, body, screen }) => {
+          const tokens = accountTokensOf(ctx.store, uids);
+          const sent = ctx.push!.sendToTokens(tokens, { notification: { title, body, android: {} }, data: { screen } });
+          ctx.log(`push "${title}" delivered to ${sent} connected device(s) of ${tokens.length}`);
+        }
+      : undefined,
   };
 }
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { splitTeamPrize } from '../../protocol/operations/squad_records';
 import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 import type { LocalPlatform } from '../../src/platform/local';
+import type { PushMessage } from '../../src/platform/ports';
 import type { TestCloud } from '../../tests/support/cloud';
 
 let cloud: TestCloud;
@@ -36,6 +37,15 @@ const seats = async (tid: string) => ({
 });
 const players = (n: number, coins: number) => Promise.all(Array.from({ length: n }, () => s.player(coins)));
 const me = { inGameName: 'Ace', inGameUid: '5551234' };
+
+/** The pushes a player's device gets, its token saved in the account as the app saves it. */
+async function pushes(p: LocalPlatform, uid: string): Promise<PushMessage[]> {
+  const got: PushMessage[] = [];
+  p.messaging.onBackgroundMessage(async (m) => void got.push(m));
+  await p.db.setDoc(p.db.doc('users', uid), { fcmToken: await p.messaging.getToken() }, { merge: true });
+  return got;
+}
+const titles = (got: PushMessage[]) => got.map((m) => m.notification?.title);
 
 describe('creating a team', () => {
   it.each([
@@ -141,6 +151,7 @@ describe('the waitlist and the release at check-in', () => {
     const tb = await team(b, 'Bravo');
     expect((await team(c, 'Charlie'))['kind']).toBe('waiting');
     expect((await team(d, 'Delta'))['kind']).toBe('waiting');
+    const [toA, toC, toD] = [await pushes(a!.p, a!.uid), await pushes(c!.p, c!.uid), await pushes(d!.p, d!.uid)];
     expect((await call(a!.p, 'joinWaitlist', { tournamentId: tid, ...me })).outcome).toMatchObject({ code: 'failed-precondition' });
     expect((await call(a!.p, 'checkIn', { tournamentId: tid })).outcome).toEqual({ kind: 'checkedIn' });
     expect((await call(s.admin, 'releaseUnchecked', { tournamentId: tid })).outcome).toEqual({ kind: 'notYet' });
@@ -161,6 +172,11 @@ describe('the waitlist and the release at check-in', () => {
     expect(await s.count(`${t(tid)}/check_ins`)).toBe(2);
     expect(await seats(tid)).toEqual({ players: 2, held: 6 });
     expect(await s.read(`${t(tid)}/teams/${String(ta['teamId'])}`)).toMatchObject({ status: 'seated' });
+    // Told by push: the seated team, once; a read answered after it means nothing else is on its way.
+    await expect.poll(() => titles(toC)).toEqual(['You have a seat in Squad Cup']);
+    expect(toC[0]).toMatchObject({ data: { screen: '/my_matches' } });
+    await d!.p.db.getDoc(d!.p.db.doc('users', d!.uid));
+    expect([titles(toA), titles(toD)]).toEqual([[], []]);
 
     // The match starts: whoever still waits gets the hold back, once.
     await s.admin.db.updateDoc(s.admin.db.doc(t(tid)), { time: new Date(Date.now() - MIN) });
@@ -187,6 +203,47 @@ describe('the waitlist and the release at check-in', () => {
     expect(await s.read(`users/${first!.uid}/my_matches/${tid}`)).not.toBeNull();
     expect([await balance(seated!.uid), await balance(first!.uid), await balance(second!.uid)]).toEqual([50, 30, 30]);
     expect((await s.read(t(tid)))?.['currentPlayers']).toBe(1);
+  });
+
+  it("cancels a solo entry before check-in once, paying the fee back and seating the first waiting player", async () => {
+    const tid = await s.tournament(modeId, { title: 'Solo Cup', isFree: false, entryFee: 20, maxPlayers: 1, checkInOpensMinutes: 30, checkInClosesMinutes: 10, time: new Date(Date.now() + 60 * MIN) });
+    const [seated, first, second] = await players(3, 50);
+    await call(seated!.p, 'joinTournament', { tournamentId: tid, from: 'detail', ...me });
+    for (const w of [first, second]) expect((await call(w!.p, 'joinWaitlist', { tournamentId: tid, ...me })).outcome).toMatchObject({ kind: 'waiting' });
+    const told = await pushes(first!.p, first!.uid);
+    expect((await call(first!.p, 'cancelEntry', { tournamentId: tid })).outcome).toEqual({ kind: 'notJoined' });
+    const requestId = randomBytes(8).toString('hex');
+    const again = async () => (await call(seated!.p, 'cancelEntry', { tournamentId: tid, requestId })).outcome;
+    expect(await again()).toEqual({ kind: 'cancelled', refunded: 20 });
+    // The device's retry gets the same answer and moves nothing more.
+    expect(await again()).toEqual({ kind: 'cancelled', refunded: 20 });
+    expect((await call(seated!.p, 'cancelEntry', { tournamentId: tid })).outcome).toEqual({ kind: 'notJoined' });
+    expect([await balance(seated!.uid), await balance(first!.uid), await balance(second!.uid)]).toEqual([50, 30, 30]);
+    const refunds = (await s.admin.db.getDocs(s.admin.db.collection(`coinHistory/${seated!.uid}/history`))).docs.map((d) => d.data()).filter((h) => h?.['type'] === 'refund');
+    expect(refunds).toEqual([expect.objectContaining({ amount: 20, description: 'Refund of cancelled entry: Solo Cup', status: 'success' })]);
+    expect(await s.read(`users/${seated!.uid}/my_matches/${tid}`)).toBeNull();
+    expect(await s.read(`${t(tid)}/participants/${first!.uid}`)).toMatchObject({ feePaid: 20 });
+    expect(await s.read(`${t(tid)}/participants/${second!.uid}`)).toBeNull();
+    expect((await s.read(t(tid)))?.['currentPlayers']).toBe(1);
+    await expect.poll(() => titles(told)).toEqual(['You have a seat in Solo Cup']);
+  });
+
+  it.each([
+    ['without a check-in window', {}, 'Entries to this tournament cannot be cancelled'],
+    ['once check-in has opened', { checkInOpensMinutes: 30, checkInClosesMinutes: 10, time: new Date(Date.now() + 20 * MIN) }, 'Entries can be cancelled only before check-in opens'],
+    ['in a team tournament', { teamSize: 2, checkInOpensMinutes: 30, checkInClosesMinutes: 10 }, 'A team entry is left through its captain'],
+  ])('keeps an entry %s, its fee and seat untouched', async (_n, fields, message) => {
+    const tid = await s.tournament(modeId, { isFree: false, entryFee: 20, time: new Date(Date.now() + 60 * MIN), ...fields });
+    const p = await s.player(50);
+    const team = 'teamSize' in fields;
+    const joined = team
+      ? await call(p.p, 'createTeam', { tournamentId: tid, name: 'Solo Pair', ...me })
+      : await call(p.p, 'joinTournament', { tournamentId: tid, from: 'detail', ...me });
+    expect(joined.outcome['kind']).toMatch(/^(joined|created)$/);
+    expect((await call(p.p, 'cancelEntry', { tournamentId: tid })).outcome).toEqual({ kind: 'failed', code: 'failed-precondition', message });
+    expect(await balance(p.uid)).toBe(30);
+    expect((await s.read(t(tid)))?.['currentPlayers']).toBe(1);
+    expect(await s.read(`users/${p.uid}/my_matches/${tid}`)).not.toBeNull();
   });
 
   it('refuses the release to a player', async () => {

@@ -1,14 +1,13 @@
 // The team tournament's steps from a device: each one server operation, with one request id per
 // press so that a retry after a lost answer is answered with the first outcome.
-import { callOperation, OperationError, type OperationOutcome } from './operations';
+import { callOperation, OperationError, type OperationOutcome, type OperationPorts } from './operations';
 
-export type TeamStep = 'createTeam' | 'joinTeam' | 'removeMember' | 'disbandTeam' | 'checkIn' | 'joinWaitlist';
+export type TeamStep = 'createTeam' | 'joinTeam' | 'removeMember' | 'disbandTeam' | 'checkIn' | 'joinWaitlist' | 'cancelEntry';
 
 /** The outcome, or `failed` with the server's words when it refused the request. */
-export async function teamStep(step: TeamStep, args: Record<string, unknown>): Promise<OperationOutcome> {
-  const { functions } = await import('../platform');
+export async function teamStep(step: TeamStep, args: Record<string, unknown>, ports: OperationPorts): Promise<OperationOutcome> {
   try {
-    return await callOperation({ functions }, step, args);
+    return await callOperation(ports, step, args);
   } catch (e) {
     if (e instanceof OperationError) return { kind: 'failed', code: e.code, message: e.message };
     throw e;
@@ -30,6 +29,8 @@ export function teamStepMessage(out: OperationOutcome): string {
       return 'Check-in has not opened yet';
     case 'closed':
       return 'Check-in has closed';
+    case 'notJoined':
+      return 'You have not joined this tournament';
     case 'failed':
       return typeof out['message'] === 'string' ? out['message'] : 'Something went wrong. Try again.';
     default:

@@ -6,12 +6,14 @@ import { base64PictureUrl } from '../components/ui/picture_data';
 import { Spinner } from '../components/ui/spinner';
 import { WindowList } from '../components/ui/window_list';
 import { useAuthUser } from '../data/auth_user';
+import { useTeam } from '../data/teams';
 import { getTournament, usePagedMyMatches, useRoom, useTournament, withRoom } from '../data/tournaments';
 import { useNavigator } from '../navigation';
 import { auth, db, type DocumentData } from '../platform';
 import { formatDate, formatTime, toDate } from '../records/format';
 import { CANCELLED_LABEL, isCancelled } from '../records/match_day';
 import { liveTitle, matchCardView, type MatchCardView } from '../records/my_match';
+import { teamView } from '../records/team';
 import { myMatchPath } from '../records/tournament';
 import { BLUE, GREEN, ORANGE, Pill, Placeholder, RED, centred, PrizeBox } from '../components/tournament/tournament_parts';
 import { CalendarIcon, CopyIcon, KeyIcon, LockIcon, MapIcon, TrophyIcon } from '../components/icons/tournament_icons';
@@ -178,6 +180,22 @@ function TournamentImage({ text }: { text: string }) {
   );
 }
 
+/** The player's team in this tournament and its members, live. */
+function TeamLine({ modeId, tournamentId, teamId, teamName }: { modeId: string; tournamentId: string; teamId: string; teamName: string }) {
+  const live = useTeam(modeId, tournamentId, teamId);
+  const team = live.status === 'data' && live.value.exists ? teamView(teamId, live.value.data()) : null;
+  return (
+    <div className={styles.team} aria-label="Team">
+      <span className={styles.teamName}>{`Team: ${team?.name ?? teamName}`}</span>
+      {team && (
+        <span>
+          {'Members: ' + team.memberIds.map((uid, i) => (uid === team.captainId ? `${team.memberNames[i]} (captain)` : team.memberNames[i])).join(', ')}
+        </span>
+      )}
+    </div>
+  );
+}
+
 /** Copies a room value and says so for 4 seconds. */
 function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
   const nav = useNavigator();
@@ -236,6 +254,9 @@ function MatchCard({ entryId, data }: { entryId: string; data: DocumentData }) {
           <Pill background={RED}>{v.type}</Pill>
         </div>
         {gone && title !== 'Tournament not found' && <p className={styles.gone}>Tournament not found</p>}
+        {typeof data['teamId'] === 'string' && v.modeId !== '' && (
+          <TeamLine modeId={v.modeId} tournamentId={tournamentId} teamId={data['teamId']} teamName={typeof data['teamName'] === 'string' ? data['teamName'] : 'Team'} />
+        )}
         {v.roomId !== null && (
           <div className={styles.room}>
             <div className={styles.row}>

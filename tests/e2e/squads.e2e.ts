@@ -1,16 +1,22 @@
 // A squad tournament in real Chromium on three phones: a captain creates the team and shares its
-// code, two friends join with it, the captain checks in; when the window closes the team that did
-// not check in is released with its fees back and the waiting team takes its seats.
+// code, two friends join with it, the captain checks in and the room alert reaches the three (not
+// a team that did not check in); when the window closes that team is released with its fees back
+// and the waiting team takes its seats. My Matches shows the team, the administrator's
+// participants view groups the entries by team.
 import assert from 'node:assert/strict';
+import type { Page } from '@playwright/test';
 import { callOperation } from '../../src/flows/operations';
 import { Timestamp } from '../../src/platform/values';
 import { expect, passSplash, test, type Device, type Fixtures } from '../support/e2e_fixture';
 import { admin, PASSWORD, seedPlayer, type Node } from '../support/seed';
+import { chooseEntry, openDashboard, OS_STAND_INS } from '../support/admin_ui';
 
 const MIN = 60_000;
 
 async function openAt(device: Fixtures['device'], path: string, email: string, title: string): Promise<Device> {
   const phone = await device();
+  await phone.context.grantPermissions(['notifications']);
+  await phone.page.addInitScript(OS_STAND_INS);
   await phone.page.addInitScript(`window.__shared = []; navigator.share = async (data) => { window.__shared.push(data); };`);
   await phone.open(path);
   await passSplash(phone.page);
@@ -31,9 +37,17 @@ async function fillTeamDialog(phone: Device, fields: Record<string, string>, sub
   await dialog.waitFor({ state: 'detached' });
 }
 
+const hide = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    (window as unknown as { __hidden: boolean }).__hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 const coins = async (boss: Node, uid: string) => (await boss.db.getDoc(boss.db.doc('users', uid))).data()?.['coinBalance'];
 
-test('a squad forms by code, checks in, and a waiting team gets the seats a released team left', async ({ cloud, device }) => {
+test('a squad forms by code, checks in, and a waiting team gets the seats a released team left @firebase', async ({ cloud, device }) => {
+  // Five devices, one of them the administrator's editor.
+  test.setTimeout(240_000);
   const boss = await admin(cloud);
   const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
   const tp = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
@@ -95,6 +109,41 @@ test('a squad forms by code, checks in, and a waiting team gets the seats a rele
   await own.getByRole('button', { name: 'Check in' }).click();
   await own.getByText('Checked in').waitFor();
 
+  // The room goes out before the window closes: the three checked in hear of it, Sleepy's captain does not.
+  const late = await openAt(device, `/t/${modeId}/${tid}`, 'sleepy@squad.test', 'Squad Night');
+  const phones = [cap, one, two, late];
+  const uids = [captain, f1, f2, sleepy].map((p) => p!.uid);
+  for (const [i, phone] of phones.entries()) {
+    await cloud.deviceToken(uids[i]!, phone.page);
+    await hide(phone.page, true);
+  }
+  const desk = (await openDashboard({ cloud, device })).page;
+  await chooseEntry(desk, 'Manage Game Modes');
+  await desk.getByRole('button', { name: /^Battle Royale/ }).click();
+  const openEdit = async () => {
+    await desk.getByRole('listitem', { name: 'Squad Night' }).getByRole('button', { name: 'Edit tournament' }).click();
+    const dialog = desk.getByRole('dialog', { name: 'Edit Tournament' });
+    await dialog.waitFor();
+    return dialog;
+  };
+  const edit = await openEdit();
+  await edit.getByLabel('Room ID').fill('ROOM-7');
+  await edit.getByLabel('Room Password').fill('wolf');
+  await edit.getByRole('button', { name: 'Save Changes' }).click();
+  await desk.getByText('✅ Tournament updated!').first().waitFor();
+  await edit.waitFor({ state: 'detached' });
+  for (const [i, phone] of phones.slice(0, 3).entries()) await expect.poll(() => cloud.alerts(uids[i]!, phone.page)).toEqual(['Room details are out for Squad Night']);
+  assert.deepEqual(await cloud.alerts(sleepy!.uid, late.page), []);
+  for (const phone of phones) await hide(phone.page, false);
+
+  // The administrator sees the entries by team.
+  await (await openEdit()).getByRole('button', { name: 'Participant Detail' }).click();
+  await desk.getByRole('heading', { name: 'Participants' }).waitFor();
+  await desk.getByRole('heading', { name: 'Red Wolves (3 players)' }).waitFor();
+  const wolvesEntries = desk.getByRole('region', { name: 'Team Red Wolves' });
+  for (const name of ['Captain', 'Friend One', 'Friend Two']) await wolvesEntries.getByText(name, { exact: true }).waitFor();
+  await desk.getByRole('region', { name: 'Team Sleepy' }).getByText('Sleepy', { exact: true }).waitFor();
+
   // The window closes: the editor moves the start nearer, and the release runs.
   await boss.db.updateDoc(boss.db.doc(tp(tid)), { time: Timestamp.fromMillis(Date.now() + 5 * MIN) });
   const out = await callOperation(boss, 'releaseUnchecked', { modeId, tournamentId: tid });
@@ -106,12 +155,20 @@ test('a squad forms by code, checks in, and a waiting team gets the seats a rele
     await Promise.all([captain, f1, f2, sleepy, eager].map((p) => coins(boss, p!.uid))),
     [15, 15, 15, 25, 15],
   );
+
+  // My Matches shows a friend the team and its members.
+  await two.open();
+  await passSplash(two.page);
+  await two.page.getByRole('navigation', { name: 'Quick access' }).getByRole('button', { name: 'My Matches' }).click({ timeout: 15_000 });
+  const card = two.page.locator('[data-route="/my_matches"]').getByRole('article', { name: 'Squad Night' });
+  await card.getByText('Team: Red Wolves').waitFor({ timeout: 15_000 });
+  await card.getByText('Members: Captain (captain), Friend One, Friend Two').waitFor();
   const seated = (await boss.db.getDocs(boss.db.collection(`${tp(tid)}/participants`))).docs.map((d) => d.data()?.['teamName']).sort();
   assert.deepEqual(seated, ['Eager', 'Red Wolves', 'Red Wolves', 'Red Wolves']);
   boss.close();
 });
 
-test('a solo player checks in, and a player who finds the tournament full waits with the fee held', async ({ cloud, device }) => {
+test('a solo player checks in, and a player who finds the tournament full waits with the fee held @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
   const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
   const tid = (
@@ -145,5 +202,96 @@ test('a solo player checks in, and a player who finds the tournament full waits 
   await fillTeamDialog(two, { 'In Game Name': 'Patient' }, 'Join Waitlist');
   await two.top.getByText('Waitlist position: 1').waitFor();
   assert.deepEqual([await coins(boss, seated.uid), await coins(boss, waiting.uid)], [15, 15]);
+  boss.close();
+});
+
+test('a solo player cancels the entry before check-in opens: the fee comes back and the waiting player is seated @firebase', async ({ cloud, device }) => {
+  const boss = await admin(cloud);
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
+  const tid = (
+    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Early Night',
+      date: start,
+      time: start,
+      entryFee: 10,
+      isFree: false,
+      map: 'Bermuda',
+      type: 'Solo',
+      checkInOpensMinutes: 30,
+      checkInClosesMinutes: 10,
+      isActive: true,
+      maxPlayers: 1,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+    })
+  ).id;
+  const leaving = await seedPlayer(cloud, 'leaving@solo.test');
+  const waiting = await seedPlayer(cloud, 'next@solo.test');
+  expect((await callOperation(leaving.node, 'joinTournament', { from: 'detail', modeId, tournamentId: tid, inGameName: 'Leaving' })).kind).toBe('joined');
+  expect((await callOperation(waiting.node, 'joinWaitlist', { modeId, tournamentId: tid, inGameName: 'Next' })).kind).toBe('waiting');
+
+  const phone = await openAt(device, `/t/${modeId}/${tid}`, 'leaving@solo.test', 'Early Night');
+  await phone.top.getByRole('button', { name: 'Cancel entry' }).click();
+  await phone.page.getByText('Entry cancelled: ₹10 refunded').waitFor();
+  await phone.top.getByRole('button', { name: 'Join Waitlist' }).waitFor();
+  assert.deepEqual([await coins(boss, leaving.uid), await coins(boss, waiting.uid)], [25, 15]);
+  const entries = (await boss.db.getDocs(boss.db.collection(`game_modes/${modeId}/tournaments/${tid}/participants`))).docs.map((d) => d.id);
+  assert.deepEqual(entries, [waiting.uid]);
+  boss.close();
+});
+
+test("the results dialog takes a team's placement and each member's kills, and credits each member its share once @firebase", async ({ cloud, device }) => {
+  const boss = await admin(cloud);
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
+  const tid = (
+    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
+      title: 'Trio Final',
+      date: start,
+      time: start,
+      isFree: true,
+      entryFee: 0,
+      map: 'Bermuda',
+      type: 'Custom',
+      teamSize: 3,
+      topRewards: '1st-100',
+      perKillReward: 5,
+      prizePool: 200,
+      isActive: true,
+      maxPlayers: 6,
+      currentPlayers: 0,
+      status: 'upcoming',
+      createdAt: new Date(),
+    })
+  ).id;
+  const seeded: Awaited<ReturnType<typeof seedPlayer>>[] = [];
+  for (const n of ['lead', 'mate1', 'mate2']) seeded.push(await seedPlayer(cloud, `${n}@trio.test`));
+  const [lead, mate1, mate2] = seeded;
+  const made = await callOperation(lead!.node, 'createTeam', { modeId, tournamentId: tid, name: 'Owls', inGameName: 'Lead' });
+  for (const [i, m] of [mate1, mate2].entries()) {
+    expect((await callOperation(m!.node, 'joinTeam', { modeId, tournamentId: tid, code: made['code'], inGameName: `Mate ${i + 1}` })).kind).toBe('joined');
+  }
+  await boss.db.updateDoc(boss.db.doc(`game_modes/${modeId}/tournaments/${tid}`), { status: 'completed' });
+
+  const desk = (await openDashboard({ cloud, device })).page;
+  await chooseEntry(desk, 'Manage Game Modes');
+  await desk.getByRole('button', { name: /^Battle Royale/ }).click();
+  await desk.getByRole('listitem', { name: 'Trio Final' }).getByRole('button', { name: 'Edit tournament' }).click();
+  await desk.getByRole('dialog', { name: 'Edit Tournament' }).getByRole('button', { name: '🏆 Manage Results & Prizes' }).click();
+  const results = desk.getByRole('dialog', { name: '🏆 Results: Trio Final' });
+  const team = results.getByRole('listitem', { name: 'Team Owls' });
+  await team.getByRole('textbox', { name: 'Placement of Owls' }).fill('1');
+  await team.getByRole('textbox', { name: 'Kills of Mate 1' }).fill('2');
+  await team.getByText('Computed: ₹100').waitFor();
+  // 100 in three: 33 each and the remainder to the captain; Mate 1's two kills are Mate 1's.
+  for (const line of ['Prize: ₹34', 'Prize: ₹43', 'Prize: ₹33']) await team.getByText(line).waitFor();
+  const credit = results.getByRole('button', { name: 'Credit prizes' });
+  await credit.dblclick();
+  await desk.getByText('✅ Prizes credited: 3 players, ₹110').waitFor();
+  await credit.click();
+  await desk.getByText('✅ Prizes credited: 0 players, ₹0').waitFor();
+  assert.deepEqual(await Promise.all([lead, mate1, mate2].map((p) => coins(boss, p!.uid))), [25 + 34, 25 + 43, 25 + 33]);
   boss.close();
 });

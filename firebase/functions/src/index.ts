@@ -18,14 +18,14 @@ import type { OpServices } from '../../../protocol/operations/run.js';
 import { handleOperation } from './operation_endpoints.js';
 import { adminOpStore } from './operation_store.js';
 import type { CoinServices } from '../../../protocol/coins/purchase.js';
-import { accountToken, distinctTokens, targetParticipantsPath } from '../../../protocol/push_target.js';
+import { accountToken, checkedInEntries, distinctTokens, needsCheckIns, targetCheckInsPath, targetParticipantsPath, targetTournamentPath } from '../../../protocol/push_target.js';
 import { handleCreateCoinOrder, handleRazorpayWebhook, handleVerifyCoinPurchase } from './coin_endpoints.js';
 import { firestoreCoinStore, type FirestoreLike } from './firestore_coin_store.js';
 import { API_BASE, razorpayGateway } from './razorpay_gateway.js';
 import { pushDelivery, type PushDelivery } from './push_sink.js';
 import { sendDueReminders } from './reminders.js';
 import { parseOrigins, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
-import { handleSendPush, handleSubscribe, type PushAdmin } from './push_endpoint.js';
+import { CHANNEL_ID, handleSendPush, handleSubscribe, MULTICAST_LIMIT, type PushAdmin, type TokensMessage } from './push_endpoint.js';
 
 initializeApp();
 setGlobalOptions({ region: 'asia-south1', maxInstances: 10 });
@@ -61,14 +61,32 @@ const admin: PushAdmin = {
   send: (message) => delivery().send(message),
   async playerTokens(target) {
     const db = getFirestore();
-    const entries = await db.collection(targetParticipantsPath(target)).select().get();
+    const entries = await db.collection(targetParticipantsPath(target)).select('teamId').get();
     if (entries.empty) return [];
-    const accounts = await db.getAll(...entries.docs.map((d) => db.doc(`users/${d.id}`)), { fieldMask: ['fcmToken'] });
-    return distinctTokens(accounts.map((a) => accountToken(a.data())));
+    let uids = entries.docs.map((d) => d.id);
+    if (target.checkedIn) {
+      const tournament = (await db.doc(targetTournamentPath(target)).get()).data();
+      if (needsCheckIns(target, tournament)) {
+        const checkIns = await db.collection(targetCheckInsPath(target)).select().get();
+        uids = checkedInEntries(
+          entries.docs.map((d) => ({ uid: d.id, teamId: d.get('teamId') })),
+          new Set(checkIns.docs.map((d) => d.id)),
+        );
+      }
+    }
+    return accountTokensOf(uids);
   },
   sendToTokens: (tokens, message) => delivery().sendToTokens(tokens, message),
   subscribeToTopic: (token, topic) => delivery().subscribeToTopic(token, topic),
 };
+
+/** The device tokens the accounts of `uids` hold, each once. */
+async function accountTokensOf(uids: readonly string[]): Promise<string[]> {
+  if (uids.length === 0) return [];
+  const db = getFirestore();
+  const accounts = await db.getAll(...uids.map((uid) => db.doc(`users/${uid}`)), { fieldMask: ['fcmToken'] });
+  return distinctTokens(accounts.map((a) => accountToken(a.data())));
+}
 
 function config(): EndpointConfig {
   return { adminEmail: ADMIN_EMAIL.value(), allowedOrigins: parseOrigins(ALLOWED_ORIGINS.value()) };
@@ -230,6 +248,15 @@ function opServices(): OpServices {
     ),
     settings: { referralOwnerBonus: REFERRAL_OWNER_BONUS.value(), referralDailyCap: REFERRAL_DAILY_CAP.value() },
     log: (line) => logger.info(line),
+    async notify(uids, { title, body, screen }) {
+      const tokens = await accountTokensOf(uids);
+      const message: TokensMessage = {
+        notification: { title, body },
+        android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
+        data: { screen },
+      };
+      for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) await delivery().sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), message);
+    },
   };
 }
 
@@ -281,4 +308,5 @@ export const {
   checkIn,
   releaseUnchecked,
   joinWaitlist,
+  cancelEntry,
 } = ops;

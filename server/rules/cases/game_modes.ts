@@ -60,6 +60,11 @@ export const GAME_MODE_CASES: Case[] = [
   allow('administrator sets the team size and check-in window', 'admin', batch(update(T6, { teamSize: 2, checkInOpensMinutes: 30, checkInClosesMinutes: 10 }))),
   deny('a team size past 10', 'admin', batch(update(T6, { teamSize: 11 }))),
   deny('player sets a check-in window', 'p1', batch(update(T6, { checkInOpensMinutes: 30 }))),
+  allow('administrator copies the room into a team member joined-match entry', 'admin', batch(set('users/p1/my_matches/t6', { roomId: 'R-6', roomPassword: 'pw', status: 'upcoming' }, true))),
+  deny('player renames its team in its joined-match entry', 'p1', batch(update('users/p1/my_matches/t6', { teamName: 'Mine' }))),
+  // ----- a solo entry cancelled before check-in: the server's cancelEntry only -----
+  deny('player cancels its own entry directly', 'p2', batch(del(`${T1}/participants/p2`), del('users/p2/my_matches/t1'), update(T1, { currentPlayers: inc(-1) }))),
+  deny('player refunds its own cancelled entry', 'p2', batch(del(`${T1}/participants/p2`), update('users/p2', { coinBalance: inc(10) }))),
   // ----- rooms -----
   allow('participant reads the room', 'p2', get(`${T1}/private/room`)),
   deny('non-participant reads the room', 'p1', get(`${T1}/private/room`)),

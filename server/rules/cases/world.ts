@@ -72,6 +72,8 @@ export const WORLD: Record<string, Data> = {
   [`${T6}/teams/tm1`]: { name: 'Red Wolves', captainId: 'p1', size: 4, payer: 'each', memberIds: ['p1'], status: 'seated' },
   [`${T6}/teams/tm1/private/invite`]: { code: 'ABCD1234', memberIds: ['p1'] },
   [`${T6}/team_codes/ABCD1234`]: { teamId: 'tm1' },
+  [`${T6}/participants/p1`]: { userId: 'p1', inGameName: 'Ace', inGameUid: '', status: 'active', feePaid: 10, teamId: 'tm1', teamName: 'Red Wolves' },
+  'users/p1/my_matches/t6': { tournamentId: 't6', modeId: 'm1', userId: 'p1', inGameName: 'Ace', inGameUid: '', roomId: '', roomPassword: '', map: 'Bermuda', imageBase64: '', teamId: 'tm1', teamName: 'Red Wolves' },
   [`${T6}/waitlist/000000000001`]: { kind: 'team', uid: 'p3', teamId: 'tm2', seats: 4, number: 1 },
   [T2]: { title: 'Full', isFree: true, currentPlayers: 2, maxPlayers: 2, isActive: true },
   [T3]: { title: 'Free', isFree: true, entryFee: 40, currentPlayers: 0, maxPlayers: 10, isActive: true },

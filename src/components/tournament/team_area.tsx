@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useAuthUser } from '../../data/auth_user';
 import { useCheckIns, useInvite, useTeams, useWaitlist } from '../../data/teams';
 import { teamStep, teamStepMessage } from '../../flows/teams';
-import { share } from '../../platform';
+import { functions, share } from '../../platform';
 import { tournamentLinkUrl } from '../../navigation';
 import { teamView, type TeamView } from '../../records/team';
 import { Button } from '../ui/button';
@@ -79,7 +79,7 @@ function OwnTeam({ team, uid, base, checkIn, checkedIn, place }: { team: TeamVie
   const [busy, setBusy] = useState(false);
   const run = async (step: 'checkIn' | 'disbandTeam', done: string) => {
     setBusy(true);
-    const out = await teamStep(step, step === 'checkIn' ? base : { ...base, teamId: team.id });
+    const out = await teamStep(step, step === 'checkIn' ? base : { ...base, teamId: team.id }, { functions });
     setBusy(false);
     if (out.kind === 'checkedIn' || out.kind === 'disbanded') showMessage({ text: done, style: 'success' });
     else showMessage({ text: teamStepMessage(out), style: 'error' });
@@ -123,10 +123,10 @@ function TeamDialog({ kind, base, code: given, onClose }: { kind: 'create' | 'jo
     setBusy(true);
     const out =
       kind === 'create'
-        ? await teamStep('createTeam', { ...base, name, inGameName, inGameUid, captainPays })
+        ? await teamStep('createTeam', { ...base, name, inGameName, inGameUid, captainPays }, { functions })
         : kind === 'join'
-          ? await teamStep('joinTeam', { ...base, code, inGameName, inGameUid })
-          : await teamStep('joinWaitlist', { ...base, inGameName, inGameUid });
+          ? await teamStep('joinTeam', { ...base, code, inGameName, inGameUid }, { functions })
+          : await teamStep('joinWaitlist', { ...base, inGameName, inGameUid }, { functions });
     setBusy(false);
     if (['created', 'joined', 'waiting'].includes(out.kind)) {
       onClose();
@@ -182,10 +182,12 @@ export interface SoloSeatAreaProps {
   joined: boolean;
   full: boolean;
   checkIn: boolean;
+  /** When the check-in window opens (ms); until then a joined player may cancel the entry. */
+  opensAt?: number | null;
 }
 
 /** A solo tournament's check-in for a joined player, and its waitlist when it is full. */
-export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn }: SoloSeatAreaProps) {
+export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn, opensAt = null }: SoloSeatAreaProps) {
   const uid = useAuthUser()?.uid ?? null;
   const waitlist = useWaitlist(modeId, tournamentId);
   const checkIns = useCheckIns(modeId, tournamentId);
@@ -197,19 +199,32 @@ export function SoloSeatArea({ modeId, tournamentId, joined, full, checkIn }: So
   const checkedIn = checkIns.status === 'data' && checkIns.value.docs.some((d) => d.id === uid);
   const checkInNow = async () => {
     setBusy(true);
-    const out = await teamStep('checkIn', base);
+    const out = await teamStep('checkIn', base, { functions });
     setBusy(false);
     if (out.kind === 'checkedIn') showMessage({ text: 'Checked in', style: 'success' });
     else showMessage({ text: teamStepMessage(out), style: 'error' });
   };
+  const cancelNow = async () => {
+    setBusy(true);
+    const out = await teamStep('cancelEntry', base, { functions });
+    setBusy(false);
+    if (out.kind === 'cancelled') showMessage({ text: `Entry cancelled: ₹${Number(out['refunded'] ?? 0)} refunded`, style: 'success' });
+    else showMessage({ text: teamStepMessage(out), style: 'error' });
+  };
   if (joined) {
     if (!checkIn) return null;
-    return checkedIn ? (
-      <span>Checked in</span>
-    ) : (
-      <Button busy={busy} onClick={() => void checkInNow()}>
-        Check in
-      </Button>
+    if (checkedIn) return <span>Checked in</span>;
+    return (
+      <div className={styles.actions}>
+        <Button busy={busy} onClick={() => void checkInNow()}>
+          Check in
+        </Button>
+        {opensAt !== null && Date.now() < opensAt && (
+          <Button variant="outlined" color="grey" disabled={busy} onClick={() => void cancelNow()}>
+            Cancel entry
+          </Button>
+        )}
+      </div>
     );
   }
   if (place > 0) return <span>{`Waitlist position: ${place}`}</span>;

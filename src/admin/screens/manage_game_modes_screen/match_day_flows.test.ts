@@ -5,7 +5,11 @@ import { device, type DeviceOptions, type TestCloud } from '../../../../tests/su
 import type { LocalPlatform } from '../../../platform/local';
 import { joinTournament } from '../../../flows/join';
 import { setUpJoinCloud, type Seeder } from '../../../../tests/support/join_cloud';
+import { callOperation } from '../../../flows/operations';
+import { parsePrizeTable } from '../../../records/prize_table';
+import { teamResults } from '../../../records/team';
 import { cancelTournament, creditPrizes } from './match_day_flows';
+import { PrizeWriter } from './prize_writer';
 
 let cloud: TestCloud;
 let s: Seeder;
@@ -36,6 +40,40 @@ async function joined(tid: string, n: number, coins: number) {
 }
 const prizes = (entries: Record<string, number>) =>
   Object.fromEntries(Object.entries(entries).map(([uid, prize]) => [uid, { prize, playerName: 'P', playerId: uid, updatedAt: new Date(), placement: 1, kills: 0 }]));
+
+describe('team prizes', () => {
+  it("shares each team's placement prize among its members, pays kills per player, and credits each member once", async () => {
+    const tid = await s.tournament(modeId, { title: 'Squad Final', isFree: true, teamSize: 3, maxPlayers: 6, prizePool: 200, topRewards: '1st-100,2nd-50', perKillReward: 5 });
+    const [capA, a1, a2, capB, b1] = await Promise.all(Array.from({ length: 5 }, () => s.player(0)));
+    const op = (p: LocalPlatform, name: string, args: Record<string, unknown>) => callOperation(p, name, { modeId, tournamentId: tid, inGameName: 'P', ...args });
+    const alpha = await op(capA!.p, 'createTeam', { name: 'Alpha' });
+    for (const m of [a1, a2]) expect((await op(m!.p, 'joinTeam', { code: alpha['code'] })).kind).toBe('joined');
+    const bravo = await op(capB!.p, 'createTeam', { name: 'Bravo' });
+    expect((await op(b1!.p, 'joinTeam', { code: bravo['code'] })).kind).toBe('joined');
+
+    const info = { table: parsePrizeTable('1st-100,2nd-50'), perKillReward: 5 };
+    const writer = new PrizeWriter(modeId, tid, { db: s.admin.db }, 0);
+    const record = (placement: string, kills: Record<string, string>, members: string[], captain: string) => {
+      const { results } = teamResults({ placement, prize: '', kills }, info, members, captain);
+      for (const uid of members) writer.changeScore(uid, results[uid] ?? null, 'P');
+    };
+    // 100 shared by three: 33 each, the remainder to the captain; 50 shared by two: 25 each.
+    record('1', { [capA!.uid]: '0', [a1!.uid]: '2', [a2!.uid]: '' }, [capA!.uid, a1!.uid, a2!.uid], capA!.uid);
+    record('2', { [capB!.uid]: '1', [b1!.uid]: '0' }, [capB!.uid, b1!.uid], capB!.uid);
+    expect(await writer.flush()).toEqual({ kind: 'saved' });
+    const dist = await s.read(`${base(tid)}/results/prize_distribution`);
+    expect(dist?.[a1!.uid]).toMatchObject({ placement: 1, kills: 2, prize: 43 });
+    expect(dist?.[a2!.uid]).toMatchObject({ placement: 1, kills: null, prize: 33 });
+
+    await s.admin.db.updateDoc(s.admin.db.doc(base(tid)), { status: 'completed' });
+    expect(await creditPrizes(modeId, tid, s.admin)).toMatchObject({ kind: 'done', credited: 5, coins: 34 + 43 + 33 + 30 + 25, failed: 0 });
+    expect(await creditPrizes(modeId, tid, s.admin)).toMatchObject({ kind: 'done', credited: 0, already: 5, coins: 0 });
+    expect(await Promise.all([capA, a1, a2, capB, b1].map((p) => balance(p!.uid)))).toEqual([34, 43, 33, 30, 25]);
+    for (const [p, amount] of [[capA, 34], [b1, 25]] as const) {
+      expect(await history(p!.uid)).toEqual([expect.objectContaining({ amount, type: 'tournament', description: 'Prize for tournament: Squad Final' })]);
+    }
+  });
+});
 
 describe('prize credits', () => {
   it('credits each recorded prize once with a "tournament" history entry; a re-run credits nothing', async () => {

@@ -77,6 +77,8 @@ export interface TargetedPush {
   screen: string;
   modeId: string;
   tournamentId: string;
+  /** Only the checked-in players, when the tournament has a check-in window: the room is theirs. */
+  checkedIn?: boolean;
 }
 
 export type TargetedPushOutcome = { kind: 'sent' } | { kind: 'refused'; status: number; body: string } | { kind: 'error'; error: string };
@@ -88,7 +90,12 @@ export async function pushToPlayers(push: TargetedPush, ports: TargetedPushPorts
     if (!token) return { kind: 'error', error: 'Not signed in' };
     const reply = await ports.http.postJson(
       ports.endpoint,
-      { title: push.title, body: push.body, screen: push.screen, target: { modeId: push.modeId, tournamentId: push.tournamentId } },
+      {
+        title: push.title,
+        body: push.body,
+        screen: push.screen,
+        target: { modeId: push.modeId, tournamentId: push.tournamentId, ...(push.checkedIn ? { checkedIn: true } : {}) },
+      },
       { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     );
     return reply.status === 200 ? { kind: 'sent' } : { kind: 'refused', status: reply.status, body: reply.body };
@@ -119,7 +126,7 @@ export async function roomAlertFor(
     const kind = roomAlertKind({ roomId: textField(room, 'roomId', ''), roomPassword: textField(room, 'roomPassword', '') }, input);
     if (kind === null) return null;
     const title = input.title.trim() === '' ? tournamentTitle(before) : input.title.trim();
-    return { title: roomAlertTitle(kind, title), body: ROOM_ALERT_BODY, screen: MY_MATCHES_ROUTE, modeId, tournamentId };
+    return { title: roomAlertTitle(kind, title), body: ROOM_ALERT_BODY, screen: MY_MATCHES_ROUTE, modeId, tournamentId, checkedIn: true };
   } catch {
     // Without the record no alert is judged; the save itself reports its own failure.
     return null;
