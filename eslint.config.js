@@ -202,9 +202,7 @@ export default tseslint.config(
       'src/platform/**',
       ...tests.map((t) => `src/${t}`),
       // Still to move, with the work under way on them.
-      'src/flows/teams.ts',
       'src/admin/admin_dashboard/admin_home_screen.tsx',
-      'src/admin/screens/manage_game_modes_screen/picture_box.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -11,7 +11,7 @@ import { ErrorIcon, ImageIcon } from '../../../components/icons/player_icons';
 import styles from './dialogs.module.css';
 
 /** The picked picture's base64 text; null when the picker was closed without one. */
-export async function pickPicture(ports: { gallery: Gallery } = { gallery }): Promise<string | null> {
+export async function pickPicture(ports: { gallery: Gallery }): Promise<string | null> {
   const file = await ports.gallery.pickImage({ quality: 85, maxWidth: 512, maxHeight: 512 });
   return file ? encodeBase64(await file.readAsBytes()) : null;
 }
@@ -34,7 +34,7 @@ export function PictureBox({
     setPicking(true);
     mounted.current = true;
     try {
-      const picture = await pickPicture();
+      const picture = await pickPicture({ gallery });
       if (picture !== null && mounted.current) onChange(picture);
     } catch (e) {
       showMessage({ text: 'Error picking image: ' + String(e) });
