@@ -55,7 +55,7 @@ async function releaseOne(ctx: OpContext, ids: Ids, uid: string): Promise<number
       });
     }
     const amount = refundOf(participant, tournament);
-    unseat(tx, ids, uid);
+    unseat(tx, ids, uid, participant);
     tx.update(tournamentPath(ids.modeId, ids.tournamentId), { currentPlayers: increment(-1) });
     tx.set(releasePath(ids, uid), { uid, teamId: null, amount, releasedAt: SERVER_TIME });
     payBack(ctx, tx, uid, amount, description);
