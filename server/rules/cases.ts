@@ -88,6 +88,7 @@ export const WORLD: Record<string, Data> = {
   'transactions/x1': { uid: 'p1', status: 'success', amount: 100, coinsPurchased: 100 },
   'transactions/x2': { uid: 'p2', status: 'success', amount: 50, coinsPurchased: 50 },
   'app_config/version_control': { current_version: '1.0.0', update_link: 'https://example.com' },
+  'join_days/2026-03-10': { day: '2026-03-10', joins: 3 },
 };
 
 const set = (path: string, data: Data, merge?: boolean): Write => (merge ? { op: 'set', path, data, merge } : { op: 'set', path, data });
@@ -448,3 +449,18 @@ const PRIVATE_ROOM_LISTS: Case[] = [
   allow('administrator lists the private rooms', 'admin', list(`${T1}/private`)),
 ];
 CASES.push(...PRIVATE_ROOM_LISTS);
+
+// The joins of each day: kept by the operations, read by the administrator alone.
+const JOIN_DAYS: Case[] = [
+  allow('administrator reads a day of joins', 'admin', get('join_days/2026-03-10')),
+  allow('administrator lists the days of joins', 'admin', list('join_days')),
+  deny('player reads a day of joins', 'p1', get('join_days/2026-03-10')),
+  deny('player lists the days of joins', 'p1', list('join_days')),
+  deny('signed-out reads a day of joins', 'anon', get('join_days/2026-03-10')),
+  deny('the administrator address unverified lists the days of joins', 'x1', list('join_days')),
+  deny('player adds a day of joins', 'p1', batch(set('join_days/2026-03-11', { day: '2026-03-11', joins: 1 }))),
+  deny('player raises a day of joins', 'p1', batch(set('join_days/2026-03-10', { joins: inc(1) }, true))),
+  deny('administrator device sets a day of joins', 'admin', batch(set('join_days/2026-03-10', { day: '2026-03-10', joins: 99 }))),
+  deny('administrator device deletes a day of joins', 'admin', batch(del('join_days/2026-03-10'))),
+];
+CASES.push(...JOIN_DAYS);

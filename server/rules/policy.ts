@@ -370,6 +370,9 @@ function canWrite(w: WriteRequest): boolean {
           return notificationWrite(c);
         case 'app_config':
           return b === 'version_control' && adminRecord(c, VERSION);
+        case 'join_days':
+          // The joins of each day: the operations' figure; no device writes it.
+          return false;
         case 'test':
           if (b !== 'connection') return false;
           if (w.kind === 'delete') return c.admin;
@@ -433,6 +436,9 @@ function canRead(req: ReadRequest, services: PolicyServices): boolean {
       return true;
     case 'app_config':
       return b === 'version_control';
+    case 'join_days':
+      // The joins of each day: the administrator's alone (passed above).
+      return false;
     case 'coinHistory':
       return b === auth.uid;
     case 'withdrawal_requests':
