@@ -2,11 +2,15 @@
 // counts on the day it was taken, an entry that goes comes off the day it joined, and a refused
 // or repeated join counts nothing.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { joinDayKey } from '../../protocol/operations/join_days';
 import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 import type { LocalPlatform } from '../../src/platform/local';
-import type { TestCloud } from '../../tests/support/cloud';
+import { device, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
+import { Timestamp } from '../../src/platform/values';
 
 let cloud: TestCloud;
 let s: Seeder;
@@ -97,5 +101,53 @@ describe('the joins of a day', () => {
     expect(await call(s.admin, 'releaseUnchecked', { tournamentId: tid })).toMatchObject({ released: 1, promoted: 1 });
     expect(await on()).toEqual([0, 1]);
     expect([await s.read(`users/${seated!.uid}`), await s.read(`users/${waiting!.uid}`)].map((u) => u?.['coinBalance'])).toEqual([50, 30]);
+  });
+});
+
+describe('the days of entries made before the figure was kept', () => {
+  it('are counted once, at the first start that has the figure', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-join-days-'));
+    const seeded = async (run: (raw: LocalPlatform, admin: LocalPlatform) => Promise<void>) => {
+      const c = await startTestCloud({ dataDir, adminPassword: 'join-days-admin-1' });
+      const raw = await seederDevice(c.url);
+      const admin = device(c.url);
+      await admin.auth.signInWithEmailAndPassword(c.adminEmail, c.adminPassword);
+      try {
+        await run(raw, admin);
+      } finally {
+        raw.close();
+        admin.close();
+        await c.close();
+      }
+    };
+    const t = (m: string, id: string) => `game_modes/${m}/tournaments/${id}`;
+    const stamp = (ms: number) => Timestamp.fromMillis(ms);
+    const day = async (admin: LocalPlatform, key: string) => (await admin.db.getDoc(admin.db.doc(`join_days/${key}`))).data()?.['joins'];
+    try {
+      // As an older cloud left it: entries and no figure (the mark of the first start taken away).
+      await seeded(async (raw) => {
+        const w = raw.db.writeBatch();
+        w.set(raw.db.doc('game_modes/m1'), { name: 'BR', isActive: true });
+        w.set(raw.db.doc(t('m1', 'a')), { title: 'A', currentPlayers: 3 });
+        w.set(raw.db.doc(`${t('m1', 'a')}/participants/p1`), { userId: 'p1', joinedAt: stamp(DAY1_LATE) });
+        w.set(raw.db.doc(`${t('m1', 'a')}/participants/p2`), { userId: 'p2', joinedAt: stamp(DAY2) });
+        // No join time: on no day, as the chart had it.
+        w.set(raw.db.doc(`${t('m1', 'a')}/participants/p3`), { userId: 'p3' });
+        w.set(raw.db.doc(t('m1', 'b')), { title: 'B', currentPlayers: 1 });
+        w.set(raw.db.doc(`${t('m1', 'b')}/participants/p1`), { userId: 'p1', joinedAt: stamp(DAY2 + HOUR) });
+        w.delete(raw.db.doc('server_marks/join_days'));
+        await w.commit();
+      });
+      await seeded(async (raw, admin) => {
+        expect([await day(admin, '2026-03-09'), await day(admin, '2026-03-10')]).toEqual([1, 2]);
+        // What the operations count after it stays; the next start counts nothing again.
+        await raw.db.updateDoc(raw.db.doc('join_days/2026-03-10'), { joins: 5 });
+      });
+      await seeded(async (_raw, admin) => {
+        expect([await day(admin, '2026-03-09'), await day(admin, '2026-03-10')]).toEqual([1, 5]);
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
