@@ -33,14 +33,24 @@ export function joinedAtMs(entry: Record<string, unknown> | null): number | null
   return at instanceof StoredTime ? at.toMillis() : null;
 }
 
-/** Takes the entries that go off the days they joined: one write per day. */
-export function uncountEntries(tx: OpTransaction, entries: readonly (Record<string, unknown> | null)[]): void {
-  const perDay = new Map<string, number>();
-  for (const e of entries) {
-    const ms = joinedAtMs(e);
+/** Adds the entries seated at `times` (null: at no known time, counted nowhere) to `perDay`; gives how many it added. */
+export function tallyJoinDays(perDay: Map<string, number>, times: Iterable<number | null>): number {
+  let n = 0;
+  for (const ms of times) {
     if (ms === null) continue;
     const day = joinDayKey(ms);
     perDay.set(day, (perDay.get(day) ?? 0) + 1);
+    n++;
   }
+  return n;
+}
+
+/** Takes the entries that go off the days they joined: one write per day. */
+export function uncountEntries(tx: OpTransaction, entries: readonly (Record<string, unknown> | null)[]): void {
+  const perDay = new Map<string, number>();
+  tallyJoinDays(perDay, entries.map(joinedAtMs));
   for (const [day, n] of perDay) tx.set(joinDayPath(day), { day, joins: increment(-n) }, { merge: true });
 }
+
+/** Where the one-time count of the entries made before the figures were kept marks that it ran. */
+export const JOIN_DAYS_MARK = `server_marks/${JOIN_DAYS}`;

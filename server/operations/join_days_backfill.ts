@@ -2,11 +2,9 @@
 // participant entries, at start, before the cloud takes requests (so no join or leave can run
 // meanwhile and be counted twice). A mark records that it ran; the figures and the mark are
 // one commit, so a start that stops halfway does it again.
-import { JOIN_DAYS, joinDayKey, joinedAtMs } from '../../protocol/operations/join_days';
+import { JOIN_DAYS, JOIN_DAYS_MARK, joinedAtMs, tallyJoinDays } from '../../protocol/operations/join_days';
 import type { DocumentStore } from '../documents/store';
 import { fromWire, localOpStore } from './store';
-
-export const JOIN_DAYS_MARK = `server_marks/${JOIN_DAYS}`;
 
 /** Counts every existing entry by its join day, once; gives the entries counted, or null when done before. */
 export async function backfillJoinDays(store: DocumentStore, log: (line: string) => void = () => {}): Promise<number | null> {
@@ -18,13 +16,10 @@ export async function backfillJoinDays(store: DocumentStore, log: (line: string)
     // Only tournaments someone is in have entries to count, as the chart read them.
     const joined = store.evaluate({ collection: tournaments, filters: [], ranges: [{ field: ['currentPlayers'], op: '>', value: 0 }], orderBy: null, limit: null });
     for (const t of joined) {
-      for (const entry of store.list(`${tournaments}/${t.id}/participants`)) {
-        const ms = joinedAtMs(fromWire(entry.data) as Record<string, unknown>);
-        if (ms === null) continue;
-        const day = joinDayKey(ms);
-        perDay.set(day, (perDay.get(day) ?? 0) + 1);
-        entries++;
-      }
+      entries += tallyJoinDays(
+        perDay,
+        store.list(`${tournaments}/${t.id}/participants`).map((e) => joinedAtMs(fromWire(e.data) as Record<string, unknown>)),
+      );
     }
   }
   await localOpStore(store).runTransaction(async (tx) => {
