@@ -12,6 +12,13 @@
 //     chart painted, median of 3. `BENCH_BASELINE_DIST` measures another build (say one made from
 //     an older commit) beside this one on the same data.
 // Printed, never asserted.
+//
+// Recorded on the shared machine (baseline: the build before the day figures), chart before →
+// now, and the Chromium times from the spinner to the cards (the chart shows with them now):
+//   2,000:    511 queries / 2,815 documents / 90 ms → 1 / 14 / 1 ms; cards 1.11 s → 0.14 s
+//   20,000:   5,054 / 28,101 / 642 ms → 1 / 14 / 0 ms; cards 21.4 s → 0.21 s
+//   200,000:  50,482 / 280,957 / 21.6 s → 1 / 14 / 1 ms; cards 144.5 s → 0.45 s
+// The first start that keeps the figures counted 100,000 old entries in 6.2 s (start included).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
