@@ -201,8 +201,6 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       ...tests.map((t) => `src/${t}`),
-      // Still to move, with the work under way on them.
-      'src/admin/admin_dashboard/admin_home_screen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -9,6 +9,7 @@ import { Payments } from './checkout/payments';
 import { checkoutSecrets } from './checkout/secret';
 import { coinEndpoints, deliverSandboxWebhooks, localCoinServices } from './coins/endpoints';
 import { CheckInTimer } from './operations/check_in_timer';
+import { backfillJoinDays } from './operations/join_days_backfill';
 import { localOpServices, operationRoutes } from './operations/endpoints';
 import type { OpSettings } from '../protocol/operations/run';
 import { Connection, type CloudContext } from './connection';
@@ -105,6 +106,9 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     } else if (opts.adminPassword) {
       log(`Administrator account ${adminEmail} already exists: KELVORA_ADMIN_PASSWORD is ignored (it sets the password only when the account is created).`);
     }
+
+    // Before the first request: no join may run while the old entries are counted.
+    await backfillJoinDays(store, log);
 
     const fences: StandInFences = { isLoopback: opts.isLoopback, localGoogle: opts.localGoogle, sandboxPayments: opts.sandboxPayments };
     if (opts.localGoogle === 'open') {

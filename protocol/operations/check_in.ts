@@ -61,7 +61,7 @@ export const cancelEntry: Operation = {
       if (window === null) return failed('failed-precondition', NO_CANCEL_TEXT);
       if (ctx.store.now() >= window.opensAt) return failed('failed-precondition', CANCEL_CLOSED_TEXT);
       const amount = refundOf(participant, tournament);
-      unseat(tx, ids, uid);
+      unseat(tx, ids, uid, participant);
       tx.update(tPath, { currentPlayers: increment(-1) });
       payBack(ctx, tx, uid, amount, cancelEntryDescription(tournamentTitle(tournament)));
       return { kind: 'cancelled', refunded: amount };
@@ -87,7 +87,7 @@ async function releaseOne(ctx: OpContext, ids: Ids, uid: string): Promise<number
       });
     }
     const amount = refundOf(participant, tournament);
-    unseat(tx, ids, uid);
+    unseat(tx, ids, uid, participant);
     tx.update(tournamentPath(ids.modeId, ids.tournamentId), { currentPlayers: increment(-1) });
     tx.set(releasePath(ids, uid), { uid, teamId: null, amount, releasedAt: SERVER_TIME });
     payBack(ctx, tx, uid, amount, description);

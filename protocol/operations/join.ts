@@ -21,6 +21,7 @@ import {
   USERS,
 } from './values.js';
 import { checkInWindow, teamSizeOf } from './squad_records.js';
+import { countJoins } from './join_days.js';
 
 export const TEAM_ONLY_TEXT = 'Join this tournament with a team';
 export const CANCELLED_TEXT = 'This tournament has been cancelled';
@@ -187,6 +188,7 @@ export const joinTournament: Operation = {
       tx.set(participantPath(modeId, tournamentId, uid), { ...entry, feePaid: fee });
       tx.set(participantContactPath(modeId, tournamentId, uid), { userId: uid, userEmail: joinEmail(account, caller) });
       tx.update(tPath, { currentPlayers: increment(1) });
+      countJoins(tx, ctx.store.now(), 1);
       tx.set(
         myMatchPath(uid, tournamentId),
         from === 'list'

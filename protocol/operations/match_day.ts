@@ -4,6 +4,7 @@
 // is one transaction keyed by a record per tournament and player, so a re-run moves nothing twice.
 import { boolArg, idArg, type OpContext, type Operation, type Outcome } from './run.js';
 import { increment, SERVER_TIME, type Doc } from './store.js';
+import { uncountEntries } from './join_days.js';
 import { historyEntry } from './wallet.js';
 import { refundWaitlist } from './waitlist.js';
 import {
@@ -179,7 +180,8 @@ export const deleteTournament: Operation = {
       refunded = out.kind === 'cancelled' ? Number(out['coins']) : 0;
     }
     await ctx.store.runTransaction(async (tx) => {
-      await tx.get(tPath);
+      // Its entries stay, but a tournament gone shows no joins, as when the chart read them.
+      if ((await tx.get(tPath)) !== null) uncountEntries(tx, (await tx.list(participantsPath(ids.modeId, ids.tournamentId), MAX_PARTICIPANTS)).map((e) => e.data));
       tx.delete(tPath);
     });
     return { kind: 'deleted', refunded };

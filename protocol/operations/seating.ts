@@ -17,6 +17,7 @@ import {
   waitingPath,
   waitlistPath,
 } from './squad_records.js';
+import { countJoins, uncountEntries } from './join_days.js';
 import { increment, type Doc, type OpTransaction } from './store.js';
 import { historyEntry } from './wallet.js';
 import { historyPath, isCancelled, isCompleted, myMatchPath, num, participantPath, text, tournamentPath, USERS } from './values.js';
@@ -66,12 +67,15 @@ export function payBack(ctx: OpContext, tx: OpTransaction, uid: string, amount: 
 }
 
 /** A member's seat: the detail join's records, with the team named and the fee this entry paid. */
-export function seatMember(tx: OpTransaction, ids: Ids, tournament: Doc, uid: string, input: JoinInput, feePaid: number, team: { id: string; name: string }, email: string) {
+export function seatMember(tx: OpTransaction, ids: Ids, tournament: Doc, uid: string, input: JoinInput, feePaid: number, team: { id: string; name: string }, email: string, now: number) {
+  countJoins(tx, now, 1);
   tx.set(participantPath(ids.modeId, ids.tournamentId, uid), { ...detailJoinParticipantEntry(uid, input), feePaid, teamId: team.id, teamName: team.name });
   tx.set(participantContactPath(ids.modeId, ids.tournamentId, uid), { userId: uid, userEmail: email });
   tx.set(myMatchPath(uid, ids.tournamentId), { ...detailJoinMyMatchEntry(ids.tournamentId, tournament, ids.modeId, uid, input), teamId: team.id, teamName: team.name });
 }
-export function unseat(tx: OpTransaction, ids: Ids, uid: string) {
+/** `entry`: the participant entry as read, whose join comes off its day. */
+export function unseat(tx: OpTransaction, ids: Ids, uid: string, entry: Doc | null) {
+  uncountEntries(tx, [entry]);
   tx.delete(participantPath(ids.modeId, ids.tournamentId, uid));
   tx.delete(participantContactPath(ids.modeId, ids.tournamentId, uid));
   tx.delete(myMatchPath(uid, ids.tournamentId));
@@ -87,10 +91,11 @@ export function nextWaitNumber(state: Doc | null): { number: number; id: string 
 
 /**
  * Writes a team's end: every seat's fee back to its payer and the spare seats to the captain,
- * its members unseated (or off the waitlist), its name and code free again. Reads nothing:
- * `team` and `tournament` were read in the same transaction. Returns the coins paid back.
+ * its members unseated (or off the waitlist), its name and code free again. Reads only the
+ * seated members' entries, before any write: `team` and `tournament` were read in the same
+ * transaction. Returns the coins paid back.
  */
-export function dissolveTeam(ctx: OpContext, tx: OpTransaction, ids: Ids, teamId: string, team: Doc, invite: Doc | null, description: string, onMember?: (uid: string, refunded: number) => void): number {
+export async function dissolveTeam(ctx: OpContext, tx: OpTransaction, ids: Ids, teamId: string, team: Doc, invite: Doc | null, description: string, onMember?: (uid: string, refunded: number) => void): Promise<number> {
   const members = membersOf(team);
   const memberIds = memberIdsOf(team);
   const captainId = String(team['captainId']);
@@ -99,8 +104,9 @@ export function dissolveTeam(ctx: OpContext, tx: OpTransaction, ids: Ids, teamId
   for (const uid of memberIds) add(members[uid]?.payer ?? uid, members[uid]?.paid ?? 0);
   add(captainId, num(team, 'spare', 0));
   const seated = team['status'] === 'seated';
-  for (const uid of memberIds) {
-    if (seated) unseat(tx, ids, uid);
+  const entries = seated ? await Promise.all(memberIds.map((uid) => tx.get(participantPath(ids.modeId, ids.tournamentId, uid)))) : [];
+  for (const [i, uid] of memberIds.entries()) {
+    if (seated) unseat(tx, ids, uid, entries[i] ?? null);
     else tx.delete(waitingPath(ids, uid));
     onMember?.(uid, back.get(uid) ?? 0);
   }

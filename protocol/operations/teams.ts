@@ -89,7 +89,7 @@ export const createTeam: Operation = {
         createdAt: SERVER_TIME,
       };
       if (seated) {
-        seatMember(tx, ids, tournament, uid, input, cost, { id: teamId, name }, joinEmail(account, ctx.caller));
+        seatMember(tx, ids, tournament, uid, input, cost, { id: teamId, name }, joinEmail(account, ctx.caller), ctx.store.now());
         tx.update(tPath, { currentPlayers: increment(1) });
         tx.set(squadStatePath(ids), { seatsHeld: increment(size - 1) }, { merge: true });
       } else {
@@ -149,7 +149,7 @@ export const joinTeam: Operation = {
       const member: Member = { inGameName: input.inGameName, inGameUid: input.inGameUid, paid: fee, payer: captainPays ? captainId : uid };
       const seated = team['status'] === 'seated';
       if (seated) {
-        seatMember(tx, ids, tournament, uid, input, captainPays ? 0 : fee, { id: teamId, name: String(team['name']) }, joinEmail(account, ctx.caller));
+        seatMember(tx, ids, tournament, uid, input, captainPays ? 0 : fee, { id: teamId, name: String(team['name']) }, joinEmail(account, ctx.caller), ctx.store.now());
         tx.update(tPath, { currentPlayers: increment(1) });
         tx.set(squadStatePath(ids), { seatsHeld: increment(-1) }, { merge: true });
         if (fromCaptain > 0) tx.update(participantPath(ids.modeId, ids.tournamentId, captainId), { feePaid: increment(fromCaptain) });
@@ -177,7 +177,7 @@ export const removeMember: Operation = {
     const memberId = idArg(args, 'uid');
     return ctx.once(async (tx) => {
       const tPath = tournamentPath(ids.modeId, ids.tournamentId);
-      const [tournament, team, checkIn] = await Promise.all([tx.get(tPath), tx.get(teamPath(ids, teamId)), tx.get(checkInPath(ids, teamId))]);
+      const [tournament, team, checkIn, entry] = await Promise.all([tx.get(tPath), tx.get(teamPath(ids, teamId)), tx.get(checkInPath(ids, teamId)), tx.get(participantPath(ids.modeId, ids.tournamentId, memberId))]);
       if (team === null) return { kind: 'noTeam' };
       if (team['captainId'] !== ctx.caller.uid) return failed('permission-denied', 'Only the captain may remove a member');
       if (memberId === team['captainId']) return failed('invalid-argument', 'The captain cannot be removed; disband the team instead');
@@ -189,7 +189,7 @@ export const removeMember: Operation = {
       const captainId = String(team['captainId']);
       const seated = team['status'] === 'seated';
       if (seated) {
-        unseat(tx, ids, memberId);
+        unseat(tx, ids, memberId, entry);
         tx.update(tPath, { currentPlayers: increment(-1) });
         // The team keeps its seat for the next teammate.
         tx.set(squadStatePath(ids), { seatsHeld: increment(1) }, { merge: true });
@@ -219,7 +219,7 @@ export const disbandTeam: Operation = {
       // A cancellation refunds the entries itself; a played tournament keeps its teams.
       if (isCancelled(tournament) || isCompleted(tournament)) return failed('failed-precondition', CLOSED_TEXT);
       const invite = await tx.get(invitePath(ids, teamId));
-      const refunded = dissolveTeam(ctx, tx, ids, teamId, team, invite, teamRefundDescription(tournamentTitle(tournament)));
+      const refunded = await dissolveTeam(ctx, tx, ids, teamId, team, invite, teamRefundDescription(tournamentTitle(tournament)));
       return { kind: 'disbanded', refunded, seated: team['status'] === 'seated' };
     });
     if (out['seated'] === true) await promoteWaitlist(ctx, ids);

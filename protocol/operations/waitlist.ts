@@ -5,6 +5,7 @@ import type { OpContext, Operation, Outcome } from './run.js';
 import { ALREADY_IN_TEXT, CLOSED_TEXT, charge, dissolveTeam, entryClosed, failed, idsArg, inputArg, invitePath, nextWaitNumber, payBack, seatMember, type Ids } from './seating.js';
 import { detailJoinMyMatchEntry, detailJoinParticipantEntry, joinEmail, participantContactPath } from './join.js';
 import { checkInPath, checkInWindow, memberIdsOf, membersOf, seatsFree, squadStatePath, teamPath, teamSizeOf, waitingPath, waitlistPath } from './squad_records.js';
+import { countJoins } from './join_days.js';
 import { increment, SERVER_TIME } from './store.js';
 import { coinBalanceOf, isCancelled, isCompleted, joinFee, myMatchPath, num, participantPath, text, tournamentPath, tournamentTitle, USERS } from './values.js';
 
@@ -78,7 +79,7 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log' | 'no
           const m = members[uid];
           if (!m) continue;
           const feePaid = uid === captainId ? captainPaid : m.payer === uid ? m.paid : 0;
-          seatMember(tx, ids, tournament, uid, { inGameName: m.inGameName, inGameUid: m.inGameUid }, feePaid, { id: teamId, name }, text(markers[i], 'userEmail') ?? '');
+          seatMember(tx, ids, tournament, uid, { inGameName: m.inGameName, inGameUid: m.inGameUid }, feePaid, { id: teamId, name }, text(markers[i], 'userEmail') ?? '', now);
           tx.delete(waitingPath(ids, uid));
         }
         const size = num(team, 'size', memberIds.length);
@@ -95,6 +96,7 @@ export async function promoteWaitlist(ctx: Pick<OpContext, 'store' | 'log' | 'no
       tx.set(participantContactPath(ids.modeId, ids.tournamentId, uid), { userId: uid, userEmail: text(marker, 'userEmail') ?? '' });
       tx.set(myMatchPath(uid, ids.tournamentId), detailJoinMyMatchEntry(ids.tournamentId, tournament, ids.modeId, uid, input));
       tx.update(tPath, { currentPlayers: increment(1) });
+      countJoins(tx, now, 1);
       tx.delete(entryPath);
       tx.delete(waitingPath(ids, uid));
       if (lateCheckIn) tx.set(checkInPath(ids, uid), { by: uid, at: SERVER_TIME, promoted: true });

@@ -1,7 +1,7 @@
 // The administrator overview's figures and the joins chart, against a real local cloud.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { device, seederDevice, startTestCloud, type TestCloud } from '../../tests/support/cloud';
-import { Timestamp, type Database } from '../platform';
+import type { Database } from '../platform';
 import type { LocalPlatform } from '../platform/local';
 import { loadDashboardData, loadJoinsPerDay, PROBE_PATH, ZERO_FIGURES } from './admin_overview';
 
@@ -72,10 +72,15 @@ describe('loadDashboardData', () => {
   });
 
   it('writes the probe document during the load and deletes it at the end', async () => {
-    const seen: unknown[] = [];
-    const stop = db.onSnapshot(db.doc(PROBE_PATH), (s) => seen.push(s.data()?.status ?? null));
+    // The listener's answer for the probe as written, whenever it arrives.
+    let stop = () => {};
+    const connected = new Promise<void>((resolve) => {
+      stop = db.onSnapshot(db.doc(PROBE_PATH), (s) => {
+        if (s.data()?.status === 'connected') resolve();
+      });
+    });
     await loadDashboardData(db, quiet);
-    await expect.poll(() => seen).toContain('connected');
+    await connected;
     stop();
     expect((await db.getDoc(db.doc(PROBE_PATH))).exists).toBe(false);
   });
@@ -108,37 +113,42 @@ describe('loadDashboardData', () => {
 });
 
 describe('loadJoinsPerDay', () => {
-  const at = (y: number, mo: number, d: number, h = 12, mi = 0) => Timestamp.fromDate(new Date(y, mo - 1, d, h, mi));
-  const now = () => new Date(2025, 6, 15, 18, 0);
+  // 23:30 on 15 July in India.
+  const now = () => new Date(Date.UTC(2025, 6, 15, 18, 0));
+  const days = (joins: Record<string, unknown>) => Promise.all(Object.entries(joins).map(([day, n]) => seed.setDoc(seed.doc('join_days', day), { day, joins: n })));
 
-  async function addTournament(modeId: string, joins: Timestamp[], currentPlayers = joins.length): Promise<void> {
-    const t = await seed.addDoc(seed.collection(`game_modes/${modeId}/tournaments`), { currentPlayers });
-    const batch = seed.writeBatch();
-    joins.forEach((joinedAt, i) => batch.set(seed.doc(`game_modes/${modeId}/tournaments/${t.id}/participants/p${i}`), { joinedAt }));
-    await batch.commit();
-  }
-
-  it('counts each local day of the last 14, today included, and nothing older', async () => {
-    const mode = await addMode('Bermuda', []);
-    await addTournament(mode, [at(2025, 7, 15, 9), at(2025, 7, 15, 0, 30), at(2025, 7, 12, 23, 59), at(2025, 7, 2, 0, 0), at(2025, 7, 1, 23, 59), at(2025, 6, 1)]);
-    // Nine recent joins read in growing pages.
-    await addTournament(mode, Array.from({ length: 9 }, (_, i) => at(2025, 7, 14, 10, i)));
-    // Nothing joined: not read at all.
-    await addTournament(mode, [], 0);
-    const other = await addMode('Clash Squad', []);
-    await addTournament(other, [at(2025, 7, 2, 8), at(2025, 6, 30)]);
-
+  it('reads the 14 India days up to today, today included, and nothing older or newer', async () => {
+    await days({ '2025-06-30': 7, '2025-07-01': 5, '2025-07-02': 2, '2025-07-12': 1, '2025-07-14': 9, '2025-07-15': 2, '2025-07-16': 4 });
     const chart = await loadJoinsPerDay(db, { now });
     expect(chart.days).toHaveLength(14);
     expect(chart.days[0]!.day).toEqual(new Date(2025, 6, 2));
     expect(chart.days[13]!.day).toEqual(new Date(2025, 6, 15));
-    const byDate = Object.fromEntries(chart.days.filter((d) => d.joins > 0).map((d) => [d.day.getDate(), d.joins]));
+    const byDate = Object.fromEntries(chart.days.filter((d) => d.joins !== 0).map((d) => [d.day.getDate(), d.joins]));
     expect(byDate).toEqual({ 2: 2, 12: 1, 14: 9, 15: 2 });
+    expect(chart.documentsRead).toBe(4);
   });
 
-  it('with no modes reads nothing and shows 14 empty days', async () => {
+  it.each([
+    ['a day below 0', -1, 0],
+    ['a count that is no number', 'many', 0],
+  ])('shows %s as none', async (_name, stored, shown) => {
+    await days({ '2025-07-10': stored });
+    expect((await loadJoinsPerDay(db, { now })).days.find((d) => d.day.getDate() === 10)!.joins).toBe(shown);
+  });
+
+  it('with no joins reads nothing and shows 14 empty days', async () => {
     const chart = await loadJoinsPerDay(db, { now });
     expect(chart.documentsRead).toBe(0);
     expect(chart.days.map((d) => d.joins)).toEqual(Array(14).fill(0));
+  });
+
+  it('is refused to a player', async () => {
+    const player = device(cloud.url);
+    try {
+      await player.auth.createUserWithEmailAndPassword('chart-player@test.local', 'secret-pass-1');
+      await expect(loadJoinsPerDay(player.db, { now })).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      player.close();
+    }
   });
 });

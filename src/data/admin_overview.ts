@@ -1,16 +1,9 @@
 // The administrator overview's figures. Counted and summed by the database: a load reads the
 // game modes (they are few) and nothing else, however many users and tournaments there are.
-import {
-  limit,
-  orderBy,
-  startAfter,
-  Timestamp,
-  where,
-  type Database,
-  type QueryDocumentSnapshot,
-} from '../platform';
+import { JOIN_DAYS, joinDayKeys } from '../../protocol/operations/join_days';
+import { limit, orderBy, where, type Database } from '../platform';
 import { GAME_MODES, gameModeName } from '../records/game_mode';
-import { currentPlayersOf, participantsPath, tournamentsPath } from '../records/tournament';
+import { tournamentsPath } from '../records/tournament';
 import { withTimeout } from '../services/timeout';
 import { countAccounts } from './admin_users';
 
@@ -114,7 +107,7 @@ export async function loadDashboardData(db: Database, options: OverviewOptions =
 // ---------- joins per day ----------
 
 export interface JoinDay {
-  /** Local midnight of the day. */
+  /** Midnight (device time) of the calendar day, India time, that the joins fell on. */
   day: Date;
   joins: number;
 }
@@ -122,71 +115,32 @@ export interface JoinDay {
 export interface JoinChart {
   /** Oldest day first; the last is today. */
   days: JoinDay[];
-  /** Documents the load read (tournaments and participant entries), for the bench. */
+  /** Documents the load read, for the bench. */
   documentsRead: number;
 }
 
-function localMidnight(d: Date, daysBack: number): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack);
-}
+const dayOf = (key: string): Date => {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y!, m! - 1, d!);
+};
 
 /**
- * Joins of the last `days` days (today included), per local day, from the participant
- * entries' `joinedAt`. The port has equality filters only, so each tournament's entries are
- * read newest first in growing pages until one falls before the first day: a tournament with
- * no recent join costs one entry, and one with recent joins at most twice as many as it had.
+ * Joins of the last `days` India days (today included), from the figures the join operations
+ * keep per day: one query of at most `days` documents, whatever the number of tournaments.
+ * A day without a record had no join.
  */
 export async function loadJoinsPerDay(db: Database, options: { now?: () => Date; days?: number } = {}): Promise<JoinChart> {
   const now = (options.now ?? (() => new Date()))();
-  const count = options.days ?? JOIN_CHART_DAYS;
-  const first = localMidnight(now, count - 1);
-  const days: JoinDay[] = Array.from({ length: count }, (_, i) => ({ day: localMidnight(now, count - 1 - i), joins: 0 }));
-  const startMs = first.getTime();
-  let documentsRead = 0;
-
-  const record = (entry: QueryDocumentSnapshot): boolean => {
-    const at = entry.data().joinedAt;
-    if (!(at instanceof Timestamp)) return true;
-    const ms = at.toMillis();
-    if (ms < startMs) return false;
-    for (let i = count - 1; i >= 0; i--) {
-      const slot = days[i];
-      if (slot && ms >= slot.day.getTime()) {
-        slot.joins++;
-        break;
-      }
-    }
-    return true;
-  };
-
-  const modes = await db.getDocs(db.collection(GAME_MODES));
-  documentsRead += modes.size;
-  for (const mode of modes.docs) {
-    const tournaments = await db.getDocs(db.collection(tournamentsPath(mode.id)));
-    documentsRead += tournaments.size;
-    for (const t of tournaments.docs) {
-      if (currentPlayersOf(t.data()) === 0) continue;
-      const entries = db.collection(participantsPath(mode.id, t.id));
-      let page = 1;
-      let last: QueryDocumentSnapshot | null = null;
-      for (;;) {
-        const q = last
-          ? db.query(entries, orderBy('joinedAt', 'desc'), startAfter(last), limit(page))
-          : db.query(entries, orderBy('joinedAt', 'desc'), limit(page));
-        const snap = await db.getDocs(q);
-        documentsRead += snap.size;
-        let older = false;
-        for (const entry of snap.docs) {
-          if (!record(entry)) {
-            older = true;
-            break;
-          }
-        }
-        if (older || snap.size < page) break;
-        last = snap.docs[snap.docs.length - 1] ?? null;
-        page = Math.min(page * 2, 500);
-      }
-    }
+  const keys = joinDayKeys(now.getTime(), options.days ?? JOIN_CHART_DAYS);
+  const snap = await db.getDocs(
+    db.query(db.collection(JOIN_DAYS), where('day', '>=', keys[0]!), where('day', '<=', keys[keys.length - 1]!), orderBy('day'), limit(keys.length)),
+  );
+  const joins = new Map<string, number>();
+  for (const d of snap.docs) {
+    const n = d.data().joins;
+    // A seat is counted by the operation's clock and taken off by its entry's stamp, a moment
+    // apart: across midnight a day may hold -1. None shows below 0.
+    if (typeof n === 'number' && Number.isFinite(n)) joins.set(String(d.data().day), Math.max(0, n));
   }
-  return { days, documentsRead };
+  return { days: keys.map((k) => ({ day: dayOf(k), joins: joins.get(k) ?? 0 })), documentsRead: snap.size };
 }

@@ -5,6 +5,7 @@
 import { ADMIN_CASES } from './admin';
 import { CONTENT_CASES } from './content';
 import { GAME_MODE_CASES } from './game_modes';
+import { JOIN_DAY_CASES } from './join_days';
 import { LEDGER_CASES } from './ledger';
 import { REFERRAL_CASES } from './referral_codes';
 import { USER_CASES } from './users';
@@ -12,4 +13,4 @@ import type { Case } from './world';
 
 export * from './world';
 
-export const CASES: Case[] = [...ADMIN_CASES, ...USER_CASES, ...REFERRAL_CASES, ...GAME_MODE_CASES, ...CONTENT_CASES, ...LEDGER_CASES];
+export const CASES: Case[] = [...ADMIN_CASES, ...USER_CASES, ...REFERRAL_CASES, ...GAME_MODE_CASES, ...CONTENT_CASES, ...LEDGER_CASES, ...JOIN_DAY_CASES];

@@ -90,4 +90,5 @@ export const WORLD: Record<string, Data> = {
   'transactions/x1': { uid: 'p1', status: 'success', amount: 100, coinsPurchased: 100 },
   'transactions/x2': { uid: 'p2', status: 'success', amount: 50, coinsPurchased: 50 },
   'app_config/version_control': { current_version: '1.0.0', update_link: 'https://example.com' },
+  'join_days/2026-03-10': { day: '2026-03-10', joins: 3 },
 };

@@ -12,7 +12,7 @@ import { adminCoinAdjustments, bugReports, coinHistory, transactions, withdrawal
 import { referralCodes } from './referral_codes';
 import { users } from './users';
 
-/** Every collection a client may reach; the rest (coin orders, operation requests, referral credits…) is the server's alone. */
+/** Every collection a client may reach; the rest (coin orders, operation requests, referral credits, the joins of each day…) is the server's alone. */
 const COLLECTIONS = new Map<string, CollectionRules>([
   ['users', users],
   ['referral_codes', referralCodes],

@@ -7,43 +7,48 @@ import { showMessage } from '../../components/ui/message_bar';
 import { PullToRefresh } from '../../components/ui/pull_to_refresh';
 import { Spinner } from '../../components/ui/spinner';
 import { CoinIcon, InfoIcon } from '../../components/icons/player_icons';
-import { loadDashboardData, loadJoinsPerDay, type JoinDay } from '../../data/admin_overview';
+import { loadDashboardData, loadJoinsPerDay, OVERVIEW_STEP_LIMIT_MS, type JoinDay } from '../../data/admin_overview';
 import { db, type Database } from '../../platform';
+import { withTimeout } from '../../services/timeout';
 import styles from './admin_home_screen.module.css';
 
 type Colour = 'blue' | 'green' | 'orange' | 'purple';
+const JOIN_CHART_TITLE = 'Joins in the last 14 days';
 
 interface Figures {
   users: number;
   tournaments: number;
   activeTournaments: number;
   revenue: number;
-  /** Oldest day first; null when the joins could not be read. */
-  joinsByDay: JoinDay[] | null;
 }
+
+/** The chart's days, oldest first; 'loading' until they arrive, null when they could not be read. */
+type JoinsByDay = JoinDay[] | 'loading' | null;
 
 /** A day of the chart as 5/7. */
 export function dayLabel(day: Date): string {
   return `${day.getDate()}/${day.getMonth() + 1}`;
 }
 
-/** Loads the figures and the fortnight's joins; a failed load reads as zeros with its warning. */
-export async function _loadDashboardData(ports: { db: Database } = { db }): Promise<{ figures: Figures; warning?: string }> {
+/** Loads the figures; a failed load reads as zeros with its warning. */
+export async function _loadDashboardData(ports: { db: Database }): Promise<{ figures: Figures; ok: boolean; warning?: string }> {
   const load = await loadDashboardData(ports.db);
   const f = load.figures;
-  let joinsByDay: JoinDay[] | null = null;
-  if (load.ok) {
-    try {
-      joinsByDay = (await loadJoinsPerDay(ports.db)).days;
-    } catch (e) {
-      // The figures stand on their own; the chart is left out.
-      console.log('Error loading joins per day: ' + String(e));
-    }
-  }
   return {
-    figures: { users: f.userCount, tournaments: f.tournamentCount, activeTournaments: f.activeTournamentCount, revenue: f.revenue, joinsByDay },
+    figures: { users: f.userCount, tournaments: f.tournamentCount, activeTournaments: f.activeTournamentCount, revenue: f.revenue },
+    ok: load.ok,
     warning: load.ok ? undefined : load.message,
   };
+}
+
+/** The fortnight's joins; null when they could not be read (the figures stand on their own). */
+export async function _loadJoinChart(ports: { db: Database }): Promise<JoinDay[] | null> {
+  try {
+    return (await withTimeout(loadJoinsPerDay(ports.db), OVERVIEW_STEP_LIMIT_MS)).days;
+  } catch (e) {
+    console.log('Error loading joins per day: ' + String(e));
+    return null;
+  }
 }
 
 function _buildStatCard(colour: Colour, icon: ReactNode, label: string, value: string, subtitle?: string) {
@@ -74,17 +79,26 @@ export interface AdminHomeScreenProps {
 }
 
 export function AdminHomeScreen({ onOpen }: AdminHomeScreenProps) {
-  const [figures, setFigures] = useState<Figures>({ users: 0, tournaments: 0, activeTournaments: 0, revenue: 0, joinsByDay: null });
+  const [figures, setFigures] = useState<Figures>({ users: 0, tournaments: 0, activeTournaments: 0, revenue: 0 });
+  const [joinsByDay, setJoinsByDay] = useState<JoinsByDay>('loading');
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
+  // The chart loads beside the figures: the cards never wait for it. A refresh keeps the
+  // chart shown until the new days arrive.
+  const loadChart = useCallback(async () => {
+    const days = await _loadJoinChart({ db });
+    if (mounted.current) setJoinsByDay(days);
+  }, []);
   const load = useCallback(async () => {
-    const r = await _loadDashboardData();
+    const chart = loadChart();
+    const r = await _loadDashboardData({ db });
     if (!mounted.current) return;
     setFigures(r.figures);
     setLoading(false);
     if (r.warning) showMessage({ text: r.warning, style: 'warning', durationMs: 5000 });
-  }, []);
+    await chart;
+  }, [loadChart]);
 
   useEffect(() => {
     mounted.current = true;
@@ -115,8 +129,12 @@ export function AdminHomeScreen({ onOpen }: AdminHomeScreenProps) {
           {_buildStatCard('purple', <CoinIcon />, 'Revenue', '₹' + figures.revenue)}
           {_buildStatCard('blue', <LinkIcon />, 'Image System', 'URL Based', 'Direct URL input')}
         </div>
-        {figures.joinsByDay && (
-          <BarChart title="Joins in the last 14 days" items={figures.joinsByDay.map((d) => ({ label: dayLabel(d.day), value: d.joins }))} />
+        {joinsByDay === 'loading' ? (
+          <div className={styles.chartLoading}>
+            <Spinner size={24} label="Loading joins" />
+          </div>
+        ) : (
+          joinsByDay && <BarChart title={JOIN_CHART_TITLE} items={joinsByDay.map((d) => ({ label: dayLabel(d.day), value: d.joins }))} />
         )}
         <section className={styles.info}>
           <InfoIcon className={styles.infoIcon} />
