@@ -41,19 +41,47 @@ export function toWire(v: OpValue): WireValue {
   return keys.length === 1 && keys[0]!.startsWith('$') ? { $m: out } : out;
 }
 
-export function localOpStore(store: DocumentStore, clock: () => number = Date.now): OpStore {
-  // One operation's transaction at a time: in one process they would only abort each other.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(run: () => Promise<T>): Promise<T> => {
-    const next = queue.then(run, run);
-    queue = next.catch(() => undefined);
+/**
+ * Tasks one after another per key, keys side by side. A key's entry lives while it has work, so
+ * the map holds only the keys in flight.
+ */
+export class KeyedQueue {
+  private tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const next = (this.tails.get(key) ?? Promise.resolve()).then(task, task);
+    const tail = next.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
     return next;
-  };
-  return {
+  }
+
+  /** Keys with work queued or running. */
+  get size(): number {
+    return this.tails.size;
+  }
+}
+
+/** The operations' store, with the same store queued under a key (a tournament). */
+export interface LocalOpStore extends OpStore {
+  queued(key: string): OpStore;
+}
+
+/** The queue of the operations that name no tournament: they share one. */
+const SHARED = '';
+
+export function localOpStore(store: DocumentStore, clock: () => number = Date.now): LocalOpStore {
+  // Transactions that would contend (one tournament's seats, count and entries) run one after
+  // another: side by side they would only abort each other and retry.
+  const queue = new KeyedQueue();
+  const keyed = (key: string): OpStore => ({
     newId: autoId,
     now: clock,
-    runTransaction: (fn) => serial(() => attempt(fn)),
-  };
+    runTransaction: (fn) => queue.run(key, () => attempt(fn)),
+  });
+  return { ...keyed(SHARED), queued: (key) => keyed(`t/${key}`) };
 
   function attempt<T>(fn: (tx: OpTransaction) => Promise<T>): Promise<T> {
     return runTrustedTransaction(store, MAX_ATTEMPTS, ({ read, remember, writes }) =>
