@@ -7,7 +7,7 @@ import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestam
 import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
-import { FieldIndex, INDEX_VERSION } from './indexes';
+import { FieldIndex, indexEntries, INDEX_VERSION } from './indexes';
 import { QueryPlanner, type QueryStats } from './planner';
 import type { StoredDoc } from './query';
 import { applyWrite, checkFieldCount, tooLarge } from './writes';
@@ -372,7 +372,9 @@ export class DocumentStore {
     for (const w of req.writes) {
       if (!before.has(w.path)) before.set(w.path, lookup(w.path));
       const prior = before.get(w.path);
-      const cur = after.has(w.path) ? after.get(w.path)! : prior ? (JSON.parse(prior.raw) as WireMap) : null;
+      // A whole-document set or a delete never reads what was there: no copy of it to make.
+      const reads = w.kind === 'update' || (w.kind === 'set' && w.merge);
+      const cur = after.has(w.path) ? after.get(w.path)! : prior && reads ? (JSON.parse(prior.raw) as WireMap) : null;
       try {
         after.set(w.path, applyWrite(cur, w, now));
       } catch (e) {
@@ -419,17 +421,20 @@ export class DocumentStore {
       const parent = parentOf(path);
       const id = lastSegment(path);
       const prior = before.get(path) ?? null;
+      // The index keys of what was stored were worked out when it was written (or once since).
+      const old = prior ? (prior.entries ??= indexEntries(prior.data)) : null;
       if (data === null) {
         if (prior) {
           this.st.del.run(parent, id);
-          this.index.update(parent, id, prior.data, null);
+          this.index.update(parent, id, old, null);
           local.set(path, null);
         }
       } else {
         const raw = raws.get(path)!;
+        const entries = indexEntries(data);
         this.st.put.run(parent, id, raw, version);
-        this.index.update(parent, id, prior?.data ?? null, data);
-        local.set(path, { path, id, version, raw, data });
+        this.index.update(parent, id, old, entries);
+        local.set(path, { path, id, version, raw, data, entries });
       }
     }
     return version;
