@@ -1,6 +1,7 @@
 // Benchmarks of the local cloud. The server runs in its own process, as `npm start` runs it;
 // clients use the real local adapter (or bare protocol connections for the many listeners).
-// Each figure is printed beside its reference from the same run; nothing is asserted.
+// Each figure is printed beside its reference from the same run; nothing is asserted. First, 50
+// players' own writes beside the Firestore emulator's (`--writes`: that comparison alone).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
