@@ -19,6 +19,11 @@ export interface CommitRequest {
   reads: ReadCheck[];
   /** The cloud's own server functions: past the access policy, as the hosted Admin SDK is past the rules. */
   trusted?: boolean;
+  /**
+   * Where each transaction of a trusted batch begins in `writes`: each gets a commit time of its
+   * own, later than the one before, as if committed one after another.
+   */
+  segments?: readonly number[];
   /** Told the time applying the request took, for the fair service of its connection. */
   charge?: (ms: number) => void;
 }
@@ -367,16 +372,19 @@ export class DocumentStore {
       }
     }
     const now = this.now();
+    let writeTime = now;
+    const segments = req.trusted && req.segments ? new Set(req.segments) : null;
     const before = new Map<string, StoredDoc | null>();
     const after = new Map<string, WireMap | null>();
-    for (const w of req.writes) {
+    for (const [i, w] of req.writes.entries()) {
+      if (i > 0 && segments?.has(i)) writeTime = this.now();
       if (!before.has(w.path)) before.set(w.path, lookup(w.path));
       const prior = before.get(w.path);
       // A whole-document set or a delete never reads what was there: no copy of it to make.
       const reads = w.kind === 'update' || (w.kind === 'set' && w.merge);
       const cur = after.has(w.path) ? after.get(w.path)! : prior && reads ? (JSON.parse(prior.raw) as WireMap) : null;
       try {
-        after.set(w.path, applyWrite(cur, w, now));
+        after.set(w.path, applyWrite(cur, w, writeTime));
       } catch (e) {
         // "No document to update" tells whether it exists: only to those who may read it.
         if (e instanceof CloudError && e.code === 'not-found' && !req.trusted && !this.allowsRead({ kind: 'get', auth: req.auth, path: w.path, doc: null })) {

@@ -6,30 +6,36 @@ import { setUpJoinCloud, type Seeder } from '../../tests/support/join_cloud';
 import { ENTRY_FEE } from '../../protocol/operations/join';
 import { joinTournament } from '../../src/flows/join';
 import { tournamentKey } from './endpoints';
-import { KeyedQueue } from './store';
+import { KeyedBatches } from './store';
 
-describe('a keyed queue', () => {
-  it('runs one key after another, other keys beside it, and goes on past a failure', async () => {
-    const q = new KeyedQueue();
-    const running = new Map<string, number>();
-    const most = new Map<string, number>();
-    let together = 0;
-    let mostTogether = 0;
-    const task = (key: string, fail: boolean) => async () => {
-      running.set(key, (running.get(key) ?? 0) + 1);
-      most.set(key, Math.max(most.get(key) ?? 0, running.get(key)!));
-      mostTogether = Math.max(mostTogether, ++together);
-      await new Promise((r) => setTimeout(r, 2));
-      running.set(key, running.get(key)! - 1);
-      together--;
-      if (fail) throw new Error(`${key} failed`);
-      return key;
-    };
-    const results = await Promise.allSettled(['a', 'a', 'b', 'a', 'b'].map((k, i) => q.run(k, task(k, i === 0))));
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
-    expect([most.get('a'), most.get('b')]).toEqual([1, 1]);
-    expect(mostTogether).toBe(2);
-    await new Promise((r) => setTimeout(r, 0));
+describe('keyed batches', () => {
+  it('runs one key batch after batch, what waited as one batch, other keys beside it', async () => {
+    const batches: string[][] = [];
+    let running = 0;
+    let most = 0;
+    const q = new KeyedBatches<string>(async (items) => {
+      batches.push([...items]);
+      most = Math.max(most, ++running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      if (items.includes('a-bad')) throw new Error('batch failed');
+      return items.map((value) => (value.endsWith('!') ? { status: 'rejected', reason: value } : { status: 'fulfilled', value }));
+    }, 2);
+    const first = [q.run('a', 'a1'), q.run('b', 'b1')];
+    await new Promise((r) => setImmediate(r));
+    // Waiting while the first batches run: a's come in batches of at most 2, in order.
+    const later = ['a2', 'a3!', 'a-bad', 'a5'].map((v) => q.run('a', v));
+    const results = await Promise.allSettled([...first, ...later]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : `rejected ${String(r.reason)}`))).toEqual([
+      'a1',
+      'b1',
+      'a2',
+      'rejected a3!',
+      'rejected Error: batch failed',
+      'rejected Error: batch failed',
+    ]);
+    expect(batches).toEqual([['a1'], ['b1'], ['a2', 'a3!'], ['a-bad', 'a5']]);
+    expect(most).toBe(2);
     expect(q.size).toBe(0);
   });
 
