@@ -15,11 +15,18 @@ export const JOIN_CASES: readonly [players: number, seats: number][] = [
   [1000, 1000],
   [100, 50],
 ];
+/** The emulator's functions take minutes for a round of 1,000: one round each, the small case first. */
+const EMULATOR_ROUNDS = 1;
+
+function seatsLine(f: JoinFigures): string {
+  if (f.exact) return 'seats filled exactly';
+  return f.consistent ? 'seats left empty (count and entries agree)' : 'COUNT AND ENTRIES DISAGREE OR PAST THE SEATS';
+}
 
 export function joinLine(label: string, f: JoinFigures): string {
   return (
-    `  ${label.padEnd(14)} ${`${f.players} into ${f.seats}`.padEnd(13)} ${f.perSecond.toFixed(0).padStart(6)} joins/s` +
-    `  median ${f.median.toFixed(0).padStart(5)} ms  p95 ${f.p95.toFixed(0).padStart(5)} ms  ${f.exact ? 'seats filled exactly' : 'SEATS NOT EXACT'}  (${f.note})`
+    `  ${label.padEnd(14)} ${`${f.players} into ${f.seats}`.padEnd(13)} ${f.perSecond.toFixed(f.perSecond < 10 ? 1 : 0).padStart(6)} joins/s` +
+    `  median ${f.median.toFixed(0).padStart(5)} ms  p95 ${f.p95.toFixed(0).padStart(5)} ms  ${seatsLine(f)}  (${f.rounds} round${f.rounds > 1 ? 's' : ''}: ${f.note})`
   );
 }
 
@@ -46,14 +53,15 @@ export async function runJoinBench(): Promise<void> {
   console.log(`every player joins at the same moment, fee 10; median of ${ROUNDS} rounds`);
   const mine = await local();
   for (const f of mine) console.log(joinLine('local cloud', f));
-  const emulator = await emulatorJoinRounds(JOIN_CASES, ROUNDS);
+  const emulator = await emulatorJoinRounds([...JOIN_CASES].reverse(), EMULATOR_ROUNDS);
   if ('reason' in emulator) {
     console.log(`  emulator: not run (${emulator.reason})`);
     return;
   }
   for (const f of emulator.figures) console.log(joinLine('emulator', f));
-  for (const [i, f] of mine.entries()) {
-    const e = emulator.figures[i];
-    if (e) console.log(`  ${f.players} into ${f.seats}: the local cloud ${(f.perSecond / e.perSecond).toFixed(1)}× the emulator's joins/s`);
+  for (const f of mine) {
+    const e = emulator.figures.find((x) => x.players === f.players && x.seats === f.seats);
+    if (!e) console.log(`  ${f.players} into ${f.seats}: no emulator round finished`);
+    else console.log(`  ${f.players} into ${f.seats}: ${f.joined} joined on the local cloud at ${f.perSecond.toFixed(0)}/s, ${e.joined} on the emulator at ${e.perSecond.toFixed(1)}/s`);
   }
 }

@@ -74,6 +74,10 @@ export interface JoinFigures {
   p95: number;
   /** Whether every round filled exactly its seats, with a count that matches its entries. */
   exact: boolean;
+  /** Whether every round's count matches its entries and its joins, never past the seats. */
+  consistent: boolean;
+  rounds: number;
+  joined: number;
   note: string;
 }
 
@@ -89,6 +93,9 @@ export function medianOf(rounds: readonly Omit<JoinRound, 'kinds'>[], kinds: str
     median: middle(rounds.map((r) => r.median)),
     p95: middle(rounds.map((r) => r.p95)),
     exact: rounds.every((r) => r.joined === Math.min(r.seats, r.players) && r.currentPlayers === r.joined && r.participants === r.joined),
+    consistent: rounds.every((r) => r.joined <= r.seats && r.currentPlayers === r.joined && r.participants === r.joined),
+    rounds: rounds.length,
+    joined: middle(rounds.map((r) => r.joined)),
     note: kinds.join('; '),
   };
 }
