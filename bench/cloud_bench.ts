@@ -1,16 +1,21 @@
 // Benchmarks of the local cloud. The server runs in its own process, as `npm start` runs it;
 // clients use the real local adapter (or bare protocol connections for the many listeners).
-// Each figure is printed beside its reference from the same run; nothing is asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Each figure is printed beside its reference from the same run; nothing is asserted. First, 50
+// players' own writes beside the Firestore emulator's (`--writes`: that comparison alone).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage, type LocalPlatform } from '../src/platform/local';
 import { increment, type Database as Db } from '../src/platform';
 import { SYNCHRONOUS } from '../server/sqlite';
+import { firestoreEmulatorJar, startFirestoreEmulator, type EmulatorDatabase } from '../tests/support/firestore_emulator';
+import { serverTimestamp } from '../src/platform';
 import { seeder, spawnSeededCloud } from './support/seeded_cloud';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
 const CLIENTS = 50;
 const PHASE_MS = 3000;
 const WARMUP_MS = 500;
@@ -34,7 +39,7 @@ async function devices(url: string, count: number): Promise<{ list: [LocalPlatfo
 }
 
 /** Runs `op` on every client in a loop for the phase; gives units per second. */
-async function rate(clients: LocalPlatform[], op: (db: Db, client: number, n: number) => Promise<number>, ms = PHASE_MS): Promise<number> {
+async function rate(clients: readonly { db: Db }[], op: (db: Db, client: number, n: number) => Promise<number>, ms = PHASE_MS): Promise<number> {
   let counting = false;
   let units = 0;
   const start = performance.now();
@@ -131,15 +136,120 @@ async function liveLatency(url: string, refreshToken: string, writer: LocalPlatf
   return { median: pct(samples, 50), p95: pct(samples, 95), p99: pct(samples, 99), samples: samples.length };
 }
 
+const ROUNDS = 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+/**
+ * A player's own read marks, the same write on both backends under their access rules: each
+ * client a player of its own, marking one of 20 notifications read (the server's time).
+ */
+const markRead = async (db: Db, _c: number, n: number, uid: string) => {
+  const id = `n${n % 20}`;
+  await db.setDoc(db.doc(`users/${uid}/notification_reads`, id), { notificationId: id, readAt: serverTimestamp() });
+  return 1;
+};
+
+/** `count` players signed in on devices of their own. */
+async function players(url: string, count: number): Promise<{ device: LocalPlatform; uid: string }[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const device = createLocalPlatform({ url, storage: memoryStorage(), WebSocket });
+      const user = await device.auth.createUserWithEmailAndPassword(`writer${i}-${Date.now()}@bench.local`, 'bench-pass-1');
+      return { device, uid: user.uid };
+    }),
+  );
+}
+
+/**
+ * The Firestore emulator with the production rules, one client per player (an unsigned ID
+ * token), or why it cannot run here.
+ */
+async function emulatorWriters(count: number): Promise<{ clients: { db: Db; uid: string }[]; stop(): Promise<void> } | { reason: string }> {
+  const jar = firestoreEmulatorJar();
+  if (!jar) return { reason: 'the Firestore emulator\'s jar is not installed' };
+  try {
+    const emulator = await startFirestoreEmulator(jar);
+    const projectId = emulator.newProject();
+    await emulator.setRules(projectId, readFileSync(join(root, 'firebase/firestore.rules'), 'utf8'));
+    const opened: EmulatorDatabase[] = [];
+    const clients = Array.from({ length: count }, (_, i) => {
+      const uid = `writer${i}`;
+      const d = emulator.database({ projectId, as: { uid, email: `${uid}@bench.local`, email_verified: false } });
+      opened.push(d);
+      return { db: d.db, uid };
+    });
+    return {
+      clients,
+      async stop() {
+        await Promise.all(opened.map((d) => d.close()));
+        await emulator.stop();
+      },
+    };
+  } catch (e) {
+    return { reason: `the Firestore emulator did not start: ${(e as Error).message.split('\n')[0]}` };
+  }
+}
+
+/** CPU time a process has used, in ms (Linux). */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/** 50 players' acknowledged writes, rules on, alternating with the emulator: median of 3 each. */
+async function writesBesideEmulator(url: string, serverPid: number): Promise<void> {
+  const mine = await players(url, CLIENTS);
+  const theirs = await emulatorWriters(CLIENTS);
+  try {
+    const local: number[] = [];
+    const cpu: number[] = [];
+    const emulator: number[] = [];
+    const localRound = async () => {
+      let writes = 0;
+      const before = cpuMsOf(serverPid);
+      const t0 = performance.now();
+      const perSecond = await rate(mine.map((m) => m.device), async (db, c, n) => {
+        writes++;
+        return markRead(db, c, n, mine[c]!.uid);
+      });
+      cpu.push(((cpuMsOf(serverPid) - before) * 1000) / writes);
+      return { perSecond, seconds: (performance.now() - t0) / 1000 };
+    };
+    const emulatorRound = () => ('clients' in theirs ? rate(theirs.clients, (db, c, n) => markRead(db, c, n, theirs.clients[c]!.uid)) : Promise.resolve(NaN));
+    // A first round of each warms the code paths (the emulator's JVM most of all); not counted.
+    await localRound();
+    await emulatorRound();
+    cpu.length = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      local.push((await localRound()).perSecond);
+      if ('clients' in theirs) emulator.push(await emulatorRound());
+    }
+    const l = median(local);
+    console.log(`${CLIENTS} players' acknowledged writes (own read marks, access rules on), median of ${ROUNDS}: local cloud ${fmt(l)}/s (${local.map(fmt).join(', ')})`);
+    console.log(`  server CPU per acknowledged write: median ${median(cpu).toFixed(1)} µs (${cpu.map((c) => c.toFixed(1)).join(', ')})`);
+    if ('reason' in theirs) {
+      console.log(`  Firestore emulator: not run (${theirs.reason})`);
+      return;
+    }
+    const e = median(emulator);
+    console.log(`  Firestore emulator, production rules, same writes alternating: ${fmt(e)}/s (${emulator.map(fmt).join(', ')}) -> local ${(l / e).toFixed(2)}x the emulator (goal >= 2.5x)`);
+  } finally {
+    for (const m of mine) m.device.close();
+    if ('clients' in theirs) await theirs.stop();
+  }
+}
+
 export async function runCloudBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const { url, stop } = await spawnSeededCloud(join(dir, 'data'), 'bench-admin-pass');
+  const { url, stop, child } = await spawnSeededCloud(join(dir, 'data'), 'bench-admin-pass');
   let clients: LocalPlatform[] = [];
   try {
     const made = await devices(url, CLIENTS);
     clients = made.list;
     const [lead] = made.list;
     console.log(`local cloud in its own process; SQLite WAL, synchronous=${SYNCHRONOUS}, group commit; ${CLIENTS} clients over the protocol`);
+    await writesBesideEmulator(url, child.pid!);
+    if (process.argv.includes('--writes')) return;
 
     const single = await rate(clients, async (db, c, n) => {
       await db.setDoc(db.doc('single', `c${c}-${n % 20}`), { n, text: 'a single document write' });

@@ -12,9 +12,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createLocalPlatform, memoryStorage } from '../src/platform/local';
 import { limit, Timestamp, where } from '../src/platform';
-import { joinTournament } from '../src/flows/join';
-import { seeder as joinSeeder } from '../tests/support/join_cloud';
-import type { TestCloud } from '../tests/support/cloud';
+import { joinRound } from './support/join_round';
 import { seeder, spawnSeededCloud } from './support/seeded_cloud';
 
 const MODES = 5;
@@ -128,41 +126,9 @@ async function measure(dataDir: string, env: Record<string, string>, players: nu
     const waitMs = await waiting;
     player.close();
     const memory = memoryOf(cloud.child.pid!);
-    return { firstPageMs: median(times), waitMs, ...memory, joins: await joinRound(cloud.url, dataDir, players) };
+    return { firstPageMs: median(times), waitMs, ...memory, joins: await joinRound({ url: cloud.url, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD }, players) };
   } finally {
     await cloud.stop();
-  }
-}
-
-/** Players made and signed in at a time. */
-const SIGN_UPS_AT_ONCE = 50;
-
-/**
- * `players` players with coins (granted by the administrator's own operation) joining one
- * `players`-seat tournament at the same moment through the join flow: joins a second and p95.
- */
-export async function joinRound(url: string, dataDir: string, players: number): Promise<{ perSecond: number; p95: number; joined: number }> {
-  const cloud: TestCloud = { url, port: Number(new URL(url).port), dataDir, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, close: async () => {}, setClock: () => {} };
-  const s = await joinSeeder(cloud);
-  try {
-    const modeId = await s.mode('Growth joins');
-    const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: players });
-    const ready: Awaited<ReturnType<typeof s.player>>[] = [];
-    while (ready.length < players) ready.push(...(await Promise.all(Array.from({ length: Math.min(SIGN_UPS_AT_ONCE, players - ready.length) }, () => s.player(100)))));
-    const started = performance.now();
-    const outcomes = await Promise.all(
-      ready.map(async ({ p }, i) => {
-        const t0 = performance.now();
-        const o = await joinTournament({ from: 'list', modeId, modeName: 'Growth joins', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
-        return { kind: o.kind, ms: performance.now() - t0 };
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    const joined = outcomes.filter((o) => o.kind === 'joined');
-    const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
-    return { perSecond: joined.length / seconds, p95: latencies[Math.floor(latencies.length * 0.95)] ?? NaN, joined: joined.length };
-  } finally {
-    s.close();
   }
 }
 

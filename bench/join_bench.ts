@@ -1,84 +1,67 @@
-// Joins per second into one tournament with 100 players joining at the same moment, and how many
-// transaction attempts the contention on the tournament document cost. Printed, never asserted.
-import { startTestCloud } from '../tests/support/cloud';
-import { joinTournament, type JoinOutcome } from '../src/flows/join';
-import { seeder } from '../tests/support/join_cloud';
+// Joins per second into one tournament, every player joining at the same moment through the join
+// flow: 1,000 players into 1,000 seats and 100 players into 50, on the local cloud in a process of
+// its own (SQLite on disk), median of 3 rounds; then the same through the `joinTournament` Cloud
+// Function on the Functions, Firestore and Auth emulators, side by side. Printed, never asserted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { emulatorJoinRounds } from './support/emulator_joins';
+import { joinRound, medianOf, type JoinFigures, type JoinRound } from './support/join_round';
+import { spawnSeededCloud } from './support/seeded_cloud';
 
-const PLAYERS = 100;
+const ADMIN = { adminEmail: 'admin@kelvora.local', adminPassword: 'bench-admin-pass' };
+const ROUNDS = 3;
+export const JOIN_CASES: readonly [players: number, seats: number][] = [
+  [1000, 1000],
+  [100, 50],
+];
+/** The emulator's functions take minutes for a round of 1,000: one round each, the small case first. */
+const EMULATOR_ROUNDS = 1;
 
-/** The i-th of sorted figures; i is always in range once there is at least one. */
-function nth(sorted: number[], i: number): number {
-  const v = sorted[i];
-  if (v === undefined) throw new Error(`no figure ${i} among ${sorted.length}`);
-  return v;
+function seatsLine(f: JoinFigures): string {
+  if (f.exact) return 'seats filled exactly';
+  return f.consistent ? 'seats left empty (count and entries agree)' : 'COUNT AND ENTRIES DISAGREE OR PAST THE SEATS';
 }
 
-async function round(seats: number): Promise<void> {
-  const cloud = await startTestCloud();
-  const s = await seeder(cloud);
-  try {
-    const modeId = await s.mode();
-    const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: seats });
-    const players = await Promise.all(Array.from({ length: PLAYERS }, () => s.player(100)));
-    const started = performance.now();
-    const outcomes: (JoinOutcome & { ms: number })[] = await Promise.all(
-      players.map(async ({ p }, i) => {
-        const t0 = performance.now();
-        const o = await joinTournament({ from: 'list', modeId, modeName: 'Bench', tournamentId: tid, inGameName: `P${i}`, inGameUid: '' }, p);
-        return { ...o, ms: performance.now() - t0 };
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    const joined = outcomes.filter((o) => o.kind === 'joined');
-    const attempts = joined.map((o) => (o.kind === 'joined' ? o.attempts : 0));
-    const total = attempts.reduce((a, b) => a + b, 0);
-    const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
-    const kinds = new Map<string, number>();
-    for (const o of outcomes) kinds.set(o.kind, (kinds.get(o.kind) ?? 0) + 1);
-    console.log(`${PLAYERS} players, ${seats} seats, fee 10, SQLite on disk`);
-    console.log(`  outcomes: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}`);
-    console.log(`  ${joined.length} joins in ${seconds.toFixed(2)} s: ${(joined.length / seconds).toFixed(1)} joins/s`);
-    if (joined.length === 0) {
-      console.log('  no join went through: no attempts or latencies to show');
-      return;
-    }
-    console.log(
-      `  transaction attempts of the joins: ${total} (${total - joined.length} retries); per join: median ${nth(attempts.sort((a, b) => a - b), attempts.length >> 1)}, max ${Math.max(...attempts)}; joins that needed more than the runner's 5 attempts: ${attempts.filter((a) => a > 5).length}`,
-    );
-    console.log(
-      `  join latency: median ${nth(latencies, latencies.length >> 1).toFixed(0)} ms, p95 ${nth(latencies, Math.floor(latencies.length * 0.95)).toFixed(0)} ms, max ${nth(latencies, latencies.length - 1).toFixed(0)} ms`,
-    );
-  } finally {
-    s.close();
-    await cloud.close();
-  }
+export function joinLine(label: string, f: JoinFigures): string {
+  return (
+    `  ${label.padEnd(14)} ${`${f.players} into ${f.seats}`.padEnd(13)} ${f.perSecond.toFixed(f.perSecond < 10 ? 1 : 0).padStart(6)} joins/s` +
+    `  median ${f.median.toFixed(0).padStart(5)} ms  p95 ${f.p95.toFixed(0).padStart(5)} ms  ${seatsLine(f)}  (${f.rounds} round${f.rounds > 1 ? 's' : ''}: ${f.note})`
+  );
 }
 
-/** One player at a time into free seats: what a single join costs, median of 20. */
-async function single(): Promise<void> {
-  const cloud = await startTestCloud();
-  const s = await seeder(cloud);
+const kindsOf = (r: JoinRound) => [...r.kinds].map(([k, n]) => `${k} ${n}`).join(', ');
+
+async function local(): Promise<JoinFigures[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-joins-'));
+  const cloud = await spawnSeededCloud(dir, ADMIN.adminPassword);
   try {
-    const modeId = await s.mode();
-    const tid = await s.tournament(modeId, { isFree: false, entryFee: 10, maxPlayers: 100 });
-    const players = await Promise.all(Array.from({ length: 20 }, () => s.player(100)));
-    const ms: number[] = [];
-    for (const [i, { p }] of players.entries()) {
-      const t0 = performance.now();
-      const o = await joinTournament({ from: 'list', modeId, modeName: 'Bench', tournamentId: tid, inGameName: `S${i}`, inGameUid: '' }, p);
-      ms.push(performance.now() - t0);
-      if (o.kind !== 'joined') throw new Error(`single join ${i}: ${o.kind}`);
+    const out: JoinFigures[] = [];
+    for (const [players, seats] of JOIN_CASES) {
+      const rounds: JoinRound[] = [];
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await joinRound({ url: cloud.url, ...ADMIN }, players, seats, `Joins ${players}-${seats}-${i}`));
+      out.push(medianOf(rounds, rounds.map(kindsOf)));
     }
-    ms.sort((a, b) => a - b);
-    console.log(`one join at a time, 20 players: median ${nth(ms, 10).toFixed(1)} ms, max ${nth(ms, 19).toFixed(1)} ms`);
+    return out;
   } finally {
-    s.close();
-    await cloud.close();
+    await cloud.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 export async function runJoinBench(): Promise<void> {
-  await single();
-  await round(PLAYERS);
-  await round(PLAYERS / 2);
+  console.log(`every player joins at the same moment, fee 10; median of ${ROUNDS} rounds`);
+  const mine = await local();
+  for (const f of mine) console.log(joinLine('local cloud', f));
+  const emulator = await emulatorJoinRounds([...JOIN_CASES].reverse(), EMULATOR_ROUNDS);
+  if ('reason' in emulator) {
+    console.log(`  emulator: not run (${emulator.reason})`);
+    return;
+  }
+  for (const f of emulator.figures) console.log(joinLine('emulator', f));
+  for (const f of mine) {
+    const e = emulator.figures.find((x) => x.players === f.players && x.seats === f.seats);
+    if (!e) console.log(`  ${f.players} into ${f.seats}: no emulator round finished`);
+    else console.log(`  ${f.players} into ${f.seats}: ${f.joined} joined on the local cloud at ${f.perSecond.toFixed(0)}/s, ${e.joined} on the emulator at ${e.perSecond.toFixed(1)}/s`);
+  }
 }

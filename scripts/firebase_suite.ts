@@ -10,12 +10,13 @@
 // Where an emulator cannot start here (no Java 21+ and no Firestore jar), it says so in one line
 // and the suite counts as skipped, never as passed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { playwrightTally, vitestTally, type Tally } from './tally';
 import { EMULATOR, FIREBASE_BUILD_ENV, OUTSIDE_PORT, PROJECT_ID, TEST_SECRETS } from '../firebase/test/emulator_env';
+import { findJava, FIRESTORE_JAR, FIRESTORE_MAIN, firestoreLauncher, PUBSUB_BIN, QUIET_CLI, writeSecrets } from './emulator_tools';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -25,10 +26,6 @@ const passThrough = args.filter((a, i) => a !== '--' && a !== '--tally' && args[
 const NETNS_MARK = 'KELVORA_EMULATOR_NETNS';
 // The whole suite, the emulators' start included, is stopped past this.
 const SUITE_LIMIT_MS = 20 * 60_000;
-
-const FIRESTORE_JAR = process.env.FIRESTORE_EMULATOR_JAR || '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-const PUBSUB_BIN = process.env.PUBSUB_EMULATOR_BIN || '/usr/lib/google-cloud-sdk/platform/pubsub-emulator/bin/cloud-pubsub-emulator';
-const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 function finish(tally: Tally, line?: string): never {
   if (line) console.log(line);
@@ -69,40 +66,6 @@ if (isRoot && !process.env[NETNS_MARK] && spawnSync('unshare', ['-n', 'true']).s
   await main();
 }
 
-// ---------- Java ----------
-function javaMajor(java: string): number {
-  const r = spawnSync(java, ['-version'], { encoding: 'utf8' });
-  const m = /version "(\d+)(?:\.(\d+))?/.exec(`${r.stderr ?? ''}${r.stdout ?? ''}`);
-  if (r.status !== 0 || !m) return 0;
-  // "1.8.0" is Java 8.
-  return m[1] === '1' ? Number(m[2]) : Number(m[1]);
-}
-
-/**
- * The JDK to use: EMULATOR_JAVA_HOME when set (whatever its version), else the newest of
- * version 21 or more among JAVA21_HOME, the java on PATH and the system's JVMs, else any Java.
- */
-function findJava(): { home: string; major: number } | null {
-  const chosen = process.env.EMULATOR_JAVA_HOME;
-  const homes: string[] = chosen ? [chosen] : [];
-  if (!chosen) {
-    if (process.env.JAVA21_HOME) homes.push(process.env.JAVA21_HOME);
-    const onPath = spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' }).stdout.trim();
-    if (onPath) homes.push(resolve(onPath, '..', '..'));
-    try {
-      for (const d of readdirSync('/usr/lib/jvm')) homes.push(join('/usr/lib/jvm', d));
-    } catch {
-      // no system JVMs
-    }
-  }
-  const usable = homes
-    .filter((h) => existsSync(join(h, 'bin', 'java')))
-    .map((h) => ({ home: h, major: javaMajor(join(h, 'bin', 'java')) }))
-    .filter((j) => j.major > 0)
-    .sort((a, b) => b.major - a.major);
-  return usable[0] ?? null;
-}
-
 /**
  * With Java older than 21, firebase-tools starts none of its Java emulators: the Firestore jar
  * then runs on its own, on the port firebase.json gives it, with the rules loaded as the CLI
@@ -127,19 +90,6 @@ async function startOwnFirestore(javaHome: string): Promise<() => void> {
   });
   if (!res.ok) throw new Error(`the Firestore emulator refused the rules: ${await res.text()}`);
   return stop;
-}
-
-/**
- * firebase-tools runs `java -jar` on its Firestore emulator and would download the jar; the
- * Debian package's jar has no Main-Class. A tiny launcher jar whose manifest names it does.
- */
-function firestoreLauncher(javaHome: string, dir: string): string {
-  symlinkSync(FIRESTORE_JAR, join(dir, 'debian-firestore.jar'));
-  writeFileSync(join(dir, 'manifest.txt'), `Main-Class: ${FIRESTORE_MAIN}\nClass-Path: debian-firestore.jar\n`);
-  const launcher = join(dir, 'firestore-launcher.jar');
-  const r = spawnSync(join(javaHome, 'bin', 'jar'), ['--create', '--file', launcher, '--manifest', join(dir, 'manifest.txt')], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`could not make the Firestore launcher jar: ${r.stderr}`);
-  return launcher;
 }
 
 // ---------- steps ----------
@@ -184,14 +134,6 @@ async function must(what: string, p: Promise<Done>): Promise<void> {
   }
 }
 
-/** The functions' test secrets, written for the emulator only, and what was there before. */
-function writeSecrets(): () => void {
-  const file = join(root, 'firebase/functions/.secret.local');
-  const before = existsSync(file) ? readFileSync(file, 'utf8') : null;
-  writeFileSync(file, Object.entries(TEST_SECRETS).map(([k, v]) => `${k}=${v}\n`).join(''));
-  return () => (before === null ? rmSync(file, { force: true }) : writeFileSync(file, before));
-}
-
 async function main(): Promise<void> {
   const t0 = Date.now();
   if (!existsSync(FIRESTORE_JAR)) skipped(`the Firestore emulator's jar is not installed (${FIRESTORE_JAR}; Debian package google-cloud-cli-firestore-emulator).`);
@@ -222,13 +164,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void cleanUp().then(() => process.exit(130)));
   process.on('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
 
-  const quiet: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1', // no message-of-the-day fetch, no update check
-    METADATA_SERVER_DETECTION: 'none', // no probe of the cloud metadata server
-    npm_config_offline: 'true', // the functions emulator's `npm show firebase-functions` fails at once
-    FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true', // discovery through a file, not a random port
-  };
+  const quiet: NodeJS.ProcessEnv = { ...process.env, ...QUIET_CLI };
   const pubsub = cliJava && existsSync(PUBSUB_BIN);
   const env: NodeJS.ProcessEnv = {
     ...quiet,

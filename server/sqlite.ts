@@ -34,10 +34,24 @@ export function openDatabase(dataDir: string): Sqlite {
   return db;
 }
 
+// Prepared once per database: setMeta runs in every commit.
+const metaStatements = new WeakMap<Sqlite, { get: Database.Statement; set: Database.Statement }>();
+function meta(db: Sqlite): { get: Database.Statement; set: Database.Statement } {
+  let st = metaStatements.get(db);
+  if (!st) {
+    st = {
+      get: db.prepare('SELECT value FROM meta WHERE key = ?'),
+      set: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+    };
+    metaStatements.set(db, st);
+  }
+  return st;
+}
+
 export function getMeta(db: Sqlite, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = meta(db).get.get(key) as { value: string } | undefined;
   return row ? row.value : null;
 }
 export function setMeta(db: Sqlite, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  meta(db).set.run(key, value);
 }

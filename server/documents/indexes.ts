@@ -191,6 +191,8 @@ export function indexEntries(data: WireMap | null): Map<string, IndexKey> {
   return out;
 }
 
+const NO_ENTRIES: ReadonlyMap<string, IndexKey> = new Map();
+
 export interface IndexRow {
   value: Buffer;
   id: string;
@@ -219,10 +221,10 @@ export class FieldIndex {
     };
   }
 
-  /** Brings the rows of one document from `before` to `after` (either may be missing). */
-  update(parent: string, id: string, before: WireMap | null, after: WireMap | null): void {
-    const old = indexEntries(before);
-    const next = indexEntries(after);
+  /** Brings the rows of one document from its keys before to its keys after (either may be missing). */
+  update(parent: string, id: string, before: ReadonlyMap<string, IndexKey> | null, after: ReadonlyMap<string, IndexKey> | null): void {
+    const old = before ?? NO_ENTRIES;
+    const next = after ?? NO_ENTRIES;
     for (const [field, k] of old) {
       const n = next.get(field);
       if (!n || !n.key.equals(k.key)) this.st.del.run(parent, field, k.key, id);

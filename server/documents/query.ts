@@ -3,6 +3,7 @@
 import { parsePath } from '../../protocol/paths';
 import type { WireCursor, WireMap, WireQuery, WireRangeOp, WireValue } from '../../protocol/wire';
 import { invalid } from '../errors';
+import type { IndexKey } from './indexes';
 import { checkFields, checkValue, compareStrings, compareValues, getField, kindOf, numberOf } from './values';
 
 export interface StoredDoc {
@@ -13,6 +14,8 @@ export interface StoredDoc {
   data: WireMap;
   /** The stored JSON of `data`. */
   raw: string;
+  /** The index keys of `data`, once worked out. */
+  entries?: Map<string, IndexKey>;
 }
 
 const MAX_FILTERS = 30;

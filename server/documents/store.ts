@@ -6,10 +6,10 @@ import { lastSegment, parentOf } from '../../protocol/paths';
 import { LIMITS, type ReadCheck, type WireMap, type WireQuery, type WireTimestamp, type WireValue, type WriteOp } from '../../protocol/wire';
 import { CloudError, PERMISSION_DENIED } from '../errors';
 import type { AccessPolicy, AuthContext, PolicyServices, ReadRequest } from '../rules/hook';
-import type { Statement } from 'better-sqlite3';
 import { getMeta, setMeta, type Sqlite } from '../sqlite';
-import { FieldIndex, fieldKey, indexKey, INDEX_VERSION, KEY_MAX, KEY_MIN, sharedKey, type IndexKey, type IndexRow } from './indexes';
-import { compareForQuery, evaluate, matches, type StoredDoc } from './query';
+import { FieldIndex, indexEntries, INDEX_VERSION } from './indexes';
+import { QueryPlanner, type QueryStats } from './planner';
+import type { StoredDoc } from './query';
 import { applyWrite, checkFieldCount, tooLarge } from './writes';
 import { doubleValue, documentSize, getField, isIntegerValue, kindOf, numberOf } from './values';
 
@@ -19,6 +19,11 @@ export interface CommitRequest {
   reads: ReadCheck[];
   /** The cloud's own server functions: past the access policy, as the hosted Admin SDK is past the rules. */
   trusted?: boolean;
+  /**
+   * Where each transaction of a trusted batch begins in `writes`: each gets a commit time of its
+   * own, later than the one before, as if committed one after another.
+   */
+  segments?: readonly number[];
   /** Told the time applying the request took, for the fair service of its connection. */
   charge?: (ms: number) => void;
 }
@@ -38,93 +43,14 @@ interface Pending {
 const MAX_GROUP = 1000;
 /** What the parsed documents kept in memory may take, roughly: bounded by bytes, not by count. */
 const CACHE_BYTES = 48 * 1_048_576;
-/** A query may look through this much matching data before its answer is cut to its order and limit. */
-const SCAN_BYTES = 64 * 1_048_576;
-
-/** Index rows or documents read from the disk at a time. */
-const PAGE = 256;
-/** An equality filter with at most this many matches (or 4 times the limit) is read whole and sorted. */
-const SMALL_MATCH = 500;
-
 /** What a count or a sum that needs the documents may read of them. */
 const AGGREGATE_BYTES = 64 * 1_048_576;
-
-/** A field path as an SQLite JSON path, or null when it cannot be one (then the documents are read). */
-function jsonPath(field: readonly string[]): string | null {
-  // A nested name starting with "$" may sit in an escaped map; a quote cannot be written in a path.
-  if (field.some((s, i) => s.includes('"') || (i > 0 && s.startsWith('$')))) return null;
-  return '$' + field.map((s) => `."${s}"`).join('');
-}
-
-interface RangeBounds {
-  /** Where the walk starts (exclusive of the position, as the index statements read). */
-  start: Buffer;
-  startId: string;
-  /** Whether an index row lies past the range's far end: no row after it can match. */
-  past(row: IndexRow): boolean;
-}
-
-/**
- * The index positions of `q`'s range filters for a walk in the given direction. Bounds are kept
- * loose where keys do not settle the order alone (inexact keys); the filters decide each row.
- */
-function rangeBounds(q: WireQuery, desc: boolean): RangeBounds | null {
-  const ranges = q.ranges ?? [];
-  if (ranges.length === 0) return null;
-  const type = indexKey(ranges[0]!.value).key[0]!;
-  const typeStart = Buffer.from([type]);
-  const typeEnd = Buffer.from([type + 1]);
-  let low: IndexKey | null = null;
-  let high: IndexKey | null = null;
-  // Whether the bound leaves its own value out (> and <), so the walk can skip that value's rows.
-  let lowOpen = false;
-  let highOpen = false;
-  for (const r of ranges) {
-    const k = indexKey(r.value);
-    if (r.op === '>' || r.op === '>=') {
-      const c = low ? Buffer.compare(k.key, low.key) : 1;
-      if (c > 0 || (c === 0 && r.op === '>')) [low, lowOpen] = [k, r.op === '>'];
-    } else {
-      const c = high ? Buffer.compare(k.key, high.key) : -1;
-      if (c < 0 || (c === 0 && r.op === '<')) [high, highOpen] = [k, r.op === '<'];
-    }
-  }
-  const otherType = (row: IndexRow) => row.value[0] !== type;
-  if (!desc) {
-    const end = high;
-    return {
-      start: low && low.exact ? low.key : typeStart,
-      startId: low && low.exact && lowOpen ? '\u{10FFFF}' : '',
-      past: (row) => otherType(row) || (end !== null && end.exact && row.exact === 1 && Buffer.compare(row.value, end.key) > 0),
-    };
-  }
-  const end = low;
-  return {
-    start: high && high.exact ? high.key : typeEnd,
-    startId: high && high.exact && !highOpen ? '\u{10FFFF}' : '',
-    past: (row) => otherType(row) || (end !== null && end.exact && row.exact === 1 && Buffer.compare(row.value, end.key) < 0),
-  };
-}
 
 /** Queries reading more documents than this are named in the log. */
 const LARGE_READ = 10_000;
 
-/** What one query read: documents fetched, index rows looked at, and how. */
-export interface QueryStats {
-  read: number;
-  scanned: number;
-  /** ids: the collection in id order; equality: an equality filter's index; order: the ordered field's index; scan: every document. */
-  plan: 'ids' | 'equality' | 'order' | 'scan';
-}
-
 /** Rough memory of a cached entry: the stored text and its parsed tree. */
 const cost = (path: string, doc: StoredDoc | null): number => 64 + path.length * 2 + (doc ? doc.raw.length * 3 : 0);
-
-export const answerTooLarge = (limit: number): CloudError =>
-  new CloudError(
-    'resource-exhausted',
-    `The query's answer would be larger than ${Math.round(limit / 1_048_576)} MiB: ask for fewer documents (a filter or a limit).`,
-  );
 
 export class DocumentStore {
   private version: number;
@@ -138,11 +64,10 @@ export class DocumentStore {
   private closed = false;
   private readonly st;
   private readonly index: FieldIndex;
+  private readonly planner: QueryPlanner;
   /** What the last query read; `reads` counts documents read by every query. */
   lastStats: QueryStats = { read: 0, scanned: 0, plan: 'ids' };
   reads = 0;
-  /** Off: every query reads its whole collection, as before the indexes (the benchmark compares). */
-  useIndexes = process.env.KELVORA_BENCH_OLD_QUERIES !== '1';
   /** Called after each commit with what it changed, in commit order. */
   onCommit: (changes: Change[]) => void = () => {};
 
@@ -158,9 +83,7 @@ export class DocumentStore {
     this.st = {
       get: db.prepare('SELECT data, version FROM docs WHERE parent = ? AND id = ?'),
       list: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
-      scan: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       listLimit: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id LIMIT ?'),
-      page: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?'),
       put: db.prepare('INSERT INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(parent, id) DO UPDATE SET data = excluded.data, version = excluded.version'),
       del: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       begin: db.prepare('BEGIN IMMEDIATE'),
@@ -175,6 +98,7 @@ export class DocumentStore {
     this.version = Math.max(stored, max);
     this.index = new FieldIndex(db);
     this.index.migrate(getMeta(db, 'indexVersion'), () => setMeta(db, 'indexVersion', INDEX_VERSION), log);
+    this.planner = new QueryPlanner(db, this.index, { peek: (path) => this.peek(path), row: (path, raw, version) => this.row(path, raw, version) });
   }
 
   // ---------- reads ----------
@@ -240,7 +164,7 @@ export class DocumentStore {
   evaluate(q: WireQuery, maxBytes = Infinity): StoredDoc[] {
     const stats: QueryStats = { read: 0, scanned: 0, plan: 'ids' };
     try {
-      return this.useIndexes ? this.indexed(q, maxBytes, stats) : this.scanEvaluate(q, maxBytes, stats);
+      return this.planner.run(q, maxBytes, stats);
     } finally {
       this.lastStats = stats;
       this.reads += stats.read;
@@ -257,201 +181,6 @@ export class DocumentStore {
     if (this.largeReadSaid.size > 1000) this.largeReadSaid.clear();
     this.largeReadSaid.set(q.collection, now);
     this.log(`a query of ${q.collection} read ${stats.read} documents (${stats.plan}): a filter with fewer matches or a limit would read fewer`);
-  }
-
-  /** Reads the collection whole: the way before the indexes, kept for comparisons. */
-  private scanEvaluate(q: WireQuery, maxBytes: number, stats: QueryStats): StoredDoc[] {
-    stats.plan = 'scan';
-    const out: StoredDoc[] = [];
-    let bytes = 0;
-    // Without an order the answer is the first matches in id order: the scan stops at the limit.
-    const ordered = q.orderBy !== null;
-    const scanBound = ordered ? Math.max(maxBytes, SCAN_BYTES) : maxBytes;
-    for (const r of this.st.scan.iterate(q.collection) as IterableIterator<{ id: string; data: string; version: number }>) {
-      const doc = this.row(`${q.collection}/${r.id}`, r.data, r.version);
-      stats.read++;
-      if (!matches(q, doc)) continue;
-      out.push(doc);
-      bytes += doc.raw.length;
-      if (bytes > scanBound) throw answerTooLarge(maxBytes);
-      if (!ordered && q.limit !== null && out.length >= q.limit) break;
-    }
-    const result = evaluate(q, out);
-    if (ordered && maxBytes !== Infinity) {
-      let answer = 0;
-      for (const d of result) answer += d.raw.length;
-      if (answer > maxBytes) throw answerTooLarge(maxBytes);
-    }
-    return result;
-  }
-
-  /**
-   * The query through the indexes: equality filters and the ordered field each have one, so a
-   * query with a limit reads about that many documents. Rows are read in pages, never the
-   * collection at once.
-   */
-  private indexed(q: WireQuery, maxBytes: number, stats: QueryStats): StoredDoc[] {
-    const parent = q.collection;
-    const out: StoredDoc[] = [];
-    let bytes = 0;
-    const full = () => q.limit !== null && out.length >= q.limit;
-    const keep = (doc: StoredDoc) => {
-      out.push(doc);
-      bytes += doc.raw.length;
-      if (bytes > maxBytes) throw answerTooLarge(maxBytes);
-    };
-    const fetch = (id: string): StoredDoc | null => {
-      stats.read++;
-      const doc = this.peek(`${parent}/${id}`);
-      return doc && matches(q, doc) ? doc : null;
-    };
-    // Every filter has its index; the one with the fewest matches leads, the others are checked in theirs.
-    const eqs = q.filters.map((f) => ({ field: fieldKey(f.field), k: indexKey(f.value) }));
-    if (eqs.length > 1) {
-      const counts = new Map(eqs.map((e) => [e, this.index.count(parent, e.field, e.k.key)]));
-      eqs.sort((a, b) => counts.get(a)! - counts.get(b)!);
-    }
-    const others = (id: string, skip: number) => {
-      for (let i = 0; i < eqs.length; i++) {
-        if (i === skip) continue;
-        stats.scanned++;
-        if (!this.index.has(parent, eqs[i]!.field, eqs[i]!.k.key, id)) return false;
-      }
-      return true;
-    };
-    const cursor = q.startAfter ?? null;
-    const cursorId = cursor?.path !== undefined && parentOf(cursor.path) === parent ? lastSegment(cursor.path) : null;
-
-    if (!q.orderBy) {
-      let after = cursorId ?? '';
-      const first = eqs[0];
-      if (first) {
-        stats.plan = 'equality';
-        for (;;) {
-          const ids = this.index.equal(parent, first.field, first.k.key, after, PAGE);
-          for (const id of ids) {
-            stats.scanned++;
-            if (!others(id, 0)) continue;
-            const doc = fetch(id);
-            if (doc) keep(doc);
-            if (full()) return out;
-          }
-          if (ids.length < PAGE) return out;
-          after = ids[ids.length - 1]!;
-        }
-      }
-      stats.plan = 'ids';
-      for (;;) {
-        const rows = this.st.page.all(parent, after, PAGE) as { id: string; data: string; version: number }[];
-        for (const r of rows) {
-          stats.read++;
-          const doc = this.row(`${parent}/${r.id}`, r.data, r.version);
-          if (matches(q, doc)) keep(doc);
-          if (full()) return out;
-        }
-        if (rows.length < PAGE) return out;
-        after = rows[rows.length - 1]!.id;
-      }
-    }
-
-    const first = eqs[0];
-    /** Reads every match of the leading filter and sorts them. */
-    const byEquality = (lead: (typeof eqs)[number]): StoredDoc[] => {
-      stats.plan = 'equality';
-      out.length = 0;
-      bytes = 0;
-      const found: StoredDoc[] = [];
-      let held = 0;
-      let after = '';
-      for (;;) {
-        const ids = this.index.equal(parent, lead.field, lead.k.key, after, PAGE);
-        for (const id of ids) {
-          stats.scanned++;
-          if (!others(id, 0)) continue;
-          const doc = fetch(id);
-          if (!doc) continue;
-          found.push(doc);
-          held += doc.raw.length;
-          if (held > Math.max(maxBytes, SCAN_BYTES)) throw answerTooLarge(maxBytes);
-        }
-        if (ids.length < PAGE) break;
-        after = ids[ids.length - 1]!;
-      }
-      found.sort((a, b) => compareForQuery(q, a, b));
-      for (const doc of found) {
-        if (full()) break;
-        keep(doc);
-      }
-      return out;
-    };
-    // Few matches: read them all and sort, rather than walk the order past many others.
-    if (first && (q.limit === null || this.index.count(parent, first.field, first.k.key) <= Math.max(SMALL_MATCH, 4 * q.limit))) {
-      return byEquality(first);
-    }
-    // Walking the order looks at index rows only; past this many the matches are read instead.
-    const budget = first ? Math.max(4 * SMALL_MATCH, 50 * (q.limit ?? 0)) : Infinity;
-
-    stats.plan = 'order';
-    const desc = q.orderBy.direction === 'desc';
-    const field = fieldKey(q.orderBy.field);
-    let from: Buffer = desc ? KEY_MAX : KEY_MIN;
-    let fromId = '';
-    const cursorValue = cursor?.values[0];
-    if (cursorValue !== undefined) {
-      const k: IndexKey = indexKey(cursorValue);
-      if (!k.exact) {
-        // Rows of a shared key are all looked at; the cursor check keeps the right ones.
-        from = desc ? Buffer.concat([k.key, KEY_MAX]) : k.key;
-      } else {
-        from = k.key;
-        // A value cursor passes every document of that value; a document cursor goes on from it.
-        fromId = cursor?.path === undefined ? (desc ? '' : '\u{10FFFF}') : cursorId !== null ? cursorId : desc ? '\u{10FFFF}' : '';
-      }
-    }
-    // A range starts and ends the walk inside its bounds (and inside its type: other types never match).
-    const bounds = rangeBounds(q, desc);
-    if (bounds) {
-      const c = Buffer.compare(from, bounds.start);
-      if (desc ? c > 0 || (c === 0 && fromId > bounds.startId) : c < 0) {
-        from = bounds.start;
-        fromId = bounds.startId;
-      }
-    }
-    // Documents of a shared key wait until the key ends, then go in their values' order.
-    let run: StoredDoc[] = [];
-    let runKey: Buffer | null = null;
-    const flushRun = () => {
-      run.sort((a, b) => compareForQuery(q, a, b));
-      for (const doc of run) {
-        if (full()) break;
-        keep(doc);
-      }
-      run = [];
-      runKey = null;
-    };
-    walk: for (;;) {
-      const rows = this.index.ordered(parent, field, desc, from, fromId, PAGE);
-      for (const r of rows) {
-        if (bounds?.past(r)) break walk;
-        if (++stats.scanned > budget && first) return byEquality(first);
-        if (runKey !== null && !r.value.equals(runKey)) flushRun();
-        if (full()) return out;
-        if (!others(r.id, -1)) continue;
-        const doc = fetch(r.id);
-        if (!doc) continue;
-        if (r.exact && !sharedKey(r.value) && runKey === null) keep(doc);
-        else {
-          runKey = r.value;
-          run.push(doc);
-        }
-      }
-      if (rows.length < PAGE) break;
-      const last = rows[rows.length - 1]!;
-      from = last.value;
-      fromId = last.id;
-    }
-    flushRun();
-    return out;
   }
 
   allowsRead(req: ReadRequest): boolean {
@@ -479,11 +208,10 @@ export class DocumentStore {
 
   /** How many documents `q` matches; the policy is asked as for reading them. */
   count(auth: AuthContext | null, q: WireQuery): number {
-    const sql = this.aggregateSql(q);
-    if (!sql) return this.query(auth, q, AGGREGATE_BYTES).length;
+    const counted = this.planner.countInSql(q);
+    if (!counted) return this.query(auth, q, AGGREGATE_BYTES).length;
     this.mayList(auth, q);
-    const st = this.statement(`SELECT COUNT(*) FROM (SELECT 1 FROM docs d WHERE ${sql.where}${q.limit !== null ? ' LIMIT ?' : ''})`);
-    return st.pluck().get(...sql.params, ...(q.limit !== null ? [q.limit] : [])) as number;
+    return counted();
   }
 
   /** The sum of the numbers in `field` over `q`'s documents, as the hosted database sums:
@@ -496,24 +224,12 @@ export class DocumentStore {
       if (!isIntegerValue(v)) integer = false;
       total += numberOf(v);
     };
-    const sql = this.aggregateSql(q);
-    const path = jsonPath(field);
-    if (!sql || path === null) {
+    const numbers = this.planner.numbersInSql(q, field);
+    if (!numbers) {
       for (const d of this.query(auth, q, AGGREGATE_BYTES)) add(getField(d.data, field));
     } else {
       this.mayList(auth, q);
-      // Only the field leaves SQLite: an integer, or the number inside a floating number's tag.
-      const st = this.statement(
-        `SELECT CASE json_type(d.data, ?) WHEN 'integer' THEN json_extract(d.data, ?) END AS i,
-           CASE WHEN json_type(d.data, ?) = 'object' AND (SELECT COUNT(*) FROM json_each(d.data, ?)) = 1 THEN json_extract(d.data, ?) END AS f
-         FROM docs d WHERE ${sql.where} ORDER BY d.id${q.limit !== null ? ' LIMIT ?' : ''}`,
-      );
-      const tag = `${path}."$f"`;
-      const args: unknown[] = [path, path, path, path, tag, ...sql.params, ...(q.limit !== null ? [q.limit] : [])];
-      for (const r of st.iterate(...args) as IterableIterator<{ i: number | null; f: number | string | null }>) {
-        if (typeof r.i === 'number') add(r.i);
-        else if (r.f !== null && r.f !== undefined) add({ $f: r.f } as WireValue);
-      }
+      for (const v of numbers()) add(v);
     }
     return integer && Number.isSafeInteger(total) ? total : doubleValue(total);
   }
@@ -521,31 +237,6 @@ export class DocumentStore {
   /** The policy's answer for reading `q` as a list, asked before any document is read. */
   private mayList(auth: AuthContext | null, q: WireQuery): void {
     if (!this.allowsRead({ kind: 'list', auth, path: q.collection, query: q, docs: [] })) throw new CloudError('permission-denied', PERMISSION_DENIED);
-  }
-
-  private statements = new Map<string, Statement<unknown[]>>();
-  private statement(sql: string): Statement<unknown[]> {
-    let st = this.statements.get(sql);
-    if (!st) this.statements.set(sql, (st = this.db.prepare<unknown[]>(sql)));
-    return st;
-  }
-
-  /**
-   * The documents of a count or a sum as SQL over the stored rows and the field index, when the
-   * query's equality filters settle their matches there; null when it needs the documents.
-   */
-  private aggregateSql(q: WireQuery): { where: string; params: unknown[] } | null {
-    if (!this.useIndexes || q.orderBy !== null || q.startAfter || q.ranges?.length) return null;
-    let where = 'd.parent = ?';
-    const params: unknown[] = [q.collection];
-    for (const f of q.filters) {
-      const k = indexKey(f.value);
-      const field = fieldKey(f.field);
-      if (!k.exact || this.index.inexact(q.collection, field, k.key) > 0) return null;
-      where += ' AND EXISTS (SELECT 1 FROM field_index i WHERE i.parent = d.parent AND i.field = ? AND i.value = ? AND i.id = d.id)';
-      params.push(field, k.key);
-    }
-    return { where, params };
   }
 
   // ---------- writes ----------
@@ -681,14 +372,19 @@ export class DocumentStore {
       }
     }
     const now = this.now();
+    let writeTime = now;
+    const segments = req.trusted && req.segments ? new Set(req.segments) : null;
     const before = new Map<string, StoredDoc | null>();
     const after = new Map<string, WireMap | null>();
-    for (const w of req.writes) {
+    for (const [i, w] of req.writes.entries()) {
+      if (i > 0 && segments?.has(i)) writeTime = this.now();
       if (!before.has(w.path)) before.set(w.path, lookup(w.path));
       const prior = before.get(w.path);
-      const cur = after.has(w.path) ? after.get(w.path)! : prior ? (JSON.parse(prior.raw) as WireMap) : null;
+      // A whole-document set or a delete never reads what was there: no copy of it to make.
+      const reads = w.kind === 'update' || (w.kind === 'set' && w.merge);
+      const cur = after.has(w.path) ? after.get(w.path)! : prior && reads ? (JSON.parse(prior.raw) as WireMap) : null;
       try {
-        after.set(w.path, applyWrite(cur, w, now));
+        after.set(w.path, applyWrite(cur, w, writeTime));
       } catch (e) {
         // "No document to update" tells whether it exists: only to those who may read it.
         if (e instanceof CloudError && e.code === 'not-found' && !req.trusted && !this.allowsRead({ kind: 'get', auth: req.auth, path: w.path, doc: null })) {
@@ -733,17 +429,20 @@ export class DocumentStore {
       const parent = parentOf(path);
       const id = lastSegment(path);
       const prior = before.get(path) ?? null;
+      // The index keys of what was stored were worked out when it was written (or once since).
+      const old = prior ? (prior.entries ??= indexEntries(prior.data)) : null;
       if (data === null) {
         if (prior) {
           this.st.del.run(parent, id);
-          this.index.update(parent, id, prior.data, null);
+          this.index.update(parent, id, old, null);
           local.set(path, null);
         }
       } else {
         const raw = raws.get(path)!;
+        const entries = indexEntries(data);
         this.st.put.run(parent, id, raw, version);
-        this.index.update(parent, id, prior?.data ?? null, data);
-        local.set(path, { path, id, version, raw, data });
+        this.index.update(parent, id, old, entries);
+        local.set(path, { path, id, version, raw, data, entries });
       }
     }
     return version;

@@ -8,7 +8,7 @@ import type { DocumentStore } from '../documents/store';
 import type { Push } from '../push/push';
 import { accountTokensOf } from '../push/player_tokens';
 import { readBody, send, sendJson, type Route } from '../http/router';
-import { localOpStore } from './store';
+import { localOpStore, type LocalOpStore } from './store';
 
 export interface LocalOpContext {
   store: DocumentStore;
@@ -21,7 +21,11 @@ export interface LocalOpContext {
   push?: Push;
 }
 
-export function localOpServices(ctx: LocalOpContext): OpServices {
+export interface LocalOpServices extends OpServices {
+  store: LocalOpStore;
+}
+
+export function localOpServices(ctx: LocalOpContext): LocalOpServices {
   return {
     async verifyIdToken(token) {
       const a = ctx.accounts.verifyLiveIdToken(token);
@@ -41,7 +45,17 @@ export function localOpServices(ctx: LocalOpContext): OpServices {
   };
 }
 
-export function operationRoutes(svc: OpServices): Route[] {
+/**
+ * The tournament an operation's arguments name, as the key of its queue: joins, team and
+ * waitlist operations on one tournament run one after another. Only a key, never a path.
+ */
+export function tournamentKey(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { modeId, tournamentId } = body as Record<string, unknown>;
+  return typeof modeId === 'string' && typeof tournamentId === 'string' ? `${modeId.length}:${modeId}/${tournamentId}` : null;
+}
+
+export function operationRoutes(svc: LocalOpServices): Route[] {
   return OPERATION_NAMES.map((name) => ({
     path: `/${name}`,
     methods: ['POST'],
@@ -56,7 +70,9 @@ export function operationRoutes(svc: OpServices): Route[] {
         return sendJson(res, 400, { error: 'The body must be JSON.', code: 'invalid-argument' });
       }
       const auth = req.headers.authorization;
-      const reply = await runOperation(svc, OPERATIONS, name, Array.isArray(auth) ? auth[0] : auth, body);
+      const key = tournamentKey(body);
+      const queued = key === null ? svc : { ...svc, store: svc.store.queued(key) };
+      const reply = await runOperation(queued, OPERATIONS, name, Array.isArray(auth) ? auth[0] : auth, body);
       sendJson(res, reply.status, reply.body);
     },
   }));
