@@ -30,15 +30,23 @@ export interface TrustedAttempt {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function runTrustedTransaction<T>(store: DocumentStore, maxAttempts: number, fn: (attempt: TrustedAttempt) => Promise<T>): Promise<T> {
-  for (let round = 1; ; round++) {
-    const reads: ReadCheck[] = [];
-    const seen = new Set<string>();
-    const remember = (path: string, version: number) => {
+/** The versions a transaction's commit checks: each document once, at the version first read. */
+function readChecks(): { reads: ReadCheck[]; remember: (path: string, version: number) => void } {
+  const reads: ReadCheck[] = [];
+  const seen = new Set<string>();
+  return {
+    reads,
+    remember(path, version) {
       if (seen.has(path)) return;
       seen.add(path);
       reads.push({ path, version });
-    };
+    },
+  };
+}
+
+export async function runTrustedTransaction<T>(store: DocumentStore, maxAttempts: number, fn: (attempt: TrustedAttempt) => Promise<T>): Promise<T> {
+  for (let round = 1; ; round++) {
+    const { reads, remember } = readChecks();
     const writes: WriteOp[] = [];
     const read = (path: string) => {
       const doc = store.peek(path);
@@ -71,13 +79,7 @@ export type TrustedFn = (attempt: TrustedAttempt & { list(collection: string, li
 export async function runTrustedBatch(store: DocumentStore, maxAttempts: number, fns: readonly TrustedFn[]): Promise<PromiseSettledResult<unknown>[]> {
   if (fns.length === 1) return [await settle(runTrustedTransaction(store, maxAttempts, (a) => fns[0]!({ ...a, list: listOf(store, a.remember, new Map()) })))];
   for (let round = 1; ; round++) {
-    const reads: ReadCheck[] = [];
-    const seen = new Set<string>();
-    const remember = (path: string, version: number) => {
-      if (seen.has(path)) return;
-      seen.add(path);
-      reads.push({ path, version });
-    };
+    const { reads, remember } = readChecks();
     const overlay = new Map<string, StoredDoc | null>();
     const began = Date.now();
     const all: WriteOp[] = [];

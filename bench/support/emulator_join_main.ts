@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { EMULATOR, FIREBASE_BUILD_ENV } from '../../firebase/test/emulator_env';
 import { emulatorDevice } from '../../firebase/test/emulator_project';
-import { nth } from './join_round';
+import { roundFigures } from './join_round';
 
 const identity = `http://${EMULATOR.authHost}/identitytoolkit.googleapis.com/v1`;
 const API_KEY = FIREBASE_BUILD_ENV.KELVORA_FIREBASE_API_KEY;
@@ -58,22 +58,15 @@ async function round(players: number, seats: number, name: string): Promise<void
       return { kind, ms: performance.now() - t0 };
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  const joined = outcomes.filter((o) => o.kind === 'joined');
-  const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
-  const kinds: Record<string, number> = {};
-  for (const o of outcomes) kinds[o.kind] = (kinds[o.kind] ?? 0) + 1;
+  const figures = roundFigures(outcomes, (performance.now() - started) / 1000);
   const base = `game_modes/${mode.id}/tournaments/${t.id}`;
   const after = await db.getDoc(db.doc(base));
   const participants = (await db.getDocs(db.collection(`${base}/participants`))).size;
   const line = {
     players,
     seats,
-    perSecond: joined.length / seconds,
-    median: nth(latencies, 0.5),
-    p95: nth(latencies, 0.95),
-    joined: joined.length,
-    kinds,
+    ...figures,
+    kinds: Object.fromEntries(figures.kinds),
     currentPlayers: Number(after.data()?.['currentPlayers']),
     participants,
   };

@@ -24,6 +24,15 @@ const SIGN_UPS_AT_ONCE = 50;
 
 export const nth = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
 
+/** Joins a second and the joins' latency, with every outcome counted by its kind. */
+export function roundFigures(outcomes: readonly { kind: string; ms: number }[], seconds: number) {
+  const joined = outcomes.filter((o) => o.kind === 'joined');
+  const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
+  const kinds = new Map<string, number>();
+  for (const o of outcomes) kinds.set(o.kind, (kinds.get(o.kind) ?? 0) + 1);
+  return { perSecond: joined.length / seconds, median: nth(latencies, 0.5), p95: nth(latencies, 0.95), joined: joined.length, kinds };
+}
+
 export async function joinRound(
   cloud: Pick<TestCloud, 'url' | 'adminEmail' | 'adminPassword'>,
   players: number,
@@ -44,20 +53,11 @@ export async function joinRound(
         return { kind: o.kind, ms: performance.now() - t0 };
       }),
     );
-    const seconds = (performance.now() - started) / 1000;
-    const joined = outcomes.filter((o) => o.kind === 'joined');
-    const latencies = joined.map((o) => o.ms).sort((a, b) => a - b);
-    const kinds = new Map<string, number>();
-    for (const o of outcomes) kinds.set(o.kind, (kinds.get(o.kind) ?? 0) + 1);
     const base = `game_modes/${modeId}/tournaments/${tid}`;
     return {
       players,
       seats,
-      perSecond: joined.length / seconds,
-      median: nth(latencies, 0.5),
-      p95: nth(latencies, 0.95),
-      joined: joined.length,
-      kinds,
+      ...roundFigures(outcomes, (performance.now() - started) / 1000),
       currentPlayers: Number((await s.read(base))?.['currentPlayers']),
       participants: await s.count(`${base}/participants`),
     };

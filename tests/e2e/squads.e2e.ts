@@ -45,31 +45,21 @@ const hide = (page: Page, hidden: boolean) =>
 
 const coins = async (boss: Node, uid: string) => (await boss.db.getDoc(boss.db.doc('users', uid))).data()?.['coinBalance'];
 
+/** A mode and one upcoming tournament in it starting `minutes` from now, `fields` over the usual ones. */
+async function seedTournament(boss: Node, minutes: number, fields: Record<string, unknown>): Promise<{ modeId: string; tid: string }> {
+  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const start = Timestamp.fromMillis(Date.now() + minutes * MIN);
+  const usual = { date: start, time: start, map: 'Bermuda', isActive: true, currentPlayers: 0, status: 'upcoming', createdAt: new Date() };
+  const tid = (await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), { ...usual, ...fields })).id;
+  return { modeId, tid };
+}
+
 test('a squad forms by code, checks in, and a waiting team gets the seats a released team left @firebase', async ({ cloud, device }) => {
   // Five devices, one of them the administrator's editor.
   test.setTimeout(240_000);
   const boss = await admin(cloud);
-  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
+  const { modeId, tid } = await seedTournament(boss, 20, { title: 'Squad Night', entryFee: 10, isFree: false, type: 'Custom', teamSize: 3, checkInOpensMinutes: 30, checkInClosesMinutes: 10, maxPlayers: 6 });
   const tp = (tid: string) => `game_modes/${modeId}/tournaments/${tid}`;
-  const tid = (
-    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
-      title: 'Squad Night',
-      date: Timestamp.fromMillis(Date.now() + 20 * MIN),
-      time: Timestamp.fromMillis(Date.now() + 20 * MIN),
-      entryFee: 10,
-      isFree: false,
-      map: 'Bermuda',
-      type: 'Custom',
-      teamSize: 3,
-      checkInOpensMinutes: 30,
-      checkInClosesMinutes: 10,
-      isActive: true,
-      maxPlayers: 6,
-      currentPlayers: 0,
-      status: 'upcoming',
-      createdAt: new Date(),
-    })
-  ).id;
   const seeded: Awaited<ReturnType<typeof seedPlayer>>[] = [];
   for (const n of ['cap', 'f1', 'f2', 'sleepy', 'eager']) seeded.push(await seedPlayer(cloud, `${n}@squad.test`));
   const [captain, f1, f2, sleepy, eager] = seeded;
@@ -170,25 +160,7 @@ test('a squad forms by code, checks in, and a waiting team gets the seats a rele
 
 test('a solo player checks in, and a player who finds the tournament full waits with the fee held @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
-  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
-  const tid = (
-    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
-      title: 'Solo Night',
-      date: Timestamp.fromMillis(Date.now() + 20 * MIN),
-      time: Timestamp.fromMillis(Date.now() + 20 * MIN),
-      entryFee: 10,
-      isFree: false,
-      map: 'Bermuda',
-      type: 'Solo',
-      checkInOpensMinutes: 30,
-      checkInClosesMinutes: 10,
-      isActive: true,
-      maxPlayers: 1,
-      currentPlayers: 0,
-      status: 'upcoming',
-      createdAt: new Date(),
-    })
-  ).id;
+  const { modeId, tid } = await seedTournament(boss, 20, { title: 'Solo Night', entryFee: 10, isFree: false, type: 'Solo', checkInOpensMinutes: 30, checkInClosesMinutes: 10, maxPlayers: 1 });
   const seated = await seedPlayer(cloud, 'seated@solo.test');
   const waiting = await seedPlayer(cloud, 'waiting@solo.test');
   expect((await callOperation(seated.node, 'joinTournament', { from: 'detail', modeId, tournamentId: tid, inGameName: 'Seated' })).kind).toBe('joined');
@@ -207,26 +179,7 @@ test('a solo player checks in, and a player who finds the tournament full waits 
 
 test('a solo player cancels the entry before check-in opens: the fee comes back and the waiting player is seated @firebase', async ({ cloud, device }) => {
   const boss = await admin(cloud);
-  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
-  const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
-  const tid = (
-    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
-      title: 'Early Night',
-      date: start,
-      time: start,
-      entryFee: 10,
-      isFree: false,
-      map: 'Bermuda',
-      type: 'Solo',
-      checkInOpensMinutes: 30,
-      checkInClosesMinutes: 10,
-      isActive: true,
-      maxPlayers: 1,
-      currentPlayers: 0,
-      status: 'upcoming',
-      createdAt: new Date(),
-    })
-  ).id;
+  const { modeId, tid } = await seedTournament(boss, 90, { title: 'Early Night', entryFee: 10, isFree: false, type: 'Solo', checkInOpensMinutes: 30, checkInClosesMinutes: 10, maxPlayers: 1 });
   const leaving = await seedPlayer(cloud, 'leaving@solo.test');
   const waiting = await seedPlayer(cloud, 'next@solo.test');
   expect((await callOperation(leaving.node, 'joinTournament', { from: 'detail', modeId, tournamentId: tid, inGameName: 'Leaving' })).kind).toBe('joined');
@@ -244,28 +197,7 @@ test('a solo player cancels the entry before check-in opens: the fee comes back 
 
 test("the results dialog takes a team's placement and each member's kills, and credits each member its share once @firebase", async ({ cloud, device }) => {
   const boss = await admin(cloud);
-  const modeId = (await boss.db.addDoc(boss.db.collection('game_modes'), { name: 'Battle Royale', description: '', isActive: true, createdAt: new Date() })).id;
-  const start = Timestamp.fromMillis(Date.now() + 90 * MIN);
-  const tid = (
-    await boss.db.addDoc(boss.db.collection(`game_modes/${modeId}/tournaments`), {
-      title: 'Trio Final',
-      date: start,
-      time: start,
-      isFree: true,
-      entryFee: 0,
-      map: 'Bermuda',
-      type: 'Custom',
-      teamSize: 3,
-      topRewards: '1st-100',
-      perKillReward: 5,
-      prizePool: 200,
-      isActive: true,
-      maxPlayers: 6,
-      currentPlayers: 0,
-      status: 'upcoming',
-      createdAt: new Date(),
-    })
-  ).id;
+  const { modeId, tid } = await seedTournament(boss, 90, { title: 'Trio Final', isFree: true, entryFee: 0, type: 'Custom', teamSize: 3, topRewards: '1st-100', perKillReward: 5, prizePool: 200, maxPlayers: 6 });
   const seeded: Awaited<ReturnType<typeof seedPlayer>>[] = [];
   for (const n of ['lead', 'mate1', 'mate2']) seeded.push(await seedPlayer(cloud, `${n}@trio.test`));
   const [lead, mate1, mate2] = seeded;
