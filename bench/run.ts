@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn. Figures are printed, never asserted.
-export {};
+import { execFileSync } from 'node:child_process';
 const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
   ['local cloud', async () => ({ run: (await import('./cloud_bench')).runCloudBench })],
   ['first screen bundle and Lighthouse', async () => ({ run: (await import('./web_bench')).runWebBench })],
@@ -18,6 +18,14 @@ const benches: [string, () => Promise<{ run: () => Promise<void> }>][] = [
 
 // Words starting with -- are options of a bench (such as growth's --small), not names.
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+
+// The benches that open the app measure `dist`, and build it only when it is missing: build it
+// now, so that a build left from older code is never what they measure. With BENCH_DIST the
+// overview and long-list benches measure that build instead, and nothing is built.
+if (!process.env.BENCH_DIST) {
+  console.log('building the app into dist/…');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+}
 for (const [name, load] of benches) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   console.log(`\n##### ${name}`);
