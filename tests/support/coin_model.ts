@@ -116,7 +116,7 @@ export const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('teamRemove' as const), captain: player, pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('disband' as const), captain: player }) },
   {
-    weight: 1,
+    weight: 2,
     arbitrary: fc.record({
       kind: fc.constant('teamPrizes' as const),
       // Place 4 is outside the table: kills only.
@@ -862,7 +862,9 @@ async function playDuo(w: World, m: Model, op: Extract<Op, { kind: 'teamPrizes' 
   for (const [i, team] of seated.entries()) {
     const typed = op.typed[i] ?? null;
     const texts = { placement: String(op.places[i]), prize: typed === null ? '' : String(typed), kills: Object.fromEntries(team.members.map((p) => [uid(p), String(op.kills[p])])) };
-    const { results } = teamResults(texts, info, team.members.map(uid), uid(team.captain));
+    // The dialog lists members as the participants come, not captain first.
+    const members = team.members.map(uid).sort();
+    const { results } = teamResults(texts, info, members, uid(team.captain));
     for (const p of team.members) writer.changeScore(uid(p), results[uid(p)] ?? null, `P${p}`);
   }
   const saved = await writer.flush();
