@@ -2,7 +2,7 @@
 // them, against a real local cloud (see tests/support/coin_model.ts). `npm run bench` runs it
 // longer, through KELVORA_COIN_MODEL_STEPS, and prints the figures.
 import { expect, it } from 'vitest';
-import { assertCoinsConserved } from './support/coin_model';
+import { assertCoinsConserved, runCoinModel, TEAM_SCRIPT } from './support/coin_model';
 
 const LONG = Number(process.env['KELVORA_COIN_MODEL_STEPS'] ?? 0);
 const STEPS = Number.isInteger(LONG) && LONG > 0 ? LONG : 1000;
@@ -23,3 +23,8 @@ it(`every balance follows the model over ${STEPS} random steps, and the total is
     );
   }
 }, 600_000);
+
+it('a scripted run through team prizes, a waiting team refunded at the start, and cancelled entries follows the model', async () => {
+  const f = await runCoinModel(TEAM_SCRIPT);
+  expect([f.steps, f.teamCredits, f.cancels, f.promotions]).toEqual([TEAM_SCRIPT.length, 7, 2, 2]);
+});

@@ -1,7 +1,9 @@
 // A model-based run of the coin flows against a real backend — the local cloud, or the Firebase
 // emulators with the operations served by the Cloud Functions: random joins, purchases,
 // withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
-// tournaments' refunds, prize credits, team fees and their refunds, and hostile writes, some from several players at once. After every step each balance is the model's, and
+// tournaments' refunds, prize credits, team fees, refunds and prize splits, entries cancelled
+// before a check-in window with the waitlist taking their seats, and hostile writes, some from
+// several players at once. After every step each balance and each history is the model's, and
 // the coins in all accounts are what came in less what went out: none minted, none lost.
 import fc from 'fast-check';
 import { device, startTestCloud, type TestCloud } from './cloud';
@@ -758,7 +760,42 @@ async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 't
   }
 }
 
-async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
+/** Steps between full reads of every history; the steps between count and add up each one's lines. */
+const HISTORY_READ_EVERY = 20;
+
+/**
+ * Each player's history: its number of lines and their sum after every step (answered by the
+ * server), and every line's type and amount on `full` steps (a read that grows with the run).
+ */
+async function checkHistory(w: World, m: Model, full: boolean, when: string): Promise<void> {
+  const db = w.admin.db;
+  const sorted = (h: Map<string, number>) => JSON.stringify([...h].sort(([a], [b]) => a.localeCompare(b)));
+  await Promise.all(
+    w.players.map(async (pl, i) => {
+      const lines = db.collection(`coinHistory/${pl.uid}/history`);
+      const model = m.history[i]!;
+      if (full) {
+        const held = new Map<string, number>();
+        for (const d of (await db.getDocs(lines)).docs) {
+          const key = `${String(d.data()?.['type'])} ${String(d.data()?.['amount'])}`;
+          held.set(key, (held.get(key) ?? 0) + 1);
+        }
+        if (sorted(held) !== sorted(model)) throw new Error(`${when}: player ${i}'s history holds ${sorted(held)}, the model ${sorted(model)}`);
+        return;
+      }
+      const [count, sum] = await Promise.all([db.getCount(lines), db.getSum(lines, 'amount')]);
+      let n = 0;
+      let total = 0;
+      for (const [key, times] of model) {
+        n += times;
+        total += times * Number(key.slice(key.lastIndexOf(' ') + 1));
+      }
+      if (count !== n || sum !== total) throw new Error(`${when}: player ${i}'s history has ${count} lines adding up to ${sum}, the model ${n} adding up to ${total}`);
+    }),
+  );
+}
+
+async function check(w: World, m: Model, step: number, op: Op, full: boolean): Promise<void> {
   const snap = await w.admin.db.getDocs(w.admin.db.collection('users'));
   const held = new Map(snap.docs.map((d) => [d.id, d.data()?.['coinBalance']]));
   let total = 0;
@@ -769,18 +806,7 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
     }
     total += b;
   });
-  const lines = await Promise.all(w.players.map((pl) => w.admin.db.getDocs(w.admin.db.collection(`coinHistory/${pl.uid}/history`))));
-  lines.forEach((snap, i) => {
-    const held = new Map<string, number>();
-    for (const d of snap.docs) {
-      const key = `${String(d.data()?.['type'])} ${String(d.data()?.['amount'])}`;
-      held.set(key, (held.get(key) ?? 0) + 1);
-    }
-    const sorted = (h: Map<string, number>) => JSON.stringify([...h].sort(([a], [b]) => a.localeCompare(b)));
-    if (sorted(held) !== sorted(m.history[i]!)) {
-      throw new Error(`after step ${step} (${JSON.stringify(op)}): player ${i}'s history holds ${sorted(held)}, the model ${sorted(m.history[i]!)}`);
-    }
-  });
+  await checkHistory(w, m, full, `after step ${step} (${JSON.stringify(op)})`);
   const f = m.f;
   const expected = f.purchases + f.bonuses + f.awards + f.adminChanges + f.prizes + f.refunds - f.fees - f.withdrawals;
   if (total !== expected) throw new Error(`after step ${step}: ${total} coins held, ${expected} came in less what went out`);
@@ -810,7 +836,7 @@ export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): P
   try {
     for (const [i, op] of ops.entries()) {
       await runOp(w, m, op);
-      await check(w, m, i, op);
+      await check(w, m, i, op, (i + 1) % HISTORY_READ_EVERY === 0 || i === ops.length - 1);
       f.steps++;
     }
     return f;
@@ -941,3 +967,35 @@ async function runNightOp(w: World, m: Model, op: Extract<Op, { kind: 'nightJoin
     }
   }
 }
+
+/**
+ * A short script through every team and check-in step, for a backend whose random run is too
+ * short to reach them all: three duo teams (one paid by its captain for both seats) placed and
+ * credited, a second duo whose fourth team waits and is refunded at the start, and the solo
+ * tournament's seats cancelled and taken from its waitlist in order.
+ */
+export const TEAM_SCRIPT: Op[] = [
+  ...[0, 1, 2, 3, 4].map((p): Op => ({ kind: 'purchase', p, coins: 200 })),
+  { kind: 'team', p: 0, captainPays: false },
+  { kind: 'teamJoin', p: 1, captain: 0 },
+  { kind: 'team', p: 2, captainPays: true },
+  { kind: 'teamJoin', p: 3, captain: 2 },
+  { kind: 'team', p: 4, captainPays: false },
+  { kind: 'teamPrizes', places: [1, 2, 4], typed: [null, 9, null], kills: [2, 0, 1, 4, 3] },
+  { kind: 'team', p: 0, captainPays: false },
+  { kind: 'team', p: 1, captainPays: false },
+  { kind: 'team', p: 2, captainPays: true },
+  { kind: 'team', p: 3, captainPays: true },
+  { kind: 'teamPrizes', places: [3, 1, 2], typed: [null, null, 0], kills: [1, 0, 0, 5, 0] },
+  { kind: 'nightJoin', p: 0 },
+  { kind: 'nightJoin', p: 1 },
+  { kind: 'nightJoin', p: 2 },
+  { kind: 'nightWait', p: 2 },
+  { kind: 'nightWait', p: 3 },
+  { kind: 'nightWait', p: 3 },
+  { kind: 'nightCancel', p: 0 },
+  { kind: 'nightCancel', p: 4 },
+  { kind: 'nightCancel', p: 2 },
+  { kind: 'nightWait', p: 2 },
+  { kind: 'nightJoin', p: 4 },
+];
