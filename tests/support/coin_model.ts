@@ -340,7 +340,7 @@ interface Model {
   credited: Set<string>;
   /** Each player's history lines as "type amount", with how many of each. */
   history: Map<string, number>[];
-  /** The solo tournament's seats (what each paid) and its waitlist in order (each holds the fee). */
+  /** Who holds the solo tournament's seats, and its waitlist in order (each place holds the fee). */
   nightSeats: Set<number>;
   nightWaiting: number[];
   /** The duo tournament's teams in the order they were made, seated or waiting. */
