@@ -244,8 +244,13 @@ describe('the checkout script', () => {
     await p.until(1);
     expect(p.events).toEqual([['wallet', { wallet: 'paytm' }]]);
     p.open((await newOrder()).id).close();
-    await new Promise((r) => setTimeout(r, 50));
-    expect([p.sheetOpen(), p.events.length]).toEqual([false, 1]);
+    expect(p.sheetOpen()).toBe(false);
+    // The next sheet's outcome comes behind any the closed one would give.
+    p.open((await newOrder()).id);
+    p.press('Pay with wallet');
+    p.press('paytm');
+    await p.until(2);
+    expect(p.events).toEqual([['wallet', { wallet: 'paytm' }], ['wallet', { wallet: 'paytm' }]]);
     p.close();
   });
 });

@@ -27,6 +27,27 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Resolves once the emulator says it serves; rejects when it exits first or stays silent for a minute. */
+function ready(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the Firestore emulator did not start')), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (!out.includes('Dev App Server is now running.')) return;
+      clearTimeout(timer);
+      // Its later lines are read and dropped: a full pipe would stall it.
+      child.stdout!.off('data', onData).resume();
+      resolve();
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the Firestore emulator exited (${String(code)}) before it served`));
+    });
+  });
+}
+
 function toSdk(v: V): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) return v.map(toSdk);
@@ -56,17 +77,8 @@ describe.skipIf(!present)('access rules on the Firestore emulator', () => {
   let env: RulesTestEnvironment;
   beforeAll(async () => {
     const port = await freePort();
-    child = spawn('java', ['-cp', JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host=127.0.0.1', `--port=${port}`], { stdio: 'ignore' });
-    const started = Date.now();
-    for (;;) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-      } catch {
-        // Not up yet.
-      }
-      if (Date.now() - started > 60_000) throw new Error('the Firestore emulator did not start');
-      await new Promise((r) => setTimeout(r, 250));
-    }
+    child = spawn('java', ['-cp', JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host=127.0.0.1', `--port=${port}`], { stdio: ['ignore', 'pipe', 'ignore'] });
+    await ready(child);
     const rules = readFileSync(new URL('../../firebase/firestore.rules', import.meta.url), 'utf8');
     env = await initializeTestEnvironment({ projectId: 'demo-kelvora-rules', firestore: { host: '127.0.0.1', port, rules } });
   }, 90_000);

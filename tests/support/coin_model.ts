@@ -1,7 +1,9 @@
 // A model-based run of the coin flows against a real backend — the local cloud, or the Firebase
 // emulators with the operations served by the Cloud Functions: random joins, purchases,
 // withdrawals, approvals, rejections, referrals, bug awards, administrator changes, cancelled
-// tournaments' refunds, prize credits, team fees and their refunds, and hostile writes, some from several players at once. After every step each balance is the model's, and
+// tournaments' refunds, prize credits, team fees, refunds and prize splits, entries cancelled
+// before a check-in window with the waitlist taking their seats, and hostile writes, some from
+// several players at once. After every step each balance and each history is the model's, and
 // the coins in all accounts are what came in less what went out: none minted, none lost.
 import fc from 'fast-check';
 import { device, startTestCloud, type TestCloud } from './cloud';
@@ -22,6 +24,10 @@ import { submitWithdrawal } from '../../src/screens/wallet/withdrawal_screen/sub
 import { _handlePaymentSuccess, _openRazorpay } from '../../src/screens/wallet/wallet_screen/purchase_flow';
 import { joinTournament } from '../../src/flows/join';
 import { callOperation } from '../../src/flows/operations';
+import { PrizeWriter } from '../../src/admin/screens/manage_game_modes_screen/prize_writer';
+import type { TableInfo } from '../../src/records/match_day';
+import { parsePrizeTable } from '../../src/records/prize_table';
+import { teamResults } from '../../src/records/team';
 import type { CheckoutPayment } from '../../src/platform/ports';
 
 /** What the run needs of a device, on either backend. */
@@ -65,10 +71,22 @@ export type Op =
   | { kind: 'team'; p: number; captainPays: boolean }
   | { kind: 'teamJoin'; p: number; captain: number }
   | { kind: 'teamRemove'; captain: number; pick: number }
-  | { kind: 'disband'; captain: number };
+  | { kind: 'disband'; captain: number }
+  /** The duo match played: its waitlist refunded at the start, then each seated team's placement, typed prize and kills, credited. */
+  | { kind: 'teamPrizes'; places: number[]; typed: (number | null)[]; kills: number[] }
+  | { kind: 'nightJoin'; p: number }
+  | { kind: 'nightWait'; p: number }
+  | { kind: 'nightCancel'; p: number };
 
-/** The duo tournament: 3 teams seated, the rest wait. */
-const SQUAD = { fee: 15, size: 2, teams: 3 };
+/** The duo tournament: 3 teams seated, the rest wait; its placement prizes and kill reward. */
+const SQUAD = { fee: 15, size: 2, teams: 3, topRewards: '1st-61, 2nd-40, 3rd-7', perKill: 3 };
+/** The model's own reading of the duo's prize table, by place from 1st. */
+const SQUAD_PLACES = [61, 40, 7];
+/**
+ * The solo tournament with a check-in window (at most a day before its start): two seats and a
+ * waitlist. It starts far enough ahead that no run's days reach the window.
+ */
+const NIGHT = { fee: 20, seats: 2, startDays: 400, opensMinutes: 1440, closesMinutes: 60 };
 
 const playerOp: fc.Arbitrary<PlayerOp> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('join' as const), t: fc.nat(TOURNAMENTS.length - 1) }) },
@@ -99,6 +117,19 @@ export const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('teamJoin' as const), p: player, captain: player }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('teamRemove' as const), captain: player, pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('disband' as const), captain: player }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('teamPrizes' as const),
+      // Place 4 is outside the table: kills only.
+      places: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: SQUAD.teams, maxLength: SQUAD.teams }),
+      typed: fc.array(fc.option(fc.integer({ min: 0, max: 99 }), { nil: null, freq: 3 }), { minLength: SQUAD.teams, maxLength: SQUAD.teams }),
+      kills: fc.array(fc.nat(9), { minLength: PLAYERS, maxLength: PLAYERS }),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('nightJoin' as const), p: player }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('nightWait' as const), p: player }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('nightCancel' as const), p: player }) },
 );
 
 export interface Figures {
@@ -112,8 +143,13 @@ export interface Figures {
   fees: number;
   withdrawals: number;
   hostileRefused: number;
-  /** Team steps that moved coins: fees, refunds of removed members and disbanded teams. */
+  /** Team steps that moved coins: fees, refunds of removed members, disbanded and unseated teams. */
   teamMoves: number;
+  /** Team members credited a share of a placement prize or a kills reward. */
+  teamCredits: number;
+  /** Entries cancelled before the check-in window, and the waitlist places seated by them. */
+  cancels: number;
+  promotions: number;
   total: number;
 }
 
@@ -122,7 +158,11 @@ interface World {
   adminUid: string;
   modeId: string;
   tids: string[];
+  /** The duo tournament the team steps play in; a new one after each is played. */
   squadTid: string;
+  nightTid: string;
+  /** When the solo tournament's window opens and closes, in the server's ms. */
+  night: { opensAt: number; closesAt: number };
   players: { d: Device; uid: string; email: string; code: string }[];
   /** The server's clock, in ms. */
   now(): number;
@@ -217,15 +257,19 @@ async function setUp(kind: CoinBackend): Promise<World> {
     const ref = await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), { title: 'Cup', isFree: t.isFree, entryFee: t.fee, currentPlayers: 0, maxPlayers: 1000, isActive: true, status: 'upcoming' });
     tids.push(ref.id);
   }
-  const squadTid = (
+  const squadTid = await newDuo(admin, modeId);
+  const start = backend.now() + NIGHT.startDays * DAY_MS;
+  const nightTid = (
     await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), {
-      title: 'Duo Cup',
+      title: 'Night Cup',
       isFree: false,
-      entryFee: SQUAD.fee,
+      entryFee: NIGHT.fee,
       currentPlayers: 0,
-      maxPlayers: SQUAD.size * SQUAD.teams,
-      teamSize: SQUAD.size,
-      type: 'Duo',
+      maxPlayers: NIGHT.seats,
+      type: 'Solo',
+      time: Timestamp.fromMillis(start),
+      checkInOpensMinutes: NIGHT.opensMinutes,
+      checkInClosesMinutes: NIGHT.closesMinutes,
       isActive: true,
       status: 'upcoming',
     })
@@ -248,6 +292,8 @@ async function setUp(kind: CoinBackend): Promise<World> {
     modeId,
     tids,
     squadTid,
+    nightTid,
+    night: { opensAt: start - NIGHT.opensMinutes * 60_000, closesAt: start - NIGHT.closesMinutes * 60_000 },
     players,
     now: backend.now,
     nextDay: backend.nextDay,
@@ -259,6 +305,24 @@ async function setUp(kind: CoinBackend): Promise<World> {
       await backend.close();
     },
   };
+}
+
+/** A duo tournament of `SQUAD` with its prize table, open for teams. */
+async function newDuo(admin: Device, modeId: string): Promise<string> {
+  const ref = await admin.db.addDoc(admin.db.collection(`game_modes/${modeId}/tournaments`), {
+    title: 'Duo Cup',
+    isFree: false,
+    entryFee: SQUAD.fee,
+    currentPlayers: 0,
+    maxPlayers: SQUAD.size * SQUAD.teams,
+    teamSize: SQUAD.size,
+    type: 'Duo',
+    topRewards: SQUAD.topRewards,
+    perKillReward: SQUAD.perKill,
+    isActive: true,
+    status: 'upcoming',
+  });
+  return ref.id;
 }
 
 /** The model: balances, what each player joined and was awarded, pending requests, the ledger's sums. */
@@ -274,6 +338,11 @@ interface Model {
   pending: { id: string; p: number; coins: number }[];
   status: ('open' | 'cancelled' | 'completed')[];
   credited: Set<string>;
+  /** Each player's history lines as "type amount", with how many of each. */
+  history: Map<string, number>[];
+  /** Who holds the solo tournament's seats, and its waitlist in order (each place holds the fee). */
+  nightSeats: Set<number>;
+  nightWaiting: number[];
   /** The duo tournament's teams in the order they were made, seated or waiting. */
   teams: SquadTeam[];
   f: Figures;
@@ -383,13 +452,35 @@ async function hostile(w: World, m: Model, p: number, q: number, how: number): P
   m.f.hostileRefused++;
 }
 
+/** A coin movement of `amount` for `p`, with the history line of `type` it writes (none for 0). */
+function move(m: Model, p: number, amount: number, type: string): void {
+  m.balance[p]! += amount;
+  if (amount === 0) return;
+  const key = `${type} ${amount}`;
+  m.history[p]!.set(key, (m.history[p]!.get(key) ?? 0) + 1);
+}
+
+/** A dissolved team's fees back, one line per payer: each seat to whoever paid it, the unused seats to the captain. */
+function giveBack(m: Model, team: SquadTeam): number {
+  const back = new Map<number, number>();
+  for (const seat of team.paid.values()) back.set(seat.payer, (back.get(seat.payer) ?? 0) + seat.paid);
+  back.set(team.captain, (back.get(team.captain) ?? 0) + team.spare);
+  let total = 0;
+  for (const [p, n] of back) {
+    move(m, p, n, 'refund');
+    m.f.refunds += n;
+    total += n;
+  }
+  return total;
+}
+
 const dayOf = (ms: number) => Math.floor((ms + 19_800_000) / DAY_MS);
 
 /** The owner's +5 of `p`'s referral (five players never reach a code's daily cap). */
 function ownerCredit(m: Model, p: number): void {
   const owner = m.referredBy[p]!;
   m.ownerPaid[p] = true;
-  m.balance[owner]! += 5;
+  move(m, owner, 5, 'referral_earned');
   m.f.bonuses += 5;
 }
 
@@ -407,7 +498,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       if (out.kind !== expected) throw new Error(`join of ${p} into ${op.t}: ${out.kind}, the model says ${expected} (${JSON.stringify(out)})`);
       if (out.kind === 'joined') {
         m.joined[p]!.add(tid);
-        m.balance[p]! -= fee;
+        move(m, p, -fee, 'entry_fee');
         m.f.fees += fee;
       }
       return;
@@ -420,7 +511,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       const enough = m.balance[p]! >= op.coins;
       if ((out.kind === 'submitted') !== enough) throw new Error(`withdrawal of ${op.coins} by ${p} holding ${m.balance[p]}: ${out.kind}`);
       if (out.kind === 'submitted') {
-        m.balance[p]! -= op.coins;
+        move(m, p, -op.coins, 'withdrawal');
         m.f.withdrawals += op.coins;
         m.pending.push({ id: out.requestId, p, coins: op.coins });
       }
@@ -433,7 +524,7 @@ async function runPlayerOp(w: World, m: Model, p: number, op: PlayerOp): Promise
       if (out.kind !== expected) throw new Error(`bug award of ${p}: ${out.kind}, the model says ${expected}`);
       if (out.kind === 'rewarded') {
         m.awardedDay[p] = dayOf(w.now());
-        m.balance[p]! += 10;
+        move(m, p, 10, 'earned');
         m.f.awards += 10;
       }
       return;
@@ -463,7 +554,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       if (open.kind !== 'opened') throw new Error(`checkout of ${op.coins} did not open: ${JSON.stringify(open)}`);
       const out = await _handlePaymentSuccess(me.d, await paid, config);
       if (out.kind !== 'credited') throw new Error(`purchase of ${op.coins} by ${op.p}: ${JSON.stringify(out)}`);
-      m.balance[op.p]! += op.coins;
+      move(m, op.p, op.coins, 'purchase');
       m.f.purchases += op.coins;
       return;
     }
@@ -475,7 +566,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       if (out.success !== expected) throw new Error(`referral of ${op.p} by ${op.owner}: ${out.message}`);
       if (out.success) {
         m.referredBy[op.p] = op.owner;
-        m.balance[op.p]! += 3;
+        move(m, op.p, 3, 'referral_used');
         m.f.bonuses += 3;
         // The owner's +5 comes with the use only for an account already verified.
         if (m.verified[op.p]) ownerCredit(m, op.p);
@@ -500,7 +591,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       const out = await updateRequestStatus(w.admin, req!.id, op.approve ? 'approved' : 'rejected', null, 'p@upi');
       if (out.kind !== 'done') throw new Error(`processing ${req!.id}: ${JSON.stringify(out)}`);
       if (!op.approve) {
-        m.balance[req!.p]! += req!.coins;
+        move(m, req!.p, req!.coins, 'refund');
         m.f.refunds += req!.coins;
       }
       return;
@@ -511,7 +602,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
       const expected = m.balance[op.p]! + op.amount >= 0 ? 'done' : 'tooMany';
       if (out.kind !== expected) throw new Error(`administrator change of ${op.amount} for ${op.p}: ${out.kind}`);
       if (out.kind === 'done') {
-        m.balance[op.p]! += op.amount;
+        move(m, op.p, op.amount, 'admin_adjustment');
         m.f.adminChanges += op.amount;
       }
       return;
@@ -521,6 +612,12 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
     case 'teamRemove':
     case 'disband':
       return runTeamOp(w, m, op);
+    case 'teamPrizes':
+      return playDuo(w, m, op);
+    case 'nightJoin':
+    case 'nightWait':
+    case 'nightCancel':
+      return runNightOp(w, m, op);
     case 'nextDay':
       if (!w.nextDay()) throw new Error('this backend cannot move its clock: leave nextDay out of its runs');
       return;
@@ -535,7 +632,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
         const fee = t.isFree ? 0 : t.fee;
         m.joined.forEach((joined, p) => {
           if (!joined.has(tid)) return;
-          m.balance[p]! += fee;
+          move(m, p, fee, 'refund');
           m.f.refunds += fee;
         });
       }
@@ -562,7 +659,7 @@ async function runOp(w: World, m: Model, op: Op): Promise<void> {
         const key = `${tid}:${pl.uid}`;
         if (!m.joined[p]!.has(tid) || m.credited.has(key) || op.prizes[p]! <= 0) continue;
         m.credited.add(key);
-        m.balance[p]! += op.prizes[p]!;
+        move(m, p, op.prizes[p]!, 'tournament');
         m.f.prizes += op.prizes[p]!;
       }
       return;
@@ -585,7 +682,7 @@ async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 't
       const out = await callOperation(me.d, 'createTeam', { ...base, name: `Team ${op.p}`, captainPays: op.captainPays });
       if (out.kind !== expected) throw fail(`team of ${op.p}`, out, expected);
       if (expected !== 'created' && expected !== 'waiting') return;
-      m.balance[op.p]! -= cost;
+      move(m, op.p, -cost, 'entry_fee');
       m.f.fees += cost;
       m.f.teamMoves++;
       m.teams.push({
@@ -622,7 +719,7 @@ async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 't
       const payer = team.captainPays ? team.captain : op.p;
       if (team.captainPays && !fromCaptain) team.spare -= SQUAD.fee;
       else {
-        m.balance[payer]! -= SQUAD.fee;
+        move(m, payer, -SQUAD.fee, 'entry_fee');
         m.f.fees += SQUAD.fee;
       }
       team.members.push(op.p);
@@ -638,7 +735,7 @@ async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 't
       if (out.kind !== expected) throw fail(`removing ${member} from the team of ${op.captain}`, out, expected);
       if (expected !== 'removed') return;
       const seat = team.paid.get(member)!;
-      m.balance[seat.payer]! += seat.paid;
+      move(m, seat.payer, seat.paid, 'refund');
       m.f.refunds += seat.paid;
       m.f.teamMoves++;
       team.members = team.members.filter((p) => p !== member);
@@ -650,12 +747,7 @@ async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 't
       if (!team) return;
       const out = await callOperation(w.players[op.captain]!.d, 'disbandTeam', { modeId: w.modeId, tournamentId: w.squadTid, teamId: team.teamId });
       if (out.kind !== 'disbanded') throw fail(`disbanding the team of ${op.captain}`, out, 'disbanded');
-      for (const seat of team.paid.values()) {
-        m.balance[seat.payer]! += seat.paid;
-        m.f.refunds += seat.paid;
-      }
-      m.balance[team.captain]! += team.spare;
-      m.f.refunds += team.spare;
+      giveBack(m, team);
       m.f.teamMoves++;
       m.teams = m.teams.filter((t) => t !== team);
       // Its seats go to the first team still waiting.
@@ -668,7 +760,42 @@ async function runTeamOp(w: World, m: Model, op: Extract<Op, { kind: 'team' | 't
   }
 }
 
-async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
+/** Steps between full reads of every history; the steps between count and add up each one's lines. */
+const HISTORY_READ_EVERY = 20;
+
+/**
+ * Each player's history: its number of lines and their sum after every step (answered by the
+ * server), and every line's type and amount on `full` steps (a read that grows with the run).
+ */
+async function checkHistory(w: World, m: Model, full: boolean, when: string): Promise<void> {
+  const db = w.admin.db;
+  const sorted = (h: Map<string, number>) => JSON.stringify([...h].sort(([a], [b]) => a.localeCompare(b)));
+  await Promise.all(
+    w.players.map(async (pl, i) => {
+      const lines = db.collection(`coinHistory/${pl.uid}/history`);
+      const model = m.history[i]!;
+      if (full) {
+        const held = new Map<string, number>();
+        for (const d of (await db.getDocs(lines)).docs) {
+          const key = `${String(d.data()?.['type'])} ${String(d.data()?.['amount'])}`;
+          held.set(key, (held.get(key) ?? 0) + 1);
+        }
+        if (sorted(held) !== sorted(model)) throw new Error(`${when}: player ${i}'s history holds ${sorted(held)}, the model ${sorted(model)}`);
+        return;
+      }
+      const [count, sum] = await Promise.all([db.getCount(lines), db.getSum(lines, 'amount')]);
+      let n = 0;
+      let total = 0;
+      for (const [key, times] of model) {
+        n += times;
+        total += times * Number(key.slice(key.lastIndexOf(' ') + 1));
+      }
+      if (count !== n || sum !== total) throw new Error(`${when}: player ${i}'s history has ${count} lines adding up to ${sum}, the model ${n} adding up to ${total}`);
+    }),
+  );
+}
+
+async function check(w: World, m: Model, step: number, op: Op, full: boolean): Promise<void> {
   const snap = await w.admin.db.getDocs(w.admin.db.collection('users'));
   const held = new Map(snap.docs.map((d) => [d.id, d.data()?.['coinBalance']]));
   let total = 0;
@@ -679,6 +806,7 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
     }
     total += b;
   });
+  await checkHistory(w, m, full, `after step ${step} (${JSON.stringify(op)})`);
   const f = m.f;
   const expected = f.purchases + f.bonuses + f.awards + f.adminChanges + f.prizes + f.refunds - f.fees - f.withdrawals;
   if (total !== expected) throw new Error(`after step ${step}: ${total} coins held, ${expected} came in less what went out`);
@@ -688,7 +816,7 @@ async function check(w: World, m: Model, step: number, op: Op): Promise<void> {
 /** Runs `ops` on a fresh backend, checking after every step; the figures of the run. */
 export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): Promise<Figures> {
   const w = await setUp(backend);
-  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, teamMoves: 0, total: 0 };
+  const f: Figures = { steps: 0, purchases: 0, bonuses: 0, awards: 0, adminChanges: 0, prizes: 0, refunds: 0, fees: 0, withdrawals: 0, hostileRefused: 0, teamMoves: 0, teamCredits: 0, cancels: 0, promotions: 0, total: 0 };
   const m: Model = {
     balance: w.players.map(() => 0),
     joined: w.players.map(() => new Set()),
@@ -699,13 +827,16 @@ export async function runCoinModel(ops: Op[], backend: CoinBackend = 'local'): P
     pending: [],
     status: w.tids.map(() => 'open'),
     credited: new Set(),
+    history: w.players.map(() => new Map()),
+    nightSeats: new Set(),
+    nightWaiting: [],
     teams: [],
     f,
   };
   try {
     for (const [i, op] of ops.entries()) {
       await runOp(w, m, op);
-      await check(w, m, i, op);
+      await check(w, m, i, op, (i + 1) % HISTORY_READ_EVERY === 0 || i === ops.length - 1);
       f.steps++;
     }
     return f;
@@ -727,3 +858,144 @@ export async function assertCoinsConserved(steps: number, seed?: number, backend
   );
   return figures!;
 }
+
+/**
+ * The duo match played and its prizes credited through the administrator's results flow: at the
+ * start the teams still waiting get their holds back; each seated team's placement, typed prize
+ * and kills go through the results dialog's reading and writer, then "Credit prizes", twice. The
+ * model's credit per member: an equal share of the placement prize rounded down, the remainder
+ * to the captain, plus the member's kills' reward. The next team steps play in a new duo.
+ */
+async function playDuo(w: World, m: Model, op: Extract<Op, { kind: 'teamPrizes' }>): Promise<void> {
+  const db = w.admin.db;
+  const ids = { modeId: w.modeId, tournamentId: w.squadTid };
+  const tournament = db.doc(`game_modes/${w.modeId}/tournaments/${w.squadTid}`);
+  const fail = (what: string, out: unknown, expected: unknown) => new Error(`${what}: ${JSON.stringify(out)}, the model says ${JSON.stringify(expected)}`);
+  await db.updateDoc(tournament, { time: Timestamp.fromMillis(w.now() - 60_000) });
+  const started = await callOperation(w.admin, 'releaseUnchecked', ids);
+  let held = 0;
+  for (const team of m.teams.filter((t) => !t.seated)) {
+    held += giveBack(m, team);
+    m.f.teamMoves++;
+  }
+  if (started.kind !== 'done' || started['waitlistCoins'] !== held) throw fail('the duo starting', started, { waitlistCoins: held });
+  await db.updateDoc(tournament, { status: 'completed' });
+
+  const seated = m.teams.filter((t) => t.seated);
+  const info: TableInfo = { table: parsePrizeTable(SQUAD.topRewards), perKillReward: SQUAD.perKill };
+  const writer = new PrizeWriter(w.modeId, w.squadTid, w.admin, 0);
+  const uid = (p: number) => w.players[p]!.uid;
+  for (const [i, team] of seated.entries()) {
+    const typed = op.typed[i] ?? null;
+    const texts = { placement: String(op.places[i]), prize: typed === null ? '' : String(typed), kills: Object.fromEntries(team.members.map((p) => [uid(p), String(op.kills[p])])) };
+    // The dialog lists members as the participants come, not captain first.
+    const members = team.members.map(uid).sort();
+    const { results } = teamResults(texts, info, members, uid(team.captain));
+    for (const p of team.members) writer.changeScore(uid(p), results[uid(p)] ?? null, `P${p}`);
+  }
+  const saved = await writer.flush();
+  if (saved.kind !== 'saved') throw fail('saving the duo results', saved, 'saved');
+  const out = await creditPrizes(w.modeId, w.squadTid, w.admin, true);
+  let credited = 0;
+  let coins = 0;
+  for (const [i, team] of seated.entries()) {
+    const placed = op.typed[i] ?? SQUAD_PLACES[op.places[i]! - 1] ?? 0;
+    const share = Math.floor(placed / team.members.length);
+    for (const p of team.members) {
+      const prize = share + (p === team.captain ? placed - share * team.members.length : 0) + op.kills[p]! * SQUAD.perKill;
+      if (prize <= 0) continue;
+      move(m, p, prize, 'tournament');
+      m.f.prizes += prize;
+      m.f.teamCredits++;
+      credited++;
+      coins += prize;
+    }
+  }
+  if (out.kind !== 'done' || out.failed > 0 || out.credited !== credited || out.coins !== coins) throw fail('crediting the duo', out, { credited, coins });
+  const again = await creditPrizes(w.modeId, w.squadTid, w.admin, true);
+  if (again.kind !== 'done' || again.credited !== 0 || again.already !== credited) throw fail('crediting the duo again', again, { credited: 0, already: credited });
+  w.squadTid = await newDuo(w.admin, w.modeId);
+  m.teams = [];
+}
+
+/** The solo tournament with a check-in window: joins, waitlist places, cancellations before the window. */
+async function runNightOp(w: World, m: Model, op: Extract<Op, { kind: 'nightJoin' | 'nightWait' | 'nightCancel' }>): Promise<void> {
+  const me = w.players[op.p]!;
+  const ids = { modeId: w.modeId, tournamentId: w.nightTid };
+  const now = w.now();
+  const closed = now >= w.night.closesAt;
+  const seated = m.nightSeats.has(op.p);
+  const full = m.nightSeats.size >= NIGHT.seats;
+  const fail = (out: unknown, expected: string) => new Error(`${op.kind} of ${op.p}: ${JSON.stringify(out)}, the model says ${expected}`);
+  switch (op.kind) {
+    case 'nightJoin': {
+      const out = await joinTournament({ from: 'detail', modeId: w.modeId, modeName: '', tournamentId: w.nightTid, inGameName: 'Ace', inGameUid: '' }, { auth: me.d.auth, functions: me.d.functions });
+      const expected = seated ? 'alreadyJoined' : closed ? 'failed' : full ? 'full' : m.balance[op.p]! < NIGHT.fee ? 'insufficient' : 'joined';
+      if (out.kind !== expected) throw fail(out, expected);
+      if (expected !== 'joined') return;
+      m.nightSeats.add(op.p);
+      move(m, op.p, -NIGHT.fee, 'entry_fee');
+      m.f.fees += NIGHT.fee;
+      return;
+    }
+    case 'nightWait': {
+      const out = await callOperation(me.d, 'joinWaitlist', { ...ids, inGameName: 'Ace', inGameUid: '' });
+      const expected = closed || seated || m.nightWaiting.includes(op.p) ? 'failed' : !full ? 'notFull' : m.balance[op.p]! < NIGHT.fee ? 'insufficient' : 'waiting';
+      if (out.kind !== expected) throw fail(out, expected);
+      if (expected !== 'waiting') return;
+      m.nightWaiting.push(op.p);
+      move(m, op.p, -NIGHT.fee, 'entry_fee');
+      m.f.fees += NIGHT.fee;
+      return;
+    }
+    case 'nightCancel': {
+      const out = await callOperation(me.d, 'cancelEntry', ids);
+      const expected = !seated ? 'notJoined' : now >= w.night.opensAt ? 'failed' : 'cancelled';
+      if (out.kind !== expected || (expected === 'cancelled' && out['refunded'] !== NIGHT.fee)) throw fail(out, `${expected}, ${NIGHT.fee} back`);
+      if (expected !== 'cancelled') return;
+      m.nightSeats.delete(op.p);
+      move(m, op.p, NIGHT.fee, 'refund');
+      m.f.refunds += NIGHT.fee;
+      m.f.cancels++;
+      // The first waiting place takes the seat, with the fee it holds.
+      const next = m.nightWaiting.shift();
+      if (next !== undefined) {
+        m.nightSeats.add(next);
+        m.f.promotions++;
+      }
+      return;
+    }
+  }
+}
+
+/**
+ * A short script through every team and check-in step, for a backend whose random run is too
+ * short to reach them all: three duo teams (one paid by its captain for both seats) placed and
+ * credited, a second duo whose fourth team waits and is refunded at the start, and the solo
+ * tournament's seats cancelled and taken from its waitlist in order.
+ */
+export const TEAM_SCRIPT: Op[] = [
+  ...[0, 1, 2, 3, 4].map((p): Op => ({ kind: 'purchase', p, coins: 200 })),
+  { kind: 'team', p: 0, captainPays: false },
+  { kind: 'teamJoin', p: 1, captain: 0 },
+  { kind: 'team', p: 2, captainPays: true },
+  { kind: 'teamJoin', p: 3, captain: 2 },
+  { kind: 'team', p: 4, captainPays: false },
+  { kind: 'teamPrizes', places: [1, 2, 4], typed: [null, 9, null], kills: [2, 0, 1, 4, 3] },
+  { kind: 'team', p: 0, captainPays: false },
+  { kind: 'team', p: 1, captainPays: false },
+  { kind: 'team', p: 2, captainPays: true },
+  { kind: 'team', p: 3, captainPays: true },
+  { kind: 'teamPrizes', places: [3, 1, 2], typed: [null, null, 0], kills: [1, 0, 0, 5, 0] },
+  { kind: 'nightJoin', p: 0 },
+  { kind: 'nightJoin', p: 1 },
+  { kind: 'nightJoin', p: 2 },
+  { kind: 'nightWait', p: 2 },
+  { kind: 'nightWait', p: 3 },
+  { kind: 'nightWait', p: 3 },
+  { kind: 'nightCancel', p: 0 },
+  { kind: 'nightCancel', p: 4 },
+  { kind: 'nightCancel', p: 2 },
+  { kind: 'nightWait', p: 2 },
+  { kind: 'nightJoin', p: 4 },
+];

@@ -44,7 +44,7 @@ describe('the device token', () => {
   });
 
   it('reports a changed token, not an unchanged one, until unsubscribed', async () => {
-    const { messaging } = messagingWith({ tokens: ['t1', 't1', 't2', 't3'] });
+    const { messaging } = messagingWith({ tokens: ['t1', 't1', 't2', 't3', 't4'] });
     const seen: string[] = [];
     const stop = messaging.onTokenRefresh((t) => seen.push(t));
     await vi.waitFor(() => expect(seen).toEqual([]));
@@ -52,8 +52,11 @@ describe('the device token', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.waitFor(() => expect(seen).toEqual(['t2']));
     stop();
+    // A listener added after it hears the next change: by then the stopped one would have too.
+    const later: string[] = [];
+    messaging.onTokenRefresh((t) => later.push(t));
     document.dispatchEvent(new Event('visibilitychange'));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(later).toEqual(['t4']));
     expect(seen).toEqual(['t2']);
   });
 });
