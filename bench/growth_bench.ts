@@ -2,10 +2,10 @@
 // last takes about 30 s, `npm run bench -- growth --small` leaves it out). For each size: the time to
 // a player's first page of a mode's tournaments, the longest wait of another client while the
 // reminder timer runs (looking for due reminders every 5 s instead of 30 s, so that the window
-// holds several passes), and the server's memory. Each is taken twice on the same data: the
-// reminder timer's way before (every tournament of every mode in one pass) and now (a range on
-// `time` through its index, in pages). Then joins per second and their p95 at that size, through
-// the join flow. Printed, never asserted.
+// holds several passes), and the server's memory, now (a range on `time` through its index, in
+// pages), beside what the reminder timer's way before (every tournament of every mode in one
+// pass) gave on this machine while the server still had it. Then joins per second and their p95
+// at that size, through the join flow. Printed, never asserted.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,6 +132,13 @@ async function measure(dataDir: string, env: Record<string, string>, players: nu
   }
 }
 
+// The whole pass's figures, measured on this machine while the server still had it.
+const RECORDED_BEFORE: Record<number, string> = {
+  2_000: 'longest wait 11.8 ms',
+  20_000: 'longest wait 40.4 ms',
+  200_000: 'longest wait 5,008 ms, server memory 378 MB',
+};
+
 export async function runGrowthBench(): Promise<void> {
   const sizes = [2_000, 20_000, ...(process.argv.includes('--small') ? [] : [200_000])];
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-growth-'));
@@ -152,16 +159,12 @@ export async function runGrowthBench(): Promise<void> {
         await seeding.stop();
       }
       console.log(`  (${fmt(size)} seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-      for (const [label, env] of [
-        ['before: whole pass', { KELVORA_BENCH_OLD_REMINDERS: '1' }],
-        ['now: range, in pages', {}],
-      ] as const) {
-        const r = await measure(data, env, size / 200);
-        const j = r.joins;
-        console.log(
-          `  ${fmt(size).padStart(11)}  ${label.padEnd(20)} ${`${r.firstPageMs.toFixed(1)} ms`.padStart(10)} ${`${r.waitMs.toFixed(1)} ms`.padStart(12)} ${`${fmt(r.rss)} MB (${fmt(r.peak)} MB)`.padStart(21)} ${j.perSecond.toFixed(0).padStart(8)} (${j.joined} of ${size / 200} seats, p95 ${j.p95.toFixed(0)} ms)`,
-        );
-      }
+      console.log(`  ${fmt(size).padStart(11)}  ${'before: whole pass'.padEnd(20)} ${RECORDED_BEFORE[size] ?? '(not recorded)'} (recorded)`);
+      const r = await measure(data, {}, size / 200);
+      const j = r.joins;
+      console.log(
+        `  ${fmt(size).padStart(11)}  ${'now: range, in pages'.padEnd(20)} ${`${r.firstPageMs.toFixed(1)} ms`.padStart(10)} ${`${r.waitMs.toFixed(1)} ms`.padStart(12)} ${`${fmt(r.rss)} MB (${fmt(r.peak)} MB)`.padStart(21)} ${j.perSecond.toFixed(0).padStart(8)} (${j.joined} of ${size / 200} seats, p95 ${j.p95.toFixed(0)} ms)`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,8 @@
 // The local cloud as the data grows: one write under 1,000 live listeners of the newest 100 of
-// 3,000 notifications, and a referral-code lookup among 10,000 and 60,000 users. Each figure
-// is taken twice in the same run: the server as it is, and with the way before (every changed
-// result sent whole to every listener; every query reading its whole collection), switched on
-// by KELVORA_BENCH_OLD_LIVE and KELVORA_BENCH_OLD_QUERIES. Printed, never asserted.
+// 3,000 notifications, and a referral-code lookup among 10,000 and 60,000 users. Beside each
+// figure, the one the way before gave on this machine (every changed result sent whole to every
+// listener; every query reading its whole collection), recorded when the server still had it.
+// Printed, never asserted.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -285,18 +285,24 @@ async function firstRead(url: string, layout: 'readBy' | 'marks'): Promise<{ byt
   return { bytes: notes.bytes + marks.bytes, docs: notes.docs + marks.docs };
 }
 
+// The way before, measured on this machine while the server still had it (median of 3 / of 40).
+const RECORDED_LIVE = "  154 MB sent (161,547 B a listener); all listeners had it after 271.8 ms; writer's acknowledgement after 272.7 ms; another client's read waited up to 270.6 ms";
+const RECORDED_LOOKUPS: Record<number, string> = {
+  100: '   0.31 ms a lookup,     98 documents read; the other client waited up to 1.3 ms',
+  10_000: '  13.55 ms a lookup,  9,725 documents read; the other client waited up to 16.3 ms',
+  60_000: '  86.15 ms a lookup, 58,893 documents read; the other client waited up to 104.7 ms',
+};
+
 export async function runScaleBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-scale-'));
   try {
     console.log(`one read mark (arrayUnion on one notification) under ${LISTENERS} listeners of the newest 100 of ${NOTIFICATIONS} notifications; median of ${WRITES}`);
-    for (const [label, env] of [
-      ['before: whole results', { KELVORA_BENCH_OLD_LIVE: '1' }],
-      ['now: change frames', {}],
-    ] as const) {
-      const r = await withCloud(join(dir, `live-${label.slice(0, 3)}`), env, fanOut);
+    console.log(`  ${'before: whole results'.padEnd(22)} ${RECORDED_LIVE} (recorded)`);
+    {
+      const r = await withCloud(join(dir, 'live-now'), {}, fanOut);
       const m = (f: (x: FanOut) => number) => median(r.map(f));
       console.log(
-        `  ${label.padEnd(22)} ${mb(m((x) => x.bytes)).padStart(9)} sent (${fmt(m((x) => x.bytes) / LISTENERS)} B a listener); all listeners had it after ${m((x) => x.allMs).toFixed(1)} ms; writer's acknowledgement after ${m((x) => x.ackMs).toFixed(1)} ms; another client's read waited up to ${m((x) => x.stallMs).toFixed(1)} ms`,
+        `  ${'now: change frames'.padEnd(22)} ${mb(m((x) => x.bytes)).padStart(9)} sent (${fmt(m((x) => x.bytes) / LISTENERS)} B a listener); all listeners had it after ${m((x) => x.allMs).toFixed(1)} ms; writer's acknowledgement after ${m((x) => x.ackMs).toFixed(1)} ms; another client's read waited up to ${m((x) => x.stallMs).toFixed(1)} ms`,
       );
     }
 
@@ -317,15 +323,11 @@ export async function runScaleBench(): Promise<void> {
         await seedUsers(url, count, seeded);
         seeded = count;
       });
-      for (const [label, env] of [
-        ['before: whole collection', { KELVORA_BENCH_OLD_QUERIES: '1' }],
-        ['now: index', {}],
-      ] as const) {
-        const r = await withCloud(users, env, (url) => lookups(url, count));
-        console.log(
-          `  ${fmt(count).padStart(6)} users, ${label.padEnd(24)} ${r.ms.toFixed(2).padStart(7)} ms a lookup, ${fmt(r.read).padStart(6)} documents read; the other client waited up to ${r.stallMs.toFixed(1)} ms`,
-        );
-      }
+      console.log(`  ${fmt(count).padStart(6)} users, ${'before: whole collection'.padEnd(24)} ${RECORDED_LOOKUPS[count]} (recorded)`);
+      const r = await withCloud(users, {}, (url) => lookups(url, count));
+      console.log(
+        `  ${fmt(count).padStart(6)} users, ${'now: index'.padEnd(24)} ${r.ms.toFixed(2).padStart(7)} ms a lookup, ${fmt(r.read).padStart(6)} documents read; the other client waited up to ${r.stallMs.toFixed(1)} ms`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

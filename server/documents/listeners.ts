@@ -24,11 +24,6 @@ export interface ListenerConnection {
   readonly limitedAddress?: string | null;
 }
 
-export interface ListenerOptions {
-  /** Send each changed result whole to each listener, at once, as before the change frames (for comparisons). */
-  wholeResults?: boolean;
-}
-
 interface Listener {
   conn: ListenerConnection;
   sub: number;
@@ -117,11 +112,7 @@ export class Listeners {
   perAddress = Infinity;
   private byAddress = new Map<string, number>();
 
-  constructor(
-    private readonly store: DocumentStore,
-    // The benchmark compares with the old way in the same run.
-    private readonly options: ListenerOptions = { wholeResults: process.env.KELVORA_BENCH_OLD_LIVE === '1' },
-  ) {}
+  constructor(private readonly store: DocumentStore) {}
 
   countFor(conn: ListenerConnection): number {
     return this.byConn.get(conn)?.size ?? 0;
@@ -238,10 +229,6 @@ export class Listeners {
       return;
     }
     if (group.signature === signature) return;
-    if (this.options.wholeResults) {
-      for (const l of [...group.listeners]) this.sendWhole(l);
-      return;
-    }
     this.sendChanges(group, before);
   }
 
@@ -378,16 +365,6 @@ export class Listeners {
     if (!this.mayRead(l.conn, group)) return false;
     l.conn.queue(`{"ev":"snap","sub":${l.sub},"target":${group.target},"seq":${group.seq},"docs":${this.docsJson(group)}}`);
     return true;
-  }
-
-  /** The result whole, at once, to one listener: the way before change frames. */
-  private sendWhole(l: Listener): void {
-    const group = (l.target as { group: QueryGroup }).group;
-    if (!this.mayRead(l.conn, group)) {
-      this.refuse(l);
-      return;
-    }
-    l.conn.sendRaw(`{"ev":"snap","sub":${l.sub},"docs":${this.docsJson(group)}}`);
   }
 
   /** One frame of the changes, made once, queued on each connection that follows the group. */

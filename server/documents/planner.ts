@@ -7,7 +7,7 @@ import { CloudError } from '../errors';
 import type { Statement } from 'better-sqlite3';
 import type { Sqlite } from '../sqlite';
 import { fieldKey, indexKey, KEY_MAX, KEY_MIN, sharedKey, type FieldIndex, type IndexKey, type IndexRow } from './indexes';
-import { compareForQuery, evaluate, matches, type StoredDoc } from './query';
+import { compareForQuery, matches, type StoredDoc } from './query';
 
 /** A query may look through this much matching data before its answer is cut to its order and limit. */
 const SCAN_BYTES = 64 * 1_048_576;
@@ -79,8 +79,8 @@ function rangeBounds(q: WireQuery, desc: boolean): RangeBounds | null {
 export interface QueryStats {
   read: number;
   scanned: number;
-  /** ids: the collection in id order; equality: an equality filter's index; order: the ordered field's index; scan: every document. */
-  plan: 'ids' | 'equality' | 'order' | 'scan';
+  /** ids: the collection in id order; equality: an equality filter's index; order: the ordered field's index. */
+  plan: 'ids' | 'equality' | 'order';
 }
 
 export const answerTooLarge = (limit: number): CloudError =>
@@ -98,8 +98,6 @@ export interface PlannerSource {
 }
 
 export class QueryPlanner {
-  /** Off: every query reads its whole collection, as before the indexes (the benchmark compares). */
-  useIndexes = process.env.KELVORA_BENCH_OLD_QUERIES !== '1';
   private readonly st;
   private statements = new Map<string, Statement<unknown[]>>();
 
@@ -109,40 +107,13 @@ export class QueryPlanner {
     private readonly docs: PlannerSource,
   ) {
     this.st = {
-      scan: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       page: db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?'),
     };
   }
 
   /** The result of `q`; `stats` is told what it read. */
   run(q: WireQuery, maxBytes: number, stats: QueryStats): StoredDoc[] {
-    return this.useIndexes ? this.indexed(q, maxBytes, stats) : this.scanEvaluate(q, maxBytes, stats);
-  }
-
-  /** Reads the collection whole: the way before the indexes, kept for comparisons. */
-  private scanEvaluate(q: WireQuery, maxBytes: number, stats: QueryStats): StoredDoc[] {
-    stats.plan = 'scan';
-    const out: StoredDoc[] = [];
-    let bytes = 0;
-    // Without an order the answer is the first matches in id order: the scan stops at the limit.
-    const ordered = q.orderBy !== null;
-    const scanBound = ordered ? Math.max(maxBytes, SCAN_BYTES) : maxBytes;
-    for (const r of this.st.scan.iterate(q.collection) as IterableIterator<{ id: string; data: string; version: number }>) {
-      const doc = this.docs.row(`${q.collection}/${r.id}`, r.data, r.version);
-      stats.read++;
-      if (!matches(q, doc)) continue;
-      out.push(doc);
-      bytes += doc.raw.length;
-      if (bytes > scanBound) throw answerTooLarge(maxBytes);
-      if (!ordered && q.limit !== null && out.length >= q.limit) break;
-    }
-    const result = evaluate(q, out);
-    if (ordered && maxBytes !== Infinity) {
-      let answer = 0;
-      for (const d of result) answer += d.raw.length;
-      if (answer > maxBytes) throw answerTooLarge(maxBytes);
-    }
-    return result;
+    return this.indexed(q, maxBytes, stats);
   }
 
   /**
@@ -356,7 +327,7 @@ export class QueryPlanner {
    * query's equality filters settle their matches there; null when it needs the documents.
    */
   private aggregateSql(q: WireQuery): { where: string; params: unknown[] } | null {
-    if (!this.useIndexes || q.orderBy !== null || q.startAfter || q.ranges?.length) return null;
+    if (q.orderBy !== null || q.startAfter || q.ranges?.length) return null;
     let where = 'd.parent = ?';
     const params: unknown[] = [q.collection];
     for (const f of q.filters) {

@@ -25,8 +25,6 @@ export interface ReminderOptions {
   /** The clock the reminders go by (tests move it). */
   now?: () => number;
   intervalMs?: number;
-  /** Every tournament read in one pass, as before the range query (the benchmark compares). */
-  wholePass?: boolean;
 }
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -73,12 +71,6 @@ export class Reminders {
     let sent = 0;
     try {
       const now = this.now();
-      if (this.opts.wholePass ?? process.env.KELVORA_BENCH_OLD_REMINDERS === '1') {
-        for (const mode of this.store.list('game_modes')) {
-          for (const t of this.store.list(`game_modes/${mode.id}/tournaments`)) sent += await this.remind(mode.id, t, now);
-        }
-        return sent;
-      }
       for await (const modeId of this.modeIds()) {
         for await (const t of this.due(modeId, now)) sent += await this.remind(modeId, t, now);
       }
