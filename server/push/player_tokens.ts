@@ -9,7 +9,7 @@ import { fromWire } from '../operations/store';
 export function playerTokens(store: DocumentStore, target: PushTarget): string[] {
   const entries = store.list(targetParticipantsPath(target)).map((d) => ({ uid: d.id, teamId: (d.data as WireMap)['teamId'] }));
   let uids = entries.map((e) => e.uid);
-  const tournament = store.peek(targetTournamentPath(target));
+  const tournament = target.checkedIn ? store.peek(targetTournamentPath(target)) : null;
   if (tournament && needsCheckIns(target, fromWire(tournament.data) as Record<string, unknown>)) {
     uids = checkedInEntries(entries, new Set(store.list(targetCheckInsPath(target)).map((d) => d.id)));
   }

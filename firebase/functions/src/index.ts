@@ -25,7 +25,7 @@ import { API_BASE, razorpayGateway } from './razorpay_gateway.js';
 import { pushDelivery, type PushDelivery } from './push_sink.js';
 import { sendDueReminders } from './reminders.js';
 import { parseOrigins, type EndpointConfig, type EndpointRequest, type EndpointResponse } from './http.js';
-import { CHANNEL_ID, handleSendPush, handleSubscribe, MULTICAST_LIMIT, type PushAdmin, type TokensMessage } from './push_endpoint.js';
+import { handleSendPush, handleSubscribe, sendToEvery, tokensMessage, type PushAdmin } from './push_endpoint.js';
 
 initializeApp();
 setGlobalOptions({ region: 'asia-south1', maxInstances: 10 });
@@ -249,13 +249,7 @@ function opServices(): OpServices {
     settings: { referralOwnerBonus: REFERRAL_OWNER_BONUS.value(), referralDailyCap: REFERRAL_DAILY_CAP.value() },
     log: (line) => logger.info(line),
     async notify(uids, { title, body, screen }) {
-      const tokens = await accountTokensOf(uids);
-      const message: TokensMessage = {
-        notification: { title, body },
-        android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
-        data: { screen },
-      };
-      for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) await delivery().sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), message);
+      await sendToEvery((t, m) => delivery().sendToTokens(t, m), await accountTokensOf(uids), tokensMessage(title, body, screen));
     },
   };
 }

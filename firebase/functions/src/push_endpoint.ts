@@ -29,6 +29,18 @@ export type TokensMessage = Omit<TopicMessage, 'topic'>;
 /** The cloud's limit of tokens in one multicast. */
 export const MULTICAST_LIMIT = 500;
 
+/** A notification on the tournament channel that opens `screen`. */
+export function tokensMessage(title: string, body: string, screen: string): TokensMessage {
+  return { notification: { title, body }, android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } }, data: { screen } };
+}
+
+/** Sends `message` to every token, MULTICAST_LIMIT at a time; gives how many were accepted. */
+export async function sendToEvery(send: (tokens: string[], message: TokensMessage) => Promise<number>, tokens: readonly string[], message: TokensMessage): Promise<number> {
+  let delivered = 0;
+  for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) delivered += await send(tokens.slice(i, i + MULTICAST_LIMIT), message);
+  return delivered;
+}
+
 /** What the endpoints need of the Admin SDK. Failures are thrown as they come. */
 export interface PushAdmin {
   verifyIdToken(idToken: string): Promise<VerifiedToken>;
@@ -123,17 +135,12 @@ export function handleSendPush(req: EndpointRequest, admin: PushAdmin, config: E
     const read = readPushRequest(jsonBody(req));
     if (!read.ok) throw new Refusal(400, read.error);
     const { title, body: message, screen, target } = read.request;
-    const content: TokensMessage = {
-      notification: { title, body: message },
-      android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
-      data: { screen },
-    };
+    const content = tokensMessage(title, message, screen);
     let id: string;
     try {
       if (target !== null) {
         const tokens = await admin.playerTokens(target);
-        let delivered = 0;
-        for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) delivered += await admin.sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), content);
+        const delivered = await sendToEvery((t, m) => admin.sendToTokens(t, m), tokens, content);
         return reply(200, `Notification sent to ${delivered} of ${tokens.length} player device(s).`);
       }
       id = await admin.send({ topic: TOPIC, ...content });

@@ -3,7 +3,7 @@
 // before it is sent: a second run, or a second instance, finds the record and sends nothing.
 import { dueReminder, remindable, REMINDER_BODY, REMINDER_HORIZON_MS, REMINDER_PAGE, REMINDER_SCREEN, reminderPath, reminderTitle, titleOf } from '../../../protocol/reminders.js';
 import type { PushTarget } from '../../../protocol/push_target.js';
-import { CHANNEL_ID, MULTICAST_LIMIT, type TokensMessage } from './push_endpoint.js';
+import { sendToEvery, tokensMessage, type TokensMessage } from './push_endpoint.js';
 
 export interface UpcomingTournament extends PushTarget {
   /** The start, in ms. */
@@ -45,12 +45,7 @@ export async function sendDueReminders(admin: ReminderAdmin, nowMs: number): Pro
       if (!(await admin.claim(reminderPath(t.modeId, t.tournamentId, minutes)))) continue;
       const title = reminderTitle(titleOf(t.data), minutes);
       const tokens = await admin.playerTokens(t);
-      const message: TokensMessage = {
-        notification: { title, body: REMINDER_BODY },
-        android: { priority: 'high', notification: { channelId: CHANNEL_ID, sound: 'default' } },
-        data: { screen: REMINDER_SCREEN },
-      };
-      for (let i = 0; i < tokens.length; i += MULTICAST_LIMIT) await admin.sendToTokens(tokens.slice(i, i + MULTICAST_LIMIT), message);
+      await sendToEvery((to, m) => admin.sendToTokens(to, m), tokens, tokensMessage(title, REMINDER_BODY, REMINDER_SCREEN));
       sent.push(title);
     }
     if (next === null || tournaments.length < REMINDER_PAGE) break;
