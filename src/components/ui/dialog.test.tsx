@@ -11,6 +11,16 @@ afterEach(cleanup);
 // Radix arms its outside-press listener one tick after opening.
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
+/** Opens from `opener` (focused first), checks focus went into the dialog, then closes it. */
+async function openThenClose(opener: HTMLElement, close: () => void): Promise<void> {
+  opener.focus();
+  fireEvent.click(opener);
+  await tick();
+  expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+  act(close);
+  await tick();
+}
+
 function Harness({ dismissible }: { dismissible: boolean }) {
   const [open, setOpen] = useState(true);
   return (
@@ -140,13 +150,7 @@ describe('focus after a modal layer closes', () => {
 
   it.each(closeWays)('closed by %s, focus returns to the button that opened it', async (_way, close) => {
     render(<Opener keepOpener />);
-    const opener = screen.getByRole('button', { name: 'Withdrawal' });
-    opener.focus();
-    fireEvent.click(opener);
-    await tick();
-    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
-    act(close);
-    await tick();
+    await openThenClose(screen.getByRole('button', { name: 'Withdrawal' }), close);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Withdrawal' }));
   });
 
@@ -184,13 +188,7 @@ describe('focus after a modal layer closes', () => {
       ['Logout', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
       ['Open menu', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
     ] as const) {
-      const opener = screen.getByRole('button', { name });
-      opener.focus();
-      fireEvent.click(opener);
-      await tick();
-      expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
-      act(close);
-      await tick();
+      await openThenClose(screen.getByRole('button', { name }), close);
       expect(document.activeElement).toBe(screen.getByRole('button', { name }));
     }
   });
